@@ -1,0 +1,107 @@
+import { expect, test as base, type Page } from '@playwright/test';
+
+import { startDevServer, type DevServer } from '../devserver/server';
+import { DEMO_MEMBER } from '../devserver/seed';
+
+import { distDir } from './webBuild';
+
+export { expect, DEMO_MEMBER };
+
+export interface Fault {
+  path: string;
+  count?: number;
+  delayMs?: number;
+  status?: number;
+  broken?: boolean;
+  drop?: boolean;
+}
+
+/** The development club for one test: a fresh database and its test API. */
+export class Club {
+  constructor(readonly server: DevServer) {}
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(this.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  reset = () => this.call('POST', '/__dev/reset');
+  fault = (fault: Fault) => this.call('POST', '/__dev/faults', fault);
+  clearFaults = () => this.call('DELETE', '/__dev/faults');
+  sms = async (email: string) => (await this.call('GET', `/__dev/sms?email=${encodeURIComponent(email)}`)) as { code: string };
+  bookings = async () => (await this.call('GET', '/__dev/bookings')) as Record<string, unknown>[];
+  addBooking = async (b: { email: string; sport: string; terrain: number; jour: string; hdebut: string; hfin: string }) =>
+    (await this.call('POST', '/__dev/bookings', b)) as { id: number };
+  courts = async () =>
+    (await this.call('GET', '/__dev/courts')) as { id: number; sport: number | string; nom: string; nom_sponso: string }[];
+}
+
+export interface PageWatch {
+  /** Everything the page printed on its console. */
+  console: string[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+}
+
+type WorkerFixtures = { devServer: DevServer };
+type TestFixtures = { club: Club; watch: PageWatch };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  devServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDevServer({ port: 0, database: ':memory:', distDir: distDir(), quiet: true });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  club: async ({ devServer }, use) => {
+    const club = new Club(devServer);
+    await club.reset();
+    await use(club);
+  },
+  baseURL: async ({ club }, use) => use(club.url),
+  watch: [
+    async ({ page }, use) => {
+      const watch: PageWatch = { console: [], errors: [] };
+      page.on('console', (msg) => watch.console.push(msg.text()));
+      page.on('pageerror', (err) => watch.errors.push(String(err)));
+      await use(watch);
+      // No screen may end a test with an uncaught error.
+      expect(watch.errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the app and waits for the login form (after the splash). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Stores a member in the browser's preference store before the app starts. */
+export async function rememberMember(
+  page: Page,
+  member: { nom: string; prenom?: string; email?: string; id?: number; id_stripe?: string },
+): Promise<void> {
+  await page.addInitScript((m) => {
+    localStorage.setItem('orvella.nom', m.nom);
+    localStorage.setItem('orvella.prenom', m.prenom ?? '');
+    localStorage.setItem('orvella.email', m.email ?? '');
+    localStorage.setItem('orvella.id_stripe', m.id_stripe ?? '');
+    localStorage.setItem('orvella.id', String(m.id ?? 0));
+  }, member);
+}

@@ -1,0 +1,5 @@
+import { ensureWebBuild } from './webBuild';
+
+export default function globalSetup(): void {
+  ensureWebBuild();
+}

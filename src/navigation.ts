@@ -1,0 +1,63 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Every route of the app and the arguments it is built with. */
+export type RootStackParamList = {
+  MyHomePage: { splash: boolean };
+  MySplashScreen: undefined;
+  Register: undefined;
+  NewPassword: undefined;
+  Profile: undefined;
+  ReservationSport: undefined;
+  ChoixCreneau: { idSport: string; nomSport: string };
+  ChoixCreneauPadel: { idSport: string; nomSport: string };
+  ChoixTerrain: {
+    idSport: string;
+    debutCreneau: string;
+    finCreneau: string;
+    /** "yyyy-MM-dd" */
+    jour: string;
+    nomSport: string;
+    email: string;
+  };
+  PaiementReservation: {
+    idSport: string;
+    debutCreneau: string;
+    finCreneau: string;
+    /** "yyyy-MM-dd" */
+    jour: string;
+    nomSport: string;
+    /** The court's `nom`, never its sponsor's name. */
+    nomTerrain: string;
+    idTerrain: number;
+    /** Whole euros; 0 when the tariff had not arrived. */
+    prix: number;
+  };
+  MesReservation: { idClient: number; backToHome: boolean };
+};
+
+export type RouteName = keyof RootStackParamList;
+export type ScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;
+
+type ArgsOf<T extends RouteName> = undefined extends RootStackParamList[T]
+  ? [params?: RootStackParamList[T]]
+  : [params: RootStackParamList[T]];
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Puts a new page on top; going back returns to the page below. */
+export function push<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, args[0]));
+}
+
+/** Removes the top page. */
+export function pop(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+}
+
+/** Makes `name` the only route: going back from it leaves the app. */
+export function replaceStack<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
+  if (navigationRef.isReady()) {
+    navigationRef.reset({ index: 0, routes: [{ name, params: args[0] } as never] });
+  }
+}

@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/customWidget/appText';
+import { MyAppBar } from '@/customWidget/reusableWidget';
+import type { ScreenProps } from '@/navigation';
+
+// Placeholder until this screen is built.
+export default function PaiementReservation(_props: ScreenProps<'PaiementReservation'>) {
+  return (
+    <View style={styles.screen} testID="screen-PaiementReservation">
+      <MyAppBar
+        title=""
+        iconTone="black"
+        backgroundColor="transparent"
+        showBack
+        showProfile={false}
+        backToHome={false}
+      />
+      <AppText>PaiementReservation</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
