@@ -1,6 +1,13 @@
 // jest-expo's fetch never reaches a socket: network code is tested over real
 // HTTP on loopback, so the real fetch is installed instead.
-import { fetch, FormData, Headers, Request, Response } from 'undici';
+
+// undici reads performance.markResourceTiming when it loads; the test
+// environment's performance lacks it.
+const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { fetch, FormData, Headers, Request, Response } = require('undici');
 
 Object.assign(globalThis, { fetch, FormData, Headers, Request, Response });
 
