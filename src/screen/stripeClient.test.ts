@@ -1,0 +1,223 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import * as debug from '@/debug';
+import { resetPreferencesForTests } from '@/preferences';
+import { setSettingsForTests } from '@/settings';
+
+import { LoopbackServer, phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
+
+import { calculedAmount, StripeClient } from './stripeClient';
+
+const json = (body: unknown, status = 200): Reply => ({
+  status,
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+let server: LoopbackServer;
+let printed: string[];
+
+beforeAll(async () => {
+  server = await new LoopbackServer().start();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  setSettingsForTests({ bookingBaseUrl: server.url, stripeApiBase: `${server.url}/stripe` });
+  await AsyncStorage.clear();
+  resetPreferencesForTests();
+  printed = [];
+  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
+});
+afterEach(() => {
+  setSettingsForTests(undefined);
+  jest.restoreAllMocks();
+});
+
+async function storeCustomer(id: string) {
+  await AsyncStorage.setItem('orvella.id_stripe', id);
+  resetPreferencesForTests();
+}
+
+const headerNames = (req: SeenRequest) => req.rawHeaders.map((h) => h.toLowerCase());
+
+describe('calculedAmount', () => {
+  it.each([
+    [9, '900'],
+    [0, '0'],
+    [25, '2500'],
+    [1234, '123400'],
+  ])('%d euros are sent as %s cents', (price, amount) => {
+    expect(calculedAmount(price)).toBe(amount);
+  });
+});
+
+describe('checkCustomerExistence', () => {
+  it.each<[string, Reply, boolean, string]>([
+    ['a live customer', json({ id: 'cus_1', object: 'customer' }), true, 'Le customer existe'],
+    ['a deleted customer', json({ id: 'cus_1', deleted: true }), false, "Le customer n'existe pas"],
+    ['"deleted" that is not the JSON value true', json({ id: 'cus_1', deleted: 'true' }), true, 'Le customer existe'],
+    [
+      'an unknown customer (404)',
+      json({ error: { code: 'resource_missing' } }, 404),
+      false,
+      "Le customer n'existe pas",
+    ],
+    ['another status', json({ error: {} }, 500), false, 'Erreur de requête: 500'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, false, "Une erreur s'est produite: "],
+    ['JSON that is not an object', json('[1]'), false, "Une erreur s'est produite: "],
+    ['a dropped connection', { drop: true }, false, "Une erreur s'est produite: "],
+  ])('%s', async (_name, reply, exists, line) => {
+    await storeCustomer('cus_1');
+    server.handle(() => reply);
+    const client = new StripeClient();
+    await client.checkCustomerExistence();
+    expect(client.customerExists).toBe(exists);
+    expect(client.storedCustomerId).toBe('cus_1');
+    expect(printed).toHaveLength(1);
+    expect(printed[0].startsWith(line)).toBe(true);
+  });
+
+  it('asks for the stored id with the form content type and no Authorization', async () => {
+    await storeCustomer('cus_Abc123');
+    server.handle(() => json({ id: 'cus_Abc123' }));
+    await new StripeClient().checkCustomerExistence();
+    const [req] = server.requests;
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe('/stripe/v1/customers/cus_Abc123');
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(headerNames(req)).not.toContain('authorization');
+    expect(headerNames(req)).not.toContain('stripe-version');
+  });
+
+  it('without a stored id asks the bare collection path and follows the same rules', async () => {
+    server.handle(() => json({ error: {} }, 404));
+    const client = new StripeClient();
+    await client.checkCustomerExistence();
+    expect(server.requests[0].url).toBe('/stripe/v1/customers/');
+    expect(client.customerExists).toBe(false);
+  });
+
+  it('keeps a stored id that is not a plain id inside the customer path', async () => {
+    await storeCustomer('../payment_intents');
+    server.handle(() => json({ error: {} }, 404));
+    await new StripeClient().checkCustomerExistence();
+    expect(server.requests[0].url).toBe('/stripe/v1/customers/%2E%2E%2Fpayment_intents');
+  });
+
+  it('a 404 clears a flag set earlier', async () => {
+    await storeCustomer('cus_1');
+    const client = new StripeClient();
+    client.customerExists = true;
+    server.handle(() => json({}, 404));
+    await client.checkCustomerExistence();
+    expect(client.customerExists).toBe(false);
+  });
+});
+
+describe('createCustomer', () => {
+  it('sends "prenom nom" then the e-mail, and returns the new id', async () => {
+    server.handle(() => json({ id: 'cus_new', object: 'customer' }));
+    const id = await new StripeClient().createCustomer('Martin', 'Léa', 'léa+club@orvella.fr');
+    expect(id).toBe('cus_new');
+    const [req] = server.requests;
+    expect([req.method, req.url]).toEqual(['POST', '/stripe/v1/customers']);
+    expect(phpDecodeForm(req.body)).toEqual([
+      ['name', 'Léa Martin'],
+      ['email', 'léa+club@orvella.fr'],
+    ]);
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(headerNames(req)).not.toContain('authorization');
+    expect(headerNames(req)).not.toContain('stripe-version');
+  });
+
+  it('writes a missing first name as a leading space', async () => {
+    server.handle(() => json({ id: 'cus_new' }));
+    await new StripeClient().createCustomer('Martin', '', 'm@orvella.fr');
+    expect(phpDecodeForm(server.requests[0].body)[0]).toEqual(['name', ' Martin']);
+  });
+
+  it('uses the confirmed stored customer without any request', async () => {
+    const client = new StripeClient();
+    client.storedCustomerId = 'cus_stored';
+    client.customerExists = true;
+    expect(await client.createCustomer('Martin', 'Léa', 'm@orvella.fr')).toBe('cus_stored');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['a refusal (no "id" in the error answer)', json({ error: { message: 'Invalid email' } }, 400), false],
+    ['an "id" that is not text', json({ id: 12 }), false],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, true],
+    ['a dropped connection', { drop: true }, true],
+  ])('gives no id on %s', async (_name, reply, logged) => {
+    server.handle(() => reply);
+    expect(await new StripeClient().createCustomer('Martin', 'Léa', 'm@orvella.fr')).toBeUndefined();
+    expect(printed.some((m) => m.startsWith('err charging user: '))).toBe(logged);
+  });
+});
+
+describe('createPaymentIntent', () => {
+  it('sends the five fields in order and returns the answer', async () => {
+    server.handle(() => json({ id: 'pi_1', client_secret: 'pi_1_secret_x', status: 'requires_payment_method' }));
+    const intent = await new StripeClient().createPaymentIntent(calculedAmount(9), 'cus_1');
+    expect(intent.client_secret).toBe('pi_1_secret_x');
+    const [req] = server.requests;
+    expect(req.url).toBe('/stripe/v1/payment_intents');
+    expect(req.body).toBe(
+      'amount=900&currency=eur&customer=cus_1&capture_method=manual&setup_future_usage=off_session',
+    );
+    expect(headerNames(req)).not.toContain('authorization');
+    expect(headerNames(req)).not.toContain('stripe-version');
+  });
+
+  it('returns a refusal like a success', async () => {
+    server.handle(() => json({ error: { code: 'amount_too_small' } }, 400));
+    const intent = await new StripeClient().createPaymentIntent('0', 'cus_1');
+    expect(intent.client_secret).toBeUndefined();
+    expect(intent.error).toBeDefined();
+  });
+
+  it.each<[string, Reply]>([
+    ['a body that is not JSON', { status: 200, body: 'Bad gateway' }],
+    ['a dropped connection', { drop: true }],
+  ])('fails with the cause as its text on %s', async (_name, reply) => {
+    server.handle(() => reply);
+    await expect(new StripeClient().createPaymentIntent('900', 'cus_1')).rejects.toMatchObject({
+      name: 'PaymentClientError',
+      message: expect.stringMatching(/\S/),
+    });
+  });
+});
+
+describe('createEphemeralKey', () => {
+  it('sends the customer with the version header and returns the secret', async () => {
+    server.handle(() => json({ id: 'ephkey_1', secret: 'ek_test_1' }));
+    expect(await new StripeClient().createEphemeralKey('cus_1')).toBe('ek_test_1');
+    const [req] = server.requests;
+    expect(req.url).toBe('/stripe/v1/ephemeral_keys');
+    expect(req.body).toBe('customer=cus_1');
+    expect(req.headers['stripe-version']).toBe('2020-08-27');
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(headerNames(req)).not.toContain('authorization');
+  });
+
+  it("fails on a status other than 200 with the client's own message", async () => {
+    server.handle(() => json({ id: 'ephkey_1', secret: 'ek_test_1' }, 201));
+    await expect(new StripeClient().createEphemeralKey('cus_1')).rejects.toMatchObject({
+      message: 'Exception: Failed to create ephemeral key',
+    });
+  });
+
+  it.each<[string, Reply]>([
+    ['no secret in the answer', json({ id: 'ephkey_1' })],
+    ['a body that is not JSON', { status: 200, body: '' }],
+    ['a dropped connection', { drop: true }],
+  ])('fails on %s', async (_name, reply) => {
+    server.handle(() => reply);
+    await expect(new StripeClient().createEphemeralKey('cus_1')).rejects.toMatchObject({
+      name: 'PaymentClientError',
+    });
+  });
+});
