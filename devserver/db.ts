@@ -1,0 +1,146 @@
+import Database from 'better-sqlite3';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Raised whenever the tables change shape: an older file is then rebuilt.
+const SCHEMA_VERSION = 3;
+
+const TABLES = ['reservation', 'tarif', 'terrain', 'sport', 'client', 'stripe_key', 'stripe_intent', 'stripe_customer'];
+
+const SCHEMA = `
+CREATE TABLE client (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  nom TEXT NOT NULL,
+  prenom TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  mdp_hash TEXT NOT NULL,
+  telephone TEXT NOT NULL,
+  datecrea TEXT NOT NULL,
+  actif INTEGER NOT NULL DEFAULT 0,
+  archive TEXT NOT NULL DEFAULT '0',
+  sport TEXT NOT NULL DEFAULT '3',
+  ip TEXT NOT NULL DEFAULT '',
+  stripe_client_id TEXT NOT NULL DEFAULT '',
+  sms_code TEXT,
+  sms_telephone TEXT
+);
+CREATE TABLE sport (
+  id INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL,
+  nomcourt TEXT NOT NULL
+);
+CREATE TABLE terrain (
+  id INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL,
+  nomcourt TEXT NOT NULL,
+  menuref TEXT NOT NULL DEFAULT '',
+  couleur TEXT NOT NULL DEFAULT '',
+  sport INTEGER NOT NULL REFERENCES sport(id),
+  demiheure INTEGER NOT NULL DEFAULT 0,
+  tarif TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  nom_sponso TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE tarif (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sport INTEGER NOT NULL REFERENCES sport(id),
+  jours TEXT NOT NULL,          -- weekdays as ",1,2,3,4,5," (0 = Sunday)
+  debut_min INTEGER NOT NULL,   -- first start covered, minutes since midnight
+  fin_min INTEGER NOT NULL,     -- first start no longer covered
+  tarif INTEGER NOT NULL
+);
+CREATE TABLE reservation (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  jour TEXT NOT NULL,
+  debut_min INTEGER NOT NULL,
+  fin_min INTEGER NOT NULL,
+  sport INTEGER NOT NULL REFERENCES sport(id),
+  terrain INTEGER NOT NULL REFERENCES terrain(id),
+  client INTEGER NOT NULL REFERENCES client(id),
+  nomsport TEXT NOT NULL DEFAULT '',
+  nomterrain TEXT NOT NULL DEFAULT '',
+  idclientstripe TEXT NOT NULL DEFAULT '',
+  idpaiementstripe TEXT UNIQUE,
+  amount INTEGER,
+  date_resa TEXT NOT NULL,
+  seed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX reservation_day ON reservation (jour, terrain);
+CREATE TABLE stripe_customer (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE stripe_intent (
+  id TEXT PRIMARY KEY,
+  client_secret TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  customer TEXT,
+  capture_method TEXT NOT NULL,
+  setup_future_usage TEXT,
+  status TEXT NOT NULL,
+  payment_method TEXT,
+  created INTEGER NOT NULL
+);
+CREATE TABLE stripe_key (
+  id TEXT PRIMARY KEY,
+  secret TEXT NOT NULL,
+  customer TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+-- member ids -1, 0 and 2 are result codes of the sign-in answer
+INSERT INTO sqlite_sequence (name, seq) VALUES ('client', 9);
+`;
+
+/** Opens (or creates) the database; tells whether its tables were just made. */
+export function openDatabase(path: string): { db: Db; fresh: boolean } {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return { db, fresh: false };
+  createTables(db);
+  return { db, fresh: true };
+}
+
+/** Drops every table and creates them empty. */
+export function createTables(db: Db): void {
+  db.transaction(() => {
+    db.pragma('foreign_keys = OFF');
+    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  db.pragma('foreign_keys = ON');
+}
+
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** A salted scrypt hash, "scrypt$<salt>$<key>" in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'));
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}

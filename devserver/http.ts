@@ -1,0 +1,171 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+/** A refusal with a status and a short text for the caller. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, JSON_TYPE, JSON.stringify(value));
+}
+
+export function sendText(res: ServerResponse, status: number, text: string): void {
+  send(res, status, TEXT_TYPE, text);
+}
+
+export function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-store' });
+  res.end(bytes);
+}
+
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  if (c >= 0x41 && c <= 0x46) return c - 0x41 + 10;
+  if (c >= 0x61 && c <= 0x66) return c - 0x61 + 10;
+  return -1;
+}
+
+/** Decodes one form component as PHP does: "+" is a space, %XX a byte, a stray "%" stays. */
+export function decodeFormComponent(text: string): string {
+  const src = Buffer.from(text, 'utf8');
+  const out = Buffer.alloc(src.length);
+  let n = 0;
+  for (let i = 0; i < src.length; i++) {
+    const b = src[i];
+    if (b === 0x2b) {
+      out[n++] = 0x20;
+    } else if (b === 0x25 && i + 2 < src.length && hexValue(src[i + 1]) >= 0 && hexValue(src[i + 2]) >= 0) {
+      out[n++] = hexValue(src[i + 1]) * 16 + hexValue(src[i + 2]);
+      i += 2;
+    } else {
+      out[n++] = b;
+    }
+  }
+  return out.subarray(0, n).toString('utf8');
+}
+
+/** Parses a query or a form body; a repeated key keeps its last value, as PHP does. */
+export function parseForm(text: string): Map<string, string> {
+  const fields = new Map<string, string>();
+  if (!text) return fields;
+  for (const part of text.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const key = decodeFormComponent(eq < 0 ? part : part.slice(0, eq));
+    const value = eq < 0 ? '' : decodeFormComponent(part.slice(eq + 1));
+    if (key) fields.set(key, value);
+  }
+  return fields;
+}
+
+const MAX_BODY = 1 << 20;
+
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, 'Requête trop volumineuse'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** Reads the fields a handler asks for and turns what is missing into a 400. */
+export class Fields {
+  constructor(private readonly map: Map<string, string>) {}
+
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+
+  /** The value, which must be present (it may be empty). */
+  required(key: string): string {
+    const value = this.map.get(key);
+    if (value === undefined) throw new HttpError(400, `Paramètre manquant : ${key}`);
+    return value;
+  }
+
+  /** The value, which must be present and not empty. */
+  filled(key: string): string {
+    const value = this.required(key);
+    if (value === '') throw new HttpError(400, `Paramètre vide : ${key}`);
+    return value;
+  }
+
+  optional(key: string): string | undefined {
+    return this.map.get(key);
+  }
+
+  integer(key: string): number {
+    const value = this.required(key).trim();
+    if (!/^-?\d{1,15}$/.test(value)) throw new HttpError(400, `Nombre entier attendu : ${key}`);
+    return Number(value);
+  }
+
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+}
+
+/** "2024-6-5" or "2024-06-05" → "2024-06-05"; anything else (or an impossible date) is refused. */
+export function parseDay(text: string, key = 'jour'): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!m) throw new HttpError(400, `Jour invalide : ${key}`);
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
+    throw new HttpError(400, `Jour invalide : ${key}`);
+  }
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** "08:00", "8:00" or "08:00:00" → minutes since midnight (0 to 1440). */
+export function parseTime(text: string, key: string): number {
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) throw new HttpError(400, `Heure invalide : ${key}`);
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  if (Number(m[2]) > 59 || (m[3] !== undefined && Number(m[3]) > 59) || minutes > 24 * 60) {
+    throw new HttpError(400, `Heure invalide : ${key}`);
+  }
+  return minutes;
+}
+
+export function formatTime(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** Weekday of a "yyyy-MM-dd" day, 0 = Sunday, whatever the machine's time zone. */
+export function weekday(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+}
+
+/** A local calendar day, offset by whole days, as "yyyy-MM-dd". */
+export function localDay(now: Date, offsetDays = 0): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
