@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppText } from './customWidget/appText';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -63,7 +63,7 @@ export function MyApp({ initialState, onReady }: { initialState?: InitialState; 
   const ready = fontsLoaded || fontError !== null;
   if (!ready) return <View style={styles.splash} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer
         ref={navigationRef}
         theme={theme}

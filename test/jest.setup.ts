@@ -19,3 +19,12 @@ jest.mock('@stripe/stripe-react-native', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@stripe/stripe-react-native/jest/mock.js'),
 );
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
+);
+// Native modules without a jest mock of their own.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+jest.mock('expo-network', () => ({ getIpAddressAsync: jest.fn(async () => '0.0.0.0') }));

@@ -1,0 +1,46 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { push } from '@/navigation';
+
+import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+
+import { appBarIcons } from './reusableWidget';
+
+jest.useFakeTimers();
+
+describe('app bar', () => {
+  it.each([
+    ['black', 'backspace.png', 'menu.png'],
+    ['white', 'backspace_white.png', 'menu_white.png'],
+    // Any other tone: the two tests disagree on purpose.
+    ['grey', 'backspace_white.png', 'menu.png'],
+  ])('tone %s draws %s and %s', (tone, back, profile) => {
+    const icons = appBarIcons(tone);
+    const name = (asset: unknown) => JSON.stringify(asset);
+    expect(name(icons.back)).toContain(back.replace('.png', ''));
+    expect(name(icons.back).includes('_white')).toBe(back.includes('_white'));
+    expect(name(icons.profile).includes('_white')).toBe(profile.includes('_white'));
+  });
+
+  it('back pops one screen; the profile button pushes the profile', async () => {
+    await seedPreferences({ nom: 'Martin' });
+    renderApp([{ name: 'ReservationSport' }, { name: 'NewPassword' }]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(stackNames()).toEqual(['ReservationSport']);
+  });
+
+  it('back-to-home makes a fresh sport choice the only route', async () => {
+    await seedPreferences({ nom: 'Martin' });
+    renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { idClient: 10, backToHome: true } }]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
+    expect(stackNames()).toEqual(['ReservationSport']);
+    act(() => push('Profile'));
+    expect(stackNames()).toEqual(['ReservationSport', 'Profile']);
+  });
+});

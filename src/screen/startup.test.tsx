@@ -1,0 +1,63 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { pop } from '@/navigation';
+
+import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+
+import { SPLASH_DELAY_MS } from './splashscreen';
+
+jest.useFakeTimers();
+
+// In small steps, so that each frame's effects run before the next timer.
+async function advance(ms: number) {
+  for (let left = ms; left >= 0; left -= 50) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(50, left));
+    });
+  }
+}
+
+describe('start-up', () => {
+  it('first start: login page, then the splash for 1.5 s, then the login page again', async () => {
+    await seedPreferences();
+    renderApp();
+    await advance(0);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    await advance(20);
+    expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
+    await advance(SPLASH_DELAY_MS - 100);
+    expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
+    await advance(200);
+    expect(stackNames()).toEqual(['MyHomePage']);
+  });
+
+  it('a remembered member replaces the whole stack with the sport choice', async () => {
+    await seedPreferences({ nom: 'Martin', id: 12 });
+    renderApp();
+    await advance(SPLASH_DELAY_MS + 100);
+    expect(stackNames()).toEqual(['ReservationSport']);
+  });
+
+  it('a splash that was left before its delay ends changes nothing', async () => {
+    await seedPreferences({ nom: 'Martin' });
+    renderApp();
+    await advance(100);
+    expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
+    act(() => pop());
+    expect(stackNames()).toEqual(['MyHomePage']);
+    await advance(SPLASH_DELAY_MS + 100);
+    expect(stackNames()).toEqual(['MyHomePage']);
+  });
+
+  it('the login page built without the splash flag goes on by itself when "nom" is set', async () => {
+    await seedPreferences({ nom: 'Martin' });
+    renderApp([{ name: 'MyHomePage', params: { splash: false } }]);
+    await advance(10);
+    expect(stackNames()).toEqual(['ReservationSport']);
+
+    await seedPreferences({ nom: '' });
+    renderApp([{ name: 'MyHomePage', params: { splash: false } }]);
+    await advance(SPLASH_DELAY_MS + 100);
+    expect(stackNames()).toEqual(['MyHomePage']);
+  });
+});
