@@ -1,0 +1,102 @@
+// Talks to a dev server the way the app does: the app's own encoders, answers
+// parsed keeping number lexemes so a type slip shows.
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/json';
+import { startDevServer, type DevServer, type DevServerOptions } from '../server';
+import { encodeForm, encodeQuery } from './appModules';
+
+export type Pairs = readonly (readonly [string, string | number])[];
+
+export interface Answer {
+  status: number;
+  type: string;
+  text: string;
+}
+
+/** Monday 3 June 2024, 09:00 local time: the clock every test club is seeded with. */
+export const TEST_NOW = new Date(2024, 5, 3, 9, 0, 0);
+
+export class Club {
+  private constructor(readonly server: DevServer) {}
+
+  static async start(options: DevServerOptions = {}): Promise<Club> {
+    const server = await startDevServer({
+      port: 0,
+      database: ':memory:',
+      quiet: true,
+      now: () => TEST_NOW,
+      ...options,
+    });
+    return new Club(server);
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+
+  async get(path: string, query: Pairs = [], headers: Record<string, string> = {}): Promise<Answer> {
+    const url = query.length ? `${this.url}${path}?${encodeQuery(query)}` : `${this.url}${path}`;
+    return answer(await fetch(url, { headers }));
+  }
+
+  async post(path: string, fields: Pairs, headers: Record<string, string> = {}): Promise<Answer> {
+    return answer(
+      await fetch(this.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+        body: encodeForm(fields),
+      }),
+    );
+  }
+
+  async dev(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
+    const res = await fetch(this.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, json: text ? JSON.parse(text) : undefined };
+  }
+}
+
+async function answer(res: Response): Promise<Answer> {
+  return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
+}
+
+/** The body as JSON, which must have come with the JSON content type. */
+export function json(a: Answer): JsonValue {
+  if (a.type !== 'application/json; charset=utf-8') throw new Error(`not JSON (${a.status} ${a.type}): ${a.text}`);
+  return parseJson(a.text);
+}
+
+export function object(a: Answer): JsonObject {
+  const v = json(a);
+  if (!isJsonObject(v)) throw new Error(`not an object: ${a.text}`);
+  return v;
+}
+
+/** Each element decoded by a record decoder, as the list loads do. */
+export function list<T>(a: Answer, decode: (o: JsonObject) => T): T[] {
+  const v = json(a);
+  if (!Array.isArray(v)) throw new Error(`not an array: ${a.text}`);
+  return v.map((e) => {
+    if (!isJsonObject(e)) throw new Error(`element not an object: ${a.text}`);
+    return decode(e);
+  });
+}
+
+/** First element of a result-code array, as a plain number. */
+export function resultCode(a: Answer): number {
+  const v = json(a);
+  if (!Array.isArray(v) || v.length === 0) throw new Error(`no result code: ${a.text}`);
+  return Number(String(v[0]));
+}
+
+export function day(offset: number, from: Date = TEST_NOW): string {
+  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
