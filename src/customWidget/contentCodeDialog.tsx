@@ -1,0 +1,150 @@
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { OtpInput } from 'react-native-otp-entry';
+
+import { postAction } from '@/bookingServer';
+import { debugPrint } from '@/debug';
+import { replaceStack } from '@/navigation';
+import { colors, fonts } from '@/theme';
+
+import { AppText } from './appText';
+import { MainButton, TextButton } from './buttons';
+import { ClubDialog } from './clubDialog';
+import { requiredCheck } from './formField';
+
+export const NO_MORE_SMS = "Vous avez écoulé tout vos SMS merci d'appeler le Orvella pour activer votre compte.";
+
+/** Resends allowed while the counter, starting at 1, is below this. */
+const RESEND_LIMIT = 3;
+
+/** Submits the code; only the exact text "1" confirms the account. */
+export async function makePostRequestCode(email: string, code: string): Promise<void> {
+  const body = await postAction('/flux/verify_sms.php', [
+    ['mail', email],
+    ['code', code],
+  ]);
+  if (body === undefined) return;
+  if (body === '1') replaceStack('ReservationSport');
+  else debugPrint('pas bon');
+}
+
+/** Asks for the code again; the member is shown nothing either way. */
+export async function makePostRequestSMS(email: string): Promise<void> {
+  const body = await postAction('/flux/renvoiCode.php', [['mail', email]]);
+  if (body === undefined) return;
+  debugPrint(body);
+  if (body === '1') debugPrint('ok');
+}
+
+/** The body of the SMS code dialog; its state lives as long as one opening. */
+export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel: () => void }) {
+  const [typed, setTyped] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [message, setMessage] = useState('');
+  // A ref, so that quick presses each see the counter the previous one left.
+  const resends = useRef(1);
+
+  const check = (value: string): string | undefined => {
+    const failure = requiredCheck(value);
+    setError(failure);
+    return failure ? undefined : value;
+  };
+
+  const onFilled = (value: string) => {
+    check(value);
+    Keyboard.dismiss();
+  };
+
+  const onSubmit = () => {
+    const code = check(typed);
+    if (code === undefined || code === '') return;
+    void makePostRequestCode(email, code);
+  };
+
+  const onResend = () => {
+    if (resends.current < RESEND_LIMIT) {
+      resends.current += 1;
+      void makePostRequestSMS(email);
+    } else {
+      setMessage(NO_MORE_SMS);
+    }
+  };
+
+  return (
+    <View testID="code-dialog-content">
+      <AppText bold style={styles.title}>
+        Code sms
+      </AppText>
+      <View style={styles.codeRow}>
+        <OtpInput
+          numberOfDigits={4}
+          type="numeric"
+          autoFocus
+          blurOnFilled
+          onTextChange={setTyped}
+          onFilled={onFilled}
+          focusColor={colors.accent}
+          textInputProps={{
+            testID: 'code-input',
+            accessibilityLabel: 'Code sms à quatre chiffres',
+            keyboardType: 'number-pad',
+            // The member types the code; nothing is read from the SMS inbox.
+            autoComplete: 'off',
+            textContentType: 'none',
+            importantForAutofill: 'no',
+          }}
+          theme={{
+            containerStyle: styles.boxes,
+            pinCodeContainerStyle: styles.box,
+            pinCodeTextStyle: styles.digit,
+          }}
+        />
+      </View>
+      {error ? (
+        <AppText style={styles.fieldError} testID="code-input-error">
+          {error}
+        </AppText>
+      ) : null}
+      <TextButton
+        label="Renvoyer le code"
+        testID="code-resend"
+        accessibilityLabel="Renvoyer le code par SMS"
+        underline={false}
+        semiBold
+        onPress={onResend}
+      />
+      <AppText style={styles.message} testID="code-message">
+        {message}
+      </AppText>
+      <MainButton label="Soumettre" testID="code-submit" accessibilityLabel="Soumettre le code" onPress={onSubmit} />
+      <TextButton
+        label="Annuler"
+        testID="code-cancel"
+        accessibilityLabel="Annuler et fermer la fenêtre"
+        onPress={onCancel}
+        style={styles.cancel}
+      />
+    </View>
+  );
+}
+
+/** The SMS code dialog over the calling screen; `email` undefined keeps it closed. */
+export function CodeDialog({ email, onClose }: { email: string | undefined; onClose: () => void }) {
+  if (email === undefined) return null;
+  return (
+    <ClubDialog visible onClose={onClose} testID="code-dialog">
+      <ContentCodeDialog email={email} onCancel={onClose} />
+    </ClubDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.white, fontSize: 20, marginBottom: 16 },
+  codeRow: { alignItems: 'center' },
+  boxes: { width: 240, justifyContent: 'space-between' },
+  box: { width: 52, height: 56, backgroundColor: colors.white, borderColor: colors.white, borderRadius: 8 },
+  digit: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 24 },
+  fieldError: { color: colors.red, fontSize: 12, textAlign: 'center', marginTop: 6 },
+  message: { color: colors.red, textAlign: 'center', marginVertical: 8 },
+  cancel: { marginTop: 8 },
+});
