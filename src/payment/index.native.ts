@@ -6,6 +6,12 @@ export const paymentSheet: PaymentSheet = {
   async initPaymentSdk(publishableKey) {
     await initStripe({ publishableKey });
   },
+  // The display hints are for the web sheet; the SDK gets exactly the parameters.
   initPaymentSheet: (params) => initPaymentSheet(params as Parameters<typeof initPaymentSheet>[0]),
   presentPaymentSheet: () => presentPaymentSheet(),
 };
+
+/** The SDK draws its own sheet: nothing to mount. */
+export function PaymentSheetHost(): null {
+  return null;
+}

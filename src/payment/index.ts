@@ -1,2 +1,2 @@
 // Type-checking entry; Metro resolves index.native.ts or index.web.ts instead.
-export { paymentSheet } from './index.web';
+export { paymentSheet, PaymentSheetHost } from './index.web';

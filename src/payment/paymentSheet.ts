@@ -1,6 +1,6 @@
 // The payment sheet behind one interface: the SDK on Android, our own modal
-// on the web (paymentSheet.web.ts). Metro picks the platform file; this file
-// holds the shared types.
+// on the web (webSheet.tsx). Metro picks the platform file; this file holds
+// the shared types.
 
 export interface InitPaymentSheetParams {
   merchantDisplayName: string;
@@ -12,6 +12,15 @@ export interface InitPaymentSheetParams {
   googlePay?: { merchantCountryCode: string; currencyCode?: string; testEnv?: boolean };
   allowsDelayedPaymentMethods?: boolean;
   defaultBillingDetails?: Record<string, unknown>;
+}
+
+/**
+ * What the web sheet shows beside the SDK's parameters (the SDK's own sheet
+ * reads the amount from the provider). Not passed to the SDK.
+ */
+export interface PaymentSheetDisplay {
+  /** Amount in euro cents, as decimal text. */
+  amount: string;
 }
 
 export interface PaymentSheetError {
@@ -26,6 +35,6 @@ export interface PaymentSheetResult {
 export interface PaymentSheet {
   /** Gives the SDK its publishable key and settings; resolves once applied. */
   initPaymentSdk(publishableKey: string): Promise<void>;
-  initPaymentSheet(params: InitPaymentSheetParams): Promise<PaymentSheetResult>;
+  initPaymentSheet(params: InitPaymentSheetParams, display?: PaymentSheetDisplay): Promise<PaymentSheetResult>;
   presentPaymentSheet(): Promise<PaymentSheetResult>;
 }

@@ -1,0 +1,222 @@
+// The browser's payment sheet: a modal of our own with the provider's test
+// card, confirmed by the provider's confirm call. For development and tests;
+// real cards are taken on the phone by the SDK's sheet.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { encodeForm } from '@/bookingServer';
+import { decodeBody } from '@/charset';
+import { AppText } from '@/customWidget/appText';
+import { isJsonObject, parseJson } from '@/json';
+import { getSettings } from '@/settings';
+import { colors, fonts } from '@/theme';
+
+import type { InitPaymentSheetParams, PaymentSheet, PaymentSheetDisplay, PaymentSheetResult } from './paymentSheet';
+
+const TEST_CARD = 'pm_card_visa';
+
+interface Prepared {
+  params: InitPaymentSheetParams;
+  display?: PaymentSheetDisplay;
+}
+
+interface Presentation extends Prepared {
+  finish(result: PaymentSheetResult): void;
+}
+
+let prepared: Prepared | undefined;
+let shown: Presentation | undefined;
+let hosts = 0;
+const listeners = new Set<() => void>();
+
+function setShown(next: Presentation | undefined) {
+  shown = next;
+  listeners.forEach((l) => l());
+}
+
+const failed = (message: string): PaymentSheetResult => ({ error: { code: 'Failed', message } });
+
+/** The intent's id: the part of its client secret before "_secret_". */
+export function intentIdOf(clientSecret: string): string | undefined {
+  const at = clientSecret.indexOf('_secret_');
+  return at > 0 ? clientSecret.slice(0, at) : undefined;
+}
+
+/** Confirms the intent with the test card; completes only on an authorised or paid intent. */
+export async function confirmWithTestCard(clientSecret: string): Promise<PaymentSheetResult> {
+  const id = intentIdOf(clientSecret);
+  if (!id) return failed('Paiement introuvable.');
+  const { stripeApiBase, stripePublishableKey } = getSettings();
+  try {
+    const response = await fetch(`${stripeApiBase}/v1/payment_intents/${encodeURIComponent(id)}/confirm`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Authorization: `Bearer ${stripePublishableKey}`,
+      },
+      body: encodeForm([
+        ['client_secret', clientSecret],
+        ['payment_method', TEST_CARD],
+      ]),
+    });
+    const text = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+    if (response.status !== 200) return failed(`Paiement refusé (${response.status}).`);
+    const answer = parseJson(text);
+    const status = isJsonObject(answer) ? answer.status : undefined;
+    if (status === 'requires_capture' || status === 'succeeded') return {};
+    return failed('Paiement refusé.');
+  } catch (error) {
+    return failed(`Paiement impossible : ${String(error)}`);
+  }
+}
+
+export const paymentSheet: PaymentSheet = {
+  async initPaymentSdk() {
+    // Nothing to load in a browser.
+  },
+
+  async initPaymentSheet(params, display) {
+    if (!params.paymentIntentClientSecret || !params.customerEphemeralKeySecret) {
+      prepared = undefined;
+      return failed('Paiement non préparé : secret manquant.');
+    }
+    prepared = { params, display };
+    return {};
+  },
+
+  presentPaymentSheet() {
+    if (!prepared) return Promise.resolve(failed("Le paiement n'a pas été préparé."));
+    if (hosts === 0) return Promise.resolve(failed("Le paiement ne peut pas s'afficher."));
+    if (shown) return Promise.resolve(failed('Un paiement est déjà en cours.'));
+    const current = prepared;
+    return new Promise<PaymentSheetResult>((resolve) => {
+      let done = false;
+      setShown({
+        ...current,
+        finish(result) {
+          if (done) return;
+          done = true;
+          // A completed payment can't be presented again.
+          if (!result.error && prepared === current) prepared = undefined;
+          setShown(undefined);
+          resolve(result);
+        },
+      });
+    });
+  },
+};
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const euros = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
+
+/** "9,00 €" from "900"; nothing when the amount is not whole cents. */
+export function amountText(display: PaymentSheetDisplay | undefined): string {
+  if (!display || !/^\d+$/.test(display.amount)) return '';
+  return euros.format(Number(display.amount) / 100);
+}
+
+/** Draws the web sheet while one is presented; mount it once on the screen that pays. */
+export function PaymentSheetHost() {
+  const current = useSyncExternalStore(subscribe, () => shown);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    hosts += 1;
+    return () => {
+      hosts -= 1;
+      // A sheet left open by a screen going away counts as closed.
+      if (hosts === 0) shown?.finish({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } });
+    };
+  }, []);
+
+  if (!current) return null;
+
+  const close = () => {
+    if (!busy) current.finish({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } });
+  };
+  const pay = async () => {
+    if (busy) return;
+    setBusy(true);
+    const result = await confirmWithTestCard(current.params.paymentIntentClientSecret);
+    setBusy(false);
+    current.finish(result);
+  };
+  const label = current.params.primaryButtonLabel || 'Payer';
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID="payment-sheet">
+          <View style={styles.header}>
+            <AppText style={styles.merchant}>{current.params.merchantDisplayName}</AppText>
+            <Pressable
+              testID="payment-sheet-close"
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              accessibilityState={{ disabled: busy }}
+              onPress={close}
+              hitSlop={8}
+            >
+              <AppText style={styles.close}>Fermer</AppText>
+            </Pressable>
+          </View>
+          <AppText style={styles.amount} testID="payment-sheet-amount">
+            {amountText(current.display)}
+          </AppText>
+          <View style={styles.card}>
+            <View style={styles.cardMark} />
+            <View>
+              <AppText style={styles.cardTitle}>Carte de test</AppText>
+              <AppText style={styles.cardDigits}>Visa •••• 4242</AppText>
+            </View>
+          </View>
+          <Pressable
+            testID="payment-sheet-pay"
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ disabled: busy, busy }}
+            onPress={pay}
+            style={[styles.pay, busy ? styles.payBusy : null]}
+          >
+            {busy ? <ActivityIndicator color={colors.white} /> : <AppText style={styles.payText}>{label}</AppText>}
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 20,
+    paddingBottom: 32,
+    gap: 16,
+  },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  merchant: { fontFamily: fonts.semiBold, fontSize: 18 },
+  close: { fontFamily: fonts.semiBold, color: '#635BFF' },
+  amount: { fontFamily: fonts.bold, fontSize: 28 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderColor: '#D0D5DD',
+    borderRadius: 8,
+    padding: 12,
+  },
+  cardMark: { width: 36, height: 24, borderRadius: 4, backgroundColor: '#1A1F71' },
+  cardTitle: { fontFamily: fonts.semiBold },
+  cardDigits: { color: '#667085' },
+  pay: { backgroundColor: '#635BFF', borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  payBusy: { opacity: 0.7 },
+  payText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16 },
+});
