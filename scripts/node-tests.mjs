@@ -14,7 +14,7 @@ function find(dir) {
   return out;
 }
 
-const files = ['devserver', 'relay'].flatMap((d) => {
+const files = ['devserver', 'relay', 'checks'].flatMap((d) => {
   try {
     return find(d);
   } catch {
