@@ -59,7 +59,8 @@ export class Club {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    return { status: res.status, json: text ? JSON.parse(text) : undefined };
+    const isJson = (res.headers.get('content-type') ?? '').startsWith('application/json');
+    return { status: res.status, json: isJson && text ? JSON.parse(text) : text };
   }
 }
 
