@@ -75,6 +75,14 @@ function header(req: StripeRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
+function pathId(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
@@ -88,7 +96,7 @@ export function handleStripe(db: Db, req: StripeRequest): StripeReply {
   let m: RegExpExecArray | null;
 
   if ((m = /^\/v1\/customers\/([^/]*)$/.exec(path)) && method === 'GET') {
-    const id = decodeURIComponent(m[1]);
+    const id = pathId(m[1]);
     const c = id ? findCustomer(db, id) : undefined;
     if (!c)
       return error(404, 'invalid_request_error', `No such customer: '${id}'`, {
@@ -219,7 +227,7 @@ export function handleStripe(db: Db, req: StripeRequest): StripeReply {
     if (!/^Bearer pk_test_\S+$/.test(auth)) {
       return error(401, 'invalid_request_error', 'Invalid API Key provided. A publishable test key is expected.');
     }
-    const id = decodeURIComponent(m[1]);
+    const id = pathId(m[1]);
     const p = db.prepare('SELECT * FROM stripe_intent WHERE id = ?').get(id) as IntentRow | undefined;
     if (!p)
       return error(404, 'invalid_request_error', `No such payment_intent: '${id}'`, {
