@@ -3,10 +3,12 @@
 // the shared types.
 
 export interface InitPaymentSheetParams {
+  customFlow?: boolean;
   merchantDisplayName: string;
   customerId: string;
   customerEphemeralKeySecret: string;
-  paymentIntentClientSecret: string;
+  /** Absent when the provider refused the payment intent: initialisation then fails. */
+  paymentIntentClientSecret?: string;
   primaryButtonLabel?: string;
   style?: 'alwaysLight' | 'alwaysDark' | 'automatic';
   googlePay?: { merchantCountryCode: string; currencyCode?: string; testEnv?: boolean };

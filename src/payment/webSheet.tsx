@@ -141,7 +141,7 @@ export function PaymentSheetHost() {
   const pay = async () => {
     if (busy) return;
     setBusy(true);
-    const result = await confirmWithTestCard(current.params.paymentIntentClientSecret);
+    const result = await confirmWithTestCard(current.params.paymentIntentClientSecret ?? '');
     setBusy(false);
     current.finish(result);
   };
