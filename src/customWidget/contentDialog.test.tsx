@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import * as debug from '@/debug';
+import * as navigation from '@/navigation';
+import { getPreferences } from '@/preferences';
+import { setSettingsForTests } from '@/settings';
+
+import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
+import { seedPreferences } from '../../test/renderApp';
+
+import { ContentDialog, WRONG_PASSWORD } from './contentDialog';
+
+const server = new LoopbackServer();
+let printed: string[] = [];
+let reply: Reply = { status: 200, body: '' };
+let replace: jest.SpyInstance;
+
+const MEMBER = { nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_9', id: 12 };
+
+beforeAll(async () => {
+  await server.start();
+  server.handle(() => reply);
+  setSettingsForTests({ bookingBaseUrl: server.url });
+});
+afterAll(async () => {
+  setSettingsForTests(undefined);
+  await server.stop();
+});
+beforeEach(async () => {
+  server.requests.length = 0;
+  printed = [];
+  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
+  replace = jest.spyOn(navigation, 'replaceStack').mockImplementation(() => undefined);
+  await seedPreferences(MEMBER);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function submit(password: string) {
+  fireEvent.changeText(screen.getByTestId('delete-password'), password);
+  fireEvent.press(screen.getByTestId('delete-submit'));
+}
+
+describe('account deletion', () => {
+  it('an empty password shows the required text and sends nothing', async () => {
+    render(<ContentDialog email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('delete-submit'));
+    expect(screen.getByTestId('delete-password-error')).toHaveTextContent('Veuillez saisir du texte');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('"-1" shows the wrong-password message, keeps the dialog and the member; the message stays', async () => {
+    reply = { status: 200, body: '-1' };
+    render(<ContentDialog email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    submit('a & b+c');
+    expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
+    expect(phpDecodeForm(server.requests[0].body)).toEqual([
+      ['mail', 'lea@club.fr'],
+      ['mdp', 'a & b+c'],
+      ['id', '12'],
+    ]);
+    reply = { status: 500 };
+    fireEvent.press(screen.getByTestId('delete-submit'));
+    await waitFor(() => expect(printed).toContain('Request failed with status: 500.'));
+    expect(screen.getByTestId('delete-message')).toHaveTextContent(WRONG_PASSWORD);
+    expect(replace).not.toHaveBeenCalled();
+    expect((await getPreferences()).text('nom')).toBe('Martin');
+  });
+
+  it.each(['', '0', '1', '-1\n', ' -1', '{"ok":true}'])(
+    'body %j with status 200 is a deletion: only "nom" blanked, then the login page',
+    async (body) => {
+      reply = { status: 200, body };
+      const persisted = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+        .__INTERNAL_MOCK_STORAGE__;
+      let nomWhenReplaced: string | undefined = 'unset';
+      replace.mockImplementation(() => (nomWhenReplaced = persisted['orvella.nom']));
+      // A slow write: the stack must wait for it.
+      const setItem = jest.mocked(AsyncStorage.setItem);
+      const write = setItem.getMockImplementation()!;
+      setItem.mockImplementationOnce(async (k, v) => {
+        await new Promise((r) => setTimeout(r, 40));
+        return write(k, v);
+      });
+      render(<ContentDialog email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+      submit('pw');
+      await waitFor(() => expect(replace).toHaveBeenCalledWith('MyHomePage', { splash: false }));
+      expect(nomWhenReplaced).toBe('');
+      const stored = await AsyncStorage.multiGet(['prenom', 'email', 'id_stripe', 'id'].map((k) => `orvella.${k}`));
+      expect(stored.map(([, v]) => v)).toEqual(['Léa', 'lea@club.fr', 'cus_9', '12']);
+    },
+  );
+
+  it('no network: printed, nothing shown, nothing forgotten', async () => {
+    reply = { drop: true };
+    render(<ContentDialog email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    submit('Sup3r-secret');
+    await waitFor(() => expect(printed).toHaveLength(1));
+    expect(printed[0]).not.toContain('Sup3r-secret');
+    expect(screen.getByTestId('delete-message')).toHaveTextContent('');
+    expect(replace).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as debug from '@/debug';
+import { setSettingsForTests } from '@/settings';
+
+import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
+import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+
+import { recoveryAccepted, RECOVERY_SENT, RECOVERY_UNKNOWN } from './newPassword';
+
+describe('recovery answer', () => {
+  it.each([
+    [200, '[1]', true],
+    [200, '[1, "x"]', true],
+    [200, '["1"]', false],
+    [200, '[0]', false],
+    [200, '[1.5]', false],
+    [200, '[true]', false],
+  ])('status %i body %s accepted: %s', (status, body, accepted) => {
+    expect(recoveryAccepted(status, body)).toBe(accepted);
+  });
+
+  it.each([
+    [500, '[1]'],
+    [200, '{"0":1}'],
+    [200, '[]'],
+    [200, '1'],
+    [200, 'oops'],
+  ])('status %i body %s is a failure, not an outcome', (status, body) => {
+    expect(() => recoveryAccepted(status, body)).toThrow();
+  });
+});
+
+describe('password recovery screen', () => {
+  const server = new LoopbackServer();
+  let replies: Reply[] = [];
+  let printed: string[] = [];
+
+  beforeAll(async () => {
+    await server.start();
+    server.handle(() => replies.shift() ?? { status: 500 });
+    setSettingsForTests({ bookingBaseUrl: server.url });
+  });
+  afterAll(async () => {
+    setSettingsForTests(undefined);
+    await server.stop();
+  });
+  beforeEach(async () => {
+    server.requests.length = 0;
+    printed = [];
+    jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
+    await seedPreferences();
+    renderApp([{ name: 'MyHomePage', params: { splash: false } }, { name: 'NewPassword' }]);
+    await screen.findByTestId('new-password-page');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const send = (mail?: string) => {
+    if (mail !== undefined) fireEvent.changeText(screen.getByTestId('recovery-email'), mail);
+    fireEvent.press(screen.getByTestId('recovery-submit'));
+  };
+
+  it('an empty field shows the required text and sends nothing', async () => {
+    send();
+    expect(screen.getByTestId('recovery-email-error')).toHaveTextContent('Veuillez saisir du texte');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('each outcome sets only its own text: the error stays when the confirmation comes', async () => {
+    replies = [
+      { status: 200, body: '[0]' },
+      { status: 200, body: '[1]' },
+    ];
+    send('nobody+x@club.fr');
+    expect(await screen.findByText(RECOVERY_UNKNOWN)).toBeTruthy();
+    const [path, query] = server.requests[0].url.split('?');
+    expect(path).toBe('/flux/getPassword.php');
+    expect(phpDecodeForm(query)).toEqual([['mail', 'nobody+x@club.fr']]);
+    send('lea@club.fr');
+    expect(await screen.findByText(RECOVERY_SENT)).toBeTruthy();
+    expect(screen.getByTestId('recovery-error')).toHaveTextContent(RECOVERY_UNKNOWN);
+    expect(stackNames()).toEqual(['MyHomePage', 'NewPassword']);
+  });
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['an empty array', { status: 200, body: '[]' }],
+    ['no network', { drop: true }],
+  ])('%s changes nothing on screen', async (_name, reply) => {
+    replies = [reply as Reply];
+    send('lea@club.fr');
+    await waitFor(() => expect(printed).toHaveLength(1));
+    expect(screen.getByTestId('recovery-confirmation')).toHaveTextContent('');
+    expect(screen.getByTestId('recovery-error')).toHaveTextContent('');
+  });
+});
