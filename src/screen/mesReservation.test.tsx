@@ -1,0 +1,170 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import * as debug from '@/debug';
+import { setSettingsForTests } from '@/settings';
+
+import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
+import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+
+import { frenchDay } from './cancellation';
+
+const json = (body: unknown, status = 200): Reply => ({
+  status,
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+const server = new LoopbackServer();
+let listReply: Reply;
+let cancelReply: Reply;
+let printed: string[];
+
+beforeAll(async () => {
+  await server.start();
+  server.handle((req) => {
+    if (req.url.startsWith('/flux/getReservation.php')) return listReply;
+    if (req.url.startsWith('/flux/deleteReservation.php')) return cancelReply;
+    return json([]);
+  });
+  setSettingsForTests({ bookingBaseUrl: server.url });
+});
+afterAll(async () => {
+  setSettingsForTests(undefined);
+  await server.stop();
+});
+beforeEach(async () => {
+  server.requests.length = 0;
+  cancelReply = { status: 200, body: '' };
+  printed = [];
+  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
+  await seedPreferences({ nom: 'Martin', prenom: 'Léa', email: 'lea+club@orvella.fr', id: 10 });
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** "yyyy-MM-dd" of today plus `days`, in local time. */
+function dayFromToday(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const booking = (id: number, jour: string, hdebut = '10:00:00', hfin = '11:30:00') => ({
+  id,
+  jour,
+  hdebut,
+  hfin,
+  nomSport: 'Padel',
+  nomTerrain: `Terrain ${id}`,
+});
+
+const sentTo = (path: string) => server.requests.filter((r) => r.url.split('?')[0] === path);
+
+async function openList(backToHome = false) {
+  renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { idClient: 10, backToHome } }]);
+  await screen.findByTestId('mes-reservation');
+}
+
+describe('the bookings list', () => {
+  it('shows the cards in the answer order, with the cancel button only far enough ahead', async () => {
+    const later = dayFromToday(3);
+    const past = dayFromToday(-2);
+    listReply = json([booking(7, later), booking(5, past, '08:00', '09:30')]);
+    await openList();
+    await screen.findByText('Mes réservations');
+    expect(sentTo('/flux/getReservation.php').map((r) => r.url)).toEqual(['/flux/getReservation.php?client=10']);
+    const cards = screen.getAllByTestId(/^reservation-/);
+    expect(cards.map((c) => c.props.testID)).toEqual(['reservation-7', 'reservation-5']);
+    const first = within(cards[0]);
+    expect(first.getByText(frenchDay(later))).toBeOnTheScreen();
+    expect(first.getByText('10:00 - 11:30')).toBeOnTheScreen();
+    expect(first.getByText('Padel Terrain 7')).toBeOnTheScreen();
+    expect(within(cards[1]).getByText('08:00 - 09:30')).toBeOnTheScreen();
+    expect(screen.getByTestId('cancel-7')).toHaveProp(
+      'accessibilityLabel',
+      `Annuler la réservation du ${frenchDay(later)}, 10:00 - 11:30, Padel Terrain 7`,
+    );
+    expect(screen.queryByTestId('cancel-5')).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['the answer for no booking', [{ id: 0 }]],
+    ['an element without an id among real bookings', [booking(7, dayFromToday(3)), { jour: '2024-06-05' }]],
+  ])('says "Pas de réservation" for %s', async (_name, answer) => {
+    listReply = json(answer);
+    await openList();
+    await screen.findByText('Pas de réservation');
+    expect(screen.queryByText('Mes réservations')).toBeNull();
+  });
+
+  it('an empty answer shows the title alone', async () => {
+    listReply = json([]);
+    await openList();
+    await screen.findByText('Mes réservations');
+    expect(screen.queryAllByTestId(/^reservation-/)).toHaveLength(0);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a status other than 200', json([], 500), 'Exception: Failed to load sports'],
+    ['a body that is not JSON', json('<html>'), 'Exception: Failed to decode response from API'],
+    ['an element that is not an object', json('[1]'), 'Exception: Failed to decode response from API'],
+  ])('shows the failure on %s and keeps the bar usable', async (_name, reply, text) => {
+    listReply = reply;
+    await openList();
+    expect(await screen.findByTestId('reservations-error')).toHaveTextContent(text);
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+  });
+
+  it('after a payment, back leads to a fresh sport choice as the only screen', async () => {
+    listReply = json([]);
+    renderApp([{ name: 'MesReservation', params: { idClient: 10, backToHome: true } }]);
+    await screen.findByText('Mes réservations');
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+  });
+});
+
+describe('cancelling a booking', () => {
+  beforeEach(() => {
+    listReply = json([booking(7, dayFromToday(3))]);
+  });
+
+  async function openDialog() {
+    await openList();
+    await screen.findByTestId('cancel-7');
+    fireEvent.press(screen.getByTestId('cancel-7'));
+    await screen.findByText('Êtes-vous sûr de vouloir supprimer cette réservation ?');
+  }
+
+  it('"Annuler" closes the dialog and sends nothing', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByTestId('cancel-dialog-close'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-cancel')).toBeNull());
+    expect(sentTo('/flux/deleteReservation.php')).toHaveLength(0);
+  });
+
+  it('"Supprimer" sends the four values and makes the sport choice the only screen', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+    const [cancel] = sentTo('/flux/deleteReservation.php');
+    const query = cancel.url.split('?')[1];
+    expect(phpDecodeForm(query)).toEqual([
+      ['id', '7'],
+      ['destinataire', 'lea+club@orvella.fr'],
+      ['nomclient', 'Martin'],
+      ['prenomclient', 'Léa'],
+    ]);
+  });
+
+  it('a refused cancellation leaves the dialog open for another try', async () => {
+    cancelReply = { status: 500 };
+    await openDialog();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    await waitFor(() => expect(printed).toContain('Exception: Failed to load sports'));
+    expect(screen.getByTestId('confirm-cancel')).toBeOnTheScreen();
+    cancelReply = { status: 200 };
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+  });
+});
