@@ -1,26 +1,180 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
+import { FAILED_DECODE, failureText, LoadError, loadList } from '@/bookingServer';
 import { AppText } from '@/customWidget/appText';
 import { MyAppBar } from '@/customWidget/reusableWidget';
-import type { ScreenProps } from '@/navigation';
+import { debugPrint } from '@/debug';
+import { Sport } from '@/model/sport';
+import { push, type ScreenProps } from '@/navigation';
+import { getPreferences } from '@/preferences';
+import { APP_BAR_HEIGHT, colors, fonts } from '@/theme';
 
-// Placeholder until this screen is built.
-export default function ReservationSport(_props: ScreenProps<'ReservationSport'>) {
+import { CUTOFF } from './slots';
+
+const background = require('../../assets/images/fond-paddel.jpg');
+const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png');
+const tennisIcon = require('../../assets/images/icones/sports_tennis.png');
+
+/** From the cut-off instant on, the first sport of the answer is no longer offered. */
+export function offeredSports(sports: readonly Sport[], now: Date): Sport[] {
+  if (now.getTime() <= CUTOFF.getTime()) return [...sports];
+  if (sports.length === 0) throw new RangeError('RangeError (index): Invalid value: valid value range is empty: 0');
+  return sports.slice(1);
+}
+
+export async function fetchSport(now: () => Date = () => new Date()): Promise<Sport[]> {
+  const sports = await loadList('/flux/getAllFull.php', [['table', 'sport']], Sport.fromJson);
+  try {
+    return offeredSports(sports, now());
+  } catch (error) {
+    debugPrint(String(error));
+    throw new LoadError(FAILED_DECODE);
+  }
+}
+
+type Load = { sports: Sport[] } | { error: unknown } | undefined;
+
+function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
+  const football = sport.id === '1';
+  const ink = football ? colors.white : colors.black;
   return (
-    <View style={styles.screen} testID="screen-ReservationSport">
-      <MyAppBar
-        title=""
-        iconTone="black"
-        backgroundColor="transparent"
-        showBack
-        showProfile={false}
-        backToHome={false}
-      />
-      <AppText>ReservationSport</AppText>
+    <Pressable
+      testID={`sport-tile-${sport.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Réserver : ${sport.nom}`}
+      onPress={onPress}
+      style={[styles.tile, { backgroundColor: football ? colors.clubBlue : colors.white }]}
+    >
+      <Image source={football ? soccerIcon : tennisIcon} style={styles.tileIcon} resizeMode="contain" />
+      <AppText bold style={[styles.tileName, { color: ink }]} numberOfLines={2}>
+        {sport.nom}
+      </AppText>
+      <AppText style={[styles.tileAction, { color: ink }]}>Réserver</AppText>
+    </Pressable>
+  );
+}
+
+export default function ReservationSport(_props: ScreenProps<'ReservationSport'>) {
+  const [futureSports, setFutureSports] = useState<Load>(undefined);
+  const [memberId, setMemberId] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    fetchSport().then(
+      (sports) => alive && setFutureSports({ sports }),
+      (error: unknown) => alive && setFutureSports({ error }),
+    );
+    getPreferences()
+      .then((store) => alive && setMemberId(store.id()))
+      .catch((error: unknown) => debugPrint(String(error)));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const openSport = (sport: Sport) =>
+    sport.id === '1'
+      ? push('ChoixCreneau', { idSport: sport.id, nomSport: sport.nom })
+      : push('ChoixCreneauPadel', { idSport: sport.id, nomSport: sport.nom });
+
+  let body;
+  if (futureSports === undefined) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="loading" size="large" color={colors.clubBlue} />
+      </View>
+    );
+  } else if ('error' in futureSports) {
+    body = (
+      <AppText testID="load-error" style={styles.error}>
+        {failureText(futureSports.error)}
+      </AppText>
+    );
+  } else {
+    body = (
+      <View style={styles.column}>
+        <View style={styles.band} />
+        <AppText style={styles.title}>ORVELLA</AppText>
+        {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
+        <View style={styles.tiles} testID="sport-tiles">
+          {futureSports.sports.map((sport, i) => (
+            <SportTile key={`${i}-${sport.id}`} sport={sport} onPress={() => openSport(sport)} />
+          ))}
+        </View>
+        <View style={styles.line} />
+        <Pressable
+          testID="voir-reservations"
+          accessibilityRole="button"
+          accessibilityLabel="Voir mes réservations"
+          onPress={() => push('MesReservation', { idClient: memberId, backToHome: false })}
+          style={styles.bookings}
+        >
+          <AppText style={styles.bookingsText}>Voir mes réservations</AppText>
+        </Pressable>
+        <View style={styles.band} />
+      </View>
+    );
+  }
+
+  const loaded = futureSports !== undefined && 'sports' in futureSports;
+  const content = (
+    <>
+      <View style={styles.bar}>
+        <MyAppBar
+          title=""
+          iconTone="white"
+          backgroundColor="transparent"
+          showBack={false}
+          showProfile
+          backToHome={false}
+        />
+      </View>
+      <View style={styles.body}>{body}</View>
+    </>
+  );
+  return (
+    <View style={styles.screen} testID="reservation-sport">
+      {loaded ? (
+        <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="sport-background">
+          {content}
+        </ImageBackground>
+      ) : (
+        content
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  // The body runs behind the app bar.
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
+  body: { flex: 1, paddingTop: APP_BAR_HEIGHT },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { padding: 16 },
+  column: { flex: 1, width: '100%', paddingHorizontal: 16, justifyContent: 'space-between' },
+  band: { height: 48 },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 44, textAlign: 'center' },
+  tiles: { flexDirection: 'row', overflow: 'hidden', gap: 16 },
+  tile: {
+    width: 150,
+    height: 160,
+    borderRadius: 16,
+    padding: 16,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
+  tileIcon: { width: 43, height: 43, marginBottom: 8 },
+  tileName: { fontSize: 18 },
+  tileAction: { fontSize: 12 },
+  line: { height: 1, backgroundColor: colors.white, marginVertical: 16 },
+  bookings: {
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  bookingsText: { fontFamily: fonts.semiBold, color: colors.black, fontSize: 16 },
 });

@@ -1,0 +1,97 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/customWidget/appText';
+import { DayWheel } from '@/customWidget/dayWheel';
+import { colors, fonts } from '@/theme';
+
+import type { SlotEntry } from './slots';
+
+const eventNote = require('../../assets/images/icones/event_note.png');
+
+export function GridTitle() {
+  return <AppText style={styles.title}>Choisissez votre créneau</AppText>;
+}
+
+/** The accent card with the wheel of days, or a notice when no day is left. */
+export function DateCard({
+  labels,
+  index,
+  onChange,
+}: {
+  labels: readonly string[];
+  index: number;
+  onChange: (index: number) => void;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHead}>
+        <Image source={eventNote} style={styles.cardIcon} resizeMode="contain" />
+        <AppText style={styles.caption}>choisissez une date</AppText>
+      </View>
+      {labels.length > 0 ? (
+        <DayWheel labels={labels} index={index} onChange={onChange} />
+      ) : (
+        <AppText bold style={styles.noDay} testID="no-day">
+          Aucune date disponible
+        </AppText>
+      )}
+    </View>
+  );
+}
+
+/** One slot: start, separator, end and a green or red dot. */
+export function SlotTile({
+  entry,
+  available,
+  separator,
+  onChoose,
+}: {
+  entry: SlotEntry;
+  available: boolean;
+  separator: string;
+  onChoose: (entry: SlotEntry) => void;
+}) {
+  const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
+  return (
+    <Pressable
+      testID={`slot-${entry.debutCreneau}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${times}, ${available ? 'disponible' : 'indisponible'}`}
+      accessibilityState={{ disabled: !available }}
+      disabled={!available}
+      onPress={() => onChoose(entry)}
+      style={[styles.tile, { backgroundColor: available ? colors.accent : colors.card }]}
+    >
+      <AppText bold style={styles.tileText} numberOfLines={1}>
+        {`${entry.debutCreneau}${separator}${entry.finCreneau}`}
+      </AppText>
+      <View style={[styles.dot, { backgroundColor: available ? colors.green : colors.red }]} />
+    </Pressable>
+  );
+}
+
+export const gridStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { paddingHorizontal: 12, paddingBottom: 32 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 16 },
+  column: { flex: 1, gap: 8 },
+});
+
+const styles = StyleSheet.create({
+  title: { fontFamily: fonts.semiBold, fontSize: 24, marginTop: 8, marginBottom: 12 },
+  card: { backgroundColor: colors.accent, borderRadius: 16, padding: 12 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  cardIcon: { width: 24, height: 24 },
+  caption: { fontSize: 14 },
+  noDay: { textAlign: 'center', fontSize: 16, paddingVertical: 16 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+  },
+  tileText: { fontSize: 12, flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 4 },
+});

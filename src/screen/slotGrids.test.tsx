@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as debug from '@/debug';
+import { navigationRef } from '@/navigation';
+import { setSettingsForTests } from '@/settings';
+
+import { LoopbackServer, type Reply, type SeenRequest } from '../../test/loopbackServer';
+import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+
+const server = new LoopbackServer();
+let reply: (req: SeenRequest) => Reply;
+let printed: string[] = [];
+
+const json = (value: unknown, delayMs = 0): Reply => ({
+  status: 200,
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body: typeof value === 'string' ? value : JSON.stringify(value),
+  delayMs,
+});
+const jourOf = (req: SeenRequest) => new URL(req.url, server.url).searchParams.get('jour');
+const planningRequests = () => server.requests.filter((r) => /getPlanningPaddle|table=planning/.test(r.url));
+
+/** A padel answer with the given slots taken ("07:30/09:00"). */
+function padelAnswer(...taken: string[]) {
+  const answer: Record<string, Record<string, number[]>> = { '08:00': {}, '07:30': {}, '07:00': {} };
+  for (const t of taken) {
+    const [column, slot] = t.split('/');
+    answer[column][slot] = [1];
+  }
+  return answer;
+}
+
+const label = (start: string) => screen.getByTestId(`slot-${start}`).props.accessibilityLabel as string;
+const isFree = (start: string) => label(start).endsWith(', disponible');
+
+function turnWheel(delta: number) {
+  fireEvent(screen.getByTestId('day-wheel'), 'accessibilityAction', {
+    nativeEvent: { actionName: delta > 0 ? 'increment' : 'decrement' },
+  });
+}
+
+beforeAll(async () => {
+  await server.start();
+  server.handle((req) => reply(req));
+  setSettingsForTests({ bookingBaseUrl: server.url });
+});
+afterAll(async () => {
+  setSettingsForTests(undefined);
+  await server.stop();
+});
+beforeEach(async () => {
+  // Only the clock is fixed; real timers carry the requests.
+  jest.useFakeTimers({
+    now: new Date(2024, 5, 5, 14, 10),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  server.requests.length = 0;
+  printed = [];
+  reply = () => json([]);
+  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
+  await seedPreferences({ nom: 'Martin', email: 'lea@club.fr', id: 10 });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('padel grid', () => {
+  const open = () => renderApp([{ name: 'ChoixCreneauPadel', params: { idSport: '3', nomSport: 'Padel' } }]);
+
+  it('loads today unpadded, marks taken and started slots, and asks a turned-to day padded', async () => {
+    reply = (req) => (jourOf(req) === '2024-6-5' ? json(padelAnswer('07:30/18:00')) : json(padelAnswer('08:00/09:30')));
+    open();
+    await waitFor(() => expect(isFree('18:00')).toBe(false));
+    // Opened at 14:10 today: 14:00 has started, 14:30 has not.
+    expect(isFree('14:00')).toBe(false);
+    expect(isFree('14:30')).toBe(true);
+    expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('mercredi 5 juin 2024');
+    expect(screen.getByText('07:00  08:30')).toBeTruthy();
+
+    turnWheel(1);
+    await waitFor(() => expect(isFree('18:00')).toBe(true));
+    expect(isFree('09:30')).toBe(false);
+    expect(isFree('08:00')).toBe(true); // nothing has started on another day
+    expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('jeudi 6 juin 2024');
+    expect(planningRequests().map((r) => r.url)).toEqual([
+      '/flux/getPlanningPaddle.php?jour=2024-6-5',
+      '/flux/getPlanningPaddle.php?jour=2024-06-06',
+    ]);
+    turnWheel(-1);
+    await waitFor(() => expect(planningRequests()).toHaveLength(3));
+    expect(jourOf(planningRequests()[2])).toBe('2024-06-05');
+  });
+
+  it('pushes the court choice with the six texts of a free slot; a taken slot does nothing', async () => {
+    reply = () => json(padelAnswer('07:30/16:30'));
+    open();
+    await waitFor(() => expect(isFree('16:30')).toBe(false));
+    fireEvent.press(screen.getByTestId('slot-16:30'));
+    expect(stackNames()).toEqual(['ChoixCreneauPadel']);
+
+    turnWheel(1);
+    turnWheel(1);
+    await waitFor(() => expect(planningRequests()).toHaveLength(3));
+    await waitFor(() => expect(isFree('16:30')).toBe(false));
+    fireEvent.press(screen.getByTestId('slot-17:00'));
+    expect(stackNames()).toEqual(['ChoixCreneauPadel', 'ChoixTerrain']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      idSport: '3',
+      debutCreneau: '17:00',
+      finCreneau: '18:30',
+      jour: '2024-06-07',
+      nomSport: 'Padel',
+      email: 'lea@club.fr',
+    });
+  });
+
+  it('shows the chosen day when answers for earlier turns arrive late', async () => {
+    reply = (req) => {
+      const jour = jourOf(req);
+      if (jour === '2024-06-06') return json(padelAnswer('07:00/19:00'), 600);
+      if (jour === '2024-06-07') return json(padelAnswer('07:00/20:30'), 300);
+      return json(padelAnswer('07:00/17:30'));
+    };
+    open();
+    await waitFor(() => expect(planningRequests()).toHaveLength(1));
+    turnWheel(1);
+    turnWheel(1);
+    turnWheel(1);
+    await waitFor(() => expect(isFree('17:30')).toBe(false));
+    await act(() => new Promise((r) => setTimeout(r, 800)));
+    expect(planningRequests().map(jourOf)).toEqual(['2024-6-5', '2024-06-06', '2024-06-07', '2024-06-08']);
+    expect(isFree('19:00')).toBe(true);
+    expect(isFree('20:30')).toBe(true);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500, body: 'oops' }],
+    ['a body that is not JSON', json('<html>')],
+    ['a missing column', json({ '08:00': { '08:00': [1] }, '07:30': {} })],
+  ])('%s leaves every mark as it was', async (_name, bad) => {
+    reply = (req) => (jourOf(req) === '2024-6-5' ? json(padelAnswer('08:00/20:00')) : bad);
+    open();
+    await waitFor(() => expect(isFree('20:00')).toBe(false));
+    turnWheel(1);
+    await waitFor(() => expect(planningRequests()).toHaveLength(2));
+    await waitFor(() => expect(printed.length).toBeGreaterThan(0));
+    expect(isFree('20:00')).toBe(false);
+    expect(isFree('14:00')).toBe(false);
+  });
+});
+
+describe('football grid', () => {
+  const open = () => renderApp([{ name: 'ChoixCreneau', params: { idSport: '1', nomSport: 'Football' } }]);
+  // A row as the booking server writes it.
+  const row = (hdebut: string, hfin: string) => ({
+    id: 7,
+    jour: '2024-06-05',
+    hdebut,
+    hfin,
+    sport: 1,
+    terrain: 1,
+    client: 10,
+    cycle: 0,
+    anniversaire: 0,
+    nbenfant: '',
+    user: 0,
+    annule: 0,
+    blocage: '',
+    bubble: '',
+    date_resa: '2024-06-01 10:00:00',
+    date_maj: '2024-06-01 10:00:00',
+  });
+
+  it('loads today unpadded for its sport, marks by covering rows and pushes the court choice', async () => {
+    reply = (req) =>
+      jourOf(req) === '2024-6-5'
+        ? json([row('16:00', '18:00'), row('16:00', '18:00'), row('19:30', '20:30')])
+        : json([row('08:00', '10:00')]);
+    open();
+    await waitFor(() => expect(isFree('16:00')).toBe(false));
+    expect(isFree('17:00')).toBe(false);
+    expect(isFree('19:30')).toBe(true); // one covering row leaves it free
+    expect(isFree('14:00')).toBe(false);
+    expect(isFree('14:30')).toBe(true);
+    expect(screen.getByText('14:30 - 15:30')).toBeTruthy();
+    expect(planningRequests()[0].url).toBe('/flux/getAllFull.php?table=planning&sport=1&jour=2024-6-5');
+
+    turnWheel(1);
+    await waitFor(() => expect(isFree('16:00')).toBe(true));
+    expect(isFree('14:00')).toBe(true);
+    expect(jourOf(planningRequests()[1])).toBe('2024-06-06');
+    fireEvent.press(screen.getByTestId('slot-08:00'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      idSport: '1',
+      debutCreneau: '08:00',
+      finCreneau: '09:00',
+      jour: '2024-06-06',
+      nomSport: 'Football',
+      email: 'lea@club.fr',
+    });
+  });
+
+  it('prints and keeps the marks on an undecodable answer; an unreadable time leaves the reset', async () => {
+    reply = (req) =>
+      jourOf(req) === '2024-6-5'
+        ? json([row('16:00', '18:00'), row('16:00', '18:00')])
+        : jourOf(req) === '2024-06-06'
+          ? json('{"not":"a list"}')
+          : json([row('20:00', 'vingt')]);
+    open();
+    await waitFor(() => expect(isFree('16:00')).toBe(false));
+    turnWheel(1);
+    await waitFor(() => expect(printed).toContain('Exception: Failed to decode response from API'));
+    expect(isFree('16:00')).toBe(false);
+
+    printed = [];
+    turnWheel(1);
+    await waitFor(() => expect(printed).toContain('Exception: Failed to decode response from API'));
+    await waitFor(() => expect(isFree('16:00')).toBe(true));
+  });
+
+  it('opened after the cut-off offers no day and no slot to tap', async () => {
+    jest.setSystemTime(new Date(2024, 6, 2, 9, 0));
+    open();
+    expect(await screen.findByText('Aucune date disponible')).toBeTruthy();
+    expect(screen.queryByTestId('day-wheel')).toBeNull();
+    await waitFor(() => expect(planningRequests()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('slot-20:00'));
+    expect(stackNames()).toEqual(['ChoixCreneau']);
+    expect(label('20:00')).toBe('20:00 - 21:00, indisponible');
+  });
+});
