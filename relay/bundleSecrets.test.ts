@@ -1,0 +1,101 @@
+// No build of the app may carry a secret key: the web and Android bundles are
+// exported fresh (with canary keys in the build's environment, so code that
+// reads a key from there is caught) and scanned, along with any dist*/ folder.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+const REPO = resolve(__dirname, '..');
+const CANARY = 'sk_test_canaryKeyFromTheBuildEnvironment0000';
+const RESTRICTED_CANARY = 'rk_live_canaryRestrictedKeyFromTheBuild0000';
+
+/** Anything shaped like a secret or restricted key. */
+const SECRET_SHAPE = /(?<![A-Za-z0-9])(sk|rk)_(live|test)_[A-Za-z0-9]*/g;
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...filesUnder(path));
+    else out.push(path);
+  }
+  return out;
+}
+
+/** Every secret-shaped text in the folder's files, with where it was found. */
+export function findSecrets(dir: string): string[] {
+  const found: string[] = [];
+  for (const file of filesUnder(dir)) {
+    // Latin-1 keeps every byte: Hermes bytecode stores its strings as plain bytes.
+    const text = readFileSync(file).toString('latin1');
+    for (const m of text.matchAll(SECRET_SHAPE)) found.push(`${relative(REPO, file)}: ${m[0]}`);
+  }
+  return found;
+}
+
+function exportBundle(platform: 'web' | 'android', outDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        STRIPE_SECRET_KEY: CANARY,
+        EXPO_PUBLIC_STRIPE_SECRET_KEY: CANARY,
+        STRIPE_RESTRICTED_KEY: RESTRICTED_CANARY,
+        EXPO_PUBLIC_STRIPE_RESTRICTED_KEY: RESTRICTED_CANARY,
+        CI: '1',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`${platform} export failed:\n${stderr}`))));
+  });
+}
+
+describe('no secret key in any bundle of the app', { timeout: 600_000 }, () => {
+  const work = mkdtempSync(join(tmpdir(), 'orvella-bundles-'));
+  const web = join(work, 'web');
+  const android = join(work, 'android');
+
+  before(() => Promise.all([exportBundle('web', web), exportBundle('android', android)]));
+  after(() => rmSync(work, { recursive: true, force: true }));
+
+  it('the scan sees a key where there is one', () => {
+    const probe = mkdtempSync(join(tmpdir(), 'orvella-probe-'));
+    try {
+      writeFileSync(join(probe, 'a.js'), `const k="${CANARY}";`);
+      writeFileSync(join(probe, 'b.hbc'), Buffer.concat([Buffer.from([0, 1, 2]), Buffer.from('rk_test_abc123')]));
+      assert.equal(findSecrets(probe).length, 2);
+    } finally {
+      rmSync(probe, { recursive: true, force: true });
+    }
+  });
+
+  it('the web export holds none', () => {
+    assert.ok(
+      filesUnder(web).some((f) => f.endsWith('.js')),
+      'the web export has no script',
+    );
+    assert.deepEqual(findSecrets(web), []);
+  });
+
+  it('the Android export holds none', () => {
+    assert.ok(
+      filesUnder(android).some((f) => /\.(hbc|js)$/.test(f)),
+      'the Android export has no bundle',
+    );
+    assert.deepEqual(findSecrets(android), []);
+  });
+
+  it('no build folder in the tree holds one', () => {
+    const folders = readdirSync(REPO).filter((n) => /^dist/.test(n) && statSync(join(REPO, n)).isDirectory());
+    for (const folder of folders) {
+      if (existsSync(join(REPO, folder))) assert.deepEqual(findSecrets(join(REPO, folder)), [], folder);
+    }
+  });
+});
