@@ -1,0 +1,22 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { openApp } from './fixtures';
+
+/** The sport choice screen, whether built or still its placeholder. */
+export function sportChoice(page: Page): Locator {
+  return page.getByTestId('reservation-sport').or(page.getByTestId('screen-ReservationSport'));
+}
+
+/** Fills the login form and presses "Connexion" (the app must be on the login page). */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Opens the app and signs in through the login form, waiting for the sport choice. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await openApp(page);
+  await submitLogin(page, email, password);
+  await expect(sportChoice(page)).toBeVisible({ timeout: 15_000 });
+}
