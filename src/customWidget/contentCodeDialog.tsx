@@ -88,6 +88,8 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
             testID: 'code-input',
             accessibilityLabel: 'Code sms à quatre chiffres',
             keyboardType: 'number-pad',
+            autoCorrect: false,
+            autoCapitalize: 'none',
             // The member types the code; nothing is read from the SMS inbox.
             autoComplete: 'off',
             textContentType: 'none',
