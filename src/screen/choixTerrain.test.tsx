@@ -1,0 +1,230 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as debug from '@/debug';
+import { navigationRef, type RootStackParamList } from '@/navigation';
+import { getPreferences } from '@/preferences';
+import { setSettingsForTests } from '@/settings';
+
+import { LoopbackServer, type Reply, type SeenRequest } from '../../test/loopbackServer';
+import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+
+import { terrainEndpoint } from './choixTerrain';
+
+const server = new LoopbackServer();
+let answers: Record<string, Reply>;
+let printed: string[] = [];
+
+const json = (value: unknown, delayMs = 0): Reply => ({
+  status: 200,
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body: typeof value === 'string' ? value : JSON.stringify(value),
+  delayMs,
+});
+const fileOf = (req: SeenRequest) => req.url.split('?')[0].replace('/flux/', '');
+
+const court = (id: number, nom: string, nom_sponso = '', image = '') => ({
+  id,
+  nom,
+  nomcourt: `P${id}`,
+  menuref: '',
+  couleur: '',
+  sport: 3,
+  demiheure: 0,
+  tarif: '36',
+  image,
+  nom_sponso,
+});
+const member = (extra: Record<string, unknown> = {}) => ({
+  id: 10,
+  nom: 'Martin',
+  prenom: 'Léa',
+  email: 'lea@club.fr',
+  archive: '0',
+  stripe_client_id: 'cus_new',
+  ...extra,
+});
+
+const params = (extra: Partial<RootStackParamList['ChoixTerrain']> = {}): RootStackParamList['ChoixTerrain'] => ({
+  idSport: '3',
+  debutCreneau: '18:00',
+  finCreneau: '19:30',
+  jour: '2024-06-06',
+  nomSport: 'Padel',
+  email: 'lea@club.fr',
+  ...extra,
+});
+
+function open(p = params()) {
+  renderApp([
+    { name: 'ReservationSport' },
+    { name: 'ChoixCreneauPadel', params: { idSport: p.idSport, nomSport: p.nomSport } },
+    { name: 'ChoixTerrain', params: p },
+  ]);
+}
+
+const stored = async () =>
+  Object.fromEntries(
+    (await AsyncStorage.multiGet(['nom', 'prenom', 'email', 'id_stripe', 'id'].map((k) => `orvella.${k}`))).map(
+      ([k, v]) => [k.replace('orvella.', ''), v],
+    ),
+  );
+
+beforeAll(async () => {
+  await server.start();
+  server.handle((req) => answers[fileOf(req)] ?? json([]));
+  setSettingsForTests({ bookingBaseUrl: server.url });
+});
+afterAll(async () => {
+  setSettingsForTests(undefined);
+  await server.stop();
+});
+beforeEach(async () => {
+  server.requests.length = 0;
+  printed = [];
+  answers = {
+    'getTerrainDispoPaddle.php': json([
+      court(3, 'Padel 1', "Cave d'Orvella", 'http://127.0.0.1:9/p1.jpg'),
+      court(6, 'Padel 4'),
+    ]),
+    'getTerrainDispo.php': json([court(1, 'Terrain 1')]),
+    'getTarifV2.php': json({ tarif: 36, stripe: 3600 }),
+    'getStripe.php': json(member()),
+  };
+  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
+  await seedPreferences({ nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_old', id: 10 });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const terrainRequests = () => server.requests.filter((r) => /getTerrainDispo|getTarifV2|getStripe/.test(r.url));
+
+describe('court choice requests', () => {
+  it.each([
+    ['3', '/flux/getTerrainDispoPaddle.php'],
+    ['1', '/flux/getTerrainDispo.php'],
+    ['30', '/flux/getTerrainDispo.php'],
+    ['', '/flux/getTerrainDispo.php'],
+  ])('sport id "%s" asks %s', (id, path) => expect(terrainEndpoint(id)).toBe(path));
+
+  it('sends the courts, price and account requests with their fields; no end for the price', async () => {
+    open(params({ email: 'léa+1@club.fr' }));
+    await waitFor(() => expect(terrainRequests()).toHaveLength(3));
+    expect(terrainRequests().map((r) => r.url)).toEqual([
+      '/flux/getTerrainDispoPaddle.php?sport=3&hdebut=18%3A00&hfin=19%3A30&jour=2024-06-06',
+      '/flux/getTarifV2.php?sport=3&hdebut=18%3A00&jour=2024-06-06',
+      '/flux/getStripe.php?email=l%C3%A9a%2B1%40club.fr',
+    ]);
+  });
+
+  it('has all three in flight at once: the courts show after one delay, not three', async () => {
+    const delay = 600;
+    for (const key of Object.keys(answers)) answers[key] = { ...answers[key], delayMs: delay };
+    const started = Date.now();
+    open();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await screen.findByTestId('terrain-3', {}, { timeout: 3 * delay });
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(delay);
+    expect(elapsed).toBeLessThan(2 * delay);
+  });
+});
+
+describe('court tiles', () => {
+  it('shows the sponsor name, and a tap passes the court name, id and price', async () => {
+    open();
+    expect(await screen.findByText("Cave d'Orvella")).toBeTruthy();
+    expect(screen.getByText('Padel 4')).toBeTruthy();
+    expect(screen.queryByText('Padel 1')).toBeNull();
+    expect(screen.getByText('   Choisissez\n votre terrain')).toBeTruthy();
+    await waitFor(() => expect(terrainRequests()).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 50));
+    fireEvent.press(screen.getByTestId('terrain-3'));
+    expect(stackNames().at(-1)).toBe('PaiementReservation');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      idSport: '3',
+      debutCreneau: '18:00',
+      finCreneau: '19:30',
+      jour: '2024-06-06',
+      nomSport: 'Padel',
+      nomTerrain: 'Padel 1',
+      idTerrain: 3,
+      prix: 36,
+    });
+  });
+
+  it('passes price 0 when tapped before the tariff has arrived, or when it failed', async () => {
+    answers['getTarifV2.php'] = json({ tarif: 36 }, 2000);
+    open(params({ idSport: '1', nomSport: 'Football' }));
+    fireEvent.press(await screen.findByTestId('terrain-1'));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ nomTerrain: 'Terrain 1', idTerrain: 1, prix: 0 });
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500, body: '' }, 'Exception: Failed to load sports'],
+    ['a body that is not a list', json('{"id":1}'), 'Exception: Failed to decode response from API'],
+    ['a court that does not decode', json([{ id: 'x' }]), 'Exception: Failed to decode response from API'],
+  ])('%s shows its failure in place of the list', async (_name, bad, text) => {
+    answers['getTerrainDispoPaddle.php'] = bad;
+    open();
+    expect(await screen.findByTestId('load-error')).toHaveTextContent(text);
+    expect(screen.getAllByTestId('app-bar-profile').length).toBeGreaterThan(0);
+  });
+
+  it('an empty list shows the title alone', async () => {
+    answers['getTerrainDispoPaddle.php'] = json([]);
+    open();
+    expect(await screen.findByText('   Choisissez\n votre terrain')).toBeTruthy();
+    expect(screen.queryByText('Réserver')).toBeNull();
+  });
+});
+
+describe('account check', () => {
+  it('rewrites the five keys in order, the new Stripe customer among them', async () => {
+    const store = await getPreferences();
+    const writes: string[] = [];
+    const setString = store.setString.bind(store);
+    const setInt = store.setInt.bind(store);
+    jest.spyOn(store, 'setString').mockImplementation((k, v) => (writes.push(k), setString(k, v)));
+    jest.spyOn(store, 'setInt').mockImplementation((k, v) => (writes.push(k), setInt(k, v)));
+    answers['getStripe.php'] = json(member({ id: 12, email: 'lea.martin@club.fr' }));
+    open();
+    await waitFor(() => expect(writes).toHaveLength(5));
+    expect(writes).toEqual(['nom', 'prenom', 'id_stripe', 'email', 'id']);
+    expect(await stored()).toEqual({
+      nom: 'Martin',
+      prenom: 'Léa',
+      email: 'lea.martin@club.fr',
+      id_stripe: 'cus_new',
+      id: '12',
+    });
+    expect(stackNames().at(-1)).toBe('ChoixTerrain');
+  });
+
+  it.each([
+    ['an archived account', member({ archive: '1' }), 'lea@club.fr'],
+    ['an empty e-mail', member(), ''],
+    ['a wrong e-mail or password', { id: -1 }, 'lea@club.fr'],
+    ['an unknown account', { id: 0 }, 'lea@club.fr'],
+    ['an inactive account', { id: 2 }, 'lea@club.fr'],
+  ])('%s signs the member out onto the login page', async (_name, answer, email) => {
+    answers['getStripe.php'] = json(answer);
+    open(params({ email }));
+    await waitFor(() => expect(stackNames()).toEqual(['MyHomePage']));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ splash: false });
+    const store = await getPreferences();
+    expect(store.getString('nom')).toBe('');
+    expect(await stored()).toMatchObject({ prenom: 'Léa', id_stripe: 'cus_old', id: '10' });
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500, body: '' }],
+    ['a body that is not an object', json('[{"id":0}]')],
+  ])('%s leaves the member signed in and the store unchanged', async (_name, bad) => {
+    answers['getStripe.php'] = bad;
+    open();
+    await screen.findByTestId('terrain-3');
+    await waitFor(() => expect(printed.length).toBeGreaterThan(1));
+    expect(stackNames().at(-1)).toBe('ChoixTerrain');
+    expect(await stored()).toMatchObject({ nom: 'Martin', id_stripe: 'cus_old' });
+  });
+});
