@@ -1,0 +1,138 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as debug from '@/debug';
+import { Sport } from '@/model/sport';
+import { navigationRef } from '@/navigation';
+import { setSettingsForTests } from '@/settings';
+
+import { LoopbackServer, type Reply } from '../../test/loopbackServer';
+import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+
+import { offeredSports } from './reservationSport';
+
+const server = new LoopbackServer();
+let sportsReply: Reply;
+let printed: string[] = [];
+
+const json = (value: unknown): Reply => ({
+  status: 200,
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body: typeof value === 'string' ? value : JSON.stringify(value),
+});
+const SPORTS = [
+  { id: '1', nom: 'Football', nomcourt: 'FOOT' },
+  { id: '3', nom: 'Padel', nomcourt: 'PAD' },
+];
+
+beforeAll(async () => {
+  await server.start();
+  server.handle((req) => (req.url.includes('table=sport') ? sportsReply : json([])));
+  setSettingsForTests({ bookingBaseUrl: server.url });
+});
+afterAll(async () => {
+  setSettingsForTests(undefined);
+  await server.stop();
+});
+beforeEach(async () => {
+  printed = [];
+  sportsReply = json(SPORTS);
+  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
+  await seedPreferences({ nom: 'Martin', id: 42 });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Fixes only the clock; the requests run on real timers. */
+function clockAt(now: Date) {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'setTimeout',
+      'setInterval',
+      'clearTimeout',
+      'clearInterval',
+      'queueMicrotask',
+      'performance',
+      'hrtime',
+    ],
+  });
+}
+
+describe('sport list cut-off', () => {
+  const sports = SPORTS.map(Sport.fromJson);
+  const ids = (list: Sport[]) => list.map((s) => s.id);
+
+  it.each([
+    ['one millisecond before', Date.UTC(2024, 5, 30, 23, 59, 59, 999), ['1', '3']],
+    ['at the instant itself', Date.UTC(2024, 6, 1), ['1', '3']],
+    ['one millisecond after', Date.UTC(2024, 6, 1, 0, 0, 0, 1), ['3']],
+  ])('%s the cut-off', (_name, at, expected) => {
+    expect(ids(offeredSports(sports, new Date(at)))).toEqual(expected);
+  });
+
+  it('drops the first row whatever its id, and cannot drop from an empty list', () => {
+    const after = new Date(Date.UTC(2025, 0, 1));
+    expect(ids(offeredSports([...sports].reverse(), after))).toEqual(['1']);
+    expect(offeredSports(sports.slice(0, 1), after)).toEqual([]);
+    expect(() => offeredSports([], after)).toThrow(RangeError);
+  });
+});
+
+describe('sport choice screen', () => {
+  it('shows a blue football tile and a white one for any other id, and opens their grids', async () => {
+    clockAt(new Date(Date.UTC(2024, 5, 10, 8)));
+    sportsReply = { ...json([...SPORTS, { id: '', nom: 'Sans id' }]), delayMs: 200 };
+    renderApp([{ name: 'ReservationSport' }]);
+    expect(await screen.findByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText('ORVELLA')).toBeNull();
+    const football = await screen.findByTestId('sport-tile-1');
+    expect(football).toHaveStyle({ backgroundColor: '#0628EE' });
+    expect(screen.getByTestId('sport-tile-3')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByTestId('sport-tile-')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+
+    fireEvent.press(football);
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ChoixCreneau',
+      params: { idSport: '1', nomSport: 'Football' },
+    });
+    navigationRef.goBack();
+    fireEvent.press(screen.getByTestId('sport-tile-'));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ChoixCreneauPadel',
+      params: { idSport: '', nomSport: 'Sans id' },
+    });
+  });
+
+  it('no longer lists the first sport after the cut-off', async () => {
+    clockAt(new Date(Date.UTC(2024, 6, 2)));
+    renderApp([{ name: 'ReservationSport' }]);
+    expect(await screen.findByTestId('sport-tile-3')).toBeTruthy();
+    expect(screen.queryByTestId('sport-tile-1')).toBeNull();
+  });
+
+  it('opens the bookings with the member id and no back-to-home', async () => {
+    renderApp([{ name: 'ReservationSport' }]);
+    await screen.findByTestId('sport-tile-3');
+    await waitFor(() => {
+      fireEvent.press(screen.getByTestId('voir-reservations'));
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ idClient: 42, backToHome: false });
+    });
+    expect(stackNames()).toEqual(['ReservationSport', 'MesReservation']);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 503, body: '' }, 'Exception: Failed to load sports'],
+    ['a body that is not JSON', json('<html>'), 'Exception: Failed to decode response from API'],
+    ['an empty list after the cut-off', json([]), 'Exception: Failed to decode response from API'],
+  ])('%s shows its failure text; the profile stays reachable', async (_name, reply, text) => {
+    sportsReply = reply;
+    renderApp([{ name: 'ReservationSport' }]);
+    expect(await screen.findByTestId('load-error')).toHaveTextContent(text);
+    fireEvent.press(screen.getByTestId('app-bar-profile'));
+    expect(stackNames()).toEqual(['ReservationSport', 'Profile']);
+  });
+});
