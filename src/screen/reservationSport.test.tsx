@@ -83,28 +83,28 @@ describe('sport list cut-off', () => {
 });
 
 describe('sport choice screen', () => {
-  it('shows a blue football tile and a white one for any other id, and opens their grids', async () => {
+  it('shows a blue football tile and a white one for any other id, after the progress indicator', async () => {
     clockAt(new Date(Date.UTC(2024, 5, 10, 8)));
     sportsReply = { ...json([...SPORTS, { id: '', nom: 'Sans id' }]), delayMs: 200 };
     renderApp([{ name: 'ReservationSport' }]);
     expect(await screen.findByTestId('loading')).toBeTruthy();
     expect(screen.queryByText('ORVELLA')).toBeNull();
-    const football = await screen.findByTestId('sport-tile-1');
-    expect(football).toHaveStyle({ backgroundColor: '#0628EE' });
+    expect(await screen.findByTestId('sport-tile-1')).toHaveStyle({ backgroundColor: '#0628EE' });
     expect(screen.getByTestId('sport-tile-3')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.getByTestId('sport-tile-')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByText('ORVELLA')).toBeTruthy();
+  });
 
-    fireEvent.press(football);
-    expect(navigationRef.getCurrentRoute()).toMatchObject({
-      name: 'ChoixCreneau',
-      params: { idSport: '1', nomSport: 'Football' },
-    });
-    navigationRef.goBack();
-    fireEvent.press(screen.getByTestId('sport-tile-'));
-    expect(navigationRef.getCurrentRoute()).toMatchObject({
-      name: 'ChoixCreneauPadel',
-      params: { idSport: '', nomSport: 'Sans id' },
-    });
+  it.each([
+    ['1', 'ChoixCreneau', 'Football'],
+    ['3', 'ChoixCreneauPadel', 'Padel'],
+    ['', 'ChoixCreneauPadel', 'Sans id'],
+  ])('sport id "%s" opens %s', async (id, route, nom) => {
+    clockAt(new Date(Date.UTC(2024, 5, 10, 8)));
+    sportsReply = json([...SPORTS, { id: '', nom: 'Sans id' }]);
+    renderApp([{ name: 'ReservationSport' }]);
+    fireEvent.press(await screen.findByTestId(`sport-tile-${id}`));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: route, params: { idSport: id, nomSport: nom } });
   });
 
   it('no longer lists the first sport after the cut-off', async () => {
