@@ -1,0 +1,179 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_MEMBER, expect, rememberMember, test, type Club } from './fixtures';
+import { signIn } from './signIn';
+
+/** "yyyy-MM-dd" of the club's calendar, `days` after today. */
+function clubDay(days: number, from = new Date()): string {
+  const d = new Date(from.getTime() + days * 86_400_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(d);
+}
+
+const member = { nom: DEMO_MEMBER.nom, prenom: DEMO_MEMBER.prenom, email: DEMO_MEMBER.email, id: 10 };
+
+/** From the sport choice: padel, tomorrow, the first free slot, the first free court. */
+async function reachPayment(page: Page): Promise<void> {
+  await page.getByTestId('sport-tile-3').click();
+  const wheel = page.getByTestId('day-wheel');
+  await expect(wheel).toBeVisible();
+  const tomorrow = clubDay(1);
+  const planning = page.waitForResponse((r) => r.url().includes('getPlanningPaddle') && r.url().includes(tomorrow));
+  await wheel.focus();
+  await page.keyboard.press('ArrowDown');
+  await planning;
+  await page.locator('[data-testid^="slot-"]:not([aria-disabled="true"])').first().click();
+  await expect(page.getByTestId('choix-terrain')).toBeVisible();
+  await page.locator('[data-testid^="terrain-"]').first().click();
+  await expect(page.getByTestId('paiement-reservation')).toBeVisible();
+  // The price arrives with the courts; give the summary a moment to show a real one.
+  await expect(page.getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
+}
+
+async function acceptAndReserve(page: Page): Promise<void> {
+  await page.getByTestId('cgv-checkbox').click();
+  await page.getByTestId('reserver').click();
+}
+
+async function bookingsOf(club: Club, email: string) {
+  return (await club.bookings()).filter((b) => b.email === email);
+}
+
+test.describe('paying for a booking', () => {
+  test('the whole road of one booking, recorded once, then back to a fresh sport choice', async ({ page, club }) => {
+    const before = await bookingsOf(club, DEMO_MEMBER.email);
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await reachPayment(page);
+    // A slow record leaves time to see the success dialog before the bookings replace it.
+    await club.fault({ path: '/flux/addPaymentReservation.php', delayMs: 1500, count: 1 });
+    await acceptAndReserve(page);
+
+    const sheet = page.getByTestId('payment-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText('Orvella')).toBeVisible();
+    await expect(sheet.getByText('Carte de test')).toBeVisible();
+    await sheet.getByTestId('payment-sheet-pay').click();
+    await expect(page.getByText('Réservation acceptée!')).toBeVisible();
+
+    await expect(page.getByTestId('mes-reservation')).toBeVisible();
+    await expect(page.getByText('Mes réservations')).toBeVisible();
+    const after = await bookingsOf(club, DEMO_MEMBER.email);
+    const added = after.filter((b) => !before.some((o) => o.id === b.id));
+    expect(added).toHaveLength(1);
+    const [booking] = added;
+    expect(booking.jour).toBe(clubDay(1));
+    expect(String(booking.idpaiementstripe)).toMatch(/^pi_/);
+    // Cards follow the server's order (by day and time); the new one is among them.
+    await expect(page.getByTestId(`reservation-${booking.id}`)).toBeVisible();
+    const shown = await page
+      .locator('[data-testid^="reservation-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(shown).toEqual(after.map((b) => `reservation-${b.id}`));
+
+    await page.getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('reservation-sport')).toBeVisible();
+    await expect(page.getByTestId('mes-reservation')).toHaveCount(0);
+    await expect(page.getByTestId('paiement-reservation')).toHaveCount(0);
+  });
+
+  test('closing the sheet shows the failure and records nothing', async ({ page, club }) => {
+    const before = await club.bookings();
+    await rememberMember(page, member);
+    await page.goto('/');
+    await reachPayment(page);
+    await acceptAndReserve(page);
+    await page.getByTestId('payment-sheet-close').click();
+    await expect(page.getByTestId('payment-outcome')).toContainText('La réservation a échoué.');
+    await expect(page.getByTestId('paiement-reservation')).toBeVisible();
+    expect(await club.bookings()).toHaveLength(before.length);
+  });
+
+  test('"Réserver" without the terms shows the red message and starts nothing', async ({ page }) => {
+    await rememberMember(page, member);
+    await page.goto('/');
+    await reachPayment(page);
+    const intents: string[] = [];
+    page.on('request', (r) => r.url().includes('/stripe/v1/payment_intents') && intents.push(r.url()));
+    await page.getByTestId('reserver').click();
+    const message = page.getByText(
+      "Merci d'accepter les conditions générales de vente pour procéder à la réservation.",
+    );
+    await expect(message).toBeVisible();
+    await expect(message).toHaveCSS('color', 'rgb(255, 0, 0)');
+    await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+    expect(intents).toEqual([]);
+  });
+
+  test('a failed record is said, and "Réessayer" records the booking exactly once', async ({ page, club }) => {
+    const before = await club.bookings();
+    await rememberMember(page, member);
+    await page.goto('/');
+    await reachPayment(page);
+    await club.fault({ path: '/flux/addPaymentReservation.php', status: 500, count: 1 });
+    await acceptAndReserve(page);
+    await page.getByTestId('payment-sheet-pay').click();
+    const dialog = page.getByTestId('payment-outcome');
+    await expect(dialog).toContainText('Réservation acceptée!');
+    await expect(dialog).toContainText("La réservation n'a pas pu être enregistrée.");
+    expect(await club.bookings()).toHaveLength(before.length);
+
+    await page.getByTestId('retry-booking').click();
+    await expect(page.getByTestId('mes-reservation')).toBeVisible();
+    const after = await club.bookings();
+    expect(after).toHaveLength(before.length + 1);
+  });
+});
+
+test.describe('my bookings', () => {
+  test('cancelling a booking two days ahead removes it and lands on the sport choice', async ({ page, club }) => {
+    const court = (await club.courts()).find((c) => String(c.sport) === '3')!;
+    const { id } = await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: court.id,
+      jour: clubDay(2),
+      hdebut: '12:00',
+      hfin: '13:30',
+    });
+    await rememberMember(page, member);
+    await page.goto('/');
+    await page.getByTestId('voir-reservations').click();
+    const card = page.getByTestId(`reservation-${id}`);
+    await expect(card).toContainText('12:00 - 13:30');
+    await page.getByTestId(`cancel-${id}`).click();
+    await expect(page.getByText('Êtes-vous sûr de vouloir supprimer cette réservation ?')).toBeVisible();
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('reservation-sport')).toBeVisible();
+    await expect(page.getByTestId('mes-reservation')).toHaveCount(0);
+    expect((await club.bookings()).some((b) => b.id === id)).toBe(false);
+  });
+
+  test('a booking tomorrow morning, seen late this evening, has no cancel button', async ({ page, club }) => {
+    // The last padel court is free in the mornings.
+    const court = (await club.courts()).filter((c) => String(c.sport) === '3').at(-1)!;
+    const evening = clubDay(1);
+    const morning = await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: court.id,
+      jour: clubDay(2),
+      hdebut: '08:00',
+      hfin: '09:30',
+    });
+    const later = await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: court.id,
+      jour: clubDay(4),
+      hdebut: '08:00',
+      hfin: '09:30',
+    });
+    // Late in the evening of the day before the morning booking, club time.
+    await page.clock.setFixedTime(new Date(`${evening}T22:30:00+01:00`));
+    await rememberMember(page, member);
+    await page.goto('/');
+    await page.getByTestId('voir-reservations').click();
+    await expect(page.getByTestId(`reservation-${morning.id}`)).toBeVisible();
+    await expect(page.getByTestId(`cancel-${morning.id}`)).toHaveCount(0);
+    await expect(page.getByTestId(`cancel-${later.id}`)).toBeVisible();
+  });
+});
