@@ -17,6 +17,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'bench/empty-app/*',
+      'bench/out/*',
       'test-results/*',
       'playwright-report/*',
       '.expo/*',
