@@ -34,7 +34,7 @@ export class RelayConfigError extends Error {}
 const KEY = /^(sk|rk)_(live|test)_[A-Za-z0-9]{10,}$/;
 
 /** Options from the environment; refuses to go on without a usable secret key. */
-export function relayOptionsFromEnv(env: NodeJS.ProcessEnv): RelayOptions {
+export function relayOptionsFromEnv(env: Record<string, string | undefined>): RelayOptions {
   const secretKey = env.STRIPE_SECRET_KEY?.trim() ?? '';
   if (!secretKey) throw new RelayConfigError('STRIPE_SECRET_KEY is not set: the relay will not start without it.');
   if (!KEY.test(secretKey))
