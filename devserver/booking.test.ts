@@ -440,12 +440,20 @@ describe('recording a booking (addPaymentReservation.php)', () => {
 describe("a member's bookings and cancelling them", () => {
   before(() => club.dev('POST', '/__dev/reset'));
 
-  it("lists the demo member's bookings in day order, one past and two ahead", async () => {
+  it("lists the demo member's bookings in day order", async () => {
+    await club.dev('POST', '/__dev/bookings', {
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: 3,
+      jour: day(-2),
+      hdebut: '10:00',
+      hfin: '11:30',
+    });
     const mine = await bookingsOf(demoId);
     assert.equal(mine.length, 3);
     const keys = mine.map((r) => `${r.jour} ${r.hdebut}`);
     assert.deepEqual([...keys].sort(), keys);
-    assert.ok(mine[0].jour < today && mine[2].jour >= day(2));
+    assert.ok(mine[0].jour < today && mine[1].jour >= day(2));
   });
 
   it('answers [{"id":0}] for a member without bookings', async () => {

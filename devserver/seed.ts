@@ -172,8 +172,8 @@ function plan(): SeedBooking[] {
   const hugo = 'hugo.bernard@orvella.fr';
   const chloe = 'chloe.dubois@orvella.fr';
   const out: SeedBooking[] = [
-    // The demo member's own: one past, two ahead (at least two days out, so they can be cancelled).
-    { day: -2, from: '10:00', to: '11:00', courts: [1], member: DEMO_MEMBER.email },
+    // The demo member's own: two ahead, at least two days out so they can be cancelled, and
+    // none before tomorrow, so a booking made in a demo shows at the top of the list.
     { day: 3, from: '17:00', to: '18:00', courts: [1], member: DEMO_MEMBER.email },
     { day: 5, from: '10:30', to: '12:00', courts: [4], member: DEMO_MEMBER.email },
   ];

@@ -62,12 +62,13 @@ test.describe('paying for a booking', () => {
     const [booking] = added;
     expect(booking.jour).toBe(clubDay(1));
     expect(String(booking.idpaiementstripe)).toMatch(/^pi_/);
-    // Cards follow the server's order (by day and time); the new one is among them.
+    // Cards follow the server's order (by day and time): tomorrow's booking comes first.
     await expect(page.getByTestId(`reservation-${booking.id}`)).toBeVisible();
     const shown = await page
       .locator('[data-testid^="reservation-"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(shown).toEqual(after.map((b) => `reservation-${b.id}`));
+    expect(shown[0]).toBe(`reservation-${booking.id}`);
 
     await page.getByTestId('app-bar-back').click();
     await expect(page.getByTestId('reservation-sport')).toBeVisible();
