@@ -257,6 +257,11 @@ describe('a booking the server fails to record', () => {
 
     // Closing the dialog loses nothing: "Réserver" brings it back instead of paying again.
     fireEvent.press(screen.getByTestId('payment-outcome-outside'));
+    // Nor does going back: the screen stays with its dialog.
+    fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
+    await screen.findByTestId('retry-booking');
+    expect(stackNames()).toEqual(['ReservationSport', 'PaiementReservation']);
+    fireEvent.press(screen.getByTestId('payment-outcome-outside'));
     fireEvent.press(screen.getByTestId('reserver'));
     await screen.findByTestId('retry-booking');
     expect(sent('POST /stripe/v1/payment_intents')).toHaveLength(1);

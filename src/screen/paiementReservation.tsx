@@ -75,7 +75,7 @@ class SheetError extends Error {
 /** A recorded or recording booking; `failed` once the booking server refused it or could not be reached. */
 type Outcome = { kind: 'accepted'; recording: 'sending' | 'failed' } | { kind: 'refused' };
 
-export default function PaiementReservation({ route }: ScreenProps<'PaiementReservation'>) {
+export default function PaiementReservation({ route, navigation }: ScreenProps<'PaiementReservation'>) {
   const booking = route.params;
   const member = useRef<Member>({ nom: '', prenom: '', email: '', id: 0 });
   const client = useRef<StripeClient | null>(null);
@@ -105,6 +105,17 @@ export default function PaiementReservation({ route }: ScreenProps<'PaiementRese
       .catch((error: unknown) => debugPrint(String(error)));
     void client.current!.checkCustomerExistence();
   }, []);
+
+  // Leaving (back button, app bar) would drop an authorised card's booking: stay and show its dialog.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!unrecorded.current) return;
+        event.preventDefault();
+        setOutcome({ kind: 'accepted', recording: lastRecord.current });
+      }),
+    [navigation],
+  );
 
   const makePostRequest = async (fields: Pairs) => {
     recording.current = true;
