@@ -65,7 +65,10 @@ export function SlotTile({
       <AppText bold style={styles.tileText} numberOfLines={1}>
         {`${entry.debutCreneau}${separator}${entry.finCreneau}`}
       </AppText>
-      <View style={[styles.dot, { backgroundColor: available ? colors.green : colors.red }]} />
+      <View
+        testID={`slot-dot-${entry.debutCreneau}`}
+        style={[styles.dot, { backgroundColor: available ? colors.green : colors.red }]}
+      />
     </Pressable>
   );
 }

@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
+import { signIn } from './signIn';
+
+const PADEL_COURTS = [3, 4, 5, 6];
+const GREY = 'rgb(241, 242, 236)';
+const ACCENT = 'rgb(224, 254, 16)';
+const RED = 'rgb(255, 0, 0)';
+
+/** The calendar day `offset` days after `from`, as the club's clock in Paris writes it. */
+function parisDay(offset: number, from = new Date()): { jour: string; label: string } {
+  const noon = new Date(from.getTime() + offset * 86_400_000);
+  const part = (o: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('fr', { timeZone: 'Europe/Paris', ...o });
+  const [d, m, y] = part({ day: '2-digit', month: '2-digit', year: 'numeric' }).format(noon).split('/');
+  const label = part({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(noon);
+  return { jour: `${y}-${m}-${d}`, label };
+}
+
+async function takeAll(club: Club, courts: number[], sport: string, jour: string, hdebut: string, hfin: string) {
+  for (const terrain of courts) await club.addBooking({ email: DEMO_MEMBER.email, sport, terrain, jour, hdebut, hfin });
+}
+
+/** Turns the wheel by whole rows with the mouse wheel, as a member would. */
+async function turnWheel(page: Page, rows: number, pauseMs = 400) {
+  const box = (await page.getByTestId('day-wheel').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < rows; i++) {
+    await page.mouse.wheel(0, 40);
+    await page.waitForTimeout(pauseMs);
+  }
+}
+
+async function expectSlot(page: Page, start: string, end: string, free: boolean) {
+  const tile = page.getByTestId(`slot-${start}`);
+  await expect(tile).toHaveAttribute('aria-label', `${start} - ${end}, ${free ? 'disponible' : 'indisponible'}`);
+  await expect(tile).toHaveCSS('background-color', free ? ACCENT : GREY);
+  if (!free) await expect(page.getByTestId(`slot-dot-${start}`)).toHaveCSS('background-color', RED);
+}
+
+const paymentScreen = (page: Page) =>
+  page.getByTestId('paiement-reservation').or(page.getByTestId('screen-PaiementReservation'));
+
+test.describe('booking a slot', () => {
+  test('padel: turn to another day, see taken slots, pick a free one, a free court and go on to pay', async ({
+    page,
+    club,
+  }) => {
+    const tomorrow = parisDay(1);
+    await takeAll(club, PADEL_COURTS, '3', tomorrow.jour, '21:00', '22:30');
+    await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: 4,
+      jour: tomorrow.jour,
+      hdebut: '19:30',
+      hfin: '21:00',
+    });
+    const asked: string[] = [];
+    page.on(
+      'request',
+      (r) => r.url().includes('getPlanningPaddle') && asked.push(new URL(r.url()).searchParams.get('jour')!),
+    );
+
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await page.getByTestId('sport-tile-3').click();
+    const wheel = page.getByTestId('day-wheel');
+    await expect(wheel).toHaveAttribute('aria-valuetext', parisDay(0).label);
+
+    await turnWheel(page, 1);
+    await expect(wheel).toHaveAttribute('aria-valuetext', tomorrow.label);
+    await expect.poll(() => asked.at(-1)).toBe(tomorrow.jour);
+    await expectSlot(page, '21:00', '22:30', false);
+    await expectSlot(page, '19:30', '21:00', true);
+    // A taken slot does nothing.
+    await page.getByTestId('slot-21:00').click({ force: true });
+    await expect(page.getByTestId('choix-terrain')).toHaveCount(0);
+
+    const tariff = page.waitForResponse((r) => r.url().includes('getTarifV2.php'));
+    await page.getByTestId('slot-19:30').click();
+    await expect(page.getByTestId('choix-terrain')).toBeVisible();
+    const prix = ((await (await tariff).json()) as { tarif: number }).tarif;
+    await expect(page.getByTestId('terrain-3')).toContainText("Cave d'Orvella");
+    await expect(page.getByTestId('terrain-5')).toContainText('Garage Dumas & Fils');
+    await expect(page.getByTestId('terrain-6')).toContainText('Padel 4');
+    await expect(page.getByTestId('terrain-4')).toHaveCount(0);
+
+    await page.getByTestId('terrain-5').click();
+    const payment = paymentScreen(page);
+    await expect(payment).toBeVisible();
+    if (await page.getByTestId('paiement-reservation').count()) {
+      await expect(payment).toContainText('Padel 3');
+      await expect(payment).toContainText('19:30 - 21:00');
+      await expect(payment).toContainText(`Prix : ${prix} €`);
+    }
+  });
+
+  test('padel: turning quickly through days with late answers shows the chosen day', async ({ page, club }) => {
+    await takeAll(club, PADEL_COURTS, '3', parisDay(1).jour, '07:00', '08:30');
+    await takeAll(club, PADEL_COURTS, '3', parisDay(3).jour, '21:00', '22:30');
+    const asked: string[] = [];
+    page.on(
+      'request',
+      (r) => r.url().includes('getPlanningPaddle') && asked.push(new URL(r.url()).searchParams.get('jour')!),
+    );
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await page.getByTestId('sport-tile-3').click();
+    await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', parisDay(0).label);
+    await expectSlot(page, '21:00', '22:30', true);
+    // The answers for the days passed on the way come back last.
+    await club.fault({ path: '/flux/getPlanningPaddle.php', count: 2, delayMs: 1500 });
+    await turnWheel(page, 3, 60);
+    await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', parisDay(3).label);
+    await expectSlot(page, '21:00', '22:30', false);
+    await page.waitForTimeout(2000);
+    await expectSlot(page, '21:00', '22:30', false);
+    await expectSlot(page, '07:00', '08:30', true);
+    // Every row passed on the way was reported and loaded.
+    expect(asked.slice(1)).toEqual([1, 2, 3].map((d) => parisDay(d).jour));
+  });
+
+  test('football before 1 July 2024: the tile shows and its grid works the same way', async ({ page, club }) => {
+    await page.clock.install({ time: new Date('2024-06-20T09:00:00+02:00') });
+    const friday = parisDay(1, new Date('2024-06-20T12:00:00+02:00'));
+    await takeAll(club, [1, 2], '1', friday.jour, '16:00', '18:00');
+    await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '1',
+      terrain: 2,
+      jour: friday.jour,
+      hdebut: '19:00',
+      hfin: '20:00',
+    });
+
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const tile = page.getByTestId('sport-tile-1');
+    await expect(tile).toHaveCSS('background-color', 'rgb(6, 40, 238)');
+    await tile.click();
+    await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', 'jeudi 20 juin 2024');
+    // Opened at 09:00: the first slots of today have started.
+    await expectSlot(page, '08:00', '09:00', false);
+    await turnWheel(page, 1);
+    await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', friday.label);
+    await expectSlot(page, '08:00', '09:00', true);
+    await expectSlot(page, '16:00', '17:00', false);
+    await expectSlot(page, '17:00', '18:00', false);
+    await expectSlot(page, '16:30', '17:30', true); // half-hour slots count half-hour rows only
+    await expectSlot(page, '19:00', '20:00', true); // one covering row leaves it free
+
+    const tariff = page.waitForResponse((r) => r.url().includes('getTarifV2.php'));
+    await page.getByTestId('slot-19:00').click();
+    await expect(page.getByTestId('terrain-1')).toContainText('Boulangerie Lefèvre');
+    await expect(page.getByTestId('terrain-2')).toHaveCount(0);
+    const prix = ((await (await tariff).json()) as { tarif: number }).tarif;
+    await page.getByTestId('terrain-1').click();
+    const payment = paymentScreen(page);
+    await expect(payment).toBeVisible();
+    if (await page.getByTestId('paiement-reservation').count()) {
+      await expect(payment).toContainText('Terrain 1');
+      await expect(payment).toContainText('19:00 - 20:00');
+      await expect(payment).toContainText(`Prix : ${prix} €`);
+    }
+  });
+
+  test('a failing sport list shows its failure and the profile still opens', async ({ page, club }) => {
+    await club.fault({ path: '/flux/getAllFull.php', status: 500, count: 1 });
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await expect(page.getByTestId('load-error')).toHaveText('Exception: Failed to load sports');
+    await page.getByTestId('app-bar-profile').click();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+  });
+});
