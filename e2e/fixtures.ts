@@ -38,12 +38,24 @@ export class Club {
   reset = () => this.call('POST', '/__dev/reset');
   fault = (fault: Fault) => this.call('POST', '/__dev/faults', fault);
   clearFaults = () => this.call('DELETE', '/__dev/faults');
-  sms = async (email: string) => (await this.call('GET', `/__dev/sms?email=${encodeURIComponent(email)}`)) as { code: string };
+  sms = async (email: string) =>
+    (await this.call('GET', `/__dev/sms?email=${encodeURIComponent(email)}`)) as { code: string };
   bookings = async () => (await this.call('GET', '/__dev/bookings')) as Record<string, unknown>[];
-  addBooking = async (b: { email: string; sport: string; terrain: number; jour: string; hdebut: string; hfin: string }) =>
-    (await this.call('POST', '/__dev/bookings', b)) as { id: number };
+  addBooking = async (b: {
+    email: string;
+    sport: string;
+    terrain: number;
+    jour: string;
+    hdebut: string;
+    hfin: string;
+  }) => (await this.call('POST', '/__dev/bookings', b)) as { id: number };
   courts = async () =>
-    (await this.call('GET', '/__dev/courts')) as { id: number; sport: number | string; nom: string; nom_sponso: string }[];
+    (await this.call('GET', '/__dev/courts')) as {
+      id: number;
+      sport: number | string;
+      nom: string;
+      nom_sponso: string;
+    }[];
 }
 
 export interface PageWatch {
