@@ -4,15 +4,14 @@ export function storePageUrl(appId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
 }
 
-// In a browser every external address opens in a new tab; a blocked pop-up
-// is the "could not launch" case.
+// In a browser every external address opens in a new tab. With noopener the
+// browser gives no handle back, so only a missing window.open counts as failure.
 function openTab(address: string): boolean {
-  const opened = typeof window !== 'undefined' ? window.open(address, '_blank', 'noopener,noreferrer') : null;
-  // With noopener, window.open returns null even on success in some browsers.
-  if (opened === null && typeof window !== 'undefined' && !('open' in window)) {
+  if (typeof window === 'undefined' || typeof window.open !== 'function') {
     debugPrint(`Could not launch ${address}`);
     return false;
   }
+  window.open(address, '_blank', 'noopener,noreferrer');
   return true;
 }
 
