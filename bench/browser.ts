@@ -121,29 +121,6 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
   };
 }
 
-/**
- * Runs the page's calendar from `start` on, at the real pace: only Date moves,
- * timers and performance.now() stay the browser's own, so timings are not bent.
- */
-export async function shiftClock(context: BrowserContext, start: Date): Promise<void> {
-  await context.addInitScript({
-    content: `(() => {
-      const RealDate = Date;
-      const offset = ${start.getTime()} - RealDate.now();
-      class ShiftedDate extends RealDate {
-        constructor(...args) {
-          if (args.length === 0) super(RealDate.now() + offset);
-          else super(...args);
-        }
-        static now() {
-          return RealDate.now() + offset;
-        }
-      }
-      window.Date = ShiftedDate;
-    })();`,
-  });
-}
-
 export interface Member {
   nom: string;
   prenom: string;

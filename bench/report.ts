@@ -14,6 +14,7 @@ export interface Row {
 export const met = (row: Row) => row.error === undefined && row.ratio !== undefined && row.ratio <= row.limit;
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
 export const ms = (value: number) => `${Math.round(value)} ms`;
 
 function verdict(row: Row): string {

@@ -1,86 +1,128 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { BUILDS, buildAll, OUT } from './build';
 import { launchChromium } from './browser';
+import { measureCourtAndPayment, measureHeap, measureSweep } from './flows';
 import { measureLogin } from './login';
-import { kib, met, ms, table, type Row } from './report';
+import { kib, met, mib, ms, table, type Row } from './report';
 import { hermesBytes, webJsGzipBytes } from './sizes';
 
-// npm run bench -- --no-build reuses bench/out (for working on the bench itself).
-const args = new Set(process.argv.slice(2));
+// The club's calendar: the expected grid marks are computed in its local time.
+process.env.TZ = 'Europe/Paris';
+
+// For working on the bench itself: `npm run bench -- --no-build` reuses bench/out,
+// `--only=sweep,heap` takes only those measures (sizes, login, court, sweep, heap).
+const argv = process.argv.slice(2);
+const only = argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const say = (line: string) => console.error(`bench: ${line}`);
 
 const SPLASH_MS = 1500;
 
-function failed(measure: string, target: string, limit: number, error: unknown): Row {
-  return {
-    measure,
-    value: '–',
-    base: '–',
-    target,
-    limit,
-    error: error instanceof Error ? error.message : String(error),
-  };
+/** Rows of one measure: what they are, and how to take them. */
+interface Measure {
+  name: string;
+  rows: { measure: string; target: string; limit: number }[];
+  take(browser: Browser): Promise<Row[]>;
 }
 
-function sizeRows(): Row[] {
-  const rows: Row[] = [];
-  try {
-    const app = webJsGzipBytes(BUILDS.appWeb.outDir);
-    const empty = webJsGzipBytes(BUILDS.emptyWeb.outDir);
-    rows.push({
-      measure: 'web JavaScript, gzip',
-      value: kib(app),
-      base: kib(empty),
-      ratio: app / empty,
-      target: '≤ 1.6 × empty app',
-      limit: 1.6,
-    });
-  } catch (e) {
-    rows.push(failed('web JavaScript, gzip', '≤ 1.6 × empty app', 1.6, e));
-  }
-  try {
-    const app = hermesBytes(BUILDS.appAndroid.outDir);
-    const empty = hermesBytes(BUILDS.emptyAndroid.outDir);
-    rows.push({
-      measure: 'Android bytecode (.hbc)',
-      value: kib(app),
-      base: kib(empty),
-      ratio: app / empty,
-      target: '≤ 1.4 × empty app',
-      limit: 1.4,
-    });
-  } catch (e) {
-    rows.push(failed('Android bytecode (.hbc)', '≤ 1.4 × empty app', 1.4, e));
-  }
-  return rows;
-}
-
-async function main(): Promise<number> {
-  mkdirSync(OUT, { recursive: true });
-  if (!args.has('--no-build')) await buildAll(say);
-  const rows = sizeRows();
-
-  const browser = await launchChromium();
-  try {
-    const target = '≤ 1.5 s splash + 1.3 × empty app';
-    try {
-      say('login page, 7 loads of each app');
+const MEASURES: Measure[] = [
+  {
+    name: 'sizes',
+    rows: [
+      { measure: 'web JavaScript, gzip', target: '≤ 1.6 × empty app', limit: 1.6 },
+      { measure: 'Android bytecode (.hbc)', target: '≤ 1.4 × empty app', limit: 1.4 },
+    ],
+    async take() {
+      const web = [webJsGzipBytes(BUILDS.appWeb.outDir), webJsGzipBytes(BUILDS.emptyWeb.outDir)];
+      const hbc = [hermesBytes(BUILDS.appAndroid.outDir), hermesBytes(BUILDS.emptyAndroid.outDir)];
+      return [
+        { ...this.rows[0], value: kib(web[0]), base: kib(web[1]), ratio: web[0] / web[1] },
+        { ...this.rows[1], value: kib(hbc[0]), base: kib(hbc[1]), ratio: hbc[0] / hbc[1] },
+      ];
+    },
+  },
+  {
+    name: 'login',
+    rows: [{ measure: 'login page interactive (median of 7)', target: '≤ 1.5 s splash + 1.3 × empty app', limit: 1.3 }],
+    async take(browser) {
+      say('login page, 7 cold loads of each app');
       const t = await measureLogin(browser);
-      rows.push({
-        measure: 'login page interactive (median of 7)',
-        value: ms(t.appMs),
-        base: ms(t.emptyMs),
-        ratio: (t.appMs - SPLASH_MS) / t.emptyMs,
-        target,
-        limit: 1.3,
-      });
       say(
         `login loads: app ${t.appAll.map(Math.round).join(', ')} ms; empty ${t.emptyAll.map(Math.round).join(', ')} ms`,
       );
-    } catch (e) {
-      rows.push(failed('login page interactive (median of 7)', target, 1.3, e));
+      return [{ ...this.rows[0], value: ms(t.appMs), base: ms(t.emptyMs), ratio: (t.appMs - SPLASH_MS) / t.emptyMs }];
+    },
+  },
+  {
+    name: 'court',
+    rows: [
+      { measure: 'courts shown after the tap (median of 5)', target: '≤ 1.2 × 400 ms', limit: 1.2 },
+      { measure: 'payment sheet after "Réserver" (median of 5)', target: '≤ 1.3 × 3 calls (300 ms)', limit: 1.3 },
+    ],
+    async take(browser) {
+      say('court choice (answers 400 ms late) and payment preparation (calls 100 ms late), 5 runs');
+      const t = await measureCourtAndPayment(browser);
+      say(`courts: ${t.courtAll.map(Math.round).join(', ')} ms; sheet: ${t.sheetAll.map(Math.round).join(', ')} ms`);
+      say(`payment calls after "Réserver": ${t.sheetCalls.join(', ') || 'none'}`);
+      return [
+        { ...this.rows[0], value: ms(t.courtMs), base: '400 ms delay', ratio: t.courtMs / 400 },
+        { ...this.rows[1], value: ms(t.sheetMs), base: '300 ms (3 × 100)', ratio: t.sheetMs / 300 },
+      ];
+    },
+  },
+  {
+    name: 'sweep',
+    // The ratio is the share of runs that ended on another day's answer.
+    rows: [{ measure: 'padel sweep: chosen day shown at the end', target: '20 of 20', limit: 0 }],
+    async take(browser) {
+      say('padel wheel sweeps, answers 0–600 ms late at random, 20 runs');
+      const t = await measureSweep(browser, 20, say);
+      for (const miss of t.misses) say(`sweep ${miss}`);
+      return [
+        { ...this.rows[0], value: `${t.good} of ${t.runs}`, base: `${t.runs} runs`, ratio: (t.runs - t.good) / t.runs },
+      ];
+    },
+  },
+  {
+    name: 'heap',
+    rows: [{ measure: 'JS heap after ten bookings', target: '≤ 1.2 × after one', limit: 1.2 }],
+    async take(browser) {
+      say('JavaScript heap over ten bookings in one visit');
+      const t = await measureHeap(browser, 10);
+      say(`heap after each booking: ${t.series.map(mib).join(', ')}`);
+      return [
+        {
+          ...this.rows[0],
+          value: mib(t.afterTen),
+          base: `${mib(t.afterOne)} after one`,
+          ratio: t.afterTen / t.afterOne,
+        },
+      ];
+    },
+  },
+];
+
+async function main(): Promise<number> {
+  mkdirSync(OUT, { recursive: true });
+  if (!argv.includes('--no-build')) await buildAll(say);
+  const rows: Row[] = [];
+  const browser = await launchChromium();
+  try {
+    for (const m of MEASURES.filter((x) => !only || only.includes(x.name))) {
+      try {
+        rows.push(...(await m.take(browser)));
+      } catch (e) {
+        // Not measured is not met; the table says why.
+        const error = e instanceof Error ? e.message : String(e);
+        say(`${m.name}: ${error}`);
+        rows.push(...m.rows.map((r) => ({ ...r, value: '–', base: '–', error })));
+      }
     }
   } finally {
     await browser.close();
