@@ -1,0 +1,245 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { INACTIVE_MEMBER } from '../devserver/seed';
+
+import {
+  answered,
+  clubDay,
+  fillPadel,
+  FOOTBALL_TIME,
+  nextDay,
+  openGrid,
+  openSignedIn,
+  reachCourts,
+  reachPayment,
+  SLOT_TILES,
+} from './drills';
+import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
+import { submitLogin } from './signIn';
+
+/**
+ * Every control shown in `scope` has a role and a name: buttons, links, check boxes
+ * and the wheel are named, and nothing focusable goes without a role.
+ */
+async function sweep(scope: Locator): Promise<void> {
+  for (const role of ['button', 'link', 'checkbox', 'slider'] as const) {
+    for (const control of await scope.getByRole(role).all()) {
+      await expect(control).toHaveAccessibleName(/\S/);
+    }
+  }
+  // The code boxes are drawn by the code widget under its labelled field, which takes every tap.
+  const bare = scope
+    .locator('[tabindex="0"]:not([role]):not(input):not(textarea):not([data-testid="otp-input"])')
+    .filter({ visible: true });
+  // The wheel's rows belong to the one named slider around them.
+  const unnamed = await bare.evaluateAll((els) =>
+    els.filter((e) => !e.closest('[role="slider"]')).map((e) => e.outerHTML.slice(0, 160)),
+  );
+  expect(unnamed).toEqual([]);
+}
+
+const button = (scope: Page | Locator, name: string | RegExp) => scope.getByRole('button', { name, exact: true });
+const link = (scope: Page | Locator, name: string) => scope.getByRole('link', { name, exact: true });
+
+test.describe.configure({ mode: 'parallel' });
+
+test.describe('account screens', () => {
+  test('login page: its actions, and the eye says what it will do', async ({ page }) => {
+    await openApp(page);
+    const login = page.getByTestId('login-page');
+    await expect(button(login, 'Se connecter')).toBeVisible();
+    await expect(link(login, 'Mot de passe oublié, le recevoir par e-mail')).toBeVisible();
+    await expect(link(login, 'Créer un compte')).toBeVisible();
+    const field = page.getByRole('textbox', { name: 'Mot de passe', exact: true });
+    await expect(field).toHaveAttribute('type', 'password');
+    await button(login, 'Afficher le mot de passe').click();
+    await expect(field).not.toHaveAttribute('type', 'password');
+    await button(login, 'Masquer le mot de passe').click();
+    await expect(field).toHaveAttribute('type', 'password');
+    await expect(button(login, 'Afficher le mot de passe')).toBeVisible();
+    await sweep(login);
+  });
+
+  test('registration: back, both eyes apart, terms, submit', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('login-register').click();
+    const form = page.getByTestId('register-page');
+    await expect(button(form, 'Retour')).toBeVisible();
+    await expect(button(form, 'Afficher le mot de passe')).toHaveCount(2);
+    await button(form, 'Afficher le mot de passe').first().click();
+    await expect(button(form, 'Masquer le mot de passe')).toHaveCount(1);
+    await expect(button(form, 'Afficher le mot de passe')).toHaveCount(1);
+    const terms = form.getByRole('checkbox', { name: 'Accepter les conditions générales de vente' });
+    await expect(terms).not.toBeChecked();
+    await terms.click();
+    await expect(terms).toBeChecked();
+    await expect(link(form, 'Lire les conditions générales de vente')).toBeVisible();
+    await expect(button(form, 'Créer mon compte')).toBeVisible();
+    await sweep(form);
+  });
+
+  test('SMS code dialog and password recovery', async ({ page }) => {
+    await openApp(page);
+    await submitLogin(page, INACTIVE_MEMBER.email, INACTIVE_MEMBER.password);
+    const dialog = page.getByTestId('code-dialog');
+    await expect(dialog).toBeVisible();
+    for (const name of ['Renvoyer le code par SMS', 'Soumettre le code', 'Annuler et fermer la fenêtre']) {
+      await expect(button(dialog, name)).toBeVisible();
+    }
+    await expect(page.getByRole('textbox', { name: 'Code sms à quatre chiffres' })).toBeAttached();
+    await expect(button(page, 'Fermer la fenêtre')).toBeAttached();
+    await sweep(dialog);
+    await button(dialog, 'Annuler et fermer la fenêtre').click();
+
+    await page.getByTestId('login-forgot').click();
+    const recovery = page.getByTestId('new-password-page');
+    await expect(button(recovery, 'Retour')).toBeVisible();
+    await expect(button(recovery, 'Envoyer le mot de passe par e-mail')).toBeVisible();
+    await sweep(recovery);
+  });
+
+  test('sport choice and profile: icon buttons named, the tooltip kept, the deletion dialog', async ({
+    page,
+    club,
+  }) => {
+    await openSignedIn(page, club);
+    const home = page.getByTestId('reservation-sport');
+    await expect(button(home, 'Réserver : Padel')).toBeVisible();
+    await expect(button(home, 'Voir mes réservations')).toBeVisible();
+    const profile = button(home, 'Profil');
+    // A long press shows the tooltip "profile" and opens nothing.
+    await profile.hover();
+    await page.mouse.down();
+    await expect(home.getByTestId('app-bar-tooltip')).toHaveText('profile');
+    await page.mouse.up();
+    await expect(page.getByTestId('profile-page')).toHaveCount(0);
+    await sweep(home);
+
+    await profile.click();
+    const screen = page.getByTestId('profile-page');
+    await expect(button(screen, 'Retour')).toBeVisible();
+    for (const name of [
+      'Ouvrir la politique de confidentialité',
+      'Ouvrir le menu du restaurant',
+      "Ouvrir l'application des vidéos dans la boutique",
+      'Ouvrir la page Facebook du club',
+      'Ouvrir la page Instagram du club',
+    ]) {
+      await expect(link(screen, name)).toBeVisible();
+    }
+    await expect(button(screen, 'Se déconnecter')).toBeVisible();
+    await sweep(screen);
+
+    await button(screen, 'Supprimer le compte').click();
+    const dialog = page.getByTestId('delete-dialog');
+    await expect(button(dialog, 'Supprimer définitivement le compte')).toBeVisible();
+    await expect(button(dialog, 'Annuler et fermer la fenêtre')).toBeVisible();
+    await button(dialog, 'Afficher le mot de passe').click();
+    await expect(button(dialog, 'Masquer le mot de passe')).toBeVisible();
+    await sweep(dialog);
+  });
+});
+
+const SLOT_NAME = /^\d\d:\d\d - \d\d:\d\d, (disponible|indisponible)$/;
+
+/** Every slot tile is a button whose name is its times and its state; a taken one cannot be pressed. */
+async function slotsNamed(grid: Locator): Promise<void> {
+  const names = await grid
+    .locator(SLOT_TILES)
+    .evaluateAll((els) => els.map((e) => [e.getAttribute('role'), e.getAttribute('aria-label')]));
+  expect(names.length).toBeGreaterThan(0);
+  for (const [role, name] of names) {
+    expect(role).toBe('button');
+    expect(name).toMatch(SLOT_NAME);
+  }
+}
+
+test.describe('booking screens', () => {
+  test('padel grid: slot states in the names, the wheel named', async ({ page, club }) => {
+    await fillPadel(club, clubDay(1), '20:30', '22:00');
+    await openSignedIn(page, club);
+    await openGrid(page, 'padel');
+    await nextDay(page, 'padel', clubDay(1));
+    const grid = page.getByTestId('choix-creneau-padel');
+    await expect(grid.getByRole('slider', { name: 'Choisir une date' })).toBeVisible();
+    await expect(button(grid, '20:30 - 22:00, indisponible')).toBeDisabled();
+    await expect(button(grid, '08:00 - 09:30, disponible')).toBeEnabled();
+    await slotsNamed(grid);
+    await expect(button(grid, 'Retour')).toBeVisible();
+    await sweep(grid);
+  });
+
+  test('football grid: a past hour of today is named unavailable, a later one available', async ({ page, club }) => {
+    await page.clock.install({ time: FOOTBALL_TIME });
+    await openSignedIn(page, club);
+    const first = answered(page, '/flux/getAllFull.php', 'planning');
+    await page.getByTestId('sport-tile-1').click();
+    await first;
+    const grid = page.getByTestId('choix-creneau');
+    await expect(button(grid, '08:00 - 09:00, indisponible')).toBeDisabled();
+    await expect(button(grid, '10:00 - 11:00, disponible')).toBeEnabled();
+    await slotsNamed(grid);
+    await sweep(grid);
+  });
+
+  test('court choice: each tile named by the court it shows and "Réserver"', async ({ page, club }) => {
+    await openSignedIn(page, club);
+    await reachCourts(page);
+    const screen = page.getByTestId('choix-terrain');
+    const courts = (await club.courts()).filter((c) => String(c.sport) === '3');
+    for (const court of courts) {
+      const shown = court.nom_sponso !== '' ? court.nom_sponso : court.nom;
+      const tile = screen.getByTestId(`terrain-${court.id}`);
+      if ((await tile.count()) === 0) continue;
+      await expect(tile).toHaveAccessibleName(`${shown}, Réserver`);
+      await expect(tile).toContainText(shown);
+    }
+    await expect(screen.getByRole('button', { name: /, Réserver$/ }).first()).toBeVisible();
+    await sweep(screen);
+  });
+
+  test('payment screen and its sheet', async ({ page, club }) => {
+    await openSignedIn(page, club);
+    await reachPayment(page);
+    const screen = page.getByTestId('paiement-reservation');
+    const terms = screen.getByRole('checkbox', { name: 'Accepter les conditions générales de vente' });
+    await terms.click();
+    await expect(terms).toBeChecked();
+    await expect(link(screen, 'Lire les conditions générales de vente')).toBeVisible();
+    await expect(button(screen, 'Retour')).toBeVisible();
+    await expect(button(screen, 'Profil')).toBeVisible();
+    await sweep(screen);
+    await button(screen, 'Réserver et payer').click();
+    const sheet = page.getByTestId('payment-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(button(sheet, 'Fermer')).toBeVisible();
+    await expect(sheet.getByTestId('payment-sheet-pay')).toHaveAccessibleName(/\S/);
+    await sweep(sheet);
+  });
+
+  test('my bookings: the cancel button names the booking it cancels', async ({ page, club }) => {
+    const court = (await club.courts()).find((c) => String(c.sport) === '3')!;
+    const { id } = await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: court.id,
+      jour: clubDay(3),
+      hdebut: '12:00',
+      hfin: '13:30',
+    });
+    await openSignedIn(page, club);
+    await page.getByTestId('voir-reservations').click();
+    const card = page.getByTestId(`reservation-${id}`);
+    const day = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
+    expect(day).toMatch(/\d{4}$/);
+    const cancel = card.getByRole('button');
+    await expect(cancel).toHaveAccessibleName(`Annuler la réservation du ${day}, 12:00 - 13:30, Padel ${court.nom}`);
+    const list = page.getByTestId('mes-reservation');
+    await sweep(list);
+    await cancel.click();
+    const dialog = page.getByTestId('cancel-dialog');
+    await expect(button(dialog, 'Supprimer la réservation')).toBeVisible();
+    await expect(button(dialog, 'Garder la réservation')).toBeVisible();
+    await sweep(dialog);
+  });
+});
