@@ -226,10 +226,24 @@ async function expectedLabels(club: BenchClub, opening: Date, days: number): Pro
   );
 }
 
+/** mulberry32: the same seed gives the same delays and the same days again. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 export interface Sweep {
   good: number;
   runs: number;
   misses: string[];
+  /** Runs whose wheel came to rest on another row than the keys pressed aimed at. */
+  offTarget: number;
 }
 
 /**
@@ -237,10 +251,12 @@ export interface Sweep {
  * random, so they come back out of order: each run goes up to the first day, down
  * to the last and back up to a random day; then the grid must show that day's answer.
  */
-export async function measureSweep(browser: Browser, runs = 20, say: (line: string) => void): Promise<Sweep> {
+export async function measureSweep(browser: Browser, runs: number, seed: number): Promise<Sweep> {
+  const random = seededRandom(seed);
   const club = await BenchClub.start();
   const misses: string[] = [];
   let good = 0;
+  let offTarget = 0;
   try {
     await distinctPadelDays(club);
     // A stale answer must be told from the right one: no two days may look alike.
@@ -269,18 +285,18 @@ export async function measureSweep(browser: Browser, runs = 20, say: (line: stri
       await wheel.focus();
       let index = 0;
       for (let run = 0; run < runs; run++) {
-        const target = 1 + Math.floor(Math.random() * 13);
+        const target = 1 + Math.floor(random() * 13);
         const keys = [
           ...Array<string>(index).fill('ArrowUp'),
           ...Array<string>(14).fill('ArrowDown'),
           ...Array<string>(14 - target).fill('ArrowUp'),
         ];
         for (let i = 0; i < keys.length; i++) {
-          await club.fault({ path: PLANNING, count: 1, delayMs: Math.floor(Math.random() * 601) });
+          await club.fault({ path: PLANNING, count: 1, delayMs: Math.floor(random() * 601) });
         }
         for (const key of keys) {
           await page.keyboard.press(key);
-          await sleep(Math.random() * 60);
+          await sleep(random() * 60);
         }
         const until = Date.now() + STEP_WAIT;
         while (inFlight > 0 || Date.now() - lastAnswer < 300) {
@@ -291,8 +307,7 @@ export async function measureSweep(browser: Browser, runs = 20, say: (line: stri
         // The chosen day is the one the wheel shows at its centre once it rests.
         const chosen = await restingRow(wheel);
         const valueNow = Number(await wheel.getAttribute('aria-valuenow'));
-        if (chosen !== target)
-          say(`sweep run ${run + 1}: keys aimed at day ${target}, the wheel rests on day ${chosen}`);
+        if (chosen !== target) offTarget++;
         index = valueNow;
         const shown = await gridLabels(page);
         const expected = await expectedLabels(club, new Date(openedAt), chosen);
@@ -307,7 +322,7 @@ export async function measureSweep(browser: Browser, runs = 20, say: (line: stri
     } finally {
       await s.context.close();
     }
-    return { good, runs, misses };
+    return { good, runs, misses, offTarget };
   } finally {
     await club.close();
   }

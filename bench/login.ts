@@ -39,8 +39,8 @@ async function timeLoad(
 }
 
 /** The login form of the app against the empty app's button, loads interleaved. */
-export async function measureLogin(browser: Browser): Promise<LoginTimes> {
-  const club = await startDevServer({ port: 0, database: ':memory:', distDir: BUILDS.appWeb.outDir, quiet: true });
+export async function measureLogin(browser: Browser, appDist = BUILDS.appWeb.outDir): Promise<LoginTimes> {
+  const club = await startDevServer({ port: 0, database: ':memory:', distDir: appDist, quiet: true });
   const empty = await serveStatic(BUILDS.emptyWeb.outDir);
   try {
     const appAll: number[] = [];

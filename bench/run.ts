@@ -20,7 +20,13 @@ const only = argv
   .find((a) => a.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
-const say = (line: string) => console.error(`bench: ${line}`);
+// BENCH_SEED=<n> replays the sweeps of an earlier run (the seed is printed).
+const seed = Number(process.env.BENCH_SEED) || Math.floor(Math.random() * 2 ** 31);
+const details: string[] = [];
+const say = (line: string) => {
+  details.push(line);
+  console.error(`bench: ${line}`);
+};
 
 const SPLASH_MS = 1500;
 
@@ -81,8 +87,10 @@ const MEASURES: Measure[] = [
     // The ratio is the share of runs that ended on another day's answer.
     rows: [{ measure: 'padel sweep: chosen day shown at the end', target: '20 of 20', limit: 0 }],
     async take(browser) {
-      say('padel wheel sweeps, answers 0–600 ms late at random, 20 runs');
-      const t = await measureSweep(browser, 20, say);
+      say(`padel wheel sweeps, answers 0–600 ms late at random, 20 runs (BENCH_SEED=${seed})`);
+      const t = await measureSweep(browser, 20, seed);
+      if (t.offTarget)
+        say(`sweep: in ${t.offTarget} of ${t.runs} runs the wheel rested on another day than the keys aimed at`);
       for (const miss of t.misses) say(`sweep ${miss}`);
       return [
         { ...this.rows[0], value: `${t.good} of ${t.runs}`, base: `${t.runs} runs`, ratio: (t.runs - t.good) / t.runs },
@@ -130,7 +138,8 @@ async function main(): Promise<number> {
 
   const text = table(rows);
   console.log(text);
-  writeFileSync(join(OUT, 'last.md'), `${text}\n\nMeasured ${new Date().toISOString()}.\n`);
+  const log = details.map((line) => `    ${line}`).join('\n');
+  writeFileSync(join(OUT, 'last.md'), `${text}\n\nMeasured ${new Date().toISOString()}.\n\n${log}\n`);
   const missed = rows.filter((r) => !met(r));
   if (missed.length) say(`${missed.length} target(s) missed: ${missed.map((r) => r.measure).join('; ')}`);
   return missed.length ? 1 : 0;
