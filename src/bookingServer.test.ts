@@ -2,9 +2,9 @@ import * as fc from 'fast-check';
 
 import { Sport } from '@/model/sport';
 import { User } from '@/model/user';
-import { setSettingsForTests } from '@/settings';
 
-import { LoopbackServer, phpDecodeForm } from '../test/loopbackServer';
+import { loopbackClub } from '../test/loopbackClub';
+import { phpDecodeForm } from '../test/loopbackServer';
 
 import {
   encodeForm,
@@ -21,7 +21,6 @@ import {
   LoadError,
   postAction,
 } from './bookingServer';
-import * as debug from './debug';
 
 describe('form encoding', () => {
   it.each([
@@ -63,23 +62,7 @@ describe('form encoding', () => {
 });
 
 describe('talking to the booking server', () => {
-  const server = new LoopbackServer();
-  let printed: string[];
-
-  beforeAll(async () => {
-    await server.start();
-    setSettingsForTests({ bookingBaseUrl: server.url });
-  });
-  afterAll(async () => {
-    setSettingsForTests(undefined);
-    await server.stop();
-  });
-  beforeEach(() => {
-    server.requests.length = 0;
-    printed = [];
-    jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const { server, printed } = loopbackClub();
 
   it('sends a GET with the query encoded and no header of its own', async () => {
     server.json('[]');

@@ -1,35 +1,20 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import * as debug from '@/debug';
 import * as navigation from '@/navigation';
-import { setSettingsForTests } from '@/settings';
 
-import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 
 import { ContentCodeDialog, NO_MORE_SMS } from './contentCodeDialog';
 
-const server = new LoopbackServer();
-let printed: string[] = [];
 let reply: Reply = { status: 200, body: '0' };
 let replace: jest.SpyInstance;
+const { server, printed } = loopbackClub({ handle: () => reply });
 
-beforeAll(async () => {
-  await server.start();
-  server.handle(() => reply);
-  setSettingsForTests({ bookingBaseUrl: server.url });
-});
-afterAll(async () => {
-  setSettingsForTests(undefined);
-  await server.stop();
-});
 beforeEach(() => {
-  server.requests.length = 0;
-  printed = [];
   reply = { status: 200, body: '0' };
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
   replace = jest.spyOn(navigation, 'replaceStack').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 const sent = () => server.requests.map((r) => [r.url, phpDecodeForm(r.body)]);
 const settle = () => new Promise((r) => setTimeout(r, 60));
@@ -76,7 +61,7 @@ describe('code submission', () => {
     fireEvent.changeText(screen.getByTestId('code-input'), '1234');
     for (const body of ['1\n', '[1]', ' 1', '0', '']) {
       reply = { status: 200, body };
-      printed = [];
+      printed.length = 0;
       fireEvent.press(screen.getByTestId('code-submit'));
       await waitFor(() => expect(printed).toEqual(['pas bon']));
     }

@@ -1,40 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import * as debug from '@/debug';
 import * as navigation from '@/navigation';
 import { getPreferences } from '@/preferences';
-import { setSettingsForTests } from '@/settings';
 
-import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
-import { seedPreferences } from '../../test/renderApp';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 
 import { ContentDialog, WRONG_PASSWORD } from './contentDialog';
 
-const server = new LoopbackServer();
-let printed: string[] = [];
-let reply: Reply = { status: 200, body: '' };
-let replace: jest.SpyInstance;
-
 const MEMBER = { nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_9', id: 12 };
 
-beforeAll(async () => {
-  await server.start();
-  server.handle(() => reply);
-  setSettingsForTests({ bookingBaseUrl: server.url });
-});
-afterAll(async () => {
-  setSettingsForTests(undefined);
-  await server.stop();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  printed = [];
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
+let reply: Reply = { status: 200, body: '' };
+let replace: jest.SpyInstance;
+const { server, printed } = loopbackClub({ handle: () => reply, seed: MEMBER });
+
+beforeEach(() => {
   replace = jest.spyOn(navigation, 'replaceStack').mockImplementation(() => undefined);
-  await seedPreferences(MEMBER);
 });
-afterEach(() => jest.restoreAllMocks());
 
 function submit(password: string) {
   fireEvent.changeText(screen.getByTestId('delete-password'), password);

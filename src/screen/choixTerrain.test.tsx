@@ -1,19 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as debug from '@/debug';
 import { navigationRef, type RootStackParamList } from '@/navigation';
 import { getPreferences } from '@/preferences';
-import { setSettingsForTests } from '@/settings';
 
-import { LoopbackServer, type Reply, type SeenRequest } from '../../test/loopbackServer';
-import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+import { loopbackClub } from '../../test/loopbackClub';
+import { type Reply, type SeenRequest } from '../../test/loopbackServer';
+import { renderApp, stackNames } from '../../test/renderApp';
 
 import { terrainEndpoint } from './choixTerrain';
 
-const server = new LoopbackServer();
 let answers: Record<string, Reply>;
-let printed: string[] = [];
 
 const json = (value: unknown, delayMs = 0): Reply => ({
   status: 200,
@@ -70,18 +67,12 @@ const stored = async () =>
     ),
   );
 
-beforeAll(async () => {
-  await server.start();
-  server.handle((req) => answers[fileOf(req)] ?? json([]));
-  setSettingsForTests({ bookingBaseUrl: server.url });
+const { server, printed } = loopbackClub({
+  handle: (req) => answers[fileOf(req)] ?? json([]),
+  seed: { nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_old', id: 10 },
 });
-afterAll(async () => {
-  setSettingsForTests(undefined);
-  await server.stop();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  printed = [];
+
+beforeEach(() => {
   answers = {
     'getTerrainDispoPaddle.php': json([
       court(3, 'Padel 1', "Cave d'Orvella", 'http://127.0.0.1:9/p1.jpg'),
@@ -91,10 +82,7 @@ beforeEach(async () => {
     'getTarifV2.php': json({ tarif: 36, stripe: 3600 }),
     'getStripe.php': json(member()),
   };
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
-  await seedPreferences({ nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_old', id: 10 });
 });
-afterEach(() => jest.restoreAllMocks());
 
 const terrainRequests = () => server.requests.filter((r) => /getTerrainDispo|getTarifV2|getStripe/.test(r.url));
 

@@ -1,15 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as debug from '@/debug';
-import { setSettingsForTests } from '@/settings';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
+import { renderApp, stackNames } from '../../test/renderApp';
 
-import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
-import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
-
-const server = new LoopbackServer();
-let printed: string[] = [];
 let answers: Reply[] = [];
+const { server, printed } = loopbackClub({ handle: () => answers.shift() ?? { status: 500 }, seed: {} });
 
 const user = (id: number, extra: Record<string, unknown> = {}) => ({
   status: 200,
@@ -17,23 +14,9 @@ const user = (id: number, extra: Record<string, unknown> = {}) => ({
   body: JSON.stringify({ id, nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', stripe_client_id: 'cus_1', ...extra }),
 });
 
-beforeAll(async () => {
-  await server.start();
-  server.handle(() => answers.shift() ?? { status: 500 });
-  setSettingsForTests({ bookingBaseUrl: server.url });
-});
-afterAll(async () => {
-  setSettingsForTests(undefined);
-  await server.stop();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
+beforeEach(() => {
   answers = [];
-  printed = [];
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
-  await seedPreferences();
 });
-afterEach(() => jest.restoreAllMocks());
 
 async function openLogin() {
   renderApp([{ name: 'MyHomePage', params: { splash: false } }]);

@@ -1,10 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import * as debug from '@/debug';
-import { setSettingsForTests } from '@/settings';
-
-import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
-import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
+import { renderApp, stackNames } from '../../test/renderApp';
 
 import { frenchDay } from './cancellation';
 
@@ -14,32 +12,20 @@ const json = (body: unknown, status = 200): Reply => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
-const server = new LoopbackServer();
 let listReply: Reply;
 let cancelReply: Reply;
-let printed: string[];
-
-beforeAll(async () => {
-  await server.start();
-  server.handle((req) => {
+const { server, printed } = loopbackClub({
+  handle: (req) => {
     if (req.url.startsWith('/flux/getReservation.php')) return listReply;
     if (req.url.startsWith('/flux/deleteReservation.php')) return cancelReply;
     return json([]);
-  });
-  setSettingsForTests({ bookingBaseUrl: server.url });
+  },
+  seed: { nom: 'Martin', prenom: 'Léa', email: 'lea+club@orvella.fr', id: 10 },
 });
-afterAll(async () => {
-  setSettingsForTests(undefined);
-  await server.stop();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
+
+beforeEach(() => {
   cancelReply = { status: 200, body: '' };
-  printed = [];
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
-  await seedPreferences({ nom: 'Martin', prenom: 'Léa', email: 'lea+club@orvella.fr', id: 10 });
 });
-afterEach(() => jest.restoreAllMocks());
 
 /** "yyyy-MM-dd" of today plus `days`, in local time. */
 function dayFromToday(days: number): string {

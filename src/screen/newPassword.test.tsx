@@ -1,10 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as debug from '@/debug';
-import { setSettingsForTests } from '@/settings';
-
-import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
-import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
+import { renderApp, stackNames } from '../../test/renderApp';
 
 import { recoveryAccepted, RECOVERY_SENT, RECOVERY_UNKNOWN } from './newPassword';
 
@@ -32,28 +30,13 @@ describe('recovery answer', () => {
 });
 
 describe('password recovery screen', () => {
-  const server = new LoopbackServer();
   let replies: Reply[] = [];
-  let printed: string[] = [];
+  const { server, printed } = loopbackClub({ handle: () => replies.shift() ?? { status: 500 }, seed: {} });
 
-  beforeAll(async () => {
-    await server.start();
-    server.handle(() => replies.shift() ?? { status: 500 });
-    setSettingsForTests({ bookingBaseUrl: server.url });
-  });
-  afterAll(async () => {
-    setSettingsForTests(undefined);
-    await server.stop();
-  });
   beforeEach(async () => {
-    server.requests.length = 0;
-    printed = [];
-    jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
-    await seedPreferences();
     renderApp([{ name: 'MyHomePage', params: { splash: false } }, { name: 'NewPassword' }]);
     await screen.findByTestId('new-password-page');
   });
-  afterEach(() => jest.restoreAllMocks());
 
   const send = (mail?: string) => {
     if (mail !== undefined) fireEvent.changeText(screen.getByTestId('recovery-email'), mail);

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as debug from '@/debug';
 import { navigationRef } from '@/navigation';
 import { paymentSheet } from '@/payment';
-import { setSettingsForTests } from '@/settings';
 
-import { LoopbackServer, phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
-import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
+import { renderApp, stackNames } from '../../test/renderApp';
 
 import { NOTICE, RECORD_FAILED, TERMS_MESSAGE } from './paiementReservation';
 
@@ -31,30 +30,19 @@ const defaults: Routes = {
   'POST /flux/addPaymentReservation.php': () => ({ status: 200, body: '' }),
 };
 
-const server = new LoopbackServer();
 let routes: Routes;
-let printed: string[];
-
-beforeAll(async () => {
-  await server.start();
-  server.handle((req) => {
+const { server, printed } = loopbackClub({
+  handle: (req) => {
     const route = routes[`${req.method} ${req.url.split('?')[0]}`];
     return route ? route(req) : json([{ id: 0 }]);
-  });
-  setSettingsForTests({ bookingBaseUrl: server.url, stripeApiBase: `${server.url}/stripe` });
+  },
+  stripe: true,
+  seed: { nom: 'Martin', prenom: 'Léa', email: 'lea+club@orvella.fr', id: 10, id_stripe: 'cus_1' },
 });
-afterAll(async () => {
-  setSettingsForTests(undefined);
-  await server.stop();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
+
+beforeEach(() => {
   routes = { ...defaults };
-  printed = [];
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
-  await seedPreferences({ nom: 'Martin', prenom: 'Léa', email: 'lea+club@orvella.fr', id: 10, id_stripe: 'cus_1' });
 });
-afterEach(() => jest.restoreAllMocks());
 
 const params = {
   idSport: '3',

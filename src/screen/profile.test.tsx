@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as external from '@/external';
 import { pop } from '@/navigation';
-import { getSettings, setSettingsForTests } from '@/settings';
+import { getSettings } from '@/settings';
 
-import { LoopbackServer, phpDecodeForm } from '../../test/loopbackServer';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm } from '../../test/loopbackServer';
 import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 
 import { SIGN_OUT_FAILED } from './profile';
@@ -93,19 +94,7 @@ describe('sign-out', () => {
 });
 
 describe('account deletion from the profile', () => {
-  const server = new LoopbackServer();
-  beforeAll(async () => {
-    await server.start();
-    server.handle(() => ({ status: 200, body: '-1' }));
-    setSettingsForTests({ bookingBaseUrl: server.url });
-  });
-  afterAll(async () => {
-    setSettingsForTests(undefined);
-    await server.stop();
-  });
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  const { server } = loopbackClub({ handle: () => ({ status: 200, body: '-1' }) });
 
   async function deleteWith(password: string) {
     fireEvent.press(screen.getByTestId('profile-delete'));

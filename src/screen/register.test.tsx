@@ -2,37 +2,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Network from 'expo-network';
 
-import * as debug from '@/debug';
 import * as external from '@/external';
-import { getSettings, setSettingsForTests } from '@/settings';
+import { getSettings } from '@/settings';
 
-import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
-import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
+import { renderApp, stackNames } from '../../test/renderApp';
 
 import { DEACTIVATED, GENERIC_ERROR, PASSWORDS_DIFFER, TERMS_NOT_ACCEPTED } from './register';
 
-const server = new LoopbackServer();
-let printed: string[] = [];
 let reply: Reply = { status: 500 };
+const { server, printed } = loopbackClub({ handle: () => reply, seed: {} });
 
-beforeAll(async () => {
-  await server.start();
-  server.handle(() => reply);
-  setSettingsForTests({ bookingBaseUrl: server.url });
-});
-afterAll(async () => {
-  setSettingsForTests(undefined);
-  await server.stop();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  printed = [];
+beforeEach(() => {
   reply = { status: 500 };
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
   jest.mocked(Network.getIpAddressAsync).mockResolvedValue('0.0.0.0');
-  await seedPreferences();
 });
-afterEach(() => jest.restoreAllMocks());
 
 const json = (body: string): Reply => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
 const settle = () => new Promise((r) => setTimeout(r, 60));

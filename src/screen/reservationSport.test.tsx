@@ -1,18 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as debug from '@/debug';
 import { Sport } from '@/model/sport';
 import { navigationRef } from '@/navigation';
-import { setSettingsForTests } from '@/settings';
 
-import { LoopbackServer, type Reply } from '../../test/loopbackServer';
-import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+import { loopbackClub } from '../../test/loopbackClub';
+import { type Reply } from '../../test/loopbackServer';
+import { renderApp, stackNames } from '../../test/renderApp';
 
 import { offeredSports } from './reservationSport';
 
-const server = new LoopbackServer();
 let sportsReply: Reply;
-let printed: string[] = [];
 
 const json = (value: unknown): Reply => ({
   status: 200,
@@ -24,25 +21,15 @@ const SPORTS = [
   { id: '3', nom: 'Padel', nomcourt: 'PAD' },
 ];
 
-beforeAll(async () => {
-  await server.start();
-  server.handle((req) => (req.url.includes('table=sport') ? sportsReply : json([])));
-  setSettingsForTests({ bookingBaseUrl: server.url });
+loopbackClub({
+  handle: (req) => (req.url.includes('table=sport') ? sportsReply : json([])),
+  seed: { nom: 'Martin', id: 42 },
 });
-afterAll(async () => {
-  setSettingsForTests(undefined);
-  await server.stop();
-});
-beforeEach(async () => {
-  printed = [];
+
+beforeEach(() => {
   sportsReply = json(SPORTS);
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
-  await seedPreferences({ nom: 'Martin', id: 42 });
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 /** Fixes only the clock; the requests run on real timers. */
 function clockAt(now: Date) {

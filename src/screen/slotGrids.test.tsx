@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as debug from '@/debug';
 import { navigationRef } from '@/navigation';
-import { setSettingsForTests } from '@/settings';
 
-import { LoopbackServer, type Reply, type SeenRequest } from '../../test/loopbackServer';
-import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
+import { loopbackClub } from '../../test/loopbackClub';
+import { type Reply, type SeenRequest } from '../../test/loopbackServer';
+import { renderApp, stackNames } from '../../test/renderApp';
 
-const server = new LoopbackServer();
 let reply: (req: SeenRequest) => Reply;
-let printed: string[] = [];
+const { server, printed } = loopbackClub({
+  handle: (req) => reply(req),
+  seed: { nom: 'Martin', email: 'lea@club.fr', id: 10 },
+});
 
 const json = (value: unknown, delayMs = 0): Reply => ({
   status: 200,
@@ -39,16 +40,7 @@ function turnWheel(delta: number) {
   });
 }
 
-beforeAll(async () => {
-  await server.start();
-  server.handle((req) => reply(req));
-  setSettingsForTests({ bookingBaseUrl: server.url });
-});
-afterAll(async () => {
-  setSettingsForTests(undefined);
-  await server.stop();
-});
-beforeEach(async () => {
+beforeEach(() => {
   // Only the clock is fixed; real timers carry the requests.
   jest.useFakeTimers({
     now: new Date(2024, 5, 5, 14, 10),
@@ -69,16 +61,9 @@ beforeEach(async () => {
       'clearTimeout',
     ],
   });
-  server.requests.length = 0;
-  printed = [];
   reply = () => json([]);
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
-  await seedPreferences({ nom: 'Martin', email: 'lea@club.fr', id: 10 });
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('padel grid', () => {
   const open = () => renderApp([{ name: 'ChoixCreneauPadel', params: { idSport: '3', nomSport: 'Padel' } }]);
@@ -229,7 +214,7 @@ describe('football grid', () => {
     await waitFor(() => expect(printed).toContain('Exception: Failed to decode response from API'));
     expect(isFree('16:00')).toBe(false);
 
-    printed = [];
+    printed.length = 0;
     turnWheel(1);
     await waitFor(() => expect(printed).toContain('Exception: Failed to decode response from API'));
     await waitFor(() => expect(isFree('16:00')).toBe(true));

@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as debug from '@/debug';
 import { resetPreferencesForTests } from '@/preferences';
-import { setSettingsForTests } from '@/settings';
 
-import { LoopbackServer, phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 
 import { calculedAmount, StripeClient } from './stripeClient';
 
@@ -14,26 +13,7 @@ const json = (body: unknown, status = 200): Reply => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
-let server: LoopbackServer;
-let printed: string[];
-
-beforeAll(async () => {
-  server = await new LoopbackServer().start();
-});
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  setSettingsForTests({ bookingBaseUrl: server.url, stripeApiBase: `${server.url}/stripe` });
-  await AsyncStorage.clear();
-  resetPreferencesForTests();
-  printed = [];
-  jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
-});
-afterEach(() => {
-  setSettingsForTests(undefined);
-  jest.restoreAllMocks();
-});
+const { server, printed } = loopbackClub({ stripe: true, seed: {} });
 
 async function storeCustomer(id: string) {
   await AsyncStorage.setItem('orvella.id_stripe', id);
