@@ -4,6 +4,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { readBody } from './readBody';
+
 export const DEFAULT_UPSTREAM = 'https://api.stripe.com';
 
 export interface RelayOptions {
@@ -126,24 +128,6 @@ function encodeForm(pairs: [string, string][]): string {
   return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Refusal(413, 'Request body too large.'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}) {
   if (res.headersSent) return;
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...extra });
@@ -209,7 +193,7 @@ async function parseCall(req: IncomingMessage): Promise<Call> {
   if (method !== 'POST') throw new Refusal(405, 'Method not allowed.');
   const type = (header(req, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/x-www-form-urlencoded') throw new Refusal(415, 'A form body is expected.');
-  const fields = checkForm(url, await readBody(req));
+  const fields = checkForm(url, await readBody(req, MAX_BODY, () => new Refusal(413, 'Request body too large.')));
   const call: Call = { method: 'POST', path: url, route: `POST ${url}`, fields };
   if (url === '/v1/ephemeral_keys') {
     const version = header(req, 'stripe-version') ?? '';
