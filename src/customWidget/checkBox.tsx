@@ -7,10 +7,13 @@ export interface CheckBoxProps {
   onValueChange: (value: boolean) => void;
   testID: string;
   accessibilityLabel: string;
+  /** "light": a white box with a black tick, for dark backgrounds; "dark": a black outline filled black when ticked. */
+  tone?: 'light' | 'dark';
 }
 
-/** A white box with a black tick, drawn by us so it looks the same on every platform. */
-export function CheckBox({ value, onValueChange, testID, accessibilityLabel }: CheckBoxProps) {
+/** A check box drawn by us so it looks the same on every platform. */
+export function CheckBox({ value, onValueChange, testID, accessibilityLabel, tone = 'light' }: CheckBoxProps) {
+  const dark = tone === 'dark';
   return (
     <Pressable
       testID={testID}
@@ -20,9 +23,11 @@ export function CheckBox({ value, onValueChange, testID, accessibilityLabel }: C
       aria-checked={value}
       onPress={() => onValueChange(!value)}
       hitSlop={10}
-      style={styles.box}
+      style={[styles.box, dark ? styles.boxDark : styles.boxLight, dark && value ? styles.boxDarkChecked : null]}
     >
-      {value ? <View style={styles.tick} testID={`${testID}-tick`} /> : null}
+      {value ? (
+        <View style={[styles.tick, dark ? styles.tickDark : styles.tickLight]} testID={`${testID}-tick`} />
+      ) : null}
     </Pressable>
   );
 }
@@ -33,11 +38,12 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 3,
     borderWidth: 2,
-    borderColor: colors.white,
-    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  boxLight: { borderColor: colors.white, backgroundColor: colors.white },
+  boxDark: { borderColor: colors.black },
+  boxDarkChecked: { backgroundColor: colors.black },
   // A tick: the bottom and right borders of a narrow box, turned.
   tick: {
     width: 7,
@@ -45,7 +51,8 @@ const styles = StyleSheet.create({
     marginTop: -3,
     borderRightWidth: 2.5,
     borderBottomWidth: 2.5,
-    borderColor: colors.black,
     transform: [{ rotate: '45deg' }],
   },
+  tickLight: { borderColor: colors.black },
+  tickDark: { borderColor: colors.white },
 });

@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { postAction, type Pairs } from '@/bookingServer';
 import { MainButton } from '@/customWidget/buttons';
 import { AppText } from '@/customWidget/appText';
+import { CheckBox } from '@/customWidget/checkBox';
 import { MyAppBar } from '@/customWidget/reusableWidget';
 import { debugPrint } from '@/debug';
 import { openInNonBrowserApp } from '@/external';
@@ -222,7 +223,13 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           </View>
           <AppText style={styles.price}>{`Prix : ${booking.prix} €`}</AppText>
           <View style={styles.termsRow}>
-            <TermsBox value={accepted} onValueChange={setAccepted} />
+            <CheckBox
+              tone="dark"
+              value={accepted}
+              onValueChange={setAccepted}
+              testID="cgv-checkbox"
+              accessibilityLabel="Accepter les conditions générales de vente"
+            />
             <View style={styles.shrink}>
               <AppText>J&apos;ai lu et j&apos;accepte </AppText>
               <Pressable
@@ -247,23 +254,6 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       <PaymentSheetHost />
       {outcome ? <OutcomeDialog outcome={outcome} onClose={() => setOutcome(undefined)} onRetry={onRetry} /> : null}
     </View>
-  );
-}
-
-function TermsBox({ value, onValueChange }: { value: boolean; onValueChange: (v: boolean) => void }) {
-  return (
-    <Pressable
-      testID="cgv-checkbox"
-      accessibilityRole="checkbox"
-      accessibilityLabel="Accepter les conditions générales de vente"
-      accessibilityState={{ checked: value }}
-      aria-checked={value}
-      onPress={() => onValueChange(!value)}
-      hitSlop={10}
-      style={[styles.box, value ? styles.boxChecked : null]}
-    >
-      {value ? <View style={styles.tick} /> : null}
-    </Pressable>
   );
 }
 
@@ -325,25 +315,6 @@ const styles = StyleSheet.create({
   price: { fontFamily: fonts.semiBold, fontSize: 16 },
   termsRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   link: { textDecorationLine: 'underline' },
-  box: {
-    width: 22,
-    height: 22,
-    borderRadius: 3,
-    borderWidth: 2,
-    borderColor: colors.black,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxChecked: { backgroundColor: colors.black },
-  tick: {
-    width: 7,
-    height: 13,
-    marginTop: -3,
-    borderRightWidth: 2.5,
-    borderBottomWidth: 2.5,
-    borderColor: colors.white,
-    transform: [{ rotate: '45deg' }],
-  },
   notice: { textAlign: 'center' },
   message: { textAlign: 'center', color: colors.red },
   // The outcome dialogs keep the toolkit's plain look: white card, soft corners.
