@@ -8,7 +8,6 @@ import { CheckBox } from '@/customWidget/checkBox';
 import { MyAppBar } from '@/customWidget/reusableWidget';
 import { debugPrint } from '@/debug';
 import { openInNonBrowserApp } from '@/external';
-import type { JsonObject } from '@/json';
 import { replaceStack, type RootStackParamList, type ScreenProps } from '@/navigation';
 import { paymentSheet, PaymentSheetHost } from '@/payment';
 import type { PaymentSheetError } from '@/payment/paymentSheet';
@@ -86,7 +85,6 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
   // One attempt at a time: from "Réserver" until the sheet fails or the booking is recorded.
   const attemptRunning = useRef(false);
-  const paymentIntent = useRef<JsonObject | undefined>(undefined);
   // An authorised card whose booking is not recorded yet: never dropped.
   const unrecorded = useRef<Pairs | undefined>(undefined);
   const recording = useRef(false);
@@ -141,7 +139,6 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
         const fields = bookingFields(booking, member.current, customerId, paymentIntentId, amount);
         unrecorded.current = fields;
         void makePostRequest(fields);
-        paymentIntent.current = undefined;
         return;
       }
       debugPrint(`Error is:---> ${result.error.code}: ${result.error.message}`);
@@ -159,7 +156,6 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       const customerId = await stripe.createCustomer(nom, prenom, email);
       if (customerId === undefined) throw new Error('no customer id');
       const intent = await stripe.createPaymentIntent(amount, customerId);
-      paymentIntent.current = intent;
       const ephemeralKey = await stripe.createEphemeralKey(customerId);
       const clientSecret = intent.client_secret;
       const init = await paymentSheet.initPaymentSheet(
