@@ -37,18 +37,13 @@ interface Names {
 export default function MesReservation({ route }: ScreenProps<'MesReservation'>) {
   const { idClient, backToHome } = route.params;
   const [load, setLoad] = useState<Load>({ state: 'pending' });
-  const [hasBookings, setHasBookings] = useState(true);
   const [names, setNames] = useState<Names>({ nom: '', prenom: '', email: '' });
   const [dialog, setDialog] = useState<(Names & { id: number }) | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
     fetchReservation(idClient)
-      .then((list) => {
-        if (!live) return;
-        if (hasNoBooking(list)) setHasBookings(false);
-        setLoad({ state: 'done', list });
-      })
+      .then((list) => live && setLoad({ state: 'done', list }))
       .catch((error: unknown) => live && setLoad({ state: 'failed', text: failureText(error) }));
     getPreferences()
       .then((store) => {
@@ -66,7 +61,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
   const now = new Date();
 
   let body;
-  if (!hasBookings) {
+  if (load.state === 'done' && hasNoBooking(load.list)) {
     body = (
       <View style={styles.center}>
         <AppText style={styles.title}>Pas de réservation</AppText>
