@@ -1,4 +1,5 @@
-import WheelPicker, { type RenderItemProps } from '@quidone/react-native-wheel-picker';
+// The wheel alone: the package's index also pulls in its date picker and all of date-fns.
+import WheelPicker, { type RenderItemProps } from '@quidone/react-native-wheel-picker/src/base';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
