@@ -1,14 +1,9 @@
 // Pure rules of the bookings list and the payment summary: the French day,
 // the "08:00 - 09:30" times, and whether a booking can still be cancelled.
 
-const DAY_MS = 86_400_000;
+import { frenchDate } from './slots';
 
-const frenchDate = new Intl.DateTimeFormat('fr', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
+const DAY_MS = 86_400_000;
 
 export interface CalendarDay {
   year: number;
@@ -32,7 +27,7 @@ export function parseDay(jour: string): CalendarDay | undefined {
 /** "mercredi 5 juin 2024"; a day that can't be read is shown as it came. */
 export function frenchDay(jour: string): string {
   const d = parseDay(jour);
-  return d ? frenchDate.format(new Date(d.year, d.month - 1, d.day)) : jour;
+  return d ? frenchDate(new Date(d.year, d.month - 1, d.day)) : jour;
 }
 
 export interface ClockTime {
