@@ -2,13 +2,12 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
 import { debugPrint } from './debug';
+import { storePageUrl } from './storePage';
 
 // Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER: only a non-browser app may take the intent.
 const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x400;
 
-export function storePageUrl(appId: string): string {
-  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
-}
+export { storePageUrl };
 
 function report(address: string, error?: unknown): void {
   debugPrint(`Could not launch ${address}${error ? ` (${String(error)})` : ''}`);

@@ -1,8 +1,7 @@
 import { debugPrint } from './debug';
+import { storePageUrl } from './storePage';
 
-export function storePageUrl(appId: string): string {
-  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
-}
+export { storePageUrl };
 
 // In a browser every external address opens in a new tab. With noopener the
 // browser gives no handle back, so only a missing window.open counts as failure.
