@@ -88,9 +88,14 @@ function CourtPicture({ uri }: { uri: string }) {
   );
 }
 
+/** A sponsor's name, when the court has one, stands in for the court's own. */
+export function courtName(nom: string, nom_sponso: string): string {
+  return nom_sponso !== '' ? nom_sponso : nom;
+}
+
 /** The inside of one court tile. */
 export function terrainBlock(image: string, nom: string, nom_sponso: string) {
-  const name = nom_sponso !== '' ? nom_sponso : nom;
+  const name = courtName(nom, nom_sponso);
   if (image === '') {
     // An empty address never loads: the court icon stands in for the picture.
     return (
@@ -183,7 +188,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
             key={t.id}
             testID={`terrain-${t.id}`}
             accessibilityRole="button"
-            accessibilityLabel={`${t.nom_sponso !== '' ? t.nom_sponso : t.nom}, Réserver`}
+            accessibilityLabel={`${courtName(t.nom, t.nom_sponso)}, Réserver`}
             onPress={() => choose(t)}
             style={styles.tile}
           >
