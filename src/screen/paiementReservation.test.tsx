@@ -263,11 +263,21 @@ describe('a booking the server fails to record', () => {
   });
 
   it('a dead network while recording offers the same retry', async () => {
-    routes['POST /flux/addPaymentReservation.php'] = () => ({ drop: true });
+    let drop = true;
+    routes['POST /flux/addPaymentReservation.php'] = () => (drop ? { drop: true } : { status: 200 });
     await openPayment();
     acceptAndReserve();
     fireEvent.press(await screen.findByTestId('payment-sheet-pay'));
     await screen.findByTestId('retry-booking');
+    expect(screen.getByText(RECORD_FAILED)).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['ReservationSport', 'PaiementReservation']);
+
+    drop = false;
+    fireEvent.press(screen.getByTestId('retry-booking'));
+    await waitFor(() => expect(stackNames()).toEqual(['MesReservation']));
+    const records = sent('POST /flux/addPaymentReservation.php');
+    expect(records).toHaveLength(2);
+    expect(records[1].body).toBe(records[0].body);
   });
 
   it('one retry at a time', async () => {
