@@ -1,3 +1,5 @@
+import { cleanup } from '@testing-library/react-native';
+
 import * as debug from '@/debug';
 import { setSettingsForTests } from '@/settings';
 
@@ -48,7 +50,12 @@ export function loopbackClub(options: LoopbackClubOptions = {}): LoopbackClub {
     jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
     if (options.seed) await seedPreferences(options.seed);
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    // Unmount first, then let the last requests land, so none is counted by the next test.
+    cleanup();
+    await server.settled();
+    jest.restoreAllMocks();
+  });
 
   return { server, printed };
 }

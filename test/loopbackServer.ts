@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const now = () => Number(process.hrtime.bigint() / 1_000_000n);
 
 /** A request as the server saw it, body as raw text. */
 export interface SeenRequest {
@@ -29,6 +32,8 @@ export type Handler = (req: SeenRequest) => Reply | Promise<Reply>;
 export class LoopbackServer {
   readonly requests: SeenRequest[] = [];
   private server: Server | undefined;
+  private inFlight = 0;
+  private lastArrival = 0;
   private handler: Handler = () => ({ status: 404, body: 'no handler' });
   url = '';
 
@@ -51,12 +56,33 @@ export class LoopbackServer {
     return this;
   }
 
+  /**
+   * Resolves once no request is being served and none arrived for `quietMs`:
+   * a screen of the previous test may still have a request on its way.
+   */
+  async settled(quietMs = 50, limitMs = 5000): Promise<void> {
+    // Real clocks: tests may have faked Date and setTimeout.
+    const until = now() + limitMs;
+    while (now() < until && (this.inFlight > 0 || now() - this.lastArrival < quietMs)) await sleep(10);
+  }
+
   async stop(): Promise<void> {
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse) {
+    this.inFlight++;
+    this.lastArrival = now();
+    try {
+      await this.answer(req, res);
+    } finally {
+      this.inFlight--;
+      this.lastArrival = now();
+    }
+  }
+
+  private async answer(req: IncomingMessage, res: ServerResponse) {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const seen: SeenRequest = {
