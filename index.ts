@@ -1,9 +1,21 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { startLoadingFonts } from './src/fonts';
 import { Root } from './src/main';
+import { getSettings } from './src/settings';
+import { runStartSequence } from './src/startup';
 
 // The native splash (club blue, logo) stays until the first screen draws.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// The start sequence begins before anything draws; Root shows MyApp once it is done.
+try {
+  getSettings();
+  void startLoadingFonts();
+  void runStartSequence();
+} catch {
+  // Root shows what is wrong with the settings.
+}
 
 registerRootComponent(Root);

@@ -12,7 +12,7 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import MyHomePage from './screen/home';
 import MySplashScreen from './screen/splashscreen';
 import { getSettings } from './settings';
-import { startSequence } from './startup';
+import { runStartSequence, startSequenceDone } from './startup';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -72,13 +72,13 @@ function settingsProblem(): string | undefined {
 
 /** Runs the start sequence, keeps the native splash up, then shows MyApp. */
 export function Root() {
-  const [started, setStarted] = useState(false);
   const [settingsError] = useState(settingsProblem);
+  const [started, setStarted] = useState(startSequenceDone);
   useEffect(() => {
-    if (settingsError) return;
+    if (settingsError || started) return;
     void startLoadingFonts();
-    startSequence().finally(() => setStarted(true));
-  }, [settingsError]);
+    void runStartSequence().then(() => setStarted(true));
+  }, [settingsError, started]);
   const hideSplash = useCallback(() => {
     SplashScreen.hideAsync().catch(() => undefined);
   }, []);

@@ -9,7 +9,7 @@ import { getSettings } from './settings';
  * the payment SDK's key and settings (awaited). A failing SDK does not stop the
  * app: the failure is printed and a later payment fails on its own.
  */
-export async function startSequence(): Promise<void> {
+async function startSequence(): Promise<void> {
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) =>
     debugPrint(`orientation: ${String(error)}`),
   );
@@ -18,4 +18,20 @@ export async function startSequence(): Promise<void> {
   } catch (error) {
     debugPrint(`payment SDK: ${String(error)}`);
   }
+}
+
+let sequence: Promise<void> | undefined;
+let done = false;
+
+/** Runs the start sequence once; the entry point calls it before anything draws. */
+export function runStartSequence(): Promise<void> {
+  sequence ??= startSequence().finally(() => {
+    done = true;
+  });
+  return sequence;
+}
+
+/** Whether the start sequence has completed (on the web it has by the first draw). */
+export function startSequenceDone(): boolean {
+  return done;
 }

@@ -11,24 +11,15 @@ export const SPLASH_DELAY_MS = 1500;
 /** Club blue and the logo; 1.5 s after its first frame the remembered member decides. */
 export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScreen'>) {
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The timer starts once the first frame is on screen.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(async () => {
-        // Gone already (the member went back): the delay's end changes nothing.
-        if (!navigation.isFocused()) return;
-        const prefs = await getPreferences();
-        if (!navigation.isFocused()) return;
-        if (prefs.text('nom') !== '') replaceStack('ReservationSport');
-        else navigation.pop();
-      }, SPLASH_DELAY_MS);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      // The timer is never cancelled by the app's own flow, but an unmounted
-      // screen must not act: isFocused() above is false by then.
-      void timer;
-    };
+    // Effects run once the first frame is on screen: the single timer starts
+    // there and is never cancelled; a splash that is gone by then does nothing.
+    setTimeout(async () => {
+      if (!navigation.isFocused()) return;
+      const prefs = await getPreferences();
+      if (!navigation.isFocused()) return;
+      if (prefs.text('nom') !== '') replaceStack('ReservationSport');
+      else navigation.pop();
+    }, SPLASH_DELAY_MS);
   }, [navigation]);
 
   return (
