@@ -96,6 +96,8 @@ test.describe('booking a slot', () => {
   });
 
   test('padel: turning quickly through days with late answers shows the chosen day', async ({ page, club }) => {
+    // Late in the evening today's 21:00 has started; the browser's clock stays at midday.
+    await page.clock.install({ time: new Date(`${parisDay(0).jour}T11:00:00Z`) });
     await takeAll(club, PADEL_COURTS, '3', parisDay(1).jour, '07:00', '08:30');
     await takeAll(club, PADEL_COURTS, '3', parisDay(3).jour, '21:00', '22:30');
     const asked: string[] = [];
