@@ -7,7 +7,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppText } from './customWidget/appText';
 import { useFontsReady } from './fontGate';
-import { startLoadingFonts } from './fonts';
 import { navigationRef, type RootStackParamList } from './navigation';
 import MyHomePage from './screen/home';
 import MySplashScreen from './screen/splashscreen';
@@ -70,13 +69,12 @@ function settingsProblem(): string | undefined {
   }
 }
 
-/** Runs the start sequence, keeps the native splash up, then shows MyApp. */
+/** Waits for the start sequence (begun by the entry point), keeps the native splash up, then shows MyApp. */
 export function Root() {
   const [settingsError] = useState(settingsProblem);
   const [started, setStarted] = useState(startSequenceDone);
   useEffect(() => {
     if (settingsError || started) return;
-    void startLoadingFonts();
     void runStartSequence().then(() => setStarted(true));
   }, [settingsError, started]);
   const hideSplash = useCallback(() => {
