@@ -38,8 +38,14 @@ async function expectSlot(page: Page, start: string, end: string, free: boolean)
   if (!free) await expect(page.getByTestId(`slot-dot-${start}`)).toHaveCSS('background-color', RED);
 }
 
-const paymentScreen = (page: Page) =>
-  page.getByTestId('paiement-reservation').or(page.getByTestId('screen-PaiementReservation'));
+/** The payment screen's summary of what was pushed: court, slot and price. */
+async function expectPaymentSummary(page: Page, court: string, slot: string, prix: number) {
+  const payment = page.getByTestId('paiement-reservation');
+  await expect(payment).toBeVisible();
+  await expect(payment).toContainText(court);
+  await expect(payment).toContainText(slot);
+  await expect(payment).toContainText(`Prix : ${prix} €`);
+}
 
 test.describe('booking a slot', () => {
   test('padel: turn to another day, see taken slots, pick a free one, a free court and go on to pay', async ({
@@ -86,13 +92,7 @@ test.describe('booking a slot', () => {
     await expect(page.getByTestId('terrain-4')).toHaveCount(0);
 
     await page.getByTestId('terrain-5').click();
-    const payment = paymentScreen(page);
-    await expect(payment).toBeVisible();
-    if (await page.getByTestId('paiement-reservation').count()) {
-      await expect(payment).toContainText('Padel 3');
-      await expect(payment).toContainText('19:30 - 21:00');
-      await expect(payment).toContainText(`Prix : ${prix} €`);
-    }
+    await expectPaymentSummary(page, 'Padel 3', '19:30 - 21:00', prix);
   });
 
   test('padel: turning quickly through days with late answers shows the chosen day', async ({ page, club }) => {
@@ -155,13 +155,7 @@ test.describe('booking a slot', () => {
     await expect(page.getByTestId('terrain-2')).toHaveCount(0);
     const prix = ((await (await tariff).json()) as { tarif: number }).tarif;
     await page.getByTestId('terrain-1').click();
-    const payment = paymentScreen(page);
-    await expect(payment).toBeVisible();
-    if (await page.getByTestId('paiement-reservation').count()) {
-      await expect(payment).toContainText('Terrain 1');
-      await expect(payment).toContainText('19:00 - 20:00');
-      await expect(payment).toContainText(`Prix : ${prix} €`);
-    }
+    await expectPaymentSummary(page, 'Terrain 1', '19:00 - 20:00', prix);
   });
 
   test('a failing sport list shows its failure and the profile still opens', async ({ page, club }) => {

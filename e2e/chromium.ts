@@ -1,6 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** Flags for a headless run on a closed network: no background calls, no QUIC, no GPU. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The machine's Chromium: CHROMIUM_PATH, else the first of PATH. Never a downloaded one. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -2,9 +2,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { openApp } from './fixtures';
 
-/** The sport choice screen, whether built or still its placeholder. */
+/** The sport choice screen. */
 export function sportChoice(page: Page): Locator {
-  return page.getByTestId('reservation-sport').or(page.getByTestId('screen-ReservationSport'));
+  return page.getByTestId('reservation-sport');
 }
 
 /** Fills the login form and presses "Connexion" (the app must be on the login page). */

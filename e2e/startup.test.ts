@@ -17,7 +17,7 @@ test.describe('start-up', () => {
     await rememberMember(page, { nom: 'Martin', prenom: 'Léa', email: 'demo@orvella.fr', id: 10 });
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
-    await expect(page.getByTestId('screen-ReservationSport').or(page.getByTestId('reservation-sport'))).toBeVisible({
+    await expect(page.getByTestId('reservation-sport')).toBeVisible({
       timeout: 10_000,
     });
     await expect(page.getByTestId('login-page')).toHaveCount(0);
