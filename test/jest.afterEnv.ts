@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
 
-// A loaded CI machine can take longer than the default second to answer on loopback.
-configure({ asyncUtilTimeout: 5000 });
+// A fresh, loaded CI machine transforms modules on their first require, which can hold the
+// first screen of a file for several seconds; the test timeout (30 s) stays above this.
+configure({ asyncUtilTimeout: 15_000 });
