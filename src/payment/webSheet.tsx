@@ -71,10 +71,6 @@ export async function confirmWithTestCard(clientSecret: string): Promise<Payment
 }
 
 export const paymentSheet: PaymentSheet = {
-  async initPaymentSdk() {
-    // Nothing to load in a browser.
-  },
-
   async initPaymentSheet(params, display) {
     if (!params.paymentIntentClientSecret || !params.customerEphemeralKeySecret) {
       prepared = undefined;
@@ -111,11 +107,13 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-const euros = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
+// Built on first use: this module loads at start-up, and the formatter costs tens of ms to build.
+let euros: Intl.NumberFormat | undefined;
 
 /** "9,00 €" from "900"; nothing when the amount is not whole cents. */
 export function amountText(display: PaymentSheetDisplay | undefined): string {
   if (!display || !/^\d+$/.test(display.amount)) return '';
+  euros ??= new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
   return euros.format(Number(display.amount) / 100);
 }
 

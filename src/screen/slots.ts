@@ -234,10 +234,12 @@ export function unpaddedDayText(day: Date): string {
   return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
 }
 
-const frenchDay = new Intl.DateTimeFormat('fr', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+// Built on first use, not when the module loads.
+let frenchDay: Intl.DateTimeFormat | undefined;
 
 /** "mercredi 5 juin 2024" */
 export function frenchDate(day: Date): string {
+  frenchDay ??= new Intl.DateTimeFormat('fr', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
   return frenchDay.format(day);
 }
 
