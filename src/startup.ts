@@ -1,7 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { debugPrint } from './debug';
-import { paymentSheet } from './payment';
+import { initPaymentSdk } from './payment/sdk';
 import { getSettings } from './settings';
 
 /**
@@ -14,7 +14,7 @@ async function startSequence(): Promise<void> {
     debugPrint(`orientation: ${String(error)}`),
   );
   try {
-    await paymentSheet.initPaymentSdk(getSettings().stripePublishableKey);
+    await initPaymentSdk(getSettings().stripePublishableKey);
   } catch (error) {
     debugPrint(`payment SDK: ${String(error)}`);
   }

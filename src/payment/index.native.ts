@@ -1,11 +1,8 @@
-import { initPaymentSheet, initStripe, presentPaymentSheet } from '@stripe/stripe-react-native';
+import { initPaymentSheet, presentPaymentSheet } from '@stripe/stripe-react-native';
 
 import type { PaymentSheet } from './paymentSheet';
 
 export const paymentSheet: PaymentSheet = {
-  async initPaymentSdk(publishableKey) {
-    await initStripe({ publishableKey });
-  },
   // The display hints are for the web sheet; the SDK gets exactly the parameters.
   initPaymentSheet: (params) => initPaymentSheet(params as Parameters<typeof initPaymentSheet>[0]),
   presentPaymentSheet: () => presentPaymentSheet(),

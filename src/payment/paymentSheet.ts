@@ -35,8 +35,6 @@ export interface PaymentSheetResult {
 }
 
 export interface PaymentSheet {
-  /** Gives the SDK its publishable key and settings; resolves once applied. */
-  initPaymentSdk(publishableKey: string): Promise<void>;
   initPaymentSheet(params: InitPaymentSheetParams, display?: PaymentSheetDisplay): Promise<PaymentSheetResult>;
   presentPaymentSheet(): Promise<PaymentSheetResult>;
 }

@@ -1,0 +1,6 @@
+import { initStripe } from '@stripe/stripe-react-native';
+
+/** Gives the SDK its publishable key and settings; resolves once applied. */
+export async function initPaymentSdk(publishableKey: string): Promise<void> {
+  await initStripe({ publishableKey });
+}
