@@ -2,13 +2,11 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { loadRecord } from '@/bookingServer';
 import { AppText } from '@/customWidget/appText';
 import { MainButton, TextButton } from '@/customWidget/buttons';
-import { CodeDialog } from '@/customWidget/contentCodeDialog';
 import { FormField, requiredCheck } from '@/customWidget/formField';
 import { debugPrint } from '@/debug';
-import { User } from '@/model/user';
+import type { User } from '@/model/user';
 import { push, replaceStack, type ScreenProps } from '@/navigation';
 import { getPreferences, writeMember } from '@/preferences';
 import { colors } from '@/theme';
@@ -48,6 +46,22 @@ const NOT_ACTIVE = 2;
 
 export const STORE_FAILED = "Impossible d'enregistrer votre connexion sur ce téléphone, veuillez réessayer.";
 
+// The sign-in's request, record and code dialog are loaded on first use, so that
+// the login page's first frame comes sooner after start.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const signInModules = () => ({
+  loadRecord: (require('@/bookingServer') as typeof import('@/bookingServer')).loadRecord,
+  User: (require('@/model/user') as typeof import('@/model/user')).User,
+});
+
+function CodeDialog(props: { email: string | undefined; onClose: () => void }) {
+  if (props.email === undefined) return null;
+  const { CodeDialog: Dialog } =
+    require('@/customWidget/contentCodeDialog') as typeof import('@/customWidget/contentCodeDialog');
+  return <Dialog {...props} />;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 interface FieldErrors {
   email?: string;
   password?: string;
@@ -66,13 +80,14 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
   const signIn = async (mail: string, mdp: string) => {
     let user: User;
     try {
-      user = await loadRecord(
+      const sign = signInModules();
+      user = await sign.loadRecord(
         '/flux/getClientV2.php',
         [
           ['email', mail],
           ['mdp', mdp],
         ],
-        User.fromJson,
+        sign.User.fromJson,
       );
     } catch (error) {
       debugPrint(`sign-in: ${String(error)}`);
