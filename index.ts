@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { startLoadingFonts } from './src/fonts';
+import { startFonts } from './src/fontGate';
 import { Root } from './src/main';
 import { getSettings } from './src/settings';
 import { runStartSequence } from './src/startup';
@@ -12,7 +12,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The start sequence begins before anything draws; Root shows MyApp once it is done.
 try {
   getSettings();
-  void startLoadingFonts();
+  startFonts();
   void runStartSequence();
 } catch {
   // Root shows what is wrong with the settings.

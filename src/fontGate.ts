@@ -1,6 +1,11 @@
 import { useFonts } from 'expo-font';
 
-import { FONTS } from './fonts';
+import { FONTS, startLoadingFonts } from './fonts';
+
+/** On a phone the faces start with the start sequence, before anything draws. */
+export function startFonts(): void {
+  void startLoadingFonts();
+}
 
 /** On a phone the first screen waits for the faces (a text drawn before keeps the system font). */
 export function useFontsReady(): boolean {
