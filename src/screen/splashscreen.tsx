@@ -20,6 +20,9 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
       if (prefs.text('nom') !== '') replaceStack('ReservationSport');
       else navigation.pop();
     }, SPLASH_DELAY_MS);
+    // The store is read meanwhile, so the decision does not wait for it; a
+    // failed read is tried again by the timer.
+    getPreferences().catch(() => undefined);
   }, [navigation]);
 
   return (
