@@ -2,8 +2,8 @@ import { DefaultTheme, NavigationContainer, type InitialState } from '@react-nav
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppText } from './customWidget/appText';
 import { useFontsReady } from './fontGate';
@@ -41,12 +41,21 @@ export function AppNavigator() {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+// A browser has no metrics before its first measure, and without any the provider
+// draws nothing until it has measured: the app would wait one more pass. These
+// are corrected once measured.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The app as a whole: title, theme, fonts and the route stack rooted at the login page. */
 export function MyApp({ initialState, onReady }: { initialState?: InitialState; onReady?: () => void }) {
   const ready = useFontsReady();
   if (!ready) return <View style={styles.splash} />;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <NavigationContainer
         ref={navigationRef}
         theme={theme}
