@@ -4,6 +4,7 @@ import { parseJson } from '../src/json';
 import { addCalendarDays, dayText, markPadel, padelColumns, padelUnavailable } from '../src/screen/slots';
 
 import { BenchClub } from './club';
+import { heapSnapshot, retainedSize } from './heap';
 import { lastTap, median, newContext, rememberMember, testId, whenShown } from './browser';
 
 const PADEL = '3';
@@ -359,10 +360,13 @@ export async function measureHeap(browser: Browser, bookings = 10): Promise<Heap
     const { page } = s;
     try {
       const cdp = await s.context.newCDPSession(page);
+      await cdp.send('HeapProfiler.enable');
       const heap = async () => {
         await sleep(500);
+        // The browser's resource-timing buffer fills with every request, up to its cap.
+        await page.evaluate(() => performance.clearResourceTimings());
         for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        return retainedSize(await heapSnapshot(cdp));
       };
       const series: number[] = [];
       for (let i = 0; i < bookings; i++) {

@@ -1,4 +1,4 @@
-// Server-side tests (dev server, payment relay) under node:test, run by tsx.
+// Node-side tests (dev server, payment relay, checks, bench helpers) under node:test, run by tsx.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ function find(dir) {
   return out;
 }
 
-const files = ['devserver', 'relay', 'checks'].flatMap((d) => {
+const files = ['devserver', 'relay', 'checks', 'bench'].flatMap((d) => {
   try {
     return find(d);
   } catch {
