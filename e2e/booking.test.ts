@@ -47,6 +47,16 @@ async function expectPaymentSummary(page: Page, court: string, slot: string, pri
   await expect(payment).toContainText(`Prix : ${prix} €`);
 }
 
+/** The days the padel grid asks for, in the order it asks. */
+function padelDaysAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on(
+    'request',
+    (r) => r.url().includes('getPlanningPaddle') && asked.push(new URL(r.url()).searchParams.get('jour')!),
+  );
+  return asked;
+}
+
 test.describe('booking a slot', () => {
   test('padel: turn to another day, see taken slots, pick a free one, a free court and go on to pay', async ({
     page,
@@ -62,11 +72,7 @@ test.describe('booking a slot', () => {
       hdebut: '19:30',
       hfin: '21:00',
     });
-    const asked: string[] = [];
-    page.on(
-      'request',
-      (r) => r.url().includes('getPlanningPaddle') && asked.push(new URL(r.url()).searchParams.get('jour')!),
-    );
+    const asked = padelDaysAsked(page);
 
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
     await page.getByTestId('sport-tile-3').click();
@@ -100,11 +106,7 @@ test.describe('booking a slot', () => {
     await page.clock.install({ time: new Date(`${parisDay(0).jour}T11:00:00Z`) });
     await takeAll(club, PADEL_COURTS, '3', parisDay(1).jour, '07:00', '08:30');
     await takeAll(club, PADEL_COURTS, '3', parisDay(3).jour, '21:00', '22:30');
-    const asked: string[] = [];
-    page.on(
-      'request',
-      (r) => r.url().includes('getPlanningPaddle') && asked.push(new URL(r.url()).searchParams.get('jour')!),
-    );
+    const asked = padelDaysAsked(page);
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
     await page.getByTestId('sport-tile-3').click();
     await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', parisDay(0).label);
