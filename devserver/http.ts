@@ -145,10 +145,19 @@ export function weekday(day: string): number {
   return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
 }
 
-/** A local calendar day, offset by whole days, as "yyyy-MM-dd". */
-export function localDay(now: Date, offsetDays = 0): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+// The club's calendar, whatever the machine's zone: a server on UTC would
+// otherwise lay out "today" a day early between midnight and 1 am in Paris.
+const clubDate = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Europe/Paris',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The club's calendar day at `now`, offset by whole days, as "yyyy-MM-dd". */
+export function clubDay(now: Date, offsetDays = 0): string {
+  const [y, m, d] = clubDate.format(now).split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + offsetDays)).toISOString().slice(0, 10);
 }
 
 export function isLoopback(address: string | undefined): boolean {

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { createTables, hashPassword, type Db } from './db';
-import { localDay } from './http';
+import { clubDay } from './http';
 
 export interface SeedMember {
   email: string;
@@ -225,7 +225,7 @@ export function refreshSeedBookings(db: Db, now: Date): void {
     for (const b of plan()) {
       const client = clientId.get(b.member) as { id: number } | undefined;
       if (!client) continue;
-      const jour = localDay(now, b.day);
+      const jour = clubDay(now, b.day);
       const [from, to] = [minutes(b.from), minutes(b.to)];
       for (const id of b.courts) {
         const c = courts.get(id);
