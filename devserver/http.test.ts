@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { clubDay, decodeFormComponent, HttpError, isLoopback, parseDay, parseForm, parseTime } from './http';
-import { encodeForm } from './testing/appModules';
+import { encodeForm } from '../src/club/encoding';
 
 describe('form decoding', () => {
   it("reads back whatever the app's encoder writes", () => {

@@ -1,3 +1,4 @@
+import type { DeviceIp } from './deviceIp';
 import * as Network from 'expo-network';
 
 import { debugPrint } from './debug';
@@ -12,3 +13,6 @@ export async function getDeviceIP(): Promise<string> {
     return '';
   }
 }
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ getDeviceIP }) satisfies DeviceIp;

@@ -1,3 +1,8 @@
-// Metro picks deviceIp.native.ts or deviceIp.web.ts; this file is what the
-// type checker sees by default.
-export { getDeviceIP } from './deviceIp.web';
+// The device's IPv4 address sent with a registration. deviceIp.native.ts and
+// deviceIp.web.ts implement this; the type checker reads this file.
+export interface DeviceIp {
+  /** The phone's Wi-Fi IPv4 address, or "" when it has none. */
+  getDeviceIP(): Promise<string>;
+}
+
+export declare const getDeviceIP: DeviceIp['getDeviceIP'];

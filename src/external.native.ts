@@ -1,3 +1,4 @@
+import type { External } from './external';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
@@ -6,8 +7,6 @@ import { storePageUrl } from './storePage';
 
 // Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER: only a non-browser app may take the intent.
 const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x400;
-
-export { storePageUrl };
 
 function report(address: string, error?: unknown): void {
   debugPrint(`Could not launch ${address}${error ? ` (${String(error)})` : ''}`);
@@ -53,3 +52,6 @@ export async function openStorePage(appId: string): Promise<boolean> {
     return false;
   }
 }
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ openWebPage, openInNonBrowserApp, openStorePage }) satisfies External;

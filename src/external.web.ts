@@ -1,7 +1,6 @@
+import type { External } from './external';
 import { debugPrint } from './debug';
 import { storePageUrl } from './storePage';
-
-export { storePageUrl };
 
 // In a browser every external address opens in a new tab. With noopener the
 // browser gives no handle back, so only a missing window.open counts as failure.
@@ -25,3 +24,6 @@ export async function openInNonBrowserApp(address: string): Promise<boolean> {
 export async function openStorePage(appId: string): Promise<boolean> {
   return openTab(storePageUrl(appId));
 }
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ openWebPage, openInNonBrowserApp, openStorePage }) satisfies External;

@@ -1,14 +1,11 @@
-import { useFonts } from 'expo-font';
-
-import { FONTS, startLoadingFonts } from './fonts';
-
-/** On a phone the faces start with the start sequence, before anything draws. */
-export function startFonts(): void {
-  void startLoadingFonts();
+// When the club's fonts load and whether the first screen waits for them.
+// fontGate.native.ts and fontGate.web.ts implement this.
+export interface FontGate {
+  /** Called by the entry point before anything draws. */
+  startFonts(): void;
+  /** True once the first screen may draw. */
+  useFontsReady(): boolean;
 }
 
-/** On a phone the first screen waits for the faces (a text drawn before keeps the system font). */
-export function useFontsReady(): boolean {
-  const [loaded, error] = useFonts(FONTS);
-  return loaded || error !== null;
-}
+export declare const startFonts: FontGate['startFonts'];
+export declare const useFontsReady: FontGate['useFontsReady'];

@@ -1,3 +1,4 @@
+import type { FontGate } from './fontGate';
 import { useEffect } from 'react';
 
 // Long enough for the login page's first frame and the splash pushed after it.
@@ -22,3 +23,6 @@ export function useFontsReady(): boolean {
   }, []);
   return true;
 }
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ startFonts, useFontsReady }) satisfies FontGate;

@@ -32,7 +32,7 @@ export function AppNavigator() {
       <Stack.Screen name="Profile" getComponent={() => require('./screen/profile').default} />
       <Stack.Screen name="ReservationSport" getComponent={() => require('./screen/reservationSport').default} />
       <Stack.Screen name="ChoixCreneau" getComponent={() => require('./screen/choixCreneau').default} />
-      <Stack.Screen name="ChoixCreneauPadel" getComponent={() => require('./screen/chaixCreneauPadel').default} />
+      <Stack.Screen name="ChoixCreneauPadel" getComponent={() => require('./screen/choixCreneauPadel').default} />
       <Stack.Screen name="ChoixTerrain" getComponent={() => require('./screen/choixTerrain').default} />
       <Stack.Screen name="PaiementReservation" getComponent={() => require('./screen/paiementReservation').default} />
       <Stack.Screen name="MesReservation" getComponent={() => require('./screen/mesReservation').default} />

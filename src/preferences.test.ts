@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { forgetMember, getPreferences, resetPreferencesForTests, writeMember } from './preferences';
+import { forgetMember, getPreferences, rememberMember, resetPreferencesForTests } from './preferences';
 
 // The storage mock's own functions; tests override them and put them back.
 const storage = AsyncStorage as unknown as Record<'setItem' | 'getItem' | 'removeItem', jest.Mock>;
@@ -35,7 +35,7 @@ describe('preference store', () => {
   });
 
   it('writes the member group in order, each write awaited before the next', async () => {
-    const store = await getPreferences();
+    await getPreferences();
     const order: string[] = [];
     let inFlight = 0;
     storage.setItem.mockImplementation(async (key: string, value: string) => {
@@ -46,7 +46,7 @@ describe('preference store', () => {
       inFlight--;
       return persist(key, value);
     });
-    await writeMember(store, { nom: 'Martin', prenom: 'Léa', id_stripe: '', email: 'l@x.fr', id: 12 });
+    await rememberMember({ nom: 'Martin', prenom: 'Léa', id_stripe: '', email: 'l@x.fr', id: 12 });
     expect(order).toEqual([
       'orvella.nom=Martin',
       'orvella.prenom=Léa',
@@ -57,9 +57,9 @@ describe('preference store', () => {
   });
 
   it('signing out blanks "nom" only and removes nothing', async () => {
-    const store = await getPreferences();
-    await writeMember(store, { nom: 'Martin', prenom: 'Léa', id_stripe: 'cus_1', email: 'l@x.fr', id: 12 });
-    await forgetMember(store);
+    await getPreferences();
+    await rememberMember({ nom: 'Martin', prenom: 'Léa', id_stripe: 'cus_1', email: 'l@x.fr', id: 12 });
+    await forgetMember();
     resetPreferencesForTests();
     const again = await getPreferences();
     expect([again.text('nom'), again.text('prenom'), again.text('id_stripe'), again.text('email'), again.id()]).toEqual(
@@ -69,12 +69,12 @@ describe('preference store', () => {
   });
 
   it('keeps the earlier writes of a group when a later one fails', async () => {
-    const store = await getPreferences();
+    await getPreferences();
     storage.setItem.mockImplementation(async (key: string, value: string) =>
       key === 'orvella.id_stripe' ? Promise.reject(new Error('disk full')) : persist(key, value),
     );
     await expect(
-      writeMember(store, { nom: 'Martin', prenom: 'Léa', id_stripe: 'x', email: 'l@x.fr', id: 3 }),
+      rememberMember({ nom: 'Martin', prenom: 'Léa', id_stripe: 'x', email: 'l@x.fr', id: 3 }),
     ).rejects.toThrow('disk full');
     expect(await AsyncStorage.multiGet(['orvella.nom', 'orvella.prenom', 'orvella.email'])).toEqual([
       ['orvella.nom', 'Martin'],

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { User } from './model/user';
+
 /** The text keys of the store; "id" is the only integer. */
 export type TextKey = 'nom' | 'prenom' | 'email' | 'id_stripe';
 
@@ -73,6 +75,7 @@ export function getPreferences(): Promise<PreferenceStore> {
   return instance;
 }
 
+/** The member remembered on this phone: the five keys, "" and 0 when absent. */
 export interface MemberValues {
   nom: string;
   prenom: string;
@@ -81,8 +84,28 @@ export interface MemberValues {
   id: number;
 }
 
+function memberOf(store: PreferenceStore): MemberValues {
+  return {
+    nom: store.text('nom'),
+    prenom: store.text('prenom'),
+    id_stripe: store.text('id_stripe'),
+    email: store.text('email'),
+    id: store.id(),
+  };
+}
+
+export async function readMember(): Promise<MemberValues> {
+  return memberOf(await getPreferences());
+}
+
+/** Someone is signed in while "nom" is not empty. */
+export async function isSignedIn(): Promise<boolean> {
+  return (await getPreferences()).text('nom') !== '';
+}
+
 /** Writes the member group in its fixed order, each write awaited before the next. */
-export async function writeMember(store: PreferenceStore, m: MemberValues): Promise<void> {
+export async function rememberMember(m: MemberValues): Promise<void> {
+  const store = await getPreferences();
   await store.setString('nom', m.nom);
   await store.setString('prenom', m.prenom);
   await store.setString('id_stripe', m.id_stripe);
@@ -90,9 +113,20 @@ export async function writeMember(store: PreferenceStore, m: MemberValues): Prom
   await store.setInt('id', m.id);
 }
 
+/** The member as the booking server answered it (sign-in, account check). */
+export function rememberUser(user: User): Promise<void> {
+  return rememberMember({
+    nom: user.nom,
+    prenom: user.prenom,
+    id_stripe: user.stripe_client_id,
+    email: user.email,
+    id: user.id,
+  });
+}
+
 /** Signs the member out: only "nom" is blanked, the rest stays. */
-export async function forgetMember(store: PreferenceStore): Promise<void> {
-  await store.setString('nom', '');
+export async function forgetMember(): Promise<void> {
+  await (await getPreferences()).setString('nom', '');
 }
 
 /** Tests only: forget the loaded instance so the next call reads storage again. */

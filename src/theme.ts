@@ -1,5 +1,3 @@
-import { StyleSheet } from 'react-native';
-
 /** The club's palette; always opaque. */
 export const colors = {
   clubBlue: '#0628EE',
@@ -26,9 +24,8 @@ export const fonts = {
 /** Height of a standard top bar, without the status bar. */
 export const APP_BAR_HEIGHT = 56;
 
-export const textStyles = StyleSheet.create({
-  body: { fontFamily: fonts.regular, fontSize: 14, color: colors.black },
-  bold: { fontFamily: fonts.bold },
-  title: { fontFamily: fonts.bold, fontSize: 22 },
-  error: { fontFamily: fonts.regular, fontSize: 14, color: colors.red },
-});
+/** Spacing steps, in density-independent pixels. */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+/** Type sizes, smallest to largest. */
+export const typeScale = { caption: 12, small: 13, body: 14, large: 16, title: 18, heading: 24, display: 26 } as const;

@@ -2,7 +2,7 @@
 // parsed keeping number lexemes so a type slip shows.
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/json';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server';
-import { encodeForm, encodeQuery } from './appModules';
+import { encodeForm, encodeQuery } from '../../src/club/encoding';
 
 export type Pairs = readonly (readonly [string, string | number])[];
 

@@ -1,3 +1,5 @@
+// What a platform adds to the day wheel. dayWheelPlatform.native.ts and
+// dayWheelPlatform.web.ts implement this.
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
@@ -7,5 +9,8 @@ export interface WheelPlatformOptions {
   itemHeight: number;
 }
 
-/** Native wheels scroll and snap by themselves: nothing to add. */
-export function useWheelPlatformSupport(_root: RefObject<View | null>, _options: WheelPlatformOptions): void {}
+export interface WheelPlatform {
+  useWheelPlatformSupport(root: RefObject<View | null>, options: WheelPlatformOptions): void;
+}
+
+export declare const useWheelPlatformSupport: WheelPlatform['useWheelPlatformSupport'];

@@ -1,9 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { WheelPlatformOptions } from './dayWheelPlatform';
-
-export type { WheelPlatformOptions } from './dayWheelPlatform';
+import type { WheelPlatform, WheelPlatformOptions } from './dayWheelPlatform';
 
 const SETTLE_MS = 150;
 
@@ -59,3 +57,6 @@ export function useWheelPlatformSupport(
     };
   }, [root, itemHeight]);
 }
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ useWheelPlatformSupport }) satisfies WheelPlatform;

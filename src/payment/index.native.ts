@@ -1,6 +1,7 @@
 import { initPaymentSheet, presentPaymentSheet } from '@stripe/stripe-react-native';
 
 import type { PaymentSheet } from './paymentSheet';
+import type { PaymentSheetModule } from './index';
 
 export const paymentSheet: PaymentSheet = {
   // The display hints are for the web sheet; the SDK gets exactly the parameters.
@@ -12,3 +13,6 @@ export const paymentSheet: PaymentSheet = {
 export function PaymentSheetHost(): null {
   return null;
 }
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ paymentSheet, PaymentSheetHost }) satisfies PaymentSheetModule;

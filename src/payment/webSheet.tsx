@@ -4,9 +4,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { encodeForm } from '@/bookingServer';
-import { decodeBody } from '@/charset';
+import { encodeForm } from '@/club/encoding';
 import { AppText } from '@/customWidget/appText';
+import { send } from '@/http';
 import { isJsonObject, parseJson } from '@/json';
 import { getSettings } from '@/settings';
 import { colors, fonts } from '@/theme';
@@ -48,7 +48,7 @@ export async function confirmWithTestCard(clientSecret: string): Promise<Payment
   if (!id) return failed('Paiement introuvable.');
   const { stripeApiBase, stripePublishableKey } = getSettings();
   try {
-    const response = await fetch(`${stripeApiBase}/v1/payment_intents/${encodeURIComponent(id)}/confirm`, {
+    const answer = await send(`${stripeApiBase}/v1/payment_intents/${encodeURIComponent(id)}/confirm`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
@@ -59,10 +59,9 @@ export async function confirmWithTestCard(clientSecret: string): Promise<Payment
         ['payment_method', TEST_CARD],
       ]),
     });
-    const text = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
-    if (response.status !== 200) return failed(`Paiement refusé (${response.status}).`);
-    const answer = parseJson(text);
-    const status = isJsonObject(answer) ? answer.status : undefined;
+    if (answer.status !== 200) return failed(`Paiement refusé (${answer.status}).`);
+    const body = parseJson(answer.text);
+    const status = isJsonObject(body) ? body.status : undefined;
     if (status === 'requires_capture' || status === 'succeeded') return {};
     return failed('Paiement refusé.');
   } catch (error) {

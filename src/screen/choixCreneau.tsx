@@ -1,14 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { FAILED_DECODE, LoadError, loadList } from '@/bookingServer';
-import { MyAppBar } from '@/customWidget/reusableWidget';
+import { FAILED_DECODE, planning } from '@/club';
+import { Screen } from '@/customWidget/screen';
+import { DateCard, GRID_BAR, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
 import { debugPrint } from '@/debug';
-import { Planning } from '@/model/planning';
+import type { Planning } from '@/model/planning';
 import type { ScreenProps } from '@/navigation';
+import { colors } from '@/theme';
 
 import { useSlotDays } from './slotDays';
-import { DateCard, GridTitle, gridStyles, SlotTile } from './slotGrid';
 import {
   CUTOFF,
   footballUnavailable,
@@ -25,29 +26,13 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
   const tablesRef = useRef(initialTables);
   const [tables, setTables] = useState(initialTables);
 
-  const load = useCallback(
-    async (jour: string) => {
-      debugPrint(idSport);
-      const rows = await loadList(
-        '/flux/getAllFull.php',
-        [
-          ['table', 'planning'],
-          ['sport', idSport],
-          ['jour', jour],
-        ],
-        Planning.fromJson,
-      );
-      debugPrint(JSON.stringify(rows.map((r) => ({ hdebut: r.hdebut, hfin: r.hfin }))));
-      return rows;
-    },
-    [idSport],
-  );
+  const load = useCallback((jour: string) => planning(idSport, jour), [idSport]);
 
   const show = useCallback((rows: Planning[], day: Date, opening: Date) => {
     const result = markPlanning(tablesRef.current, rows, opening, day.getDate());
     if (result.error !== undefined) {
       debugPrint(String(result.error));
-      debugPrint(new LoadError(FAILED_DECODE).toString());
+      debugPrint(`Exception: ${FAILED_DECODE}`);
     }
     tablesRef.current = { hourly: result.hourly, halfHour: result.halfHour };
     setTables(tablesRef.current);
@@ -72,8 +57,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
   );
 
   return (
-    <View style={gridStyles.screen} testID="choix-creneau">
-      <MyAppBar title="" iconTone="black" backgroundColor="transparent" showBack showProfile backToHome={false} />
+    <Screen testID="choix-creneau" background={colors.white} bar={GRID_BAR}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
@@ -82,6 +66,6 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
           {column(tables.hourly, '08:00')}
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }

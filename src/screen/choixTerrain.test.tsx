@@ -8,7 +8,7 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { terrainEndpoint } from './choixTerrain';
+import { freeCourtsPath } from '@/club';
 
 let answers: Record<string, Reply>;
 
@@ -92,7 +92,7 @@ describe('court choice requests', () => {
     ['1', '/flux/getTerrainDispo.php'],
     ['30', '/flux/getTerrainDispo.php'],
     ['', '/flux/getTerrainDispo.php'],
-  ])('sport id "%s" asks %s', (id, path) => expect(terrainEndpoint(id)).toBe(path));
+  ])('sport id "%s" asks %s', (id, path) => expect(freeCourtsPath(id)).toBe(path));
 
   it('sends the courts, price and account requests with their fields; no end for the price', async () => {
     open(params({ email: 'léa+1@club.fr' }));

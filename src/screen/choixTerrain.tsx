@@ -1,74 +1,67 @@
 import { Image as RemoteImage } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { failureText, loadList, loadRecord } from '@/bookingServer';
+import { failureText, freeCourts, memberCheck, tariff } from '@/club';
 import { AppText } from '@/customWidget/appText';
-import { MyAppBar } from '@/customWidget/reusableWidget';
+import { LoadableBody, useLoadable } from '@/customWidget/loadable';
+import { Screen } from '@/customWidget/screen';
 import { debugPrint } from '@/debug';
-import { Tarif } from '@/model/tarif';
-import { Terrain } from '@/model/terrain';
-import { User } from '@/model/user';
+import type { Terrain } from '@/model/terrain';
 import { push, replaceStack, type ScreenProps } from '@/navigation';
-import { forgetMember, getPreferences, writeMember } from '@/preferences';
+import { forgetMember, rememberUser } from '@/preferences';
 import { colors, fonts } from '@/theme';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
 
-/** The padel courts have their own availability endpoint. */
-export function terrainEndpoint(idSport: string): string {
-  return idSport === '3' ? '/flux/getTerrainDispoPaddle.php' : '/flux/getTerrainDispo.php';
-}
-
-export async function fetchTerrain(idSport: string, hdebut: string, hfin: string, jour: string): Promise<Terrain[]> {
-  const courts = await loadList(
-    terrainEndpoint(idSport),
-    [
-      ['sport', idSport],
-      ['hdebut', hdebut],
-      ['hfin', hfin],
-      ['jour', jour],
-    ],
-    Terrain.fromJson,
-  );
-  debugPrint(JSON.stringify(courts.map((c) => ({ id: c.id, nom: c.nom }))));
-  return courts;
-}
-
-/** The price depends on sport, start and day only: no end is sent. */
-export async function fetchTarif(idSport: string, hdebut: string, jour: string): Promise<number> {
-  const tarif = await loadRecord(
-    '/flux/getTarifV2.php',
-    [
-      ['sport', idSport],
-      ['hdebut', hdebut],
-      ['jour', jour],
-    ],
-    Tarif.fromJson,
-  );
-  return tarif.tarif;
-}
-
-/** Codes the server answers for a wrong, unknown or inactive account. */
-const NOT_A_MEMBER = [-1, 0, 2];
-
-/** Refreshes the remembered member, or signs out when the server no longer knows the account. */
-export async function fetchUser(email: string): Promise<void> {
-  const user = await loadRecord('/flux/getStripe.php', [['email', email]], User.fromJson);
-  const store = await getPreferences();
-  if (user.archive === '1' || email === '' || NOT_A_MEMBER.includes(user.id)) {
-    await forgetMember(store);
-    replaceStack('MyHomePage', { splash: false });
-    return;
+/**
+ * Refreshes the remembered member from the account check. `gone`: the server no
+ * longer knows the account, the member is signed out and the screen goes to the
+ * login page.
+ */
+export async function refreshMember(email: string): Promise<'member' | 'gone' | undefined> {
+  const answer = await memberCheck(email);
+  if (!answer.ok) {
+    debugPrint(failureText(answer.failure));
+    return undefined;
   }
-  await writeMember(store, {
-    nom: user.nom,
-    prenom: user.prenom,
-    id_stripe: user.stripe_client_id,
-    email: user.email,
-    id: user.id,
-  });
+  try {
+    if (answer.value.kind === 'gone') {
+      await forgetMember();
+      return 'gone';
+    }
+    await rememberUser(answer.value.user);
+    return 'member';
+  } catch (error) {
+    debugPrint(String(error));
+    return undefined;
+  }
+}
+
+/** The slot's price in whole euros, 0 until it arrives. */
+function usePrice(idSport: string, hdebut: string, jour: string): number {
+  const [price, setPrice] = useState(0);
+  useEffect(() => {
+    let alive = true;
+    void tariff({ idSport, hdebut, jour }).then((answer) => {
+      if (!answer.ok) debugPrint(failureText(answer.failure));
+      else if (alive) setPrice(answer.value);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [idSport, hdebut, jour]);
+  return price;
+}
+
+/** The account check travels with the screen's other requests. */
+function useMemberCheck(email: string) {
+  useEffect(() => {
+    void refreshMember(email).then((outcome) => {
+      if (outcome === 'gone') replaceStack('MyHomePage', { splash: false });
+    });
+  }, [email]);
 }
 
 function CourtPicture({ uri }: { uri: string }) {
@@ -129,29 +122,15 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
   );
 }
 
-type Load = { terrains: Terrain[] } | { error: unknown } | undefined;
-
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const { idSport, debutCreneau, finCreneau, jour, nomSport, email } = route.params;
-  const [futureTerrains, setFutureTerrains] = useState<Load>(undefined);
-  const [prix, setPrix] = useState(0);
-
-  useEffect(() => {
-    let alive = true;
-    // The three requests travel together; none waits for another.
-    fetchTerrain(idSport, debutCreneau, finCreneau, jour).then(
-      (terrains) => alive && setFutureTerrains({ terrains }),
-      (error: unknown) => alive && setFutureTerrains({ error }),
-    );
-    fetchTarif(idSport, debutCreneau, jour).then(
-      (price) => alive && setPrix(price),
-      (error: unknown) => debugPrint(String(error)),
-    );
-    fetchUser(email).catch((error: unknown) => debugPrint(String(error)));
-    return () => {
-      alive = false;
-    };
-  }, [idSport, debutCreneau, finCreneau, jour, email]);
+  // The three requests travel together; none waits for another.
+  const courts = useLoadable(
+    () => freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
+    [idSport, debutCreneau, finCreneau, jour],
+  );
+  const prix = usePrice(idSport, debutCreneau, jour);
+  useMemberCheck(email);
 
   const choose = (t: Terrain) =>
     push('PaiementReservation', {
@@ -165,52 +144,35 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
       prix,
     });
 
-  let body;
-  if (futureTerrains === undefined) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="loading" size="large" color={colors.clubBlue} />
-      </View>
-    );
-  } else if ('error' in futureTerrains) {
-    body = (
-      <AppText testID="load-error" style={styles.error}>
-        {failureText(futureTerrains.error)}
-      </AppText>
-    );
-  } else {
-    body = (
-      <ScrollView contentContainerStyle={styles.page}>
-        <View style={styles.band} />
-        <AppText style={styles.title}>{'   Choisissez\n votre terrain'}</AppText>
-        {futureTerrains.terrains.map((t) => (
-          <Pressable
-            key={t.id}
-            testID={`terrain-${t.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={`${courtName(t.nom, t.nom_sponso)}, Réserver`}
-            onPress={() => choose(t)}
-            style={styles.tile}
-          >
-            {terrainBlock(t.image, t.nom, t.nom_sponso)}
-          </Pressable>
-        ))}
-      </ScrollView>
-    );
-  }
-
   return (
-    <View style={styles.screen} testID="choix-terrain">
-      <MyAppBar title="" iconTone="black" backgroundColor="transparent" showBack showProfile backToHome={false} />
-      {body}
-    </View>
+    <Screen testID="choix-terrain" background={colors.white} bar={BAR}>
+      <LoadableBody load={courts}>
+        {(terrains) => (
+          <ScrollView contentContainerStyle={styles.page}>
+            <View style={styles.band} />
+            <AppText style={styles.title}>{'   Choisissez\n votre terrain'}</AppText>
+            {terrains.map((t) => (
+              <Pressable
+                key={t.id}
+                testID={`terrain-${t.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={`${courtName(t.nom, t.nom_sponso)}, Réserver`}
+                onPress={() => choose(t)}
+                style={styles.tile}
+              >
+                {terrainBlock(t.image, t.nom, t.nom_sponso)}
+              </Pressable>
+            ))}
+          </ScrollView>
+        )}
+      </LoadableBody>
+    </Screen>
   );
 }
 
+const BAR = { iconTone: 'black', backgroundColor: 'transparent', showBack: true, showProfile: true, backToHome: false };
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { padding: 16 },
   page: { paddingHorizontal: 16, paddingBottom: 32 },
   band: { height: 16 },
   title: { fontFamily: fonts.semiBold, fontSize: 30, color: colors.black, marginBottom: 16 },

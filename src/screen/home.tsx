@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '@/customWidget/appText';
 import { MainButton, TextButton } from '@/customWidget/buttons';
 import { FormField, requiredCheck } from '@/customWidget/formField';
-import { debugPrint } from '@/debug';
-import type { User } from '@/model/user';
+import { Message } from '@/customWidget/message';
 import { push, replaceStack, type ScreenProps } from '@/navigation';
-import { getPreferences, writeMember } from '@/preferences';
+import { isSignedIn } from '@/preferences';
 import { colors } from '@/theme';
+
+import type { SignInOutcome } from './signIn';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag
@@ -23,8 +23,8 @@ export function useStartUp(splash: boolean): void {
       return () => cancelAnimationFrame(frame);
     }
     let live = true;
-    getPreferences().then((prefs) => {
-      if (live && prefs.text('nom') !== '') replaceStack('ReservationSport');
+    void isSignedIn().then((signedIn) => {
+      if (live && signedIn) replaceStack('ReservationSport');
     });
     return () => {
       live = false;
@@ -34,30 +34,14 @@ export function useStartUp(splash: boolean): void {
   }, []);
 }
 
-/** The refusals the sign-in answer's id stands for; any other id signs in. */
-export const LOGIN_REFUSALS: Readonly<Record<number, string>> = {
-  [-1]: 'Mail ou mot de passe incorrect',
-  0: "Ce compte n'existe pas",
-  2: "Ce compte n'est pas actif",
-};
-
-/** The account's id 2 means "not active": those members get the SMS code dialog. */
-const NOT_ACTIVE = 2;
-
-export const STORE_FAILED = "Impossible d'enregistrer votre connexion sur ce téléphone, veuillez réessayer.";
-
-// The sign-in's request, record and code dialog are loaded on first use, so that
-// the login page's first frame comes sooner after start.
+// The sign-in flow and the code dialog are loaded on first use, so that the
+// login page's first frame comes sooner after start.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const signInModules = () => ({
-  loadRecord: (require('@/bookingServer') as typeof import('@/bookingServer')).loadRecord,
-  User: (require('@/model/user') as typeof import('@/model/user')).User,
-});
+const signInFlow = () => (require('./signIn') as typeof import('./signIn')).signInMember;
 
 function CodeDialog(props: { email: string | undefined; onClose: () => void }) {
   if (props.email === undefined) return null;
-  const { CodeDialog: Dialog } =
-    require('@/customWidget/contentCodeDialog') as typeof import('@/customWidget/contentCodeDialog');
+  const { CodeDialog: Dialog } = require('@/customWidget/codeDialog') as typeof import('@/customWidget/codeDialog');
   return <Dialog {...props} />;
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -77,49 +61,22 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
   const [message, setMessage] = useState('');
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
 
-  const signIn = async (mail: string, mdp: string) => {
-    let user: User;
-    try {
-      const sign = signInModules();
-      user = await sign.loadRecord(
-        '/flux/getClientV2.php',
-        [
-          ['email', mail],
-          ['mdp', mdp],
-        ],
-        sign.User.fromJson,
-      );
-    } catch (error) {
-      debugPrint(`sign-in: ${String(error)}`);
+  const show = (outcome: SignInOutcome, mail: string) => {
+    if (outcome.kind === 'signed-in') {
+      replaceStack('ReservationSport');
       return;
     }
-    const refusal = LOGIN_REFUSALS[user.id];
-    if (refusal !== undefined) {
-      setMessage(refusal);
-      if (user.id === NOT_ACTIVE) setCodeEmail(mail);
-      return;
-    }
-    try {
-      await writeMember(await getPreferences(), {
-        nom: user.nom,
-        prenom: user.prenom,
-        id_stripe: user.stripe_client_id,
-        email: user.email,
-        id: user.id,
-      });
-    } catch (error) {
-      debugPrint(`sign-in store: ${String(error)}`);
-      setMessage(STORE_FAILED);
-      return;
-    }
-    replaceStack('ReservationSport');
+    if (outcome.kind === 'silent') return;
+    setMessage(outcome.message);
+    if (outcome.kind === 'inactive') setCodeEmail(mail);
   };
 
   const onConnexion = () => {
     const checked: FieldErrors = { email: requiredCheck(email), password: requiredCheck(password) };
     setErrors(checked);
     if (checked.email || checked.password || email === '' || password === '') return;
-    void signIn(email, password);
+    const mail = email;
+    void signInFlow()(mail, password).then((outcome) => show(outcome, mail));
   };
 
   return (
@@ -156,9 +113,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
           accessibilityLabel="Mot de passe"
           autoComplete="password"
         />
-        <AppText style={styles.message} testID="login-message">
-          {message}
-        </AppText>
+        <Message text={message} testID="login-message" style={styles.message} />
         <MainButton
           label="Connexion"
           testID="login-submit"
@@ -192,7 +147,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.clubBlue },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   logo: { width: 200, height: 200, marginBottom: 24 },
-  message: { color: colors.red, textAlign: 'center', marginVertical: 8, minHeight: 20 },
+  message: { marginVertical: 8, minHeight: 20 },
   connexion: { width: 250, height: 65, marginBottom: 12 },
   register: { marginTop: 40 },
 });

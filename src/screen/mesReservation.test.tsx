@@ -4,7 +4,7 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { frenchDay } from './cancellation';
+import { frenchDay } from './bookingDates';
 
 const json = (body: unknown, status = 200): Reply => ({
   status,

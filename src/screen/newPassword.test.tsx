@@ -4,7 +4,9 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { recoveryAccepted, RECOVERY_SENT, RECOVERY_UNKNOWN } from './newPassword';
+import { recoveryAccepted } from '@/club';
+
+import { RECOVERY_SENT, RECOVERY_UNKNOWN } from './newPassword';
 
 describe('recovery answer', () => {
   it.each([
@@ -14,18 +16,17 @@ describe('recovery answer', () => {
     [200, '[0]', false],
     [200, '[1.5]', false],
     [200, '[true]', false],
-  ])('status %i body %s accepted: %s', (status, body, accepted) => {
-    expect(recoveryAccepted(status, body)).toBe(accepted);
+  ])('status %i body %s accepted: %s', (_status, body, accepted) => {
+    expect(recoveryAccepted(body)).toBe(accepted);
   });
 
   it.each([
-    [500, '[1]'],
     [200, '{"0":1}'],
     [200, '[]'],
     [200, '1'],
     [200, 'oops'],
-  ])('status %i body %s is a failure, not an outcome', (status, body) => {
-    expect(() => recoveryAccepted(status, body)).toThrow();
+  ])('status %i body %s is a failure, not an outcome', (_status, body) => {
+    expect(() => recoveryAccepted(body)).toThrow();
   });
 });
 

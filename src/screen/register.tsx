@@ -1,21 +1,19 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { postAction } from '@/bookingServer';
+import { failureText, register, type Registration } from '@/club';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
 import { CheckBox } from '@/customWidget/checkBox';
-import { CodeDialog } from '@/customWidget/contentCodeDialog';
+import { CodeDialog } from '@/customWidget/codeDialog';
 import { FormField, requiredCheck, type FieldKeyboard } from '@/customWidget/formField';
-import { MyAppBar } from '@/customWidget/reusableWidget';
+import { Message } from '@/customWidget/message';
+import { Screen } from '@/customWidget/screen';
 import { debugPrint } from '@/debug';
 import { getDeviceIP } from '@/deviceIp';
-import { openInNonBrowserApp } from '@/external';
-import { jsonNumber, parseJson } from '@/json';
+import { openTerms } from '@/clubPages';
 import type { ScreenProps } from '@/navigation';
-import { getPreferences, writeMember } from '@/preferences';
-import { getSettings } from '@/settings';
+import { rememberMember } from '@/preferences';
 import { colors, fonts } from '@/theme';
 
 export const TERMS_NOT_ACCEPTED = "Merci d'accepter les conditions générales de vente";
@@ -23,50 +21,29 @@ export const PASSWORDS_DIFFER = 'Les deux mots de passe ne sont pas identiques.'
 export const DEACTIVATED = "Cet email est déjà associé à compte désactivé pour l'activer veuillez appeler Orvella.";
 export const GENERIC_ERROR = "Une erreur est survenue veuillez relancer l'application.";
 
-/** Every registration is for this sport. */
-const SPORT = '3';
-
-export interface Registration {
-  nom: string;
-  prenom: string;
-  mail: string;
-  mdp: string;
-  telephone: string;
-  ip: string;
-}
-
-/** The form body, in the order the server reads it. */
-export function registrationFields(r: Registration): [string, string][] {
-  return [
-    ['nom', r.nom],
-    ['prenom', r.prenom],
-    ['mail', r.mail],
-    ['mdp', r.mdp],
-    ['telephone', r.telephone],
-    ['sport', SPORT],
-    ['ip', r.ip],
-  ];
-}
+/** What a refused registration shows. */
+const REFUSED = { archived: DEACTIVATED, refused: GENERIC_ERROR } as const;
 
 /**
- * What the registration answer leads to: "created" for code 1, the server
- * message for any other first element, undefined for a body that is not a
- * non-empty JSON array.
+ * Sends the registration. A created account is remembered (with no id yet) and
+ * gets the SMS code dialog; a refused one signs nobody in and shows its message.
  */
-export function registrationOutcome(body: string): 'created' | string | undefined {
-  let first;
-  try {
-    const value = parseJson(body);
-    if (!Array.isArray(value) || value.length === 0) throw new TypeError('expected a non-empty JSON array');
-    first = value[0];
-  } catch (error) {
-    debugPrint(`registration: ${String(error)}`);
+async function registerMember(
+  r: Registration,
+): Promise<{ kind: 'created' } | { kind: 'refused'; message: string } | undefined> {
+  const answer = await register(r);
+  if (!answer.ok) {
+    // The request's own failures are on the debug console already.
+    if (answer.failure.kind === 'decode') debugPrint(`registration: ${failureText(answer.failure)}`);
     return undefined;
   }
-  const code = jsonNumber(first);
-  if (code === 1) return 'created';
-  if (code === 2) return DEACTIVATED;
-  return GENERIC_ERROR;
+  if (answer.value !== 'created') return { kind: 'refused', message: REFUSED[answer.value] };
+  try {
+    await rememberMember({ nom: r.nom, prenom: r.prenom, id_stripe: '', email: r.mail, id: 0 });
+  } catch (error) {
+    debugPrint(`registration store: ${String(error)}`);
+  }
+  return { kind: 'created' };
 }
 
 type FieldName = 'nom' | 'prenom' | 'mail' | 'telephone' | 'mdp' | 'repeat';
@@ -95,7 +72,6 @@ const FIELDS: readonly {
 const EMPTY: Record<FieldName, string> = { nom: '', prenom: '', mail: '', telephone: '', mdp: '', repeat: '' };
 
 export default function Register(_props: ScreenProps<'Register'>) {
-  const insets = useSafeAreaInsets();
   const [values, setValues] = useState<Record<FieldName, string>>(EMPTY);
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
   const [hidden, setHidden] = useState({ mdp: true, repeat: true });
@@ -105,27 +81,9 @@ export default function Register(_props: ScreenProps<'Register'>) {
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
 
   const makePostRequest = async (r: Registration) => {
-    const body = await postAction('/flux/registerClientV2.php', registrationFields(r));
-    if (body === undefined) return;
-    const outcome = registrationOutcome(body);
-    if (outcome === undefined) return;
-    if (outcome !== 'created') {
-      // A refused registration signs nobody in.
-      setServerMessage(outcome);
-      return;
-    }
-    try {
-      await writeMember(await getPreferences(), {
-        nom: r.nom,
-        prenom: r.prenom,
-        id_stripe: '',
-        email: r.mail,
-        id: 0,
-      });
-    } catch (error) {
-      debugPrint(`registration store: ${String(error)}`);
-    }
-    setCodeEmail(r.mail);
+    const outcome = await registerMember(r);
+    if (outcome?.kind === 'refused') setServerMessage(outcome.message);
+    else if (outcome?.kind === 'created') setCodeEmail(r.mail);
   };
 
   const onInscription = async () => {
@@ -153,87 +111,80 @@ export default function Register(_props: ScreenProps<'Register'>) {
     });
   };
 
-  const openTerms = () => void openInNonBrowserApp(getSettings().termsUrl);
-
   return (
-    <View style={styles.screen} testID="register-page">
-      <MyAppBar
-        title=""
-        iconTone="white"
-        backgroundColor={colors.clubBlue}
-        showBack
-        showProfile={false}
-        backToHome={false}
-      />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <AppText style={styles.title}>Créer votre compte</AppText>
-        {FIELDS.map((f) => {
-          const secret = f.name === 'mdp' || f.name === 'repeat' ? f.name : undefined;
-          return (
-            <FormField
-              key={f.name}
-              hint={f.hint}
-              value={values[f.name]}
-              onChangeText={(text) => setValues((v) => ({ ...v, [f.name]: text }))}
-              keyboard={f.keyboard}
-              hidden={secret ? hidden[secret] : false}
-              onToggleHidden={secret ? () => setHidden((h) => ({ ...h, [secret]: !h[secret] })) : undefined}
-              error={errors[f.name]}
-              testID={`register-${f.name}`}
-              accessibilityLabel={f.label}
-              autoComplete={f.autoComplete}
-            />
-          );
-        })}
-        <View style={styles.termsRow}>
-          <CheckBox
-            testID="register-terms"
-            accessibilityLabel="Accepter les conditions générales de vente"
-            value={accepted}
-            onValueChange={setAccepted}
+    <Screen
+      testID="register-page"
+      background={colors.clubBlue}
+      bar={BAR}
+      scroll
+      contentStyle={styles.content}
+      overlay={<CodeDialog email={codeEmail} onClose={() => setCodeEmail(undefined)} />}
+    >
+      <AppText style={styles.title}>Créer votre compte</AppText>
+      {FIELDS.map((f) => {
+        const secret = f.name === 'mdp' || f.name === 'repeat' ? f.name : undefined;
+        return (
+          <FormField
+            key={f.name}
+            hint={f.hint}
+            value={values[f.name]}
+            onChangeText={(text) => setValues((v) => ({ ...v, [f.name]: text }))}
+            keyboard={f.keyboard}
+            hidden={secret ? hidden[secret] : false}
+            onToggleHidden={secret ? () => setHidden((h) => ({ ...h, [secret]: !h[secret] })) : undefined}
+            error={errors[f.name]}
+            testID={`register-${f.name}`}
+            accessibilityLabel={f.label}
+            autoComplete={f.autoComplete}
           />
-          <View style={styles.termsText}>
-            <AppText style={styles.white}>J&apos;ai lu et j&apos;accepte </AppText>
-            <Pressable
-              testID="register-terms-link"
-              accessibilityRole="link"
-              accessibilityLabel="Lire les conditions générales de vente"
-              onPress={openTerms}
-            >
-              <AppText style={[styles.white, styles.underline]}>les conditions générales de vente.</AppText>
-            </Pressable>
-          </View>
-        </View>
-        <AppText style={styles.message} testID="register-local-message">
-          {localMessage}
-        </AppText>
-        <AppText style={styles.message} testID="register-server-message">
-          {serverMessage}
-        </AppText>
-        <MainButton
-          label="Inscription"
-          testID="register-submit"
-          accessibilityLabel="Créer mon compte"
-          onPress={() => void onInscription()}
-          style={styles.submit}
+        );
+      })}
+      <View style={styles.termsRow}>
+        <CheckBox
+          testID="register-terms"
+          accessibilityLabel="Accepter les conditions générales de vente"
+          value={accepted}
+          onValueChange={setAccepted}
         />
-      </ScrollView>
-      <CodeDialog email={codeEmail} onClose={() => setCodeEmail(undefined)} />
-    </View>
+        <View style={styles.termsText}>
+          <AppText style={styles.white}>J&apos;ai lu et j&apos;accepte </AppText>
+          <Pressable
+            testID="register-terms-link"
+            accessibilityRole="link"
+            accessibilityLabel="Lire les conditions générales de vente"
+            onPress={() => void openTerms()}
+          >
+            <AppText style={[styles.white, styles.underline]}>les conditions générales de vente.</AppText>
+          </Pressable>
+        </View>
+      </View>
+      <Message text={localMessage} testID="register-local-message" />
+      <Message text={serverMessage} testID="register-server-message" />
+      <MainButton
+        label="Inscription"
+        testID="register-submit"
+        accessibilityLabel="Créer mon compte"
+        onPress={() => void onInscription()}
+        style={styles.submit}
+      />
+    </Screen>
   );
 }
 
+const BAR = {
+  iconTone: 'white',
+  backgroundColor: colors.clubBlue,
+  showBack: true,
+  showProfile: false,
+  backToHome: false,
+};
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.clubBlue },
-  content: { paddingHorizontal: 24, paddingTop: 8 },
+  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
   title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 26, marginBottom: 16 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   termsText: { flex: 1, marginLeft: 12 },
   white: { color: colors.white },
   underline: { textDecorationLine: 'underline' },
-  message: { color: colors.red, textAlign: 'center', marginTop: 8 },
   submit: { marginTop: 16, marginBottom: 24 },
 });

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
-import { FAILED_DECODE, failureText, LoadError, loadList } from '@/bookingServer';
+import { sports, type ClubResult } from '@/club';
+import { MyAppBar } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
-import { MyAppBar } from '@/customWidget/reusableWidget';
+import { LoadableBody, useLoadable } from '@/customWidget/loadable';
 import { debugPrint } from '@/debug';
-import { Sport } from '@/model/sport';
+import type { Sport } from '@/model/sport';
 import { push, type ScreenProps } from '@/navigation';
-import { getPreferences } from '@/preferences';
+import { readMember } from '@/preferences';
 import { APP_BAR_HEIGHT, colors, fonts } from '@/theme';
 
 import { CUTOFF } from './slots';
@@ -23,17 +24,17 @@ export function offeredSports(sports: readonly Sport[], now: Date): Sport[] {
   return sports.slice(1);
 }
 
-export async function fetchSport(now: () => Date = () => new Date()): Promise<Sport[]> {
-  const sports = await loadList('/flux/getAllFull.php', [['table', 'sport']], Sport.fromJson);
+/** The sports offered now; an empty answer past the cut-off fails like a bad body. */
+export async function fetchSport(now: () => Date = () => new Date()): Promise<ClubResult<Sport[]>> {
+  const answer = await sports();
+  if (!answer.ok) return answer;
   try {
-    return offeredSports(sports, now());
+    return { ok: true, value: offeredSports(answer.value, now()) };
   } catch (error) {
     debugPrint(String(error));
-    throw new LoadError(FAILED_DECODE);
+    return { ok: false, failure: { kind: 'decode', error, guarded: true } };
   }
 }
-
-type Load = { sports: Sport[] } | { error: unknown } | undefined;
 
 function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
   const football = sport.id === '1';
@@ -56,17 +57,13 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
 }
 
 export default function ReservationSport(_props: ScreenProps<'ReservationSport'>) {
-  const [futureSports, setFutureSports] = useState<Load>(undefined);
+  const futureSports = useLoadable(() => fetchSport(), []);
   const [memberId, setMemberId] = useState(0);
 
   useEffect(() => {
     let alive = true;
-    fetchSport().then(
-      (sports) => alive && setFutureSports({ sports }),
-      (error: unknown) => alive && setFutureSports({ error }),
-    );
-    getPreferences()
-      .then((store) => alive && setMemberId(store.id()))
+    readMember()
+      .then((m) => alive && setMemberId(m.id))
       .catch((error: unknown) => debugPrint(String(error)));
     return () => {
       alive = false;
@@ -78,64 +75,45 @@ export default function ReservationSport(_props: ScreenProps<'ReservationSport'>
       ? push('ChoixCreneau', { idSport: sport.id, nomSport: sport.nom })
       : push('ChoixCreneauPadel', { idSport: sport.id, nomSport: sport.nom });
 
-  let body;
-  if (futureSports === undefined) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="loading" size="large" color={colors.clubBlue} />
-      </View>
-    );
-  } else if ('error' in futureSports) {
-    body = (
-      <AppText testID="load-error" style={styles.error}>
-        {failureText(futureSports.error)}
-      </AppText>
-    );
-  } else {
-    body = (
-      <View style={styles.column}>
-        <View style={styles.band} />
-        <AppText style={styles.title}>ORVELLA</AppText>
-        {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
-        <View style={styles.tiles} testID="sport-tiles">
-          {futureSports.sports.map((sport, i) => (
-            <SportTile key={`${i}-${sport.id}`} sport={sport} onPress={() => openSport(sport)} />
-          ))}
+  const body = (
+    <LoadableBody load={futureSports}>
+      {(offered) => (
+        <View style={styles.column}>
+          <View style={styles.band} />
+          <AppText style={styles.title}>ORVELLA</AppText>
+          {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
+          <View style={styles.tiles} testID="sport-tiles">
+            {offered.map((sport, i) => (
+              <SportTile key={`${i}-${sport.id}`} sport={sport} onPress={() => openSport(sport)} />
+            ))}
+          </View>
+          <View style={styles.line} />
+          <Pressable
+            testID="voir-reservations"
+            accessibilityRole="button"
+            accessibilityLabel="Voir mes réservations"
+            onPress={() => push('MesReservation', { idClient: memberId, backToHome: false })}
+            style={styles.bookings}
+          >
+            <AppText style={styles.bookingsText}>Voir mes réservations</AppText>
+          </Pressable>
+          <View style={styles.band} />
         </View>
-        <View style={styles.line} />
-        <Pressable
-          testID="voir-reservations"
-          accessibilityRole="button"
-          accessibilityLabel="Voir mes réservations"
-          onPress={() => push('MesReservation', { idClient: memberId, backToHome: false })}
-          style={styles.bookings}
-        >
-          <AppText style={styles.bookingsText}>Voir mes réservations</AppText>
-        </Pressable>
-        <View style={styles.band} />
-      </View>
-    );
-  }
+      )}
+    </LoadableBody>
+  );
 
-  const loaded = futureSports !== undefined && 'sports' in futureSports;
   const content = (
     <>
       <View style={styles.bar}>
-        <MyAppBar
-          title=""
-          iconTone="white"
-          backgroundColor="transparent"
-          showBack={false}
-          showProfile
-          backToHome={false}
-        />
+        <MyAppBar iconTone="white" backgroundColor="transparent" showBack={false} showProfile backToHome={false} />
       </View>
       <View style={styles.body}>{body}</View>
     </>
   );
   return (
     <View style={styles.screen} testID="reservation-sport">
-      {loaded ? (
+      {futureSports.state === 'loaded' ? (
         <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="sport-background">
           {content}
         </ImageBackground>
@@ -152,8 +130,6 @@ const styles = StyleSheet.create({
   // The body runs behind the app bar.
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   body: { flex: 1, paddingTop: APP_BAR_HEIGHT },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { padding: 16 },
   column: { flex: 1, width: '100%', paddingHorizontal: 16, justifyContent: 'space-between' },
   band: { height: 48 },
   title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 44, textAlign: 'center' },

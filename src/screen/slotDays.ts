@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { failureText, type ClubResult } from '@/club';
 import { debugPrint } from '@/debug';
 import { push } from '@/navigation';
-import { getPreferences } from '@/preferences';
+import { readMember } from '@/preferences';
 
 import { dayText, frenchDate, listDate, sameCalendarDay, unpaddedDayText, type SlotEntry } from './slots';
 
@@ -15,7 +16,7 @@ import { dayText, frenchDate, listDate, sameCalendarDay, unpaddedDayText, type S
 export function useSlotDays<T>(
   { idSport, nomSport }: { idSport: string; nomSport: string },
   cutoff: Date | undefined,
-  load: (jour: string) => Promise<T>,
+  load: (jour: string) => Promise<ClubResult<T>>,
   show: (answer: T, day: Date, opening: Date) => void,
 ) {
   const [{ opening, days }] = useState(() => {
@@ -30,16 +31,14 @@ export function useSlotDays<T>(
 
   const fetchDay = useCallback(
     async (jour: string, day: Date) => {
-      let answer: T;
-      try {
-        answer = await load(jour);
-      } catch (error) {
-        debugPrint(String(error));
+      const answer = await load(jour);
+      if (!answer.ok) {
+        debugPrint(failureText(answer.failure));
         return;
       }
       // Only the chosen day's answer is shown; a late answer for another day is dropped.
       if (!alive.current || !sameCalendarDay(day, selectedDate.current)) return;
-      show(answer, day, opening);
+      show(answer.value, day, opening);
     },
     [load, show, opening],
   );
@@ -47,9 +46,9 @@ export function useSlotDays<T>(
   useEffect(() => {
     alive.current = true;
     void fetchDay(unpaddedDayText(opening), opening);
-    getPreferences()
-      .then((store) => {
-        email.current = store.text('email');
+    readMember()
+      .then((m) => {
+        email.current = m.email;
       })
       .catch((error: unknown) => debugPrint(String(error)));
     return () => {

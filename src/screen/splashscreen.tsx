@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation';
 import { replaceStack } from '@/navigation';
-import { getPreferences } from '@/preferences';
+import { isSignedIn } from '@/preferences';
 import { colors } from '@/theme';
 
 export const SPLASH_DELAY_MS = 1500;
@@ -15,14 +15,14 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
     // there and is never cancelled; a splash that is gone by then does nothing.
     setTimeout(async () => {
       if (!navigation.isFocused()) return;
-      const prefs = await getPreferences();
+      const signedIn = await isSignedIn();
       if (!navigation.isFocused()) return;
-      if (prefs.text('nom') !== '') replaceStack('ReservationSport');
+      if (signedIn) replaceStack('ReservationSport');
       else navigation.pop();
     }, SPLASH_DELAY_MS);
     // The store is read meanwhile, so the decision does not wait for it; a
     // failed read is tried again by the timer.
-    getPreferences().catch(() => undefined);
+    isSignedIn().catch(() => undefined);
   }, [navigation]);
 
   return (

@@ -3,24 +3,23 @@ import * as fc from 'fast-check';
 import { Sport } from '@/model/sport';
 import { User } from '@/model/user';
 
-import { loopbackClub } from '../test/loopbackClub';
-import { phpDecodeForm } from '../test/loopbackServer';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm } from '../../test/loopbackServer';
 
-import {
-  encodeForm,
-  encodeFormComponent,
-  encodeQuery,
-  FAILED_DECODE,
-  FAILED_SALARIE,
-  FAILED_SPORTS,
-  failureText,
-  get,
-  loadList,
-  loadRecord,
-  loadResultCode,
-  LoadError,
-  postAction,
-} from './bookingServer';
+import { encodeForm, encodeFormComponent, encodeQuery } from './encoding';
+import { failureText, get, getList, getRecord, postAction, type ClubResult } from './transport';
+
+/** The value of a result that must have succeeded. */
+function valueOf<T>(result: ClubResult<T>): T {
+  if (!result.ok) throw new Error(`unexpected failure: ${failureText(result.failure)}`);
+  return result.value;
+}
+
+/** The text of a result that must have failed. */
+function failedText(result: ClubResult<unknown>): string {
+  if (result.ok) throw new Error('unexpected success');
+  return failureText(result.failure);
+}
 
 describe('form encoding', () => {
   it.each([
@@ -86,42 +85,43 @@ describe('talking to the booking server', () => {
       ['klingon', 'Ã\u0089pÃ©e'],
     ] as const) {
       server.json(body, 200, charset);
-      const [sport] = await loadList('/flux/getAllFull.php', [['table', 'sport']], Sport.fromJson);
+      const [sport] = valueOf(await getList('/flux/getAllFull.php', [['table', 'sport']], Sport.fromJson));
       expect(sport.nom).toBe(expected);
     }
   });
 
   it.each([201, 204, 404, 500])('counts status %i as a failure', async (status) => {
     server.json('[]', status);
-    await expect(loadList('/flux/getAllFull.php', [], Sport.fromJson)).rejects.toEqual(new LoadError(FAILED_SPORTS));
-    await expect(loadRecord('/flux/getStripe.php', [], User.fromJson)).rejects.toEqual(new LoadError(FAILED_SALARIE));
+    expect(failedText(await getList('/flux/getAllFull.php', [], Sport.fromJson))).toBe(
+      'Exception: Failed to load sports',
+    );
+    expect(failedText(await getRecord('/flux/getStripe.php', [], User.fromJson))).toBe(
+      'Exception: Failed to load salarie',
+    );
   });
 
   it('guards list decoding but not record decoding', async () => {
     for (const body of ['[{"id":"1","nom":"Fo', '{"id":"1"}', '[{"id":1}]', '[3]']) {
       server.json(body);
-      await expect(loadList('/flux/getAllFull.php', [], Sport.fromJson)).rejects.toEqual(new LoadError(FAILED_DECODE));
+      expect(failedText(await getList('/flux/getAllFull.php', [], Sport.fromJson))).toBe(
+        'Exception: Failed to decode response from API',
+      );
     }
     expect(printed).toHaveLength(4);
     server.json('{"id":"5"}');
-    await expect(loadRecord('/flux/getClientV2.php', [], User.fromJson)).rejects.toBeInstanceOf(TypeError);
-  });
-
-  it('reads a result code from the first element of an array', async () => {
-    server.json('[1]');
-    await expect(loadResultCode('/flux/getPassword.php', [['mail', 'a@b.fr']])).resolves.toBe(1);
-    server.json('["1"]');
-    await expect(loadResultCode('/flux/getPassword.php', [])).rejects.toBeInstanceOf(TypeError);
+    expect(failedText(await getRecord('/flux/getClientV2.php', [], User.fromJson))).toMatch(/^DecodingError: User: /);
   });
 
   it('posts a form body and hands back the text on 200 only', async () => {
     server.handle(() => ({ status: 200, body: '1', headers: { 'Content-Type': 'text/plain; charset=utf-8' } }));
-    await expect(
-      postAction('/flux/verify_sms.php', [
-        ['email', 'é@x.fr'],
-        ['code', '1234'],
-      ]),
-    ).resolves.toBe('1');
+    expect(
+      valueOf(
+        await postAction('/flux/verify_sms.php', [
+          ['email', 'é@x.fr'],
+          ['code', '1234'],
+        ]),
+      ),
+    ).toBe('1');
     const [req] = server.requests;
     expect(req.method).toBe('POST');
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
@@ -131,19 +131,14 @@ describe('talking to the booking server', () => {
     ]);
 
     server.handle(() => ({ status: 500, body: 'oops' }));
-    await expect(postAction('/flux/verify_sms.php', [])).resolves.toBeUndefined();
+    expect(failedText(await postAction('/flux/verify_sms.php', []))).toBe('Request failed with status: 500.');
     expect(printed).toEqual(['Request failed with status: 500.']);
   });
 
-  it('reports a dropped connection without throwing from an action', async () => {
+  it('reports a dropped connection as a failure, never a throw', async () => {
     server.handle(() => ({ drop: true }));
-    await expect(postAction('/flux/removeClient.php', [])).resolves.toBeUndefined();
+    expect(failedText(await postAction('/flux/removeClient.php', []))).toMatch(/^TypeError: /);
     expect(printed).toHaveLength(1);
-    const error = await get('/flux/getAllFull.php', []).catch((e: unknown) => e);
-    expect(failureText(error)).toMatch(/^TypeError: /);
-  });
-
-  it('writes list failures the way the list screens show them', () => {
-    expect(failureText(new LoadError(FAILED_SPORTS))).toBe('Exception: Failed to load sports');
+    expect(failedText(await get('/flux/getAllFull.php', []))).toMatch(/^TypeError: /);
   });
 });

@@ -1,11 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { resetPreferencesForTests } from '@/preferences';
-
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 
-import { calculedAmount, StripeClient } from './stripeClient';
+import { calculedAmount, createCustomer, createEphemeralKey, createPaymentIntent, customerExists } from './client';
 
 const json = (body: unknown, status = 200): Reply => ({
   status,
@@ -14,11 +10,6 @@ const json = (body: unknown, status = 200): Reply => ({
 });
 
 const { server, printed } = loopbackClub({ stripe: true, seed: {} });
-
-async function storeCustomer(id: string) {
-  await AsyncStorage.setItem('orvella.id_stripe', id);
-  resetPreferencesForTests();
-}
 
 const headerNames = (req: SeenRequest) => req.rawHeaders.map((h) => h.toLowerCase());
 
@@ -33,7 +24,7 @@ describe('calculedAmount', () => {
   });
 });
 
-describe('checkCustomerExistence', () => {
+describe('customerExists', () => {
   it.each<[string, Reply, boolean, string]>([
     ['a live customer', json({ id: 'cus_1', object: 'customer' }), true, 'Le customer existe'],
     ['a deleted customer', json({ id: 'cus_1', deleted: true }), false, "Le customer n'existe pas"],
@@ -49,20 +40,15 @@ describe('checkCustomerExistence', () => {
     ['JSON that is not an object', json('[1]'), false, "Une erreur s'est produite: "],
     ['a dropped connection', { drop: true }, false, "Une erreur s'est produite: "],
   ])('%s', async (_name, reply, exists, line) => {
-    await storeCustomer('cus_1');
     server.handle(() => reply);
-    const client = new StripeClient();
-    await client.checkCustomerExistence();
-    expect(client.customerExists).toBe(exists);
-    expect(client.storedCustomerId).toBe('cus_1');
+    expect(await customerExists('cus_1')).toBe(exists);
     expect(printed).toHaveLength(1);
     expect(printed[0].startsWith(line)).toBe(true);
   });
 
-  it('asks for the stored id with the form content type and no Authorization', async () => {
-    await storeCustomer('cus_Abc123');
+  it('asks for the given id with the form content type and no Authorization', async () => {
     server.handle(() => json({ id: 'cus_Abc123' }));
-    await new StripeClient().checkCustomerExistence();
+    await customerExists('cus_Abc123');
     const [req] = server.requests;
     expect(req.method).toBe('GET');
     expect(req.url).toBe('/stripe/v1/customers/cus_Abc123');
@@ -73,33 +59,21 @@ describe('checkCustomerExistence', () => {
 
   it('without a stored id asks the bare collection path and follows the same rules', async () => {
     server.handle(() => json({ error: {} }, 404));
-    const client = new StripeClient();
-    await client.checkCustomerExistence();
+    expect(await customerExists('')).toBe(false);
     expect(server.requests[0].url).toBe('/stripe/v1/customers/');
-    expect(client.customerExists).toBe(false);
   });
 
   it('keeps a stored id that is not a plain id inside the customer path', async () => {
-    await storeCustomer('../payment_intents');
     server.handle(() => json({ error: {} }, 404));
-    await new StripeClient().checkCustomerExistence();
+    await customerExists('../payment_intents');
     expect(server.requests[0].url).toBe('/stripe/v1/customers/%2E%2E%2Fpayment_intents');
-  });
-
-  it('a 404 clears a flag set earlier', async () => {
-    await storeCustomer('cus_1');
-    const client = new StripeClient();
-    client.customerExists = true;
-    server.handle(() => json({}, 404));
-    await client.checkCustomerExistence();
-    expect(client.customerExists).toBe(false);
   });
 });
 
 describe('createCustomer', () => {
   it('sends "prenom nom" then the e-mail, and returns the new id', async () => {
     server.handle(() => json({ id: 'cus_new', object: 'customer' }));
-    const id = await new StripeClient().createCustomer('Martin', 'Léa', 'léa+club@orvella.fr');
+    const id = await createCustomer('Martin', 'Léa', 'léa+club@orvella.fr');
     expect(id).toBe('cus_new');
     const [req] = server.requests;
     expect([req.method, req.url]).toEqual(['POST', '/stripe/v1/customers']);
@@ -114,16 +88,8 @@ describe('createCustomer', () => {
 
   it('writes a missing first name as a leading space', async () => {
     server.handle(() => json({ id: 'cus_new' }));
-    await new StripeClient().createCustomer('Martin', '', 'm@orvella.fr');
+    await createCustomer('Martin', '', 'm@orvella.fr');
     expect(phpDecodeForm(server.requests[0].body)[0]).toEqual(['name', ' Martin']);
-  });
-
-  it('uses the confirmed stored customer without any request', async () => {
-    const client = new StripeClient();
-    client.storedCustomerId = 'cus_stored';
-    client.customerExists = true;
-    expect(await client.createCustomer('Martin', 'Léa', 'm@orvella.fr')).toBe('cus_stored');
-    expect(server.requests).toHaveLength(0);
   });
 
   it.each<[string, Reply, boolean]>([
@@ -133,7 +99,7 @@ describe('createCustomer', () => {
     ['a dropped connection', { drop: true }, true],
   ])('gives no id on %s', async (_name, reply, logged) => {
     server.handle(() => reply);
-    expect(await new StripeClient().createCustomer('Martin', 'Léa', 'm@orvella.fr')).toBeUndefined();
+    expect(await createCustomer('Martin', 'Léa', 'm@orvella.fr')).toBeUndefined();
     expect(printed.some((m) => m.startsWith('err charging user: '))).toBe(logged);
   });
 });
@@ -141,7 +107,7 @@ describe('createCustomer', () => {
 describe('createPaymentIntent', () => {
   it('sends the five fields in order and returns the answer', async () => {
     server.handle(() => json({ id: 'pi_1', client_secret: 'pi_1_secret_x', status: 'requires_payment_method' }));
-    const intent = await new StripeClient().createPaymentIntent(calculedAmount(9), 'cus_1');
+    const intent = await createPaymentIntent(calculedAmount(9), 'cus_1');
     expect(intent.client_secret).toBe('pi_1_secret_x');
     const [req] = server.requests;
     expect(req.url).toBe('/stripe/v1/payment_intents');
@@ -154,7 +120,7 @@ describe('createPaymentIntent', () => {
 
   it('returns a refusal like a success', async () => {
     server.handle(() => json({ error: { code: 'amount_too_small' } }, 400));
-    const intent = await new StripeClient().createPaymentIntent('0', 'cus_1');
+    const intent = await createPaymentIntent('0', 'cus_1');
     expect(intent.client_secret).toBeUndefined();
     expect(intent.error).toBeDefined();
   });
@@ -164,7 +130,7 @@ describe('createPaymentIntent', () => {
     ['a dropped connection', { drop: true }],
   ])('fails with the cause as its text on %s', async (_name, reply) => {
     server.handle(() => reply);
-    await expect(new StripeClient().createPaymentIntent('900', 'cus_1')).rejects.toMatchObject({
+    await expect(createPaymentIntent('900', 'cus_1')).rejects.toMatchObject({
       name: 'PaymentClientError',
       message: expect.stringMatching(/\S/),
     });
@@ -174,7 +140,7 @@ describe('createPaymentIntent', () => {
 describe('createEphemeralKey', () => {
   it('sends the customer with the version header and returns the secret', async () => {
     server.handle(() => json({ id: 'ephkey_1', secret: 'ek_test_1' }));
-    expect(await new StripeClient().createEphemeralKey('cus_1')).toBe('ek_test_1');
+    expect(await createEphemeralKey('cus_1')).toBe('ek_test_1');
     const [req] = server.requests;
     expect(req.url).toBe('/stripe/v1/ephemeral_keys');
     expect(req.body).toBe('customer=cus_1');
@@ -185,7 +151,7 @@ describe('createEphemeralKey', () => {
 
   it("fails on a status other than 200 with the client's own message", async () => {
     server.handle(() => json({ id: 'ephkey_1', secret: 'ek_test_1' }, 201));
-    await expect(new StripeClient().createEphemeralKey('cus_1')).rejects.toMatchObject({
+    await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({
       message: 'Exception: Failed to create ephemeral key',
     });
   });
@@ -196,7 +162,7 @@ describe('createEphemeralKey', () => {
     ['a dropped connection', { drop: true }],
   ])('fails on %s', async (_name, reply) => {
     server.handle(() => reply);
-    await expect(new StripeClient().createEphemeralKey('cus_1')).rejects.toMatchObject({
+    await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({
       name: 'PaymentClientError',
     });
   });

@@ -5,7 +5,7 @@ import * as navigation from '@/navigation';
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 
-import { ContentCodeDialog, NO_MORE_SMS } from './contentCodeDialog';
+import { ContentCodeDialog, NO_MORE_SMS } from './codeDialog';
 
 let reply: Reply = { status: 200, body: '0' };
 let replace: jest.SpyInstance;

@@ -15,8 +15,6 @@ const icons = {
 };
 
 export interface MyAppBarProps {
-  /** Every screen passes "": no title is drawn. */
-  title: string;
   /** "black" or "white": the variant of the icon images. */
   iconTone: string;
   backgroundColor: ColorValue;
@@ -36,7 +34,7 @@ export function appBarIcons(iconTone: string) {
 
 const TOOLTIP_MS = 1500;
 
-export function MyAppBar({ title, iconTone, backgroundColor, showBack, showProfile, backToHome }: MyAppBarProps) {
+export function MyAppBar({ iconTone, backgroundColor, showBack, showProfile, backToHome }: MyAppBarProps) {
   const insets = useSafeAreaInsets();
   const [tooltip, setTooltip] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -67,9 +65,7 @@ export function MyAppBar({ title, iconTone, backgroundColor, showBack, showProfi
             </Pressable>
           ) : null}
         </View>
-        <AppText style={styles.title} numberOfLines={1}>
-          {title}
-        </AppText>
+        <View style={styles.middle} />
         <View style={styles.slot}>
           {showProfile ? (
             <Pressable
@@ -100,7 +96,7 @@ const styles = StyleSheet.create({
   bar: { width: '100%', zIndex: 10 },
   row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   slot: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 20 },
+  middle: { flex: 1 },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
   tooltip: {

@@ -4,7 +4,7 @@ import { push } from '@/navigation';
 
 import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 
-import { appBarIcons } from './reusableWidget';
+import { appBarIcons } from './appBar';
 
 jest.useFakeTimers();
 

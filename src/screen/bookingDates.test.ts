@@ -1,4 +1,4 @@
-import { bookingStart, canCancel, clockText, frenchDay, parseDay, slotTimes, wholeDaysUntil } from './cancellation';
+import { bookingStart, canCancel, clockText, frenchDay, parseDay, slotTimes, wholeDaysUntil } from './bookingDates';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 

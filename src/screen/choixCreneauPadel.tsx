@@ -1,20 +1,19 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { loadObject } from '@/bookingServer';
-import { MyAppBar } from '@/customWidget/reusableWidget';
+import { padelPlanning } from '@/club';
+import { Screen } from '@/customWidget/screen';
+import { DateCard, GRID_BAR, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
 import { debugPrint } from '@/debug';
 import type { JsonObject } from '@/json';
 import type { ScreenProps } from '@/navigation';
+import { colors } from '@/theme';
 
 import { useSlotDays } from './slotDays';
-import { DateCard, GridTitle, gridStyles, SlotTile } from './slotGrid';
 import { markPadel, padelColumns, padelUnavailable, type PadelColumns } from './slots';
 
 /** Left to right on screen. */
 const SHOWN_COLUMNS = ['07:00', '07:30', '08:00'] as const;
-
-const load = (jour: string) => loadObject('/flux/getPlanningPaddle.php', [['jour', jour]]);
 
 export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPadel'>) {
   const [initialColumns] = useState<PadelColumns>(padelColumns);
@@ -28,11 +27,10 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
     setColumns(result.columns);
   }, []);
 
-  const { labels, index, chooseDay, chooseSlot } = useSlotDays(route.params, undefined, load, show);
+  const { labels, index, chooseDay, chooseSlot } = useSlotDays(route.params, undefined, padelPlanning, show);
 
   return (
-    <View style={gridStyles.screen} testID="choix-creneau-padel">
-      <MyAppBar title="" iconTone="black" backgroundColor="transparent" showBack showProfile backToHome={false} />
+    <Screen testID="choix-creneau-padel" background={colors.white} bar={GRID_BAR}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
@@ -52,6 +50,6 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
           ))}
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }

@@ -7,7 +7,7 @@ import { getPreferences } from '@/preferences';
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 
-import { ContentDialog, WRONG_PASSWORD } from './contentDialog';
+import { DeleteAccountContent, WRONG_PASSWORD } from './deleteAccountDialog';
 
 const MEMBER = { nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_9', id: 12 };
 
@@ -26,7 +26,7 @@ function submit(password: string) {
 
 describe('account deletion', () => {
   it('an empty password shows the required text and sends nothing', async () => {
-    render(<ContentDialog email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
     fireEvent.press(screen.getByTestId('delete-submit'));
     expect(screen.getByTestId('delete-password-error')).toHaveTextContent('Veuillez saisir du texte');
     await new Promise((r) => setTimeout(r, 50));
@@ -35,7 +35,7 @@ describe('account deletion', () => {
 
   it('"-1" shows the wrong-password message, keeps the dialog and the member; the message stays', async () => {
     reply = { status: 200, body: '-1' };
-    render(<ContentDialog email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
     submit('a & b+c');
     expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
     expect(phpDecodeForm(server.requests[0].body)).toEqual([
@@ -66,7 +66,7 @@ describe('account deletion', () => {
         await new Promise((r) => setTimeout(r, 40));
         return write(k, v);
       });
-      render(<ContentDialog email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+      render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
       submit('pw');
       await waitFor(() => expect(replace).toHaveBeenCalledWith('MyHomePage', { splash: false }));
       expect(nomWhenReplaced).toBe('');
@@ -77,7 +77,7 @@ describe('account deletion', () => {
 
   it('no network: printed, nothing shown, nothing forgotten', async () => {
     reply = { drop: true };
-    render(<ContentDialog email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
     submit('Sup3r-secret');
     await waitFor(() => expect(printed).toHaveLength(1));
     expect(printed[0]).not.toContain('Sup3r-secret');

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { loadStatus } from '@/bookingServer';
+import { cancelBooking, failureText } from '@/club';
 import { debugPrint } from '@/debug';
 import { replaceStack } from '@/navigation';
 import { colors } from '@/theme';
@@ -10,26 +10,14 @@ import { MainButton, TextButton } from './buttons';
 
 export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette réservation ?';
 
-/**
- * Cancels one booking; on status 200 the sport choice becomes the only screen.
- * A failure goes to the debug console and the dialog stays open.
- */
-export async function deleteReservation(id: number, email: string, nom: string, prenom: string): Promise<void> {
-  try {
-    await loadStatus('/flux/deleteReservation.php', [
-      ['id', id],
-      ['destinataire', email],
-      ['nomclient', nom],
-      ['prenomclient', prenom],
-    ]);
-  } catch (error) {
-    debugPrint(String(error));
-    return;
-  }
-  replaceStack('ReservationSport');
+/** Cancels one booking: true once done; a failure goes to the debug console and the dialog stays open. */
+export async function cancelMemberBooking(id: number, email: string, nom: string, prenom: string): Promise<boolean> {
+  const answer = await cancelBooking({ id, email, nom, prenom });
+  if (!answer.ok) debugPrint(failureText(answer.failure));
+  return answer.ok;
 }
 
-export interface ContentReservationDialogProps {
+export interface CancelBookingProps {
   id: number;
   email: string;
   nom: string;
@@ -38,7 +26,7 @@ export interface ContentReservationDialogProps {
 }
 
 /** The body of the cancellation dialog; its four values are fixed when it opens. */
-export function ContentReservationDialog({ id, email, nom, prenom, onCancel }: ContentReservationDialogProps) {
+export function CancelBookingContent({ id, email, nom, prenom, onCancel }: CancelBookingProps) {
   return (
     <View style={styles.column} testID="cancel-dialog-content">
       <AppText style={styles.question}>{CANCEL_QUESTION}</AppText>
@@ -46,7 +34,9 @@ export function ContentReservationDialog({ id, email, nom, prenom, onCancel }: C
         label="Supprimer"
         testID="confirm-cancel"
         accessibilityLabel="Supprimer la réservation"
-        onPress={() => void deleteReservation(id, email, nom, prenom)}
+        onPress={() =>
+          void cancelMemberBooking(id, email, nom, prenom).then((done) => done && replaceStack('ReservationSport'))
+        }
       />
       <TextButton
         label="Annuler"

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { OtpInput } from 'react-native-otp-entry';
 
-import { postAction } from '@/bookingServer';
+import { resendCode, verifyCode } from '@/club';
 import { debugPrint } from '@/debug';
 import { replaceStack } from '@/navigation';
 import { colors, fonts } from '@/theme';
@@ -17,23 +17,18 @@ export const NO_MORE_SMS = "Vous avez écoulé tout vos SMS merci d'appeler le O
 /** Resends allowed while the counter, starting at 1, is below this. */
 const RESEND_LIMIT = 3;
 
-/** Submits the code; only the exact text "1" confirms the account. */
-export async function makePostRequestCode(email: string, code: string): Promise<void> {
-  const body = await postAction('/flux/verify_sms.php', [
-    ['mail', email],
-    ['code', code],
-  ]);
-  if (body === undefined) return;
-  if (body === '1') replaceStack('ReservationSport');
-  else debugPrint('pas bon');
+/** Submits the code: true once the account is confirmed. */
+export async function submitCode(email: string, code: string): Promise<boolean> {
+  const answer = await verifyCode(email, code);
+  if (!answer.ok) return false;
+  if (!answer.value) debugPrint('pas bon');
+  return answer.value;
 }
 
 /** Asks for the code again; the member is shown nothing either way. */
-export async function makePostRequestSMS(email: string): Promise<void> {
-  const body = await postAction('/flux/renvoiCode.php', [['mail', email]]);
-  if (body === undefined) return;
-  debugPrint(body);
-  if (body === '1') debugPrint('ok');
+export async function askCodeAgain(email: string): Promise<void> {
+  const answer = await resendCode(email);
+  if (answer.ok && answer.value) debugPrint('ok');
 }
 
 /** The body of the SMS code dialog; its state lives as long as one opening. */
@@ -58,13 +53,13 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
   const onSubmit = () => {
     const code = check(typed);
     if (code === undefined || code === '') return;
-    void makePostRequestCode(email, code);
+    void submitCode(email, code).then((confirmed) => confirmed && replaceStack('ReservationSport'));
   };
 
   const onResend = () => {
     if (resends.current < RESEND_LIMIT) {
       resends.current += 1;
-      void makePostRequestSMS(email);
+      void askCodeAgain(email);
     } else {
       setMessage(NO_MORE_SMS);
     }

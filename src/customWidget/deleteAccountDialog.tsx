@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { postAction } from '@/bookingServer';
+import { deleteAccount } from '@/club';
 import { debugPrint } from '@/debug';
 import { replaceStack } from '@/navigation';
-import { forgetMember, getPreferences } from '@/preferences';
+import { forgetMember } from '@/preferences';
 import { colors } from '@/theme';
 
 import { AppText } from './appText';
@@ -15,31 +15,28 @@ import { FormField, requiredCheck } from './formField';
 export const WRONG_PASSWORD = 'mot de passe incorrect';
 
 /**
- * Asks the server to delete the account. Only the exact body "-1" is a wrong
- * password; any other answer with status 200 is a deletion.
+ * Deletes the account and signs the member out on this phone. Undefined when
+ * the request failed (the debug console has it) and the dialog stays as it is.
  */
-export async function deleteData(email: string, mdp: string, id: number, onWrongPassword: () => void): Promise<void> {
-  const body = await postAction('/flux/removeClient.php', [
-    ['mail', email],
-    ['mdp', mdp],
-    ['id', id],
-  ]);
-  if (body === undefined) return;
-  if (body === '-1') {
-    onWrongPassword();
-    return;
-  }
+export async function deleteMember(
+  email: string,
+  mdp: string,
+  id: number,
+): Promise<'deleted' | 'wrong-password' | undefined> {
+  const answer = await deleteAccount(email, mdp, id);
+  if (!answer.ok) return undefined;
+  if (answer.value === 'wrong-password') return 'wrong-password';
   try {
-    await forgetMember(await getPreferences());
+    await forgetMember();
   } catch (error) {
     // The account is gone on the server: the login page is still the right place.
     debugPrint(`sign-out after deletion: ${String(error)}`);
   }
-  replaceStack('MyHomePage', { splash: false });
+  return 'deleted';
 }
 
 /** The body of the account deletion dialog. */
-export function ContentDialog({ email, id, onCancel }: { email: string; id: number; onCancel: () => void }) {
+export function DeleteAccountContent({ email, id, onCancel }: { email: string; id: number; onCancel: () => void }) {
   const [message, setMessage] = useState('');
   const [hidden, setHidden] = useState(true);
   const [typed, setTyped] = useState('');
@@ -49,7 +46,10 @@ export function ContentDialog({ email, id, onCancel }: { email: string; id: numb
     const failure = requiredCheck(typed);
     setError(failure);
     if (failure || typed === '') return;
-    void deleteData(email, typed, id, () => setMessage(WRONG_PASSWORD));
+    void deleteMember(email, typed, id).then((outcome) => {
+      if (outcome === 'wrong-password') setMessage(WRONG_PASSWORD);
+      else if (outcome === 'deleted') replaceStack('MyHomePage', { splash: false });
+    });
   };
 
   return (
@@ -104,7 +104,7 @@ export function DeleteDialog({
   if (member === undefined) return null;
   return (
     <ClubDialog visible onClose={onClose} testID="delete-dialog">
-      <ContentDialog email={member.email} id={member.id} onCancel={onClose} />
+      <DeleteAccountContent email={member.email} id={member.id} onCancel={onClose} />
     </ClubDialog>
   );
 }

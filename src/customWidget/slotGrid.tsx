@@ -1,12 +1,26 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/customWidget/appText';
-import { DayWheel } from '@/customWidget/dayWheel';
 import { colors, fonts } from '@/theme';
 
-import type { SlotEntry } from './slots';
+import type { MyAppBarProps } from './appBar';
+import { AppText } from './appText';
+import { DayWheel } from './dayWheel';
 
 const eventNote = require('../../assets/images/icones/event_note.png');
+
+/** One slot of a grid: its times and the server's mark. */
+export interface SlotTileEntry {
+  debutCreneau: string;
+  finCreneau: string;
+}
+
+export const GRID_BAR: MyAppBarProps = {
+  iconTone: 'black',
+  backgroundColor: 'transparent',
+  showBack: true,
+  showProfile: true,
+  backToHome: false,
+};
 
 export function GridTitle() {
   return <AppText style={styles.title}>Choisissez votre créneau</AppText>;
@@ -40,16 +54,16 @@ export function DateCard({
 }
 
 /** One slot: start, separator, end and a green or red dot. */
-export function SlotTile({
+export function SlotTile<E extends SlotTileEntry>({
   entry,
   available,
   separator,
   onChoose,
 }: {
-  entry: SlotEntry;
+  entry: E;
   available: boolean;
   separator: string;
-  onChoose: (entry: SlotEntry) => void;
+  onChoose: (entry: E) => void;
 }) {
   const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
   return (
@@ -74,7 +88,6 @@ export function SlotTile({
 }
 
 export const gridStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   page: { paddingHorizontal: 12, paddingBottom: 32 },
   columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 16 },
   column: { flex: 1, gap: 8 },

@@ -1,1 +1,0 @@
-module.exports = { Platform: { OS: 'node', select: (o) => o.default } };

@@ -1,0 +1,293 @@
+// The booking server's endpoints, one function each: what is sent (path, keys,
+// order) and what the answer means. Screens call these and never spell a path.
+import { debugPrint } from '@/debug';
+import { jsonInteger, jsonNumber, parseJson, type JsonObject } from '@/json';
+import { Planning } from '@/model/planning';
+import { Reservation } from '@/model/reservation';
+import { Sport } from '@/model/sport';
+import { Tarif } from '@/model/tarif';
+import { Terrain } from '@/model/terrain';
+import { User } from '@/model/user';
+
+import type { Pairs } from './encoding';
+import {
+  decodeWith,
+  FAILED_SALARIE,
+  get,
+  getList,
+  getObject,
+  getRecord,
+  getStatus,
+  postAction,
+  type ClubResult,
+} from './transport';
+
+// ---- account ------------------------------------------------------------
+
+/** What the sign-in answer's id means: -1, 0 and 2 are refusals, any other id is the member. */
+export type SignIn =
+  { kind: 'wrong-password' } | { kind: 'unknown' } | { kind: 'inactive' } | { kind: 'member'; user: User };
+
+const REFUSALS: Readonly<Record<number, SignIn>> = {
+  [-1]: { kind: 'wrong-password' },
+  0: { kind: 'unknown' },
+  2: { kind: 'inactive' },
+};
+
+export async function signIn(email: string, mdp: string): Promise<ClubResult<SignIn>> {
+  const answer = await getRecord(
+    '/flux/getClientV2.php',
+    [
+      ['email', email],
+      ['mdp', mdp],
+    ],
+    User.fromJson,
+  );
+  if (!answer.ok) return answer;
+  return { ok: true, value: REFUSALS[answer.value.id] ?? { kind: 'member', user: answer.value } };
+}
+
+/** The account check: the member as the server knows it now, or gone (archived, unknown, refused). */
+export type MemberCheck = { kind: 'member'; user: User } | { kind: 'gone' };
+
+const NOT_A_MEMBER = [-1, 0, 2];
+
+export async function memberCheck(email: string): Promise<ClubResult<MemberCheck>> {
+  const answer = await getRecord('/flux/getStripe.php', [['email', email]], User.fromJson);
+  if (!answer.ok) return answer;
+  const user = answer.value;
+  const gone = user.archive === '1' || email === '' || NOT_A_MEMBER.includes(user.id);
+  return { ok: true, value: gone ? { kind: 'gone' } : { kind: 'member', user } };
+}
+
+export interface Registration {
+  nom: string;
+  prenom: string;
+  mail: string;
+  mdp: string;
+  telephone: string;
+  ip: string;
+}
+
+/** Every registration is for this sport. */
+const REGISTRATION_SPORT = '3';
+
+/** The form body, in the order the server reads it. */
+export function registrationFields(r: Registration): Pairs {
+  return [
+    ['nom', r.nom],
+    ['prenom', r.prenom],
+    ['mail', r.mail],
+    ['mdp', r.mdp],
+    ['telephone', r.telephone],
+    ['sport', REGISTRATION_SPORT],
+    ['ip', r.ip],
+  ];
+}
+
+/** 1 created (an SMS code is on its way), 2 an archived address; any other code is a refusal. */
+export type RegistrationOutcome = 'created' | 'archived' | 'refused';
+
+/** Reads the registration answer; throws for a body that is not a non-empty JSON array. */
+export function registrationOutcome(body: string): RegistrationOutcome {
+  const value = parseJson(body);
+  if (!Array.isArray(value) || value.length === 0) throw new TypeError('expected a non-empty JSON array');
+  const code = jsonNumber(value[0]);
+  if (code === 1) return 'created';
+  if (code === 2) return 'archived';
+  return 'refused';
+}
+
+export async function register(r: Registration): Promise<ClubResult<RegistrationOutcome>> {
+  return decodeWith(await postAction('/flux/registerClientV2.php', registrationFields(r)), registrationOutcome);
+}
+
+/** Submits the SMS code; only the exact body "1" confirms the account. */
+export async function verifyCode(email: string, code: string): Promise<ClubResult<boolean>> {
+  const body = await postAction('/flux/verify_sms.php', [
+    ['mail', email],
+    ['code', code],
+  ]);
+  return body.ok ? { ok: true, value: body.value === '1' } : body;
+}
+
+/** Asks for the SMS code again; true when the server says it sent one. */
+export async function resendCode(email: string): Promise<ClubResult<boolean>> {
+  const body = await postAction('/flux/renvoiCode.php', [['mail', email]]);
+  if (!body.ok) return body;
+  debugPrint(body.value);
+  return { ok: true, value: body.value === '1' };
+}
+
+/**
+ * Reads the recovery answer: true when its first element is the integer 1,
+ * false for any other first element; throws for a body that is not a
+ * non-empty JSON array.
+ */
+export function recoveryAccepted(body: string): boolean {
+  const value = parseJson(body);
+  if (!Array.isArray(value)) throw new TypeError('expected a JSON array');
+  if (value.length === 0) throw new RangeError('empty result array');
+  return jsonInteger(value[0]) === 1;
+}
+
+/** Asks the server to e-mail the password; true for a known address. */
+export async function recoverPassword(email: string): Promise<ClubResult<boolean>> {
+  const sent = await get('/flux/getPassword.php', [['mail', email]]);
+  if (!sent.ok) return sent;
+  if (sent.value.status !== 200)
+    return { ok: false, failure: { kind: 'status', status: sent.value.status, load: FAILED_SALARIE } };
+  return decodeWith({ ok: true, value: sent.value.text }, recoveryAccepted);
+}
+
+/** Only the exact body "-1" is a wrong password; any other answer with status 200 is a deletion. */
+export async function deleteAccount(
+  email: string,
+  mdp: string,
+  id: number,
+): Promise<ClubResult<'deleted' | 'wrong-password'>> {
+  const body = await postAction('/flux/removeClient.php', [
+    ['mail', email],
+    ['mdp', mdp],
+    ['id', id],
+  ]);
+  return body.ok ? { ok: true, value: body.value === '-1' ? 'wrong-password' : 'deleted' } : body;
+}
+
+// ---- booking ------------------------------------------------------------
+
+export function sports(): Promise<ClubResult<Sport[]>> {
+  return getList('/flux/getAllFull.php', [['table', 'sport']], Sport.fromJson);
+}
+
+/** The football planning rows of one day ("yyyy-MM-dd", or unpadded for the first load). */
+export async function planning(idSport: string, jour: string): Promise<ClubResult<Planning[]>> {
+  debugPrint(idSport);
+  const rows = await getList(
+    '/flux/getAllFull.php',
+    [
+      ['table', 'planning'],
+      ['sport', idSport],
+      ['jour', jour],
+    ],
+    Planning.fromJson,
+  );
+  if (rows.ok) debugPrint(JSON.stringify(rows.value.map((r) => ({ hdebut: r.hdebut, hfin: r.hfin }))));
+  return rows;
+}
+
+/** The padel availability map of one day. */
+export function padelPlanning(jour: string): Promise<ClubResult<JsonObject>> {
+  return getObject('/flux/getPlanningPaddle.php', [['jour', jour]]);
+}
+
+export interface Slot {
+  idSport: string;
+  hdebut: string;
+  hfin: string;
+  /** "yyyy-MM-dd" */
+  jour: string;
+}
+
+/** Padel courts have their own availability endpoint. */
+export function freeCourtsPath(idSport: string): string {
+  return idSport === '3' ? '/flux/getTerrainDispoPaddle.php' : '/flux/getTerrainDispo.php';
+}
+
+export async function freeCourts(slot: Slot): Promise<ClubResult<Terrain[]>> {
+  const courts = await getList(
+    freeCourtsPath(slot.idSport),
+    [
+      ['sport', slot.idSport],
+      ['hdebut', slot.hdebut],
+      ['hfin', slot.hfin],
+      ['jour', slot.jour],
+    ],
+    Terrain.fromJson,
+  );
+  if (courts.ok) debugPrint(JSON.stringify(courts.value.map((c) => ({ id: c.id, nom: c.nom }))));
+  return courts;
+}
+
+/** The slot's price in whole euros; it depends on sport, start and day only, so no end is sent. */
+export async function tariff(slot: Omit<Slot, 'hfin'>): Promise<ClubResult<number>> {
+  const answer = await getRecord(
+    '/flux/getTarifV2.php',
+    [
+      ['sport', slot.idSport],
+      ['hdebut', slot.hdebut],
+      ['jour', slot.jour],
+    ],
+    Tarif.fromJson,
+  );
+  return answer.ok ? { ok: true, value: answer.value.tarif } : answer;
+}
+
+/** The fifteen values of a booking record. */
+export interface NewBooking {
+  sport: string;
+  jour: string;
+  hdebut: string;
+  hfin: string;
+  terrain: number;
+  client: number;
+  nomsport: string;
+  nomterrain: string;
+  destinataire: string;
+  nomclient: string;
+  prenomclient: string;
+  idclientstripe: string;
+  idpaiementstripe: string;
+  /** Euro cents as decimal text. */
+  amount: string;
+  datepaiementclient: string;
+}
+
+/** The booking record's form body, in the server's order. */
+export function bookingFields(b: NewBooking): Pairs {
+  return [
+    ['sport', b.sport],
+    ['jour', b.jour],
+    ['hdebut', b.hdebut],
+    ['hfin', b.hfin],
+    ['terrain', b.terrain],
+    ['client', b.client],
+    ['nomsport', b.nomsport],
+    ['nomterrain', b.nomterrain],
+    ['destinataire', b.destinataire],
+    ['nomclient', b.nomclient],
+    ['prenomclient', b.prenomclient],
+    ['idclientstripe', b.idclientstripe],
+    ['idpaiementstripe', b.idpaiementstripe],
+    ['amount', b.amount],
+    ['datepaiementclient', b.datepaiementclient],
+  ];
+}
+
+/** Records a booking whose card hold is authorised. */
+export async function recordBooking(booking: NewBooking): Promise<ClubResult<void>> {
+  const body = await postAction('/flux/addPaymentReservation.php', bookingFields(booking));
+  return body.ok ? { ok: true, value: undefined } : body;
+}
+
+/** The member's bookings in the answer's order; an element with id 0 means none. */
+export function bookings(clientId: number): Promise<ClubResult<Reservation[]>> {
+  return getList('/flux/getReservation.php', [['client', clientId]], Reservation.fromJson);
+}
+
+export interface Cancellation {
+  id: number;
+  /** The member's e-mail, name and first name, as the server checks and writes them. */
+  email: string;
+  nom: string;
+  prenom: string;
+}
+
+export function cancelBooking(c: Cancellation): Promise<ClubResult<void>> {
+  return getStatus('/flux/deleteReservation.php', [
+    ['id', c.id],
+    ['destinataire', c.email],
+    ['nomclient', c.nom],
+    ['prenomclient', c.prenom],
+  ]);
+}

@@ -1,0 +1,162 @@
+// How a request to the booking server travels and how its answer becomes a
+// result: one fetch (through @/http), one answer reader, one failure text.
+import { debugPrint } from '@/debug';
+import { send, type Answer } from '@/http';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json';
+import { getSettings } from '@/settings';
+
+import { encodeForm, encodeQuery, FORM_CONTENT_TYPE, type Pairs } from './encoding';
+
+export const FAILED_SALARIE = 'Failed to load salarie';
+export const FAILED_SPORTS = 'Failed to load sports';
+export const FAILED_DECODE = 'Failed to decode response from API';
+
+/** Why a request gave no usable answer. */
+export type ClubFailure =
+  /** A status other than 200; `load` is the short message of a load, absent for an action. */
+  | { kind: 'status'; status: number; load?: string }
+  /** The body was not what the endpoint answers; `guarded` loads report it as one short message. */
+  | { kind: 'decode'; error: unknown; guarded: boolean }
+  /** No answer at all: no network, connection refused or dropped. */
+  | { kind: 'transport'; error: unknown };
+
+export type ClubResult<T> = { ok: true; value: T } | { ok: false; failure: ClubFailure };
+
+const ok = <T>(value: T): ClubResult<T> => ({ ok: true, value });
+const fail = <T>(failure: ClubFailure): ClubResult<T> => ({ ok: false, failure });
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The text a failure is shown or logged with: "Exception: Failed to load …"
+ * for a load's status, "Request failed with status: N." for an action's,
+ * "Exception: Failed to decode response from API" for a guarded load's body,
+ * and the error's own text otherwise ("TypeError: Failed to fetch").
+ */
+export function failureText(failure: ClubFailure): string {
+  switch (failure.kind) {
+    case 'status':
+      return failure.load !== undefined
+        ? `Exception: ${failure.load}`
+        : `Request failed with status: ${failure.status}.`;
+    case 'decode':
+      return failure.guarded ? `Exception: ${FAILED_DECODE}` : errorText(failure.error);
+    case 'transport':
+      return errorText(failure.error);
+  }
+}
+
+export function endpointUrl(path: string, query?: Pairs): string {
+  const base = getSettings().bookingBaseUrl;
+  return query && query.length ? `${base}${path}?${encodeQuery(query)}` : `${base}${path}`;
+}
+
+/** A GET with no header of our own. */
+export async function get(path: string, query: Pairs): Promise<ClubResult<Answer>> {
+  try {
+    return ok(await send(endpointUrl(path, query)));
+  } catch (error) {
+    return fail({ kind: 'transport', error });
+  }
+}
+
+/** A POST of a form body. */
+export async function post(path: string, fields: Pairs): Promise<ClubResult<Answer>> {
+  try {
+    return ok(
+      await send(endpointUrl(path), {
+        method: 'POST',
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        body: encodeForm(fields),
+      }),
+    );
+  } catch (error) {
+    return fail({ kind: 'transport', error });
+  }
+}
+
+/**
+ * An action's POST: its body on status 200. A failure is written to the debug
+ * console here ("Request failed with status: N."): the member is shown nothing.
+ */
+export async function postAction(path: string, fields: Pairs): Promise<ClubResult<string>> {
+  const sent = await post(path, fields);
+  const result: ClubResult<string> = !sent.ok
+    ? sent
+    : sent.value.status !== 200
+      ? fail({ kind: 'status', status: sent.value.status })
+      : ok(sent.value.text);
+  if (!result.ok) debugPrint(failureText(result.failure));
+  return result;
+}
+
+async function getOk(path: string, query: Pairs, load: string): Promise<ClubResult<string>> {
+  const sent = await get(path, query);
+  if (!sent.ok) return sent;
+  if (sent.value.status !== 200) return fail({ kind: 'status', status: sent.value.status, load });
+  return ok(sent.value.text);
+}
+
+function expectArray(value: JsonValue): JsonValue[] {
+  if (!Array.isArray(value)) throw new TypeError('expected a JSON array');
+  return value;
+}
+
+export function expectObject(value: JsonValue): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError('expected a JSON object');
+  return value;
+}
+
+/** Decodes every element; one bad element fails the whole list. */
+export function decodeList<T>(value: JsonValue, decode: (json: JsonObject) => T): T[] {
+  return expectArray(value).map((element) => decode(expectObject(element)));
+}
+
+/** Runs a decoder over an answer's text; a throw becomes a decode failure. */
+function decoded<T>(text: ClubResult<string>, decode: (text: string) => T, guarded: boolean): ClubResult<T> {
+  if (!text.ok) return text;
+  try {
+    return ok(decode(text.value));
+  } catch (error) {
+    // A guarded load shows one short message: the cause goes to the console.
+    if (guarded) debugPrint(String(error));
+    return fail({ kind: 'decode', error, guarded });
+  }
+}
+
+/** A list (sports, planning, free courts, bookings): a bad body is "Failed to decode response from API". */
+export async function getList<T>(
+  path: string,
+  query: Pairs,
+  decode: (json: JsonObject) => T,
+  load: string = FAILED_SPORTS,
+): Promise<ClubResult<T[]>> {
+  return decoded(await getOk(path, query, load), (text) => decodeList(parseJson(text), decode), true);
+}
+
+/** One record (sign-in, account check, price): a bad body fails with its own error. */
+export async function getRecord<T>(
+  path: string,
+  query: Pairs,
+  decode: (json: JsonObject) => T,
+): Promise<ClubResult<T>> {
+  return decoded(await getOk(path, query, FAILED_SALARIE), (text) => decode(expectObject(parseJson(text))), false);
+}
+
+/** A JSON object that is not a record (the padel availability map). */
+export async function getObject(path: string, query: Pairs): Promise<ClubResult<JsonObject>> {
+  return decoded(await getOk(path, query, FAILED_SPORTS), (text) => expectObject(parseJson(text)), false);
+}
+
+/** A GET whose only answer is its status (the cancellation). */
+export async function getStatus(path: string, query: Pairs): Promise<ClubResult<void>> {
+  const text = await getOk(path, query, FAILED_SPORTS);
+  return text.ok ? ok(undefined) : text;
+}
+
+/** Decodes an answer whose body a caller reads itself (result codes, recovery). */
+export function decodeWith<T>(text: ClubResult<string>, decode: (text: string) => T): ClubResult<T> {
+  return decoded(text, decode, false);
+}
