@@ -92,8 +92,10 @@ describe('no secret key in any bundle of the app', { timeout: 600_000 }, () => {
     assert.deepEqual(findSecrets(android), []);
   });
 
-  it('no build folder in the tree holds one', () => {
+  it('no build folder in the tree holds one', (t) => {
     const folders = readdirSync(REPO).filter((n) => /^dist/.test(n) && statSync(join(REPO, n)).isDirectory());
+    // A fresh clone has none: say so rather than pass on nothing.
+    if (folders.length === 0) t.skip('no dist* folder in this tree');
     for (const folder of folders) {
       if (existsSync(join(REPO, folder))) assert.deepEqual(findSecrets(join(REPO, folder)), [], folder);
     }

@@ -23,7 +23,7 @@ describe('preference store', () => {
     expect(a.id()).toBe(0);
   });
 
-  it('loads stored values once and answers from memory', async () => {
+  it('loads stored values in one read and answers later reads from memory', async () => {
     await AsyncStorage.multiSet([
       ['orvella.nom', 'Martin'],
       ['orvella.id', '42'],
@@ -31,7 +31,10 @@ describe('preference store', () => {
     const store = await getPreferences();
     expect(store.text('nom')).toBe('Martin');
     expect(store.id()).toBe(42);
-    expect(storage.getItem).not.toHaveBeenCalled();
+    // Storage changed behind the store's back: reads still come from memory.
+    await AsyncStorage.setItem('orvella.nom', 'Durand');
+    expect((await getPreferences()).text('nom')).toBe('Martin');
+    expect(AsyncStorage.multiGet).toHaveBeenCalledTimes(1);
   });
 
   it('writes the member group in order, each write awaited before the next', async () => {

@@ -30,11 +30,18 @@ describe('app bar', () => {
     });
     fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(stackNames()).toEqual(['ReservationSport']);
+    fireEvent.press(screen.getByTestId('app-bar-profile'));
+    expect(stackNames()).toEqual(['ReservationSport', 'Profile']);
   });
 
   it('back-to-home makes a fresh sport choice the only route', async () => {
     await seedPreferences({ nom: 'Martin' });
-    renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { idClient: 10, backToHome: true } }]);
+    // Two screens below, so that a plain pop would leave the slot grid on the stack.
+    renderApp([
+      { name: 'ReservationSport' },
+      { name: 'ChoixCreneauPadel', params: { idSport: '3', nomSport: 'Padel' } },
+      { name: 'MesReservation', params: { idClient: 10, backToHome: true } },
+    ]);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);
     });

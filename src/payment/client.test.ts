@@ -2,12 +2,7 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 
 import { calculedAmount, createCustomer, createEphemeralKey, createPaymentIntent, customerExists } from './client';
-
-const json = (body: unknown, status = 200): Reply => ({
-  status,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: typeof body === 'string' ? body : JSON.stringify(body),
-});
+import { json } from '../../test';
 
 const { server, printed } = loopbackClub({ stripe: true, seed: {} });
 

@@ -6,6 +6,7 @@ import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackSe
 
 import type { InitPaymentSheetParams, PaymentSheetResult } from './paymentSheet';
 import { amountText, intentIdOf, paymentSheet, PaymentSheetHost } from './webSheet';
+import { json } from '../../test';
 
 const params: InitPaymentSheetParams = {
   merchantDisplayName: 'Orvella',
@@ -16,12 +17,6 @@ const params: InitPaymentSheetParams = {
   style: 'alwaysLight',
   allowsDelayedPaymentMethods: false,
 };
-
-const json = (body: unknown, status = 200): Reply => ({
-  status,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: JSON.stringify(body),
-});
 
 let server: LoopbackServer;
 beforeAll(async () => {

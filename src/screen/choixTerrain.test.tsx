@@ -9,15 +9,10 @@ import { type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
 import { freeCourtsPath } from '@/club';
+import { delayedJson as json } from '../../test';
 
 let answers: Record<string, Reply>;
 
-const json = (value: unknown, delayMs = 0): Reply => ({
-  status: 200,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-  delayMs,
-});
 const fileOf = (req: SeenRequest) => req.url.split('?')[0].replace('/flux/', '');
 
 const court = (id: number, nom: string, nom_sponso = '', image = '') => ({

@@ -5,12 +5,7 @@ import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
 import { frenchDay } from './bookingDates';
-
-const json = (body: unknown, status = 200): Reply => ({
-  status,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: typeof body === 'string' ? body : JSON.stringify(body),
-});
+import { json } from '../../test';
 
 let listReply: Reply;
 let cancelReply: Reply;

@@ -8,15 +8,10 @@ import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopback
 import { renderApp, stackNames } from '../../test/renderApp';
 
 import { NOTICE, RECORD_FAILED, TERMS_MESSAGE } from './paiementReservation';
+import { json } from '../../test';
 
 // The browser's sheet stands in for the SDK's: it pays through the loopback server.
 jest.mock('@/payment', () => jest.requireActual('@/payment/webSheet'));
-
-const json = (body: unknown, status = 200): Reply => ({
-  status,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: JSON.stringify(body),
-});
 
 /** The payment provider and the booking server as the loopback server plays them. */
 type Routes = Record<string, (req: SeenRequest) => Reply>;

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as external from '@/external';
-import { pop } from '@/navigation';
 import { getSettings } from '@/settings';
 
 import { loopbackClub } from '../../test/loopbackClub';
@@ -52,7 +51,7 @@ describe('profile card and links', () => {
 
   it('back pops only the profile', async () => {
     await openProfile();
-    act(() => pop());
+    fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
   });
 });

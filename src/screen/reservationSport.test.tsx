@@ -8,14 +8,10 @@ import { type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
 import { offeredSports } from './reservationSport';
+import { json } from '../../test';
 
 let sportsReply: Reply;
 
-const json = (value: unknown): Reply => ({
-  status: 200,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-});
 const SPORTS = [
   { id: '1', nom: 'Football', nomcourt: 'FOOT' },
   { id: '3', nom: 'Padel', nomcourt: 'PAD' },

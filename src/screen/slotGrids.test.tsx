@@ -5,6 +5,7 @@ import { navigationRef } from '@/navigation';
 import { loopbackClub } from '../../test/loopbackClub';
 import { type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
+import { delayedJson as json } from '../../test';
 
 let reply: (req: SeenRequest) => Reply;
 const { server, printed } = loopbackClub({
@@ -12,12 +13,6 @@ const { server, printed } = loopbackClub({
   seed: { nom: 'Martin', email: 'lea@club.fr', id: 10 },
 });
 
-const json = (value: unknown, delayMs = 0): Reply => ({
-  status: 200,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-  delayMs,
-});
 const jourOf = (req: SeenRequest) => new URL(req.url, server.url).searchParams.get('jour');
 const planningRequests = () => server.requests.filter((r) => /getPlanningPaddle|table=planning/.test(r.url));
 

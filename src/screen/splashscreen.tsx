@@ -6,7 +6,7 @@ import { replaceStack } from '@/navigation';
 import { isSignedIn } from '@/preferences';
 import { colors } from '@/theme';
 
-export const SPLASH_DELAY_MS = 1500;
+const SPLASH_DELAY_MS = 1500;
 
 /** Club blue and the logo; 1.5 s after its first frame the remembered member decides. */
 export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScreen'>) {

@@ -4,8 +4,6 @@ import { pop } from '@/navigation';
 
 import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 
-import { SPLASH_DELAY_MS } from './splashscreen';
-
 jest.useFakeTimers();
 
 // In small steps, so that each frame's effects run before the next timer.
@@ -25,16 +23,18 @@ describe('start-up', () => {
     expect(screen.getByTestId('login-page')).toBeTruthy();
     await advance(20);
     expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
-    await advance(SPLASH_DELAY_MS - 100);
+    await advance(1400);
     expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
     await advance(200);
     expect(stackNames()).toEqual(['MyHomePage']);
   });
 
-  it('a remembered member replaces the whole stack with the sport choice', async () => {
+  it('a remembered member replaces the whole stack with the sport choice after 1.5 s', async () => {
     await seedPreferences({ nom: 'Martin', id: 12 });
     renderApp();
-    await advance(SPLASH_DELAY_MS + 100);
+    await advance(1400);
+    expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
+    await advance(200);
     expect(stackNames()).toEqual(['ReservationSport']);
   });
 
@@ -45,7 +45,7 @@ describe('start-up', () => {
     expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
     act(() => pop());
     expect(stackNames()).toEqual(['MyHomePage']);
-    await advance(SPLASH_DELAY_MS + 100);
+    await advance(1600);
     expect(stackNames()).toEqual(['MyHomePage']);
   });
 
@@ -57,7 +57,7 @@ describe('start-up', () => {
 
     await seedPreferences({ nom: '' });
     renderApp([{ name: 'MyHomePage', params: { splash: false } }]);
-    await advance(SPLASH_DELAY_MS + 100);
+    await advance(1600);
     expect(stackNames()).toEqual(['MyHomePage']);
   });
 });
