@@ -1,4 +1,4 @@
-import { addDays, clubDateTime, clubDay, clubInstant, dayText, parseDayText } from './clubTime';
+import { addDays, clubDateTime, clubDay, clubInstant, dayText, parseDayText, unpaddedDayText } from './clubTime';
 
 const PARIS = 'Europe/Paris';
 
@@ -57,5 +57,10 @@ describe('club time in Paris, whatever the phone', () => {
   ])('reads %s from its numbers', (text, day) => {
     const parsed = parseDayText(text);
     expect(parsed ? dayText(parsed) : undefined).toBe(day);
+  });
+
+  it('writes a day padded, or unpadded as the first planning load does', () => {
+    expect(dayText({ year: 2024, month: 6, day: 5 })).toBe('2024-06-05');
+    expect(unpaddedDayText({ year: 2024, month: 6, day: 5 })).toBe('2024-6-5');
   });
 });
