@@ -24,6 +24,24 @@ export interface MyAppBarProps {
   backToHome: boolean;
 }
 
+/** Back only, white icons on club blue: the forms before sign-in. */
+export const BACK_ON_BLUE: MyAppBarProps = {
+  iconTone: 'white',
+  backgroundColor: colors.clubBlue,
+  showBack: true,
+  showProfile: false,
+  backToHome: false,
+};
+
+/** Back and profile, black icons on the page: the booking screens. */
+export const BACK_AND_PROFILE: MyAppBarProps = {
+  iconTone: 'black',
+  backgroundColor: 'transparent',
+  showBack: true,
+  showProfile: true,
+  backToHome: false,
+};
+
 /** The chosen images; the two tones are compared separately on purpose. */
 export function appBarIcons(iconTone: string) {
   return {

@@ -2,7 +2,6 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
-import type { MyAppBarProps } from './appBar';
 import { AppText } from './appText';
 import { DayWheel } from './dayWheel';
 
@@ -13,14 +12,6 @@ export interface SlotTileEntry {
   debutCreneau: string;
   finCreneau: string;
 }
-
-export const GRID_BAR: MyAppBarProps = {
-  iconTone: 'black',
-  backgroundColor: 'transparent',
-  showBack: true,
-  showProfile: true,
-  backToHome: false,
-};
 
 export function GridTitle() {
   return <AppText style={styles.title}>Choisissez votre créneau</AppText>;

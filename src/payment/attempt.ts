@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { recordBooking, type NewBooking } from '@/club';
 import { debugPrint } from '@/debug';
+import type { RootStackParamList } from '@/navigation';
 import { readMember, type MemberValues } from '@/preferences';
 
 import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists } from './client';
@@ -12,19 +13,7 @@ import { paymentSheet } from './index';
 import type { PaymentSheetError } from './paymentSheet';
 
 /** What is being booked, as the court choice hands it on. */
-export interface SlotBooking {
-  idSport: string;
-  debutCreneau: string;
-  finCreneau: string;
-  /** "yyyy-MM-dd" */
-  jour: string;
-  nomSport: string;
-  /** The court's `nom`, never its sponsor's name. */
-  nomTerrain: string;
-  idTerrain: number;
-  /** Whole euros. */
-  prix: number;
-}
+export type SlotBooking = RootStackParamList['PaiementReservation'];
 
 type Member = Pick<MemberValues, 'nom' | 'prenom' | 'email' | 'id'>;
 

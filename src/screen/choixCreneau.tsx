@@ -3,7 +3,8 @@ import { ScrollView, View } from 'react-native';
 
 import { FAILED_DECODE, planning } from '@/club';
 import { Screen } from '@/customWidget/screen';
-import { DateCard, GRID_BAR, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
+import { BACK_AND_PROFILE } from '@/customWidget/appBar';
+import { DateCard, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
 import { debugPrint } from '@/debug';
 import type { Planning } from '@/model/planning';
 import type { ScreenProps } from '@/navigation';
@@ -57,7 +58,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
   );
 
   return (
-    <Screen testID="choix-creneau" background={colors.white} bar={GRID_BAR}>
+    <Screen testID="choix-creneau" background={colors.white} bar={BACK_AND_PROFILE}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
         <DateCard labels={labels} index={index} onChange={chooseDay} />

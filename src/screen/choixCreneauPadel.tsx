@@ -3,7 +3,8 @@ import { ScrollView, View } from 'react-native';
 
 import { padelPlanning } from '@/club';
 import { Screen } from '@/customWidget/screen';
-import { DateCard, GRID_BAR, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
+import { BACK_AND_PROFILE } from '@/customWidget/appBar';
+import { DateCard, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
 import { debugPrint } from '@/debug';
 import type { JsonObject } from '@/json';
 import type { ScreenProps } from '@/navigation';
@@ -30,7 +31,7 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
   const { labels, index, chooseDay, chooseSlot } = useSlotDays(route.params, undefined, padelPlanning, show);
 
   return (
-    <Screen testID="choix-creneau-padel" background={colors.white} bar={GRID_BAR}>
+    <Screen testID="choix-creneau-padel" background={colors.white} bar={BACK_AND_PROFILE}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
         <DateCard labels={labels} index={index} onChange={chooseDay} />

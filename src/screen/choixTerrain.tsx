@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureText, freeCourts, memberCheck, tariff } from '@/club';
+import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
 import { LoadableBody, useLoadable } from '@/customWidget/loadable';
 import { Screen } from '@/customWidget/screen';
@@ -145,7 +146,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
     });
 
   return (
-    <Screen testID="choix-terrain" background={colors.white} bar={BAR}>
+    <Screen testID="choix-terrain" background={colors.white} bar={BACK_AND_PROFILE}>
       <LoadableBody load={courts}>
         {(terrains) => (
           <ScrollView contentContainerStyle={styles.page}>
@@ -169,8 +170,6 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
     </Screen>
   );
 }
-
-const BAR = { iconTone: 'black', backgroundColor: 'transparent', showBack: true, showProfile: true, backToHome: false };
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 16, paddingBottom: 32 },

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { failureText, recoverPassword } from '@/club';
+import { BACK_ON_BLUE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
 import { FormField, requiredCheck } from '@/customWidget/formField';
@@ -39,7 +40,13 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
   };
 
   return (
-    <Screen testID="new-password-page" background={colors.clubBlue} bar={BAR} scroll contentStyle={styles.content}>
+    <Screen
+      testID="new-password-page"
+      background={colors.clubBlue}
+      bar={BACK_ON_BLUE}
+      scroll
+      contentStyle={styles.content}
+    >
       <AppText style={styles.heading}>Mot de passe oublié ?</AppText>
       <AppText style={styles.text}>
         {'Veuillez rentrer votre mail ci-dessous\n pour récupérer votre mot de passe'}
@@ -68,14 +75,6 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
     </Screen>
   );
 }
-
-const BAR = {
-  iconTone: 'white',
-  backgroundColor: colors.clubBlue,
-  showBack: true,
-  showProfile: false,
-  backToHome: false,
-};
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 28, paddingBottom: 56 },

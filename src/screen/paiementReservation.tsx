@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { openTerms } from '@/clubPages';
+import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
 import { CheckBox } from '@/customWidget/checkBox';
@@ -54,7 +55,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
     <Screen
       testID="paiement-reservation"
       background={colors.white}
-      bar={BAR}
+      bar={BACK_AND_PROFILE}
       scroll
       contentStyle={styles.body}
       overlay={
@@ -104,8 +105,6 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
     </Screen>
   );
 }
-
-const BAR = { iconTone: 'black', backgroundColor: 'transparent', showBack: true, showProfile: true, backToHome: false };
 
 function OutcomeDialog({ outcome, onClose, onRetry }: { outcome: Outcome; onClose: () => void; onRetry: () => void }) {
   return (

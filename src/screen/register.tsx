@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { failureText, register, type Registration } from '@/club';
+import { BACK_ON_BLUE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
 import { CheckBox } from '@/customWidget/checkBox';
@@ -115,7 +116,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
     <Screen
       testID="register-page"
       background={colors.clubBlue}
-      bar={BAR}
+      bar={BACK_ON_BLUE}
       scroll
       contentStyle={styles.content}
       overlay={<CodeDialog email={codeEmail} onClose={() => setCodeEmail(undefined)} />}
@@ -170,14 +171,6 @@ export default function Register(_props: ScreenProps<'Register'>) {
     </Screen>
   );
 }
-
-const BAR = {
-  iconTone: 'white',
-  backgroundColor: colors.clubBlue,
-  showBack: true,
-  showProfile: false,
-  backToHome: false,
-};
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
