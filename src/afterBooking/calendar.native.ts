@@ -3,13 +3,8 @@ import * as Calendar from 'expo-calendar';
 import { debugPrint } from '@/debug';
 
 import { calendarEvent, type BookedSlot } from './builders';
-import {
-  CALENDAR_FAILED,
-  CALENDAR_NONE,
-  CALENDAR_REFUSED,
-  type CalendarAccess,
-  type CalendarOutcome,
-} from './calendar';
+import type { CalendarAccess, CalendarOutcome } from './calendar';
+import { CALENDAR_FAILED, CALENDAR_NONE, CALENDAR_REFUSED } from './texts';
 import { readCalendarMark, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 

@@ -1,7 +1,8 @@
 import { debugPrint } from '@/debug';
 
 import { icsFileName, icsText, type BookedSlot } from './builders';
-import { CALENDAR_FAILED, type CalendarAccess, type CalendarOutcome } from './calendar';
+import type { CalendarAccess, CalendarOutcome } from './calendar';
+import { CALENDAR_FAILED } from './texts';
 import { readCalendarMark, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 

@@ -2,9 +2,10 @@ import { Share } from 'react-native';
 
 import { debugPrint } from '@/debug';
 
+import { SHARE_FAILED, SHARE_TITLE } from './texts';
 import { shareText, type BookedSlot } from './builders';
 import { clubPlace } from './club';
-import { SHARE_FAILED, SHARE_TITLE, type ShareOutcome, type Sharing } from './share';
+import type { ShareOutcome, Sharing } from './share';
 
 export async function shareBooking(booking: BookedSlot): Promise<ShareOutcome> {
   try {

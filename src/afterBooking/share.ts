@@ -8,10 +8,6 @@ export type ShareOutcome =
   | { kind: 'copied'; message: string }
   | { kind: 'failed'; message: string };
 
-export const SHARE_TITLE = 'Ma réservation Orvella';
-export const SHARE_COPIED = 'Le texte de la réservation a été copié : collez-le dans un message.';
-export const SHARE_FAILED = "La réservation n'a pas pu être partagée.";
-
 export interface Sharing {
   shareBooking(booking: BookedSlot): Promise<ShareOutcome>;
 }

@@ -1,8 +1,9 @@
 import { debugPrint } from '@/debug';
 
+import { SHARE_COPIED, SHARE_FAILED, SHARE_TITLE } from './texts';
 import { shareText, type BookedSlot } from './builders';
 import { clubPlace } from './club';
-import { SHARE_COPIED, SHARE_FAILED, SHARE_TITLE, type ShareOutcome, type Sharing } from './share';
+import type { ShareOutcome, Sharing } from './share';
 
 async function copy(text: string): Promise<ShareOutcome> {
   try {
