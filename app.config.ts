@@ -46,11 +46,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#0628EE',
     },
-    // Only the network is needed; the rest that libraries ask for is stripped.
+    // The network, the calendar ("Ajouter au calendrier") and notifications
+    // (the reminder before play), the last two asked at first use; the rest that
+    // libraries ask for is stripped.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.READ_CALENDAR',
+      'android.permission.WRITE_CALENDAR',
+      'android.permission.POST_NOTIFICATIONS',
     ],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -91,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withStoreQueries',
+    'expo-calendar',
+    ['expo-notifications', { color: '#0628EE' }],
   ],
   extra,
 });

@@ -1,6 +1,6 @@
 // The release manifest that `expo prebuild` writes from app.config.ts: backups
 // off (the preference store holds the member's identity), no cleartext, portrait,
-// only the permissions the app uses, and the package visibility for the store.
+// only the permissions the app uses (network, calendar, notifications), and the package visibility for the store.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +50,7 @@ describe('Android manifest', { timeout: 180_000 }, () => {
     assert.match(attr(release, 'activity', 'screenOrientation') ?? '', /^(portrait|sensorPortrait|userPortrait)$/);
   });
 
-  it('asks only for the network permissions', () => {
+  it('asks only for the network, the calendar and notifications', () => {
     const granted = [...release.matchAll(/<uses-permission\b([^>]*)\/>/g)]
       .filter((m) => !m[1].includes('tools:node="remove"'))
       .map((m) => /android:name="([^"]+)"/.exec(m[1])![1])
@@ -59,6 +59,9 @@ describe('Android manifest', { timeout: 180_000 }, () => {
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.READ_CALENDAR',
+      'android.permission.WRITE_CALENDAR',
     ]);
   });
 

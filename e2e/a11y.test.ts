@@ -232,7 +232,7 @@ test.describe('booking screens', () => {
     const card = page.getByTestId(`reservation-${id}`);
     const day = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
     expect(day).toMatch(/\d{4}$/);
-    const cancel = card.getByRole('button');
+    const cancel = card.getByTestId(`cancel-${id}`);
     await expect(cancel).toHaveAccessibleName(`Annuler la réservation du ${day}, 12:00 - 13:30, Padel ${court.nom}`);
     const list = page.getByTestId('mes-reservation');
     await sweep(list);

@@ -28,3 +28,8 @@ jest.mock(
 // Native modules without a jest mock of their own.
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock('expo-network', () => ({ getIpAddressAsync: jest.fn(async () => '0.0.0.0') }));
+// The phone's calendar and notification scheduler, in memory (test/fakeDeviceServices.ts).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-calendar', () => require('./fakeDeviceServices').expoCalendarFake);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('./fakeDeviceServices').expoNotificationsFake);

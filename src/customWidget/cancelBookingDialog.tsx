@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { forgetCancelledBooking } from '@/afterBooking/wiring';
 import { cancelBooking, failureText } from '@/club';
 import { debugPrint } from '@/debug';
 import { replaceStack } from '@/navigation';
@@ -14,6 +15,7 @@ export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette rése
 export async function cancelMemberBooking(id: number, email: string, nom: string, prenom: string): Promise<boolean> {
   const answer = await cancelBooking({ id, email, nom, prenom });
   if (!answer.ok) debugPrint(failureText(answer.failure));
+  else void forgetCancelledBooking(id);
   return answer.ok;
 }
 

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { remindListedBookings } from '@/afterBooking/wiring';
 import { bookings } from '@/club';
 import { AppText } from '@/customWidget/appText';
+import { BookingActions } from '@/customWidget/bookingActions';
 import { CancelBookingContent } from '@/customWidget/cancelBookingDialog';
 import { ClubDialog } from '@/customWidget/clubDialog';
 import { LoadableBody, useLoadable } from '@/customWidget/loadable';
@@ -31,7 +33,7 @@ interface Names {
 export default function MesReservation({ route }: ScreenProps<'MesReservation'>) {
   const { idClient, backToHome } = route.params;
   // Loaded once per screen: the arguments are fixed for its life.
-  const load = useLoadable(() => bookings(idClient), []);
+  const load = useLoadable(() => bookings(idClient).then(remindListedBookings), []);
   const [names, setNames] = useState<Names>({ nom: '', prenom: '', email: '' });
   const [dialog, setDialog] = useState<(Names & { id: number }) | undefined>(undefined);
 
@@ -113,6 +115,7 @@ function BookingCard({
         </AppText>
         <AppText>{times}</AppText>
         <AppText>{place}</AppText>
+        <BookingActions booking={booking} />
       </View>
       {cancellable ? (
         <Pressable

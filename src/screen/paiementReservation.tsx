@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { remindRecordedBooking } from '@/afterBooking/wiring';
 import { openTerms } from '@/clubPages';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
@@ -27,9 +28,10 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   const booking = route.params;
   const [accepted, setAccepted] = useState(false);
   const [message, setMessage] = useState('');
-  const attempt = usePaymentAttempt(booking, (idClient) =>
-    replaceStack('MesReservation', { idClient, backToHome: true }),
-  );
+  const attempt = usePaymentAttempt(booking, (idClient) => {
+    void remindRecordedBooking(booking);
+    replaceStack('MesReservation', { idClient, backToHome: true });
+  });
 
   // Leaving (back button, app bar) would drop an authorised card's booking: stay and show its dialog.
   const { holdsUnrecorded, showUnrecorded } = attempt;

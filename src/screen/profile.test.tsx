@@ -124,7 +124,13 @@ describe('account deletion from the profile', () => {
     let answer: () => void = () => undefined;
     const multiGet = jest.mocked(AsyncStorage.multiGet);
     const load = multiGet.getMockImplementation()!;
-    multiGet.mockImplementationOnce((keys) => new Promise((resolve) => (answer = () => resolve(load(keys) as never))));
+    // Only the member's load is held: the reminder switch reads its own key meanwhile.
+    let held = false;
+    multiGet.mockImplementation((keys) => {
+      if (held || !keys.includes('orvella.nom')) return load(keys);
+      held = true;
+      return new Promise((resolve) => (answer = () => resolve(load(keys) as never)));
+    });
     renderApp([{ name: 'Profile' }]);
     await screen.findByTestId('profile-page');
     expect(await deleteWith('pw')).toEqual([
@@ -133,5 +139,6 @@ describe('account deletion from the profile', () => {
       ['id', '0'],
     ]);
     await act(async () => answer());
+    multiGet.mockImplementation(load);
   });
 });

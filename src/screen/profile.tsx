@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { clubPageUrl, openVideoApp } from '@/clubPages';
 import { AppText } from '@/customWidget/appText';
+import { ReminderSwitchRow } from '@/customWidget/bookingActions';
 import { MainButton, TextButton } from '@/customWidget/buttons';
 import { DeleteDialog } from '@/customWidget/deleteAccountDialog';
 import { Message } from '@/customWidget/message';
@@ -122,6 +123,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         label="Ouvrir l'application des vidéos dans la boutique"
         onPress={() => void openVideoApp()}
       />
+      <ReminderSwitchRow />
       <View style={styles.social}>
         <Pressable
           testID="profile-facebook"

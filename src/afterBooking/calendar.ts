@@ -1,0 +1,15 @@
+// "Ajouter au calendrier". calendar.native.ts writes the event into a calendar
+// of the phone; calendar.web.ts downloads it as an .ics file.
+import type { BookedSlot } from './builders';
+
+export type CalendarOutcome = { ok: true } | { ok: false; message: string };
+
+export interface CalendarAccess {
+  /** Adds the booking, or replaces the event added before. */
+  addToCalendar(booking: BookedSlot): Promise<CalendarOutcome>;
+  /** Whether the booking was added on this device. */
+  isInCalendar(booking: BookedSlot): Promise<boolean>;
+}
+
+export declare const addToCalendar: CalendarAccess['addToCalendar'];
+export declare const isInCalendar: CalendarAccess['isInCalendar'];

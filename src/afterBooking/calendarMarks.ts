@@ -1,0 +1,16 @@
+// Which bookings were put in a calendar: the event's id on the phone, "ics" in
+// the browser. Kept so the button says "Dans le calendrier" and a second add
+// replaces the event instead of making another.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { bookingKey, type BookedSlot } from './builders';
+
+const PREFIX = 'orvella.calendrier.';
+
+export function readCalendarMark(booking: BookedSlot): Promise<string | null> {
+  return AsyncStorage.getItem(PREFIX + bookingKey(booking));
+}
+
+export function writeCalendarMark(booking: BookedSlot, value: string): Promise<void> {
+  return AsyncStorage.setItem(PREFIX + bookingKey(booking), value);
+}
