@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
@@ -64,7 +64,7 @@ async function nameMismatch(page: Page, v: Result): Promise<Result['nodes']> {
  */
 async function audit(page: Page, state: string): Promise<void> {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page })
+  const { violations, incomplete } = await new AxeBuilder({ page })
     .options({ rules: { [NAME_RULE]: { enabled: true } } })
     .analyze();
   const blocking: string[] = [];
@@ -72,8 +72,12 @@ async function audit(page: Page, state: string): Promise<void> {
     const nodes = v.id === NAME_RULE ? await nameMismatch(page, v) : v.nodes;
     if (nodes.length > 0) blocking.push(`${v.id} (${v.impact}): ${nodes.map((n) => n.target.join(' ')).join(' | ')}`);
   }
+  // The rest is reported beside the test: moderate findings, and what axe could not decide.
   for (const v of violations.filter((f) => !BLOCKING.has(f.impact ?? ''))) {
     test.info().annotations.push({ type: `axe ${v.impact}`, description: `${state}: ${v.id}` });
+  }
+  for (const v of incomplete) {
+    test.info().annotations.push({ type: 'axe needs review', description: `${state}: ${v.id}` });
   }
   expect.soft(blocking, `critical or serious findings on ${state}`).toEqual([]);
 }

@@ -90,6 +90,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
           source={require('../../assets/images/logo-orvella.png')}
           style={styles.logo}
           resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel="Orvella"
         />
         <FormField

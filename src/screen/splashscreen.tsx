@@ -30,6 +30,7 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
       <Image
         source={require('../../assets/images/logo-orvella.png')}
         style={styles.logo}
+        accessibilityRole="image"
         accessibilityLabel="Orvella"
         resizeMode="contain"
       />
