@@ -15,11 +15,14 @@ import {
   SLOT_TILES,
 } from './drills';
 import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
+import { nameHoldsText } from './names';
 import { submitLogin } from './signIn';
 
 /**
  * Every control shown in `scope` has a role and a name: buttons, links, check boxes
- * and the wheel are named, and nothing focusable goes without a role.
+ * and the wheel are named, and nothing focusable goes without a role. A control that
+ * shows text is named by that text first, anything more after it (the wheel's text is
+ * its value, not its name).
  */
 async function sweep(scope: Locator): Promise<void> {
   for (const role of ['button', 'link', 'checkbox', 'slider'] as const) {
@@ -27,6 +30,12 @@ async function sweep(scope: Locator): Promise<void> {
       await expect(control).toHaveAccessibleName(/\S/);
     }
   }
+  const named = await scope
+    .locator('[role="button"], [role="link"], [role="checkbox"], button, a')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label') ?? '', (e as HTMLElement).innerText]));
+  const astray = named.filter(([name, shown]) => !nameHoldsText(name || shown, shown, true));
+  expect(astray, 'names that do not start with the text shown').toEqual([]);
   // The code boxes are drawn by the code widget under its labelled field, which takes every tap.
   const bare = scope
     .locator('[tabindex="0"]:not([role]):not(input):not(textarea):not([data-testid="otp-input"])')
@@ -47,8 +56,8 @@ test.describe('account screens', () => {
   test('login page: its actions, and the eye says what it will do', async ({ page }) => {
     await openApp(page);
     const login = page.getByTestId('login-page');
-    await expect(button(login, 'Se connecter')).toBeVisible();
-    await expect(link(login, 'Mot de passe oublié, le recevoir par e-mail')).toBeVisible();
+    await expect(button(login, 'Connexion')).toBeVisible();
+    await expect(link(login, 'Mot de passe oublié ?')).toBeVisible();
     await expect(link(login, 'Créer un compte')).toBeVisible();
     const field = page.getByRole('textbox', { name: 'Mot de passe', exact: true });
     await expect(field).toHaveAttribute('type', 'password');
@@ -73,8 +82,8 @@ test.describe('account screens', () => {
     await expect(terms).not.toBeChecked();
     await terms.click();
     await expect(terms).toBeChecked();
-    await expect(link(form, 'Lire les conditions générales de vente')).toBeVisible();
-    await expect(button(form, 'Créer mon compte')).toBeVisible();
+    await expect(link(form, 'les conditions générales de vente')).toBeVisible();
+    await expect(button(form, 'Inscription')).toBeVisible();
     await sweep(form);
   });
 
@@ -104,7 +113,7 @@ test.describe('account screens', () => {
   }) => {
     await openSignedIn(page, club);
     const home = page.getByTestId('reservation-sport');
-    await expect(button(home, 'Réserver : Padel')).toBeVisible();
+    await expect(button(home, 'Padel, Réserver')).toBeVisible();
     await expect(button(home, 'Voir mes réservations')).toBeVisible();
     const profile = button(home, 'Profil');
     // A long press shows the tooltip "profile" and opens nothing.
@@ -119,9 +128,9 @@ test.describe('account screens', () => {
     const screen = page.getByTestId('profile-page');
     await expect(button(screen, 'Retour')).toBeVisible();
     for (const name of [
-      'Ouvrir la politique de confidentialité',
-      'Ouvrir le menu du restaurant',
-      "Ouvrir l'application des vidéos dans la boutique",
+      'Politique de confidentialité',
+      'Menu restaurant',
+      "Vidéos, dans la boutique d'applications",
       'Ouvrir la page Facebook du club',
       'Ouvrir la page Instagram du club',
     ]) {
@@ -205,7 +214,7 @@ test.describe('booking screens', () => {
     const terms = screen.getByRole('checkbox', { name: 'Accepter les conditions générales de vente' });
     await terms.click();
     await expect(terms).toBeChecked();
-    await expect(link(screen, 'Lire les conditions générales de vente')).toBeVisible();
+    await expect(link(screen, 'les conditions générales de vente')).toBeVisible();
     await expect(button(screen, 'Retour')).toBeVisible();
     await expect(button(screen, 'Profil')).toBeVisible();
     await sweep(screen);
@@ -239,7 +248,24 @@ test.describe('booking screens', () => {
     await cancel.click();
     const dialog = page.getByTestId('cancel-dialog');
     await expect(button(dialog, 'Supprimer la réservation')).toBeVisible();
-    await expect(button(dialog, 'Garder la réservation')).toBeVisible();
+    await expect(button(dialog, 'Annuler, garder la réservation')).toBeVisible();
     await sweep(dialog);
   });
+});
+
+test('a name holds the text shown, at its start, whatever the punctuation and line breaks', () => {
+  const cases: [shown: string, name: string, holds: boolean][] = [
+    ['Connexion', 'Se connecter', false],
+    ['Padel\nRéserver', 'Réserver : Padel', false],
+    ['Padel\nRéserver', 'Padel, Réserver', true],
+    ['Garage Dumas & Fils\nRéserver', 'Garage Dumas & Fils, Réserver', true],
+    ['08:00  09:30', '08:00 - 09:30, disponible', true],
+    ['supprimer', 'Supprimer définitivement le compte', true],
+    ['Menu restaurant', 'Ouvrir le menu du restaurant', false],
+    ['les conditions générales de vente.', 'les conditions générales de vente', true],
+    ['', 'Profil', true],
+  ];
+  for (const [shown, name, holds] of cases) {
+    expect.soft(nameHoldsText(name, shown, true), `${JSON.stringify(shown)} named ${JSON.stringify(name)}`).toBe(holds);
+  }
 });

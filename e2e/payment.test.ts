@@ -99,7 +99,7 @@ test.describe('paying for a booking', () => {
       "Merci d'accepter les conditions générales de vente pour procéder à la réservation.",
     );
     await expect(message).toBeVisible();
-    await expect(message).toHaveCSS('color', 'rgb(255, 0, 0)');
+    await expect(message).toHaveCSS('color', 'rgb(208, 0, 0)'); // red darkened to 4.5:1 on white
     await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
     expect(intents).toEqual([]);
   });

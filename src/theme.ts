@@ -9,6 +9,9 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   red: '#FF0000',
+  // Red text lightened or darkened to keep 4.5:1 on its background.
+  redOnDark: '#FFB3B3',
+  redOnLight: '#D00000',
   green: '#00C853',
   transparent: 'transparent',
 } as const;

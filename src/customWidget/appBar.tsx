@@ -67,7 +67,7 @@ export function MyAppBar({ iconTone, backgroundColor, showBack, showProfile, bac
   };
 
   return (
-    <View style={[styles.bar, { backgroundColor, paddingTop: insets.top }]} testID="app-bar">
+    <View role="banner" style={[styles.bar, { backgroundColor, paddingTop: insets.top }]} testID="app-bar">
       <View style={styles.row}>
         <View style={styles.slot}>
           {showBack ? (

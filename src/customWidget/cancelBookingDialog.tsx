@@ -43,7 +43,7 @@ export function CancelBookingContent({ id, email, nom, prenom, onCancel }: Cance
       <TextButton
         label="Annuler"
         testID="cancel-dialog-close"
-        accessibilityLabel="Garder la réservation"
+        accessibilityLabel="Annuler, garder la réservation"
         onPress={onCancel}
       />
     </View>

@@ -9,12 +9,20 @@ export interface ClubDialogProps {
   onClose: () => void;
   children: ReactNode;
   testID: string;
+  /** The dialog's name for screen readers: its title, or what it asks. */
+  accessibilityLabel: string;
 }
 
 /** The account dialogs' shell: modal, club blue, rounded corners, over a dimmed page. */
-export function ClubDialog({ visible, onClose, children, testID }: ClubDialogProps) {
+export function ClubDialog({ visible, onClose, children, testID, accessibilityLabel }: ClubDialogProps) {
   return (
-    <Modal transparent visible={visible} onRequestClose={onClose} animationType="fade">
+    <Modal
+      transparent
+      visible={visible}
+      onRequestClose={onClose}
+      animationType="fade"
+      accessibilityLabel={accessibilityLabel}
+    >
       <View style={styles.root}>
         <Pressable
           testID={`${testID}-outside`}

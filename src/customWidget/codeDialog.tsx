@@ -129,7 +129,7 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
 export function CodeDialog({ email, onClose }: { email: string | undefined; onClose: () => void }) {
   if (email === undefined) return null;
   return (
-    <ClubDialog visible onClose={onClose} testID="code-dialog">
+    <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel="Code sms">
       <ContentCodeDialog email={email} onCancel={onClose} />
     </ClubDialog>
   );
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   boxes: { width: 240, justifyContent: 'space-between' },
   box: { width: 52, height: 56, backgroundColor: colors.white, borderColor: colors.white, borderRadius: 8 },
   digit: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 24 },
-  fieldError: { color: colors.red, fontSize: 12, textAlign: 'center', marginTop: 6 },
-  message: { color: colors.red, textAlign: 'center', marginVertical: 8 },
+  fieldError: { color: colors.redOnDark, fontSize: 12, textAlign: 'center', marginTop: 6 },
+  message: { color: colors.redOnDark, textAlign: 'center', marginVertical: 8 },
   cancel: { marginTop: 8 },
 });

@@ -71,7 +71,7 @@ export function DeleteAccountContent({ email, id, onCancel }: { email: string; i
         error={error}
         testID="delete-password"
         accessibilityLabel="Mot de passe du compte à supprimer"
-        autoComplete="password"
+        autoComplete="current-password"
       />
       <AppText style={styles.message} testID="delete-message">
         {message}
@@ -103,7 +103,7 @@ export function DeleteDialog({
 }) {
   if (member === undefined) return null;
   return (
-    <ClubDialog visible onClose={onClose} testID="delete-dialog">
+    <ClubDialog visible onClose={onClose} testID="delete-dialog" accessibilityLabel="Suppression du compte">
       <DeleteAccountContent email={member.email} id={member.id} onCancel={onClose} />
     </ClubDialog>
   );
@@ -112,6 +112,6 @@ export function DeleteDialog({
 const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 20, marginBottom: 8 },
   warning: { color: colors.white, fontSize: 13, marginBottom: 12 },
-  message: { color: colors.red, marginVertical: 6 },
+  message: { color: colors.redOnDark, marginVertical: 6 },
   cancel: { marginTop: 8 },
 });

@@ -123,5 +123,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   eye: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
-  error: { color: colors.red, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  error: { color: colors.redOnDark, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

@@ -50,7 +50,12 @@ export function LoadableBody<T>({
   if (load.state === 'loading') {
     return (
       <View style={styles.center}>
-        <ActivityIndicator testID={loadingTestID} size="large" color={colors.clubBlue} />
+        <ActivityIndicator
+          testID={loadingTestID}
+          accessibilityLabel="Chargement"
+          size="large"
+          color={colors.clubBlue}
+        />
       </View>
     );
   }

@@ -27,6 +27,7 @@ export function Screen({ testID, background, bar, scroll, contentStyle, overlay,
     const bottom = typeof flat.paddingBottom === 'number' ? flat.paddingBottom : 0;
     body = (
       <ScrollView
+        role="main"
         contentContainerStyle={[flat, { paddingBottom: bottom + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
@@ -34,7 +35,12 @@ export function Screen({ testID, background, bar, scroll, contentStyle, overlay,
       </ScrollView>
     );
   } else {
-    body = contentStyle ? <View style={[styles.fill, contentStyle]}>{children}</View> : children;
+    // The body is the screen's one main landmark (a <main> on the web; nothing on Android).
+    body = (
+      <View role="main" style={[styles.fill, contentStyle]}>
+        {children}
+      </View>
+    );
   }
   return (
     <View style={[styles.fill, { backgroundColor: background }]} testID={testID}>

@@ -145,7 +145,7 @@ export function PaymentSheetHost() {
   const label = current.params.primaryButtonLabel || 'Payer';
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={close}>
+    <Modal transparent visible animationType="slide" onRequestClose={close} accessibilityLabel="Paiement">
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="payment-sheet">
           <View style={styles.header}>
@@ -179,7 +179,11 @@ export function PaymentSheetHost() {
             onPress={pay}
             style={[styles.pay, busy ? styles.payBusy : null]}
           >
-            {busy ? <ActivityIndicator color={colors.white} /> : <AppText style={styles.payText}>{label}</AppText>}
+            {busy ? (
+              <ActivityIndicator color={colors.white} accessibilityLabel="Paiement en cours" />
+            ) : (
+              <AppText style={styles.payText}>{label}</AppText>
+            )}
           </Pressable>
         </View>
       </View>

@@ -77,6 +77,9 @@ function CourtPicture({ uri }: { uri: string }) {
       transition={300}
       style={styles.picture}
       onError={() => setFailed(true)}
+      // The tile names the court: the picture is decoration (alt="" on the web, skipped by TalkBack).
+      accessible={false}
+      accessibilityLabel=""
       testID="court-picture"
     />
   );

@@ -82,6 +82,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
   return (
     <View style={styles.screen} testID="login-page">
       <ScrollView
+        role="main"
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
       >
@@ -89,6 +90,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
           source={require('../../assets/images/logo-orvella.png')}
           style={styles.logo}
           resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel="Orvella"
         />
         <FormField
@@ -111,20 +113,20 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
           error={errors.password}
           testID="login-password"
           accessibilityLabel="Mot de passe"
-          autoComplete="password"
+          autoComplete="current-password"
         />
         <Message text={message} testID="login-message" style={styles.message} />
         <MainButton
           label="Connexion"
           testID="login-submit"
-          accessibilityLabel="Se connecter"
+          accessibilityLabel="Connexion"
           onPress={onConnexion}
           style={styles.connexion}
         />
         <TextButton
           label="Mot de passe oublié ?"
           testID="login-forgot"
-          accessibilityLabel="Mot de passe oublié, le recevoir par e-mail"
+          accessibilityLabel="Mot de passe oublié ?"
           role="link"
           onPress={() => push('NewPassword')}
         />

@@ -56,7 +56,12 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
       background={colors.white}
       bar={{ iconTone: 'black', backgroundColor: 'transparent', showBack: true, showProfile: true, backToHome }}
       overlay={
-        <ClubDialog visible={dialog !== undefined} onClose={() => setDialog(undefined)} testID="cancel-dialog">
+        <ClubDialog
+          visible={dialog !== undefined}
+          onClose={() => setDialog(undefined)}
+          testID="cancel-dialog"
+          accessibilityLabel="Annulation de la réservation"
+        >
           {dialog ? (
             <CancelBookingContent
               id={dialog.id}

@@ -91,7 +91,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
             <Pressable
               testID="cgv-link"
               accessibilityRole="link"
-              accessibilityLabel="Lire les conditions générales de vente"
+              accessibilityLabel="les conditions générales de vente"
               onPress={() => void openTerms()}
             >
               <AppText style={styles.link}>les conditions générales de vente.</AppText>
@@ -103,14 +103,20 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       <AppText bold style={styles.notice}>
         {NOTICE}
       </AppText>
-      <Message text={message} testID="paiement-message" style={styles.message} />
+      <Message background="light" text={message} testID="paiement-message" style={styles.message} />
     </Screen>
   );
 }
 
 function OutcomeDialog({ outcome, onClose, onRetry }: { outcome: Outcome; onClose: () => void; onRetry: () => void }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={outcome.kind === 'accepted' ? 'Réservation acceptée!' : 'La réservation a échoué.'}
+    >
       <View style={styles.dialogRoot}>
         <Pressable
           testID="payment-outcome-outside"
@@ -212,7 +218,7 @@ const styles = StyleSheet.create({
   cross: { position: 'absolute', width: 16, height: 3, borderRadius: 1.5, backgroundColor: colors.white },
   crossA: { transform: [{ rotate: '45deg' }] },
   crossB: { transform: [{ rotate: '-45deg' }] },
-  recordFailed: { color: colors.red, textAlign: 'center' },
+  recordFailed: { color: colors.redOnLight, textAlign: 'center' },
   retry: { backgroundColor: colors.accent, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   retryText: { fontFamily: fonts.semiBold, color: colors.black },
 });

@@ -108,19 +108,19 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       <Entry
         title="Politique de confidentialité"
         testID="profile-legal"
-        label="Ouvrir la politique de confidentialité"
+        label="Politique de confidentialité"
         onPress={() => void _launcheURL_web(clubPageUrl('legal'))}
       />
       <Entry
         title="Menu restaurant"
         testID="profile-menu"
-        label="Ouvrir le menu du restaurant"
+        label="Menu restaurant"
         onPress={() => void _launcheURL_web(clubPageUrl('menu'))}
       />
       <Entry
         title="Vidéos"
         testID="profile-videos"
-        label="Ouvrir l'application des vidéos dans la boutique"
+        label="Vidéos, dans la boutique d'applications"
         onPress={() => void openVideoApp()}
       />
       <ReminderSwitchRow />

@@ -54,19 +54,19 @@ const FIELDS: readonly {
   hint: string;
   keyboard: FieldKeyboard;
   label: string;
-  autoComplete: 'name-family' | 'name-given' | 'email' | 'tel' | 'password-new';
+  autoComplete: 'family-name' | 'given-name' | 'email' | 'tel' | 'new-password';
 }[] = [
-  { name: 'nom', hint: 'Nom', keyboard: 'text', label: 'Nom', autoComplete: 'name-family' },
-  { name: 'prenom', hint: 'Prenom', keyboard: 'text', label: 'Prénom', autoComplete: 'name-given' },
+  { name: 'nom', hint: 'Nom', keyboard: 'text', label: 'Nom', autoComplete: 'family-name' },
+  { name: 'prenom', hint: 'Prenom', keyboard: 'text', label: 'Prénom', autoComplete: 'given-name' },
   { name: 'mail', hint: 'Email', keyboard: 'email', label: 'Adresse e-mail', autoComplete: 'email' },
   { name: 'telephone', hint: 'Téléphone', keyboard: 'digits', label: 'Téléphone', autoComplete: 'tel' },
-  { name: 'mdp', hint: 'Mot de passe', keyboard: 'password', label: 'Mot de passe', autoComplete: 'password-new' },
+  { name: 'mdp', hint: 'Mot de passe', keyboard: 'password', label: 'Mot de passe', autoComplete: 'new-password' },
   {
     name: 'repeat',
     hint: 'Répéter le mot de passe',
     keyboard: 'password',
     label: 'Répéter le mot de passe',
-    autoComplete: 'password-new',
+    autoComplete: 'new-password',
   },
 ];
 
@@ -152,7 +152,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
           <Pressable
             testID="register-terms-link"
             accessibilityRole="link"
-            accessibilityLabel="Lire les conditions générales de vente"
+            accessibilityLabel="les conditions générales de vente"
             onPress={() => void openTerms()}
           >
             <AppText style={[styles.white, styles.underline]}>les conditions générales de vente.</AppText>
@@ -164,7 +164,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
       <MainButton
         label="Inscription"
         testID="register-submit"
-        accessibilityLabel="Créer mon compte"
+        accessibilityLabel="Inscription"
         onPress={() => void onInscription()}
         style={styles.submit}
       />

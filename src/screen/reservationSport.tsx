@@ -43,7 +43,7 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
     <Pressable
       testID={`sport-tile-${sport.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`Réserver : ${sport.nom}`}
+      accessibilityLabel={`${sport.nom}, Réserver`}
       onPress={onPress}
       style={[styles.tile, { backgroundColor: football ? colors.clubBlue : colors.white }]}
     >
@@ -108,7 +108,9 @@ export default function ReservationSport(_props: ScreenProps<'ReservationSport'>
       <View style={styles.bar}>
         <MyAppBar iconTone="white" backgroundColor="transparent" showBack={false} showProfile backToHome={false} />
       </View>
-      <View style={styles.body}>{body}</View>
+      <View role="main" style={styles.body}>
+        {body}
+      </View>
     </>
   );
   return (

@@ -26,10 +26,11 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
   }, [navigation]);
 
   return (
-    <View style={styles.screen} testID="splash-screen">
+    <View role="main" style={styles.screen} testID="splash-screen">
       <Image
         source={require('../../assets/images/logo-orvella.png')}
         style={styles.logo}
+        accessibilityRole="image"
         accessibilityLabel="Orvella"
         resizeMode="contain"
       />
