@@ -308,7 +308,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const dev = (req.url ?? '').startsWith('/__dev/');
       const stripe = (req.url ?? '').startsWith('/stripe/');
       // A member who closes the app mid-request: nothing to answer, one line to say so.
-      if (req.destroyed || req.aborted || (e as { code?: string } | null)?.code === 'ECONNRESET') {
+      const code = (e as { code?: string } | null)?.code;
+      if (code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || req.socket.destroyed) {
         if (!res.headersSent) res.destroy();
         logError(`${req.method} ${shownPath(req)} : requête interrompue par le client`);
         return;
