@@ -340,11 +340,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const shown = host.includes(':') ? (host === '::' ? '[::1]' : `[${host}]`) : host === '0.0.0.0' ? '127.0.0.1' : host;
   url = `http://${shown}:${actual}`;
   publicOrigin = options.publicOrigin ? checkOrigin(options.publicOrigin) : url;
-  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    if (err.code !== 'ECONNRESET') logError(`requête illisible refusée (${escapeForConsole(err.code ?? 'erreur')})`);
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
 
   return {
     url,
