@@ -178,7 +178,6 @@ export function clubMinutes(now: Date): number {
 /** Console text with control and direction characters escaped, so input can't forge or hide a line. */
 export function escapeForConsole(text: string): string {
   return text.replace(
-    // eslint-disable-next-line no-control-regex
     /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );

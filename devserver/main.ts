@@ -15,7 +15,7 @@ export interface CliOptions {
   publicOrigin?: string;
 }
 
-export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+export function parseArgs(argv: string[], env: Record<string, string | undefined> = process.env): CliOptions {
   const out: CliOptions = {
     port: Number(env.PORT || 8080),
     host: env.HOST || '',

@@ -8,7 +8,7 @@ import { parseArgs, runServer } from './main';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { settingsFingerprint } = require('../scripts/build-settings') as {
-  settingsFingerprint: (env: NodeJS.ProcessEnv) => string;
+  settingsFingerprint: (env: Record<string, string | undefined>) => string;
 };
 
 const REPO = resolve(__dirname, '..');
@@ -48,7 +48,11 @@ function readStamps(repo: string): Stamps {
 }
 
 /** Notes the settings the build in `dist` was just made with. */
-export function recordWebBuild(repo: string, dist = join(repo, 'dist'), env: NodeJS.ProcessEnv = process.env): void {
+export function recordWebBuild(
+  repo: string,
+  dist = join(repo, 'dist'),
+  env: Record<string, string | undefined> = process.env,
+): void {
   const index = join(dist, 'index.html');
   if (!existsSync(index)) return;
   const stamps = readStamps(repo);
@@ -64,7 +68,7 @@ export function recordWebBuild(repo: string, dist = join(repo, 'dist'), env: Nod
 export function webBuildIsStale(
   repo: string,
   dist = join(repo, 'dist'),
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): boolean {
   const index = join(dist, 'index.html');
   if (!existsSync(index)) return true;
