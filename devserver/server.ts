@@ -134,6 +134,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   if (!options.lan && !isLoopbackHost(host)) {
     throw new Error(`L'hôte ${host} est joignable depuis le réseau : ajoutez --lan pour l'accepter.`);
   }
+  // Checked before anything opens, so a bad origin leaves nothing listening.
+  const configuredOrigin = options.publicOrigin ? checkOrigin(options.publicOrigin) : undefined;
   const now = options.now ?? (() => new Date());
   const production = process.env.DEVSERVER_MODE === 'production';
   const devApi = options.devApi ?? !production;
@@ -339,7 +341,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const actual = (server.address() as AddressInfo).port;
   const shown = host.includes(':') ? (host === '::' ? '[::1]' : `[${host}]`) : host === '0.0.0.0' ? '127.0.0.1' : host;
   url = `http://${shown}:${actual}`;
-  publicOrigin = options.publicOrigin ? checkOrigin(options.publicOrigin) : url;
+  publicOrigin = configuredOrigin ?? url;
 
   return {
     url,
