@@ -1,33 +1,24 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { resolveSettings, type RawSettings } from './src/settingsRules';
+import { rawSettingsFromEnv, resolveSettings, SettingsError } from './src/settingsRules';
 
 // Deployment settings come from the environment at build time and reach the app
-// through `extra`; src/settings.ts validates them once at run time.
-const env = process.env;
-const production = env.APP_ENV === 'production';
-
-function setting(name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value === '' ? undefined : value;
-}
-
-const extra: RawSettings & { appEnv: string } = {
-  appEnv: production ? 'production' : 'development',
-  bookingBaseUrl: setting('BOOKING_BASE_URL'),
-  stripeApiBase: setting('STRIPE_API_BASE'),
-  stripePublishableKey: setting('STRIPE_PUBLISHABLE_KEY'),
-  termsUrl: setting('TERMS_URL'),
-  legalUrl: setting('LEGAL_URL'),
-  menuUrl: setting('MENU_URL'),
-  facebookUrl: setting('FACEBOOK_URL'),
-  instagramUrl: setting('INSTAGRAM_URL'),
-  videoAppId: setting('VIDEO_APP_ID'),
-};
+// through `extra`; src/settings.ts validates them once at run time. metro.config.js
+// keys the bundler's cache on the same variables, so a build never reuses a module
+// transformed with another build's settings.
+const extra = rawSettingsFromEnv(process.env);
+const production = extra.appEnv === 'production';
 
 // Fail the build, not the member's phone, on a bad setting. The web build's
 // booking base defaults to the page's own origin, checked again at run time.
-resolveSettings(extra as RawSettings, 'https://build.invalid');
+const settings = resolveSettings(extra, 'https://build.invalid');
+try {
+  new Intl.DateTimeFormat('fr', { timeZone: settings.clubTimeZone });
+} catch {
+  throw new SettingsError(
+    `CLUB_TIME_ZONE must be an IANA time zone such as Europe/Paris, got "${settings.clubTimeZone}"`,
+  );
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -98,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withStoreQueries',
     'expo-calendar',
     ['expo-notifications', { color: '#0628EE' }],
+    './plugins/withAndroidHardening',
   ],
   extra,
 });

@@ -36,7 +36,6 @@ function bookingFields(over: Record<string, string | number> = {}): Pairs {
     nomclient: DEMO_MEMBER.nom,
     prenomclient: DEMO_MEMBER.prenom,
     idclientstripe: 'cus_test',
-    idpaiementstripe: `pi_${Math.random().toString(36).slice(2)}`,
     amount: '2400',
     datepaiementclient: day(7),
     ...over,
@@ -44,8 +43,11 @@ function bookingFields(over: Record<string, string | number> = {}): Pairs {
   return Object.entries(f);
 }
 
-const book = (over: Record<string, string | number> = {}) =>
-  club.post('/flux/addPaymentReservation.php', bookingFields(over));
+/** Padel 2, 07:00 to 08:30 a week ahead at 24 €, paid by the demo member unless told otherwise. */
+const book = async (over: Record<string, string | number> = {}, payer = DEMO_MEMBER.email) => {
+  const idpaiementstripe = over.idpaiementstripe ?? (await club.paidIntent(payer, 2400)).intent;
+  return club.post('/flux/addPaymentReservation.php', bookingFields({ idpaiementstripe, ...over }));
+};
 
 const bookingsOf = async (client: number) =>
   list(await club.get('/flux/getReservation.php', [['client', client]]), Reservation.fromJson);
@@ -361,11 +363,12 @@ describe('recording a booking (addPaymentReservation.php)', () => {
   beforeEach(() => club.dev('POST', '/__dev/reset'));
 
   it('records it once, lists it for the member, and answers 200 again for the same payment intent', async () => {
-    const first = await book({ idpaiementstripe: 'pi_same' });
-    assert.equal(first.status, 200);
-    assert.equal((await book({ idpaiementstripe: 'pi_same' })).status, 200);
+    const { intent } = await club.paidIntent(DEMO_MEMBER.email, 2400);
+    const first = await book({ idpaiementstripe: intent });
+    assert.equal(first.status, 200, first.text);
+    assert.equal((await book({ idpaiementstripe: intent })).status, 200);
     const recorded = (await club.dev('GET', '/__dev/bookings')).json.filter(
-      (b: { idpaiementstripe: string }) => b.idpaiementstripe === 'pi_same',
+      (b: { idpaiementstripe: string }) => b.idpaiementstripe === intent,
     );
     assert.equal(recorded.length, 1);
     assert.deepEqual(
@@ -391,12 +394,15 @@ describe('recording a booking (addPaymentReservation.php)', () => {
     assert.equal((await book()).status, 200);
     assert.equal((await book({ hdebut: '08:00', hfin: '09:30' })).status, 409);
     assert.equal((await book({ hdebut: '08:30', hfin: '10:00' })).status, 200, 'back to back is fine');
-    assert.equal((await book({ idpaiementstripe: 'pi_x', terrain: 5 })).status, 200, 'another court');
-    assert.equal((await book({ idpaiementstripe: 'pi_x', terrain: 6 })).status, 409, 'one intent, another booking');
+    const { intent } = await club.paidIntent(DEMO_MEMBER.email, 2400);
+    assert.equal((await book({ idpaiementstripe: intent, terrain: 5 })).status, 200, 'another court');
+    assert.equal((await book({ idpaiementstripe: intent, terrain: 6 })).status, 409, 'one intent, another booking');
   });
 
   it('gives exactly one 200 for fifty concurrent bookings of one court and slot', async () => {
-    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => book({ idpaiementstripe: `pi_race_${i}` })));
+    const intents = [];
+    for (let i = 0; i < 50; i++) intents.push((await club.paidIntent(DEMO_MEMBER.email, 2400)).intent);
+    const answers = await Promise.all(intents.map((idpaiementstripe) => book({ idpaiementstripe })));
     assert.equal(answers.filter((a) => a.status === 200).length, 1);
     assert.equal(answers.filter((a) => a.status === 409).length, 49);
     const same = (await club.dev('GET', '/__dev/bookings')).json.filter(
@@ -428,12 +434,6 @@ describe('recording a booking (addPaymentReservation.php)', () => {
   it('refuses a missing field with 400', async () => {
     const fields = bookingFields().filter(([k]) => k !== 'terrain');
     assert.equal((await club.post('/flux/addPaymentReservation.php', fields)).status, 400);
-  });
-
-  it("keeps the payment customer as the member's Stripe id", async () => {
-    assert.equal((await book({ idclientstripe: 'cus_new123' })).status, 200);
-    const u = User.fromJson(object(await club.get('/flux/getStripe.php', [['email', DEMO_MEMBER.email]])));
-    assert.equal(u.stripe_client_id, 'cus_new123');
   });
 });
 
@@ -496,7 +496,7 @@ describe("a member's bookings and cancelling them", () => {
     );
     assert.equal(me.nom, nom);
     // The phone of a just-registered member still holds id 0: the e-mail names them.
-    const booked = await book({ client: 0, destinataire: mail, nomclient: nom, nomterrain: `Court "n°1" & 50%` });
+    const booked = await book({ client: 0, destinataire: mail, nomclient: nom, nomterrain: `Court "n°1" & 50%` }, mail);
     assert.equal(booked.status, 200, booked.text);
     const [mine] = await bookingsOf(me.id);
     assert.equal(mine.nomTerrain, `Court "n°1" & 50%`);

@@ -1,18 +1,23 @@
 // The club's booking endpoints under /flux/: requests and answers as the app speaks them.
 import type { Db } from './db';
 import { hashPassword, verifyPassword } from './db';
-import { Fields, formatTime, HttpError, parseDay, parseTime, weekday } from './http';
-import { newSmsCode, PADEL } from './seed';
+import { clubDay, clubMinutes, Fields, formatTime, HttpError, parseDay, parseTime, weekday } from './http';
+import { FOOTBALL, newSmsCode, PADEL, SMS_CODE_LIFETIME_MS } from './seed';
+import type { IntentRecord } from './stripe';
 
 export type Reply = { status?: number; json: unknown } | { status?: number; text: string };
 
 export interface ClubContext {
   db: Db;
   now: () => Date;
-  /** Absolute origin of the request, for picture addresses. */
+  /** The public origin members reach us at, for picture addresses (never the request's Host). */
   origin: string;
   /** Console lines for what a real club would send by SMS or e-mail. */
   notice: (line: string) => void;
+  /** The payment stand-in's record of an intent; undefined when the stand-in is off. */
+  lookupIntent?: (id: string) => IntentRecord | undefined;
+  /** Failed sign-ins by address, for slowing down a guesser. */
+  signInFailures: SignInThrottle;
 }
 
 type Handler = (ctx: ClubContext, f: Fields) => Reply | Promise<Reply>;
@@ -31,6 +36,50 @@ interface ClientRow {
   stripe_client_id: string;
   sms_code: string | null;
   sms_telephone: string | null;
+  sms_expires: number | null;
+  sms_failures: number;
+}
+
+/** Wrong codes one SMS code survives; its lifetime is SMS_CODE_LIFETIME_MS. */
+export const SMS_WRONG_TRIES = 5;
+
+/**
+ * Sign-in failures per address: the first few are free, then every attempt for
+ * that address waits longer (doubling, capped), right password or not, so that
+ * guessing a password costs hours instead of seconds. A success clears the count.
+ */
+export class SignInThrottle {
+  private readonly failures = new Map<string, { count: number; last: number }>();
+
+  constructor(
+    private readonly free = 5,
+    private readonly firstDelayMs = 1000,
+    private readonly maxDelayMs = 30_000,
+    /** A quiet address is forgiven after this long. */
+    private readonly forgetMs = 15 * 60 * 1000,
+  ) {}
+
+  delayFor(email: string, now: number): number {
+    const key = email.toLowerCase();
+    const f = this.failures.get(key);
+    if (!f) return 0;
+    if (now - f.last > this.forgetMs) {
+      this.failures.delete(key);
+      return 0;
+    }
+    if (f.count < this.free) return 0;
+    return Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (f.count - this.free));
+  }
+
+  failed(email: string, now: number): void {
+    const key = email.toLowerCase();
+    const f = this.failures.get(key);
+    this.failures.set(key, { count: (f?.count ?? 0) + 1, last: now });
+  }
+
+  succeeded(email: string): void {
+    this.failures.delete(email.toLowerCase());
+  }
 }
 
 function findClient(db: Db, email: string): ClientRow | undefined {
@@ -69,12 +118,18 @@ function slot(f: Fields, needEnd = true): { from: number; to: number } {
   return { from, to };
 }
 
-const getClient: Handler = async ({ db }, f) => {
+const getClient: Handler = async ({ db, now, signInFailures }, f) => {
   const email = f.required('email');
   const password = f.required('mdp');
+  const delay = signInFailures.delayFor(email, now().getTime());
+  if (delay) await new Promise((r) => setTimeout(r, delay));
   const c = findClient(db, email);
   if (!c || c.archive === '1') return code(0);
-  if (!(await verifyPassword(password, c.mdp_hash))) return code(-1);
+  if (!(await verifyPassword(password, c.mdp_hash))) {
+    signInFailures.failed(email, now().getTime());
+    return code(-1);
+  }
+  signInFailures.succeeded(email);
   if (!c.actif) return code(2);
   return { json: userJson(c) };
 };
@@ -93,9 +148,9 @@ const register: Handler = async ({ db, now, notice }, f) => {
   const sms = newSmsCode();
   try {
     db.prepare(
-      `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, sport, ip, sms_code, sms_telephone)
-       VALUES (?, ?, ?, ?, ?, ?, 0, '0', ?, ?, ?, ?)`,
-    ).run(nom, prenom, mail, hash, telephone, stamp(now()), sport, ip, sms, telephone);
+      `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, sport, ip, sms_code, sms_telephone, sms_expires)
+       VALUES (?, ?, ?, ?, ?, ?, 0, '0', ?, ?, ?, ?, ?)`,
+    ).run(nom, prenom, mail, hash, telephone, stamp(now()), sport, ip, sms, telephone, smsExpiry(now()));
   } catch (e) {
     // Two registrations of one address at once: the second finds it taken.
     if (String(e).includes('UNIQUE')) return { json: [0] };
@@ -105,22 +160,46 @@ const register: Handler = async ({ db, now, notice }, f) => {
   return { json: [1] };
 };
 
-const verifySms: Handler = ({ db }, f) => {
+function smsExpiry(now: Date): number {
+  return now.getTime() + SMS_CODE_LIFETIME_MS;
+}
+
+/**
+ * Four digits are ten thousand codes: a code is good for a few minutes, for
+ * five wrong tries (the sixth is refused even when right) and for one use.
+ */
+const verifySms: Handler = ({ db, now }, f) => {
   const mail = f.required('mail');
   const given = f.required('code');
-  const c = findClient(db, mail);
-  if (!c || c.archive === '1' || !c.sms_code || c.sms_code !== given) return { text: '0' };
-  // The code stays readable by the test API; a repeated right answer is harmless.
-  db.prepare('UPDATE client SET actif = 1 WHERE id = ?').run(c.id);
-  return { text: '1' };
+  return db
+    .transaction((): Reply => {
+      const c = findClient(db, mail);
+      if (!c || c.archive === '1' || !c.sms_code) return { text: '0' };
+      if ((c.sms_expires ?? 0) <= now().getTime() || c.sms_failures >= SMS_WRONG_TRIES) {
+        db.prepare('UPDATE client SET sms_code = NULL WHERE id = ?').run(c.id);
+        return { text: '0' };
+      }
+      if (c.sms_code !== given) {
+        db.prepare('UPDATE client SET sms_failures = sms_failures + 1 WHERE id = ?').run(c.id);
+        return { text: '0' };
+      }
+      db.prepare('UPDATE client SET actif = 1, sms_code = NULL, sms_failures = 0 WHERE id = ?').run(c.id);
+      return { text: '1' };
+    })
+    .immediate();
 };
 
-const resendCode: Handler = ({ db, notice }, f) => {
+const resendCode: Handler = ({ db, now, notice }, f) => {
   const mail = f.required('mail');
   const c = findClient(db, mail);
   if (!c || c.archive === '1' || c.actif) return { text: '0' };
   const sms = newSmsCode();
-  db.prepare('UPDATE client SET sms_code = ?, sms_telephone = ? WHERE id = ?').run(sms, c.telephone, c.id);
+  db.prepare('UPDATE client SET sms_code = ?, sms_telephone = ?, sms_expires = ?, sms_failures = 0 WHERE id = ?').run(
+    sms,
+    c.telephone,
+    smsExpiry(now()),
+    c.id,
+  );
   notice(`SMS to ${c.telephone}: ${sms}`);
   return { text: '1' };
 };
@@ -330,11 +409,12 @@ export function recordBooking(db: Db, now: Date, b: BookingInput): { id: number;
       if (court.sport !== b.sport) throw new HttpError(400, "Ce terrain n'est pas de ce sport");
       if (b.idpaiementstripe) {
         const same = db
-          .prepare('SELECT id, jour, debut_min, fin_min, terrain FROM reservation WHERE idpaiementstripe = ?')
+          .prepare('SELECT id, jour, debut_min, fin_min, terrain, client FROM reservation WHERE idpaiementstripe = ?')
           .get(b.idpaiementstripe) as
-          { id: number; jour: string; debut_min: number; fin_min: number; terrain: number } | undefined;
+          { id: number; jour: string; debut_min: number; fin_min: number; terrain: number; client: number } | undefined;
         if (same) {
           if (
+            same.client === b.client &&
             same.jour === b.jour &&
             same.debut_min === b.from &&
             same.fin_min === b.to &&
@@ -373,7 +453,60 @@ export function recordBooking(db: Db, now: Date, b: BookingInput): { id: number;
     .immediate();
 }
 
-const addPaymentReservation: Handler = ({ db, now, notice }, f) => {
+/** The club's opening hours and slot lengths, as the app's grids offer them. */
+export const OPENING = { from: 7 * 60, to: 23 * 60 };
+export const SLOT_MINUTES: Record<number, number> = { [FOOTBALL]: 60, [PADEL]: 90 };
+/** Today and the 14 days after it, on the club's calendar. */
+export const BOOKING_WINDOW_DAYS = 15;
+
+/** A slot a member may book now: in opening hours, in the window, not started at the club. */
+function checkBookable(now: Date, sport: number, jour: string, from: number, to: number): void {
+  const length = SLOT_MINUTES[sport];
+  if (from < OPENING.from || to > OPENING.to || from % 30 !== 0 || (length !== undefined && to - from !== length)) {
+    throw new HttpError(400, "Ce créneau n'existe pas au club");
+  }
+  const today = clubDay(now);
+  if (jour < today || (jour === today && from <= clubMinutes(now))) {
+    throw new HttpError(400, 'Ce créneau a déjà commencé');
+  }
+  if (jour > clubDay(now, BOOKING_WINDOW_DAYS - 1)) {
+    throw new HttpError(400, "Ce créneau n'est pas encore ouvert à la réservation");
+  }
+}
+
+/** The price of a slot in cents, or a 400 when the club has none for it. */
+function tariffCents(db: Db, sport: number, jour: string, from: number): number {
+  const row = db
+    .prepare(
+      `SELECT tarif FROM tarif WHERE sport = ? AND debut_min <= ? AND fin_min > ? AND instr(jours, ?) > 0
+       ORDER BY id LIMIT 1`,
+    )
+    .get(sport, from, from, `,${weekday(jour)},`) as { tarif: number } | undefined;
+  if (!row) throw new HttpError(400, 'Aucun tarif pour ce créneau');
+  return row.tarif * 100;
+}
+
+/**
+ * The payment behind a booking, as the payment provider holds it: authorised and
+ * waiting for capture, at the slot's price, for a customer carrying the member's
+ * e-mail. The booking's own `idclientstripe` proves nothing.
+ */
+function checkPayment(ctx: ClubContext, member: ClientRow, intentId: string, cents: number): IntentRecord {
+  if (!ctx.lookupIntent) throw new HttpError(503, 'Vérification du paiement indisponible');
+  const intent = ctx.lookupIntent(intentId);
+  if (!intent) throw new HttpError(400, 'Paiement inconnu');
+  if (intent.status !== 'requires_capture') throw new HttpError(400, "Ce paiement n'est pas autorisé");
+  if (intent.currency !== 'eur' || intent.amount !== cents) {
+    throw new HttpError(400, "Le montant du paiement n'est pas le prix du créneau");
+  }
+  if (!intent.customer || intent.customerEmail?.toLowerCase() !== member.email.toLowerCase()) {
+    throw new HttpError(400, "Ce paiement n'est pas celui de ce membre");
+  }
+  return intent;
+}
+
+const addPaymentReservation: Handler = (ctx, f) => {
+  const { db, now, notice } = ctx;
   const sport = sportId(f);
   const jour = parseDay(f.required('jour'));
   const { from, to } = slot(f);
@@ -381,7 +514,6 @@ const addPaymentReservation: Handler = ({ db, now, notice }, f) => {
   const clientId = f.integer('client');
   const destinataire = f.optional('destinataire') ?? '';
   const idpaiementstripe = f.filled('idpaiementstripe');
-  const idclientstripe = f.optional('idclientstripe') ?? '';
   const amountText = f.optional('amount');
   if (amountText !== undefined && amountText !== '' && !/^\d{1,9}$/.test(amountText)) {
     throw new HttpError(400, 'Nombre entier attendu : amount');
@@ -390,8 +522,26 @@ const addPaymentReservation: Handler = ({ db, now, notice }, f) => {
   if (datepaiement) parseDay(datepaiement, 'datepaiementclient');
   // The phone may still hold id 0 for a new member: the e-mail then names them.
   let client = db.prepare("SELECT * FROM client WHERE id = ? AND archive = '0'").get(clientId) as ClientRow | undefined;
-  if (!client && destinataire) client = findClient(db, destinataire);
+  if (!client && clientId === 0 && destinataire) client = findClient(db, destinataire);
   if (!client || client.archive === '1') throw new HttpError(400, 'Client inconnu');
+  if (destinataire && destinataire.toLowerCase() !== client.email.toLowerCase()) {
+    throw new HttpError(400, "Ce membre n'a pas cette adresse");
+  }
+
+  // The same booking sent again (a retry after a lost answer) is answered as the first time.
+  const recorded = db
+    .prepare(
+      'SELECT 1 FROM reservation WHERE idpaiementstripe = ? AND client = ? AND jour = ? AND debut_min = ? AND fin_min = ? AND terrain = ?',
+    )
+    .get(idpaiementstripe, client.id, jour, from, to, terrain);
+  if (recorded) return { text: '1' };
+
+  checkBookable(now(), sport, jour, from, to);
+  const cents = tariffCents(db, sport, jour, from);
+  if (amountText && Number(amountText) !== cents) {
+    throw new HttpError(400, "Le montant du paiement n'est pas le prix du créneau");
+  }
+  const intent = checkPayment(ctx, client, idpaiementstripe, cents);
   const result = recordBooking(db, now(), {
     sport,
     terrain,
@@ -401,13 +551,14 @@ const addPaymentReservation: Handler = ({ db, now, notice }, f) => {
     to,
     nomsport: f.optional('nomsport') || undefined,
     nomterrain: f.optional('nomterrain') || undefined,
-    idclientstripe,
+    idclientstripe: intent.customer ?? '',
     idpaiementstripe,
-    amount: amountText ? Number(amountText) : null,
+    amount: intent.amount,
   });
   if (result.created) {
-    if (idclientstripe.startsWith('cus_')) {
-      db.prepare('UPDATE client SET stripe_client_id = ? WHERE id = ?').run(idclientstripe, client.id);
+    // Learnt from the verified payment only: a booking field could name anyone's customer.
+    if (intent.customer && intent.customer !== client.stripe_client_id) {
+      db.prepare('UPDATE client SET stripe_client_id = ? WHERE id = ?').run(intent.customer, client.id);
     }
     notice(`Mail to ${client.email}: réservation confirmée le ${jour} de ${formatTime(from)} à ${formatTime(to)}`);
   }

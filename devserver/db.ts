@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 // Raised whenever the tables change shape: an older file is then rebuilt.
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const TABLES = ['reservation', 'tarif', 'terrain', 'sport', 'client', 'stripe_key', 'stripe_intent', 'stripe_customer'];
 
@@ -25,7 +25,9 @@ CREATE TABLE client (
   ip TEXT NOT NULL DEFAULT '',
   stripe_client_id TEXT NOT NULL DEFAULT '',
   sms_code TEXT,
-  sms_telephone TEXT
+  sms_telephone TEXT,
+  sms_expires INTEGER,          -- ms since the epoch
+  sms_failures INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE sport (
   id INTEGER PRIMARY KEY,

@@ -159,7 +159,7 @@ describe('who may use the test API', () => {
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
 
   it('refuses a request from a non-loopback address', { skip: lan ? false : 'no non-loopback IPv4 here' }, async () => {
-    const club = await Club.start({ host: '0.0.0.0' });
+    const club = await Club.start({ host: '0.0.0.0', lan: true });
     try {
       const url = `http://${lan}:${club.server.port}`;
       const res = await fetch(`${url}/__dev/bookings`);

@@ -145,19 +145,42 @@ export function weekday(day: string): number {
   return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
 }
 
-// The club's calendar, whatever the machine's zone: a server on UTC would
-// otherwise lay out "today" a day early between midnight and 1 am in Paris.
-const clubDate = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Paris',
+// The club's calendar and clock, whatever the machine's zone: a server on UTC
+// would otherwise lay out "today" a day early between midnight and 1 am in Paris.
+export const CLUB_TIME_ZONE = process.env.CLUB_TIME_ZONE || 'Europe/Paris';
+
+const clubClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: CLUB_TIME_ZONE,
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
 });
+
+function clubParts(now: Date): { y: number; m: number; d: number; minutes: number } {
+  const p = Object.fromEntries(clubClock.formatToParts(now).map((x) => [x.type, x.value]));
+  return { y: Number(p.year), m: Number(p.month), d: Number(p.day), minutes: Number(p.hour) * 60 + Number(p.minute) };
+}
 
 /** The club's calendar day at `now`, offset by whole days, as "yyyy-MM-dd". */
 export function clubDay(now: Date, offsetDays = 0): string {
-  const [y, m, d] = clubDate.format(now).split('-').map(Number);
+  const { y, m, d } = clubParts(now);
   return new Date(Date.UTC(y, m - 1, d + offsetDays)).toISOString().slice(0, 10);
+}
+
+/** Minutes since midnight on the club's clock at `now`. */
+export function clubMinutes(now: Date): number {
+  return clubParts(now).minutes;
+}
+
+/** Console text with control and direction characters escaped, so input can't forge or hide a line. */
+export function escapeForConsole(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 export function isLoopback(address: string | undefined): boolean {

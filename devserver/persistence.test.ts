@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import { Planning } from '../src/model/planning';
 import { DEMO_MEMBER } from './seed';
-import { webBuildIsStale } from './start';
+import { recordWebBuild, webBuildIsStale } from './start';
 import { Club, day, list } from './testing/client';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvella-db-'));
@@ -51,19 +51,28 @@ describe('the database file', () => {
 });
 
 describe('the web build check', () => {
-  it('calls the build stale when missing or older than a source file', () => {
+  it('calls the build stale when missing, older than a source, or made with other settings', () => {
     const repo = join(dir, 'repo');
     mkdirSync(join(repo, 'src', 'screen'), { recursive: true });
     const source = join(repo, 'src', 'screen', 'home.tsx');
     writeFileSync(source, 'x');
-    assert.equal(webBuildIsStale(repo), true, 'no build yet');
-    mkdirSync(join(repo, 'dist'));
-    const index = join(repo, 'dist', 'index.html');
+    const dist = join(repo, 'dist');
+    const dev = { BOOKING_BASE_URL: 'http://192.168.1.20:8080' };
+    assert.equal(webBuildIsStale(repo, dist, dev), true, 'no build yet');
+    mkdirSync(dist);
+    const index = join(dist, 'index.html');
     writeFileSync(index, 'x');
     utimesSync(source, new Date(2024, 0, 1), new Date(2024, 0, 1));
     utimesSync(index, new Date(2024, 0, 2), new Date(2024, 0, 2));
-    assert.equal(webBuildIsStale(repo), false);
+    assert.equal(webBuildIsStale(repo, dist, dev), true, 'settings of the build unknown');
+    recordWebBuild(repo, dist, dev);
+    assert.equal(webBuildIsStale(repo, dist, dev), false);
+    assert.equal(webBuildIsStale(repo, dist, { ...dev, BOOKING_BASE_URL: 'https://a.fr' }), true, 'other settings');
+    assert.equal(webBuildIsStale(repo, dist, { ...dev, CLUB_TIME_ZONE: '' }), false, 'an empty variable is unset');
+    utimesSync(index, new Date(2024, 0, 2, 1), new Date(2024, 0, 2, 1));
+    assert.equal(webBuildIsStale(repo, dist, dev), true, 'rebuilt since, by hand');
+    recordWebBuild(repo, dist, dev);
     utimesSync(source, new Date(2024, 0, 3), new Date(2024, 0, 3));
-    assert.equal(webBuildIsStale(repo), true, 'a newer source');
+    assert.equal(webBuildIsStale(repo, dist, dev), true, 'a newer source');
   });
 });

@@ -40,6 +40,9 @@ export const ARCHIVED_MEMBER: SeedMember = {
   telephone: '0687654321',
 };
 
+/** Kept here, not in club.ts, so the seed needs nothing from the endpoints. */
+export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000;
+
 export const FOOTBALL = 1;
 export const PADEL = 3;
 
@@ -128,8 +131,8 @@ export async function seedDatabase(db: Db, now: Date): Promise<void> {
     for (const [sport, jours, from, to, price] of TARIFS) tarif.run(sport, jours, minutes(from), minutes(to), price);
 
     const member = db.prepare(
-      `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, stripe_client_id, sms_code, sms_telephone)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, stripe_client_id, sms_code, sms_telephone, sms_expires)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const demoCustomer = stripeId('cus');
     db.prepare('INSERT INTO stripe_customer (id, name, email, created) VALUES (?, ?, ?, ?)').run(
@@ -152,10 +155,11 @@ export async function seedDatabase(db: Db, now: Date): Promise<void> {
         m === DEMO_MEMBER ? demoCustomer : '',
         pending,
         pending ? m.telephone : null,
+        pending ? now.getTime() + SMS_CODE_LIFETIME_MS : null,
       );
     }
     for (const o of others)
-      member.run(o.nom, o.prenom, o.email, otherHash, o.telephone, created, 1, '0', '', null, null);
+      member.run(o.nom, o.prenom, o.email, otherHash, o.telephone, created, 1, '0', '', null, null, null);
   })();
   refreshSeedBookings(db, now);
 }

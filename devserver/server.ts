@@ -3,10 +3,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
-import { FLUX, recordBooking, type ClubContext } from './club';
+import { FLUX, recordBooking, SignInThrottle, type ClubContext } from './club';
 import { openDatabase, type Db } from './db';
 import { Faults, parseFault } from './faults';
 import {
+  escapeForConsole,
   Fields,
   HttpError,
   isLoopback,
@@ -19,13 +20,21 @@ import {
   sendText,
 } from './http';
 import { refreshSeedBookings, seedDatabase } from './seed';
-import { handleStripe } from './stripe';
+import { handleStripe, lookupIntent } from './stripe';
 
 export interface DevServerOptions {
   /** Default 8080; 0 picks a free port. */
   port?: number;
-  /** Default '127.0.0.1'. */
+  /** Default '127.0.0.1'. Any other address needs `lan`. */
   host?: string;
+  /** Lets `host` be an address other machines reach (a phone on the Wi-Fi). */
+  lan?: boolean;
+  /** Origin members reach the server at, for picture addresses; default the listening address. */
+  publicOrigin?: string;
+  /** The payment stand-in under /stripe; default true, false when DEVSERVER_MODE=production. */
+  paymentStandIn?: boolean;
+  /** Where console lines go (tests); default console.log / console.error. */
+  log?: (line: string) => void;
   /** SQLite file (default devserver/data/orvella.db), or ':memory:' for a fresh seeded one. */
   database?: string;
   /** Web build served on the same origin (default <repo>/dist). */
@@ -40,6 +49,8 @@ export interface DevServerOptions {
 
 export interface DevServer {
   url: string;
+  /** Origin of the picture addresses. */
+  publicOrigin: string;
   port: number;
   close(): Promise<void>;
 }
@@ -101,28 +112,54 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void
   createReadStream(file).pipe(res);
 }
 
-/** The request's own origin, for absolute picture addresses; a strange Host falls back to ours. */
-function originOf(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? `http://${host}` : fallback;
+/** A request path for the console: never its query (the sign-in carries the password there). */
+function shownPath(req: IncomingMessage): string {
+  return escapeForConsole((req.url ?? '').split('?')[0]).slice(0, 200);
+}
+
+/** True for an address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || isLoopback(host.replace(/^\[|\]$/g, ''));
+}
+
+function checkOrigin(origin: string): string {
+  const m = /^https?:\/\/[A-Za-z0-9.\-[\]:]{1,255}$/.exec(origin.trim().replace(/\/+$/, ''));
+  if (!m) throw new Error(`PUBLIC_ORIGIN : origine http(s) attendue (schéma et hôte), reçu "${origin}"`);
+  return m[0];
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const port = options.port ?? 8080;
   const host = options.host ?? '127.0.0.1';
+  if (!options.lan && !isLoopbackHost(host)) {
+    throw new Error(`L'hôte ${host} est joignable depuis le réseau : ajoutez --lan pour l'accepter.`);
+  }
+  // Checked before anything opens, so a bad origin leaves nothing listening.
+  const configuredOrigin = options.publicOrigin ? checkOrigin(options.publicOrigin) : undefined;
   const now = options.now ?? (() => new Date());
-  const devApi = options.devApi ?? process.env.DEVSERVER_MODE !== 'production';
+  const production = process.env.DEVSERVER_MODE === 'production';
+  const devApi = options.devApi ?? !production;
+  const paymentStandIn = options.paymentStandIn ?? !production;
   const distDir = resolve(options.distDir ?? join(REPO, 'dist'));
   const quiet = options.quiet ?? false;
+  // Every line is escaped: members' input (names, phone numbers) reaches the console.
   const log = (line: string) => {
-    if (!quiet) console.log(line);
+    if (quiet) return;
+    if (options.log) options.log(escapeForConsole(line));
+    else console.log(escapeForConsole(line));
   };
+  const logError = (line: string) => {
+    if (options.log) options.log(escapeForConsole(line));
+    else console.error(escapeForConsole(line));
+  };
+  const signInFailures = new SignInThrottle();
 
   const { db, fresh } = openDatabase(options.database ?? DEFAULT_DATABASE);
   if (fresh) await seedDatabase(db, now());
   else refreshSeedBookings(db, now());
   const faults = new Faults();
   let url = '';
+  let publicOrigin = '';
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const raw = req.url ?? '/';
@@ -148,7 +185,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
 
     if (path.startsWith('/flux/')) return fluxRoute(req, res, path.slice(6), query, method);
-    if (path === '/stripe' || path.startsWith('/stripe/')) return stripeRoute(req, res, path.slice(7), method);
+    if (path === '/stripe' || path.startsWith('/stripe/')) {
+      if (!paymentStandIn) return sendText(res, 404, 'Page introuvable');
+      return stripeRoute(req, res, path.slice(7), method);
+    }
     if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'Méthode non autorisée');
     if (path.startsWith('/terrains/')) {
       const file = fileUnder(TERRAINS_DIR, path.slice('/terrains'.length));
@@ -170,7 +210,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!endpoint) return sendText(res, 404, 'Page introuvable');
     if (method !== endpoint.method) return sendText(res, 405, 'Méthode non autorisée');
     const fields = new Fields(parseForm(method === 'POST' ? await readBody(req) : query));
-    const ctx: ClubContext = { db, now, origin: originOf(req, url), notice: log };
+    const ctx: ClubContext = {
+      db,
+      now,
+      origin: publicOrigin,
+      notice: log,
+      lookupIntent: paymentStandIn ? (id) => lookupIntent(db, id) : undefined,
+      signInFailures,
+    };
     const reply = await endpoint.handler(ctx, fields);
     if ('json' in reply) return sendJson(res, reply.status ?? 200, reply.json);
     return sendText(res, reply.status ?? 200, reply.text);
@@ -262,6 +309,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     handle(req, res).catch((e: unknown) => {
       const dev = (req.url ?? '').startsWith('/__dev/');
       const stripe = (req.url ?? '').startsWith('/stripe/');
+      // A member who closes the app mid-request: nothing to answer, one line to say so.
+      const code = (e as { code?: string } | null)?.code;
+      if (code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || req.socket.destroyed) {
+        if (!res.headersSent) res.destroy();
+        logError(`${req.method} ${shownPath(req)} : requête interrompue par le client`);
+        return;
+      }
       if (res.headersSent) {
         res.destroy();
         return;
@@ -271,8 +325,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         if (stripe) return sendJson(res, e.status, { error: { type: 'invalid_request_error', message: e.message } });
         return sendText(res, e.status, e.message);
       }
-      // Never the query: it may hold a password.
-      console.error(`${req.method} ${(req.url ?? '').split('?')[0]} failed:`, e);
+      logError(`${req.method} ${shownPath(req)} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       if (stripe) return sendJson(res, 500, { error: { type: 'api_error', message: 'Erreur interne' } });
       return sendText(res, 500, 'Erreur interne du serveur');
     });
@@ -286,11 +339,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   });
   const actual = (server.address() as AddressInfo).port;
-  const shown = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const shown = host.includes(':') ? (host === '::' ? '[::1]' : `[${host}]`) : host === '0.0.0.0' ? '127.0.0.1' : host;
   url = `http://${shown}:${actual}`;
+  publicOrigin = configuredOrigin ?? url;
 
   return {
     url,
+    publicOrigin,
     port: actual,
     close: () =>
       new Promise<void>((ok) => {

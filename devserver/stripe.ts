@@ -263,3 +263,24 @@ export function handleStripe(db: Db, req: StripeRequest): StripeReply {
 
   return error(404, 'invalid_request_error', `Unrecognized request URL (${method}: ${path}).`);
 }
+
+/** What the stand-in holds for one payment intent, for the booking server's checks. */
+export interface IntentRecord {
+  id: string;
+  status: string;
+  amount: number;
+  currency: string;
+  customer: string | null;
+  /** The customer's e-mail; null without a customer or when it is deleted. */
+  customerEmail: string | null;
+}
+
+export function lookupIntent(db: Db, id: string): IntentRecord | undefined {
+  const row = db
+    .prepare(
+      `SELECT p.id, p.status, p.amount, p.currency, p.customer, CASE WHEN c.deleted = 0 THEN c.email END AS customerEmail
+       FROM stripe_intent p LEFT JOIN stripe_customer c ON c.id = p.customer WHERE p.id = ?`,
+    )
+    .get(id) as IntentRecord | undefined;
+  return row ? { ...row, customerEmail: row.customerEmail ?? null } : undefined;
+}

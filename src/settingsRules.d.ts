@@ -10,6 +10,12 @@ export interface Settings {
   facebookUrl: string;
   instagramUrl: string;
   videoAppId: string;
+  /** IANA zone of the club's clock. */
+  clubTimeZone: string;
+  /** Postal address, one line. */
+  clubAddress: string;
+  /** A release build that may carry a test-mode publishable key. */
+  allowTestPayments: boolean;
 }
 
 export type RawSettings = Partial<Record<keyof Settings, string | undefined>>;
@@ -25,7 +31,13 @@ export const DEFAULTS: {
   readonly facebookUrl: string;
   readonly instagramUrl: string;
   readonly videoAppId: string;
+  readonly clubTimeZone: string;
+  readonly clubAddress: string;
 };
 
-export function checkAddress(name: string, value: string, production: boolean): string;
+/** Environment variable name → raw settings field (APP_ENV included). */
+export const VARIABLES: Readonly<Record<string, keyof Settings>>;
+
+export function rawSettingsFromEnv(env: Record<string, string | undefined>): RawSettings;
+export function checkAddress(name: string, value: string, production: boolean, base?: boolean): string;
 export function resolveSettings(raw: RawSettings, pageOrigin?: string): Settings;

@@ -20,7 +20,39 @@ const DEFAULTS = Object.freeze({
   facebookUrl: 'https://www.facebook.com/orvella.club',
   instagramUrl: 'https://www.instagram.com/orvella.club',
   videoAppId: 'fr.orvella.videos',
+  clubTimeZone: 'Europe/Paris',
+  clubAddress: 'Club Orvella, 12 rue du Stade, 75015 Paris',
 });
+
+/** Environment variable → field of the raw settings. Every one of them is part of a build's identity. */
+const VARIABLES = Object.freeze({
+  APP_ENV: 'appEnv',
+  BOOKING_BASE_URL: 'bookingBaseUrl',
+  STRIPE_API_BASE: 'stripeApiBase',
+  STRIPE_PUBLISHABLE_KEY: 'stripePublishableKey',
+  TERMS_URL: 'termsUrl',
+  LEGAL_URL: 'legalUrl',
+  MENU_URL: 'menuUrl',
+  FACEBOOK_URL: 'facebookUrl',
+  INSTAGRAM_URL: 'instagramUrl',
+  VIDEO_APP_ID: 'videoAppId',
+  CLUB_TIME_ZONE: 'clubTimeZone',
+  CLUB_ADDRESS: 'clubAddress',
+  ALLOW_TEST_PAYMENTS: 'allowTestPayments',
+});
+
+const RELEASE = 'in a release build (APP_ENV=production)';
+
+/** The raw settings a build reads from its environment; empty variables count as unset. */
+function rawSettingsFromEnv(env) {
+  const raw = {};
+  for (const [name, field] of Object.entries(VARIABLES)) {
+    const value = env[name];
+    if (value !== undefined && value !== '') raw[field] = value;
+  }
+  raw.appEnv = raw.appEnv === 'production' ? 'production' : 'development';
+  return raw;
+}
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -28,18 +60,37 @@ function isLoopback(hostname) {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-/** Checks one address setting; returns it without a trailing slash. */
-function checkAddress(name, value, production) {
-  const match = /^(https?):\/\/([^/?#]+)(\/[^?#]*)?$/i.exec(value.trim());
+/**
+ * Checks one address setting and returns it trimmed. `base` addresses (others
+ * are appended to them) lose their trailing slash; page addresses are kept as
+ * given, since a club host may not redirect "…/mentions-legales" to its folder.
+ */
+function checkAddress(name, value, production, base = true) {
+  const text = value.trim();
+  const match = /^(https?):\/\/([^/?#]+)([/?#].*)?$/i.exec(text);
   if (!match) {
     throw new SettingsError(`${name} must be an http(s) address, got "${value}"`);
   }
-  const scheme = match[1].toLowerCase();
-  const host = match[2].replace(/:\d+$/, '').toLowerCase();
-  if (production && scheme !== 'https' && !isLoopback(host)) {
-    throw new SettingsError(`${name} must use https in a release build (APP_ENV=production), got "${value}"`);
+  const authority = match[2];
+  if (authority.includes('@')) {
+    // Never echo it: the part before "@" is a password.
+    throw new SettingsError(`${name} must not carry a user name or password`);
   }
-  return value.trim().replace(/\/+$/, '');
+  if (base && match[3] && /[?#]/.test(match[3])) {
+    throw new SettingsError(`${name} must be a scheme, host and path without query, got "${value}"`);
+  }
+  const scheme = match[1].toLowerCase();
+  const host = authority.replace(/:\d+$/, '').toLowerCase();
+  if (production && scheme !== 'https' && !isLoopback(host)) {
+    throw new SettingsError(`${name} must use https ${RELEASE}, got "${value}"`);
+  }
+  return base ? text.replace(/\/+$/, '') : text;
+}
+
+function required(raw, field, name) {
+  if (raw[field] === undefined || raw[field] === '') {
+    throw new SettingsError(`${name} must be set ${RELEASE}`);
+  }
 }
 
 /**
@@ -48,6 +99,11 @@ function checkAddress(name, value, production) {
  */
 function resolveSettings(raw, pageOrigin) {
   const production = raw.appEnv === 'production';
+  if (production) {
+    required(raw, 'bookingBaseUrl', 'BOOKING_BASE_URL');
+    required(raw, 'stripeApiBase', 'STRIPE_API_BASE');
+    required(raw, 'stripePublishableKey', 'STRIPE_PUBLISHABLE_KEY');
+  }
   const bookingBaseUrl = checkAddress(
     'BOOKING_BASE_URL',
     raw.bookingBaseUrl ?? pageOrigin ?? DEFAULTS.nativeBookingBaseUrl,
@@ -58,10 +114,24 @@ function resolveSettings(raw, pageOrigin) {
   if (!/^pk_(test|live)_[A-Za-z0-9]+$/.test(stripePublishableKey)) {
     throw new SettingsError('STRIPE_PUBLISHABLE_KEY must be a publishable key (pk_test_… or pk_live_…)');
   }
-  const page = (name, value, fallback) => checkAddress(name, value ?? fallback, production);
+  const allowTestPayments = raw.allowTestPayments === '1' || raw.allowTestPayments === true;
+  if (production && !stripePublishableKey.startsWith('pk_live_') && !allowTestPayments) {
+    throw new SettingsError(
+      `STRIPE_PUBLISHABLE_KEY must be a live-mode key (pk_live_…) ${RELEASE}; set ALLOW_TEST_PAYMENTS=1 for a test-mode release`,
+    );
+  }
+  const page = (name, value, fallback) => checkAddress(name, value ?? fallback, production, false);
   const videoAppId = raw.videoAppId ?? DEFAULTS.videoAppId;
   if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(videoAppId)) {
     throw new SettingsError(`VIDEO_APP_ID must be an Android application id, got "${videoAppId}"`);
+  }
+  const clubTimeZone = raw.clubTimeZone ?? DEFAULTS.clubTimeZone;
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(clubTimeZone)) {
+    throw new SettingsError(`CLUB_TIME_ZONE must be an IANA time zone such as Europe/Paris, got "${clubTimeZone}"`);
+  }
+  const clubAddress = (raw.clubAddress ?? DEFAULTS.clubAddress).trim();
+  if (!clubAddress || [...clubAddress].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)) {
+    throw new SettingsError('CLUB_ADDRESS must be one line of text');
   }
   return Object.freeze({
     appEnv: production ? 'production' : 'development',
@@ -74,7 +144,10 @@ function resolveSettings(raw, pageOrigin) {
     facebookUrl: page('FACEBOOK_URL', raw.facebookUrl, DEFAULTS.facebookUrl),
     instagramUrl: page('INSTAGRAM_URL', raw.instagramUrl, DEFAULTS.instagramUrl),
     videoAppId,
+    clubTimeZone,
+    clubAddress,
+    allowTestPayments,
   });
 }
 
-module.exports = { SettingsError, DEFAULTS, checkAddress, resolveSettings };
+module.exports = { SettingsError, DEFAULTS, VARIABLES, rawSettingsFromEnv, checkAddress, resolveSettings };

@@ -52,6 +52,48 @@ export class Club {
     );
   }
 
+  /**
+   * A payment intent as the app leaves it once the sheet completes: a customer with
+   * `email`, an intent of `amount` cents with manual capture, confirmed by the test
+   * card (unless `confirm` is false), so the stand-in holds it as `requires_capture`.
+   */
+  async paidIntent(
+    email: string,
+    amount: number,
+    { confirm = true, customer }: { confirm?: boolean; customer?: string } = {},
+  ): Promise<{ intent: string; customer: string }> {
+    const stripe = async (path: string, fields: Pairs, headers: Record<string, string> = {}) => {
+      const a = await this.post(`/stripe${path}`, fields, headers);
+      if (a.status !== 200) throw new Error(`${path}: ${a.status} ${a.text}`);
+      return JSON.parse(a.text) as { id: string; client_secret?: string };
+    };
+    const cus =
+      customer ??
+      (
+        await stripe('/v1/customers', [
+          ['name', 'Test'],
+          ['email', email],
+        ])
+      ).id;
+    const pi = await stripe('/v1/payment_intents', [
+      ['amount', amount],
+      ['currency', 'eur'],
+      ['customer', cus],
+      ['capture_method', 'manual'],
+    ]);
+    if (confirm) {
+      await stripe(
+        `/v1/payment_intents/${pi.id}/confirm`,
+        [
+          ['client_secret', pi.client_secret!],
+          ['payment_method', 'pm_card_visa'],
+        ],
+        { Authorization: 'Bearer pk_test_orvellaTests' },
+      );
+    }
+    return { intent: pi.id, customer: cus };
+  }
+
   async dev(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
     const res = await fetch(this.url + path, {
       method,

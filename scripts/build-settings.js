@@ -1,0 +1,18 @@
+// What makes one build differ from another besides its sources: the deployment
+// settings read from the environment. Shared by metro.config.js (the bundler's
+// cache key) and `npm start` (rebuild when the last build had other settings).
+'use strict';
+const { createHash } = require('node:crypto');
+
+const { rawSettingsFromEnv } = require('../src/settingsRules');
+
+/** A short, stable digest of the settings a build would read from `env`. */
+function settingsFingerprint(env = process.env) {
+  const raw = rawSettingsFromEnv(env);
+  const sorted = Object.keys(raw)
+    .sort()
+    .map((k) => [k, raw[k]]);
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 16);
+}
+
+module.exports = { settingsFingerprint };
