@@ -23,6 +23,7 @@ const extra: RawSettings & { appEnv: string } = {
   facebookUrl: setting('FACEBOOK_URL'),
   instagramUrl: setting('INSTAGRAM_URL'),
   videoAppId: setting('VIDEO_APP_ID'),
+  clubTimeZone: setting('CLUB_TIME_ZONE'),
 };
 
 // Fail the build, not the member's phone, on a bad setting. The web build's

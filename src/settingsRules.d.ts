@@ -10,6 +10,7 @@ export interface Settings {
   facebookUrl: string;
   instagramUrl: string;
   videoAppId: string;
+  clubTimeZone: string;
 }
 
 export type RawSettings = Partial<Record<keyof Settings, string | undefined>>;
@@ -25,6 +26,7 @@ export const DEFAULTS: {
   readonly facebookUrl: string;
   readonly instagramUrl: string;
   readonly videoAppId: string;
+  readonly clubTimeZone: string;
 };
 
 export function checkAddress(name: string, value: string, production: boolean): string;

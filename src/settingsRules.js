@@ -20,12 +20,22 @@ const DEFAULTS = Object.freeze({
   facebookUrl: 'https://www.facebook.com/orvella.club',
   instagramUrl: 'https://www.instagram.com/orvella.club',
   videoAppId: 'fr.orvella.videos',
+  clubTimeZone: 'Europe/Paris',
 });
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 function isLoopback(hostname) {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+function isKnownZone(zone) {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone.length > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Checks one address setting; returns it without a trailing slash. */
@@ -63,6 +73,10 @@ function resolveSettings(raw, pageOrigin) {
   if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(videoAppId)) {
     throw new SettingsError(`VIDEO_APP_ID must be an Android application id, got "${videoAppId}"`);
   }
+  const clubTimeZone = raw.clubTimeZone ?? DEFAULTS.clubTimeZone;
+  if (!isKnownZone(clubTimeZone)) {
+    throw new SettingsError(`CLUB_TIME_ZONE must be an IANA time zone, got "${clubTimeZone}"`);
+  }
   return Object.freeze({
     appEnv: production ? 'production' : 'development',
     bookingBaseUrl,
@@ -74,6 +88,7 @@ function resolveSettings(raw, pageOrigin) {
     facebookUrl: page('FACEBOOK_URL', raw.facebookUrl, DEFAULTS.facebookUrl),
     instagramUrl: page('INSTAGRAM_URL', raw.instagramUrl, DEFAULTS.instagramUrl),
     videoAppId,
+    clubTimeZone,
   });
 }
 

@@ -29,4 +29,10 @@ describe('deployment settings', () => {
     expect(() => resolveSettings({ bookingBaseUrl: 'ftp://a.fr' })).toThrow(SettingsError);
     expect(() => resolveSettings({ videoAppId: 'not an id' })).toThrow(/VIDEO_APP_ID/);
   });
+
+  it('takes the club time zone only when the clock library knows it', () => {
+    expect(resolveSettings({}).clubTimeZone).toBe('Europe/Paris');
+    expect(resolveSettings({ clubTimeZone: 'America/New_York' }).clubTimeZone).toBe('America/New_York');
+    expect(() => resolveSettings({ clubTimeZone: 'Europe/Atlantis' })).toThrow(/CLUB_TIME_ZONE/);
+  });
 });

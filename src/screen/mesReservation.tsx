@@ -11,6 +11,7 @@ import { debugPrint } from '@/debug';
 import type { Reservation } from '@/model/reservation';
 import type { ScreenProps } from '@/navigation';
 import { readMember } from '@/preferences';
+import { getSettings } from '@/settings';
 import { colors, fonts } from '@/theme';
 
 import { canCancel, frenchDay, slotTimes } from './bookingDates';
@@ -47,6 +48,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
 
   // Every card of this redraw compares against the same moment.
   const now = new Date();
+  const zone = getSettings().clubTimeZone;
 
   return (
     <Screen
@@ -81,7 +83,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                 <BookingCard
                   key={`${r.id}-${index}`}
                   booking={r}
-                  cancellable={canCancel(r.jour, r.hdebut, now)}
+                  cancellable={canCancel(r.jour, r.hdebut, now, zone)}
                   onCancel={() => setDialog({ id: r.id, ...names })}
                 />
               ))}
