@@ -104,8 +104,9 @@ describe('padel grid', () => {
     await waitFor(() => expect(planningRequests()).toHaveLength(3));
     await waitFor(() => expect(isFree('16:30')).toBe(false));
     // A double tap opens one court choice.
-    fireEvent.press(screen.getByTestId('slot-17:00'));
-    fireEvent.press(screen.getByTestId('slot-17:00'));
+    const tile = screen.getByTestId('slot-17:00');
+    fireEvent.press(tile);
+    fireEvent.press(tile);
     expect(stackNames()).toEqual(['ChoixCreneauPadel', 'ChoixTerrain']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       idSport: '3',
