@@ -22,8 +22,11 @@ test.describe('everyday hands', () => {
     await checked;
     await page.waitForTimeout(300);
     expect((await storedPreferences(page))['orvella.nom']).toBe('');
-    await openApp(page);
-    await expect(page.getByTestId('sport-tiles')).toHaveCount(0);
+    // The next start, in a page that does not seed the member again.
+    const next = await page.context().newPage();
+    await openApp(next);
+    await expect(next.getByTestId('sport-tiles')).toHaveCount(0);
+    await next.close();
   });
 
   test('a court tapped before its price arrives opens no payment screen at 0 €', async ({ page, club }) => {

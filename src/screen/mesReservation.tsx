@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { bookings } from '@/club';
 import { AppText } from '@/customWidget/appText';
@@ -76,18 +76,27 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
               <AppText style={styles.title}>Pas de réservation</AppText>
             </View>
           ) : (
-            <ScrollView contentContainerStyle={styles.list}>
-              <View style={styles.band} />
-              <AppText style={styles.title}>Mes réservations</AppText>
-              {list.map((r, index) => (
+            // Virtualised: a long history draws only the cards near the screen.
+            <FlatList
+              data={list}
+              keyExtractor={(r, index) => `${r.id}-${index}`}
+              contentContainerStyle={styles.list}
+              initialNumToRender={8}
+              windowSize={5}
+              ListHeaderComponent={
+                <>
+                  <View style={styles.band} />
+                  <AppText style={styles.title}>Mes réservations</AppText>
+                </>
+              }
+              renderItem={({ item: r }) => (
                 <BookingCard
-                  key={`${r.id}-${index}`}
                   booking={r}
                   cancellable={canCancel(r.jour, r.hdebut, now, zone)}
                   onCancel={() => setDialog({ id: r.id, ...names })}
                 />
-              ))}
-            </ScrollView>
+              )}
+            />
           )
         }
       </LoadableBody>
@@ -114,7 +123,7 @@ function BookingCard({
           {day}
         </AppText>
         <AppText>{times}</AppText>
-        <AppText>{place}</AppText>
+        <AppText numberOfLines={2}>{place}</AppText>
       </View>
       {cancellable ? (
         <Pressable
