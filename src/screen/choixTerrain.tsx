@@ -55,7 +55,6 @@ function usePrice(idSport: string, hdebut: string, jour: string): { price: Loada
   const [price, setPrice] = useState<Loadable<number>>({ state: 'loading' });
   useEffect(() => {
     let alive = true;
-    setPrice({ state: 'loading' });
     void tariff({ idSport, hdebut, jour }).then((answer) => {
       if (!answer.ok) debugPrint(failureText(answer.failure));
       if (!alive) return;
@@ -67,7 +66,11 @@ function usePrice(idSport: string, hdebut: string, jour: string): { price: Loada
       alive = false;
     };
   }, [idSport, hdebut, jour, attempt]);
-  return { price, retry: () => setAttempt((n) => n + 1) };
+  const retry = () => {
+    setPrice({ state: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+  return { price, retry };
 }
 
 /** The account check travels with the screen's other requests. */
