@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { parseJson } from '../src/json';
-import { addCalendarDays, dayText, markPadel, padelColumns, padelUnavailable } from '../src/screen/slots';
+import { addDays, clubDateTime, dayText } from '../src/clubTime';
+import { markPadel, padelColumns, padelUnavailable } from '../src/screen/slots';
 
 import { BenchClub } from './club';
 import { heapSnapshot, retainedSize } from './heap';
@@ -215,10 +216,11 @@ async function gridLabels(page: Page): Promise<string[]> {
 
 /** The labels the grid must show for a day, from a direct load of that day's answer. */
 async function expectedLabels(club: BenchClub, opening: Date, days: number): Promise<string[]> {
-  const day = addCalendarDays(opening, days);
+  const now = clubDateTime(opening, 'Europe/Paris');
+  const day = addDays(now, days);
   const res = await fetch(`${club.url}${PLANNING}?jour=${dayText(day)}`);
   if (!res.ok) throw new Error(`direct load of ${dayText(day)}: ${res.status}`);
-  const { columns, error } = markPadel(padelColumns(), parseJson(await res.text()), opening, day.getDate());
+  const { columns, error } = markPadel(padelColumns(), parseJson(await res.text()), now, day.day);
   if (error !== undefined) throw new Error(`direct load of ${dayText(day)}: ${String(error)}`);
   return COLUMNS.flatMap((c) =>
     columns[c].map(

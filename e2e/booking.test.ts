@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { clubDay } from './drills';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 
@@ -8,13 +9,17 @@ const GREY = 'rgb(241, 242, 236)';
 const ACCENT = 'rgb(224, 254, 16)';
 const RED = 'rgb(255, 0, 0)';
 
-/** The calendar day `offset` days after `from`, as the club's clock in Paris writes it. */
+/** The calendar day `offset` calendar days after `from`, as the club's clock in Paris writes it. */
 function parisDay(offset: number, from = new Date()): { jour: string; label: string } {
-  const noon = new Date(from.getTime() + offset * 86_400_000);
-  const part = (o: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('fr', { timeZone: 'Europe/Paris', ...o });
-  const [d, m, y] = part({ day: '2-digit', month: '2-digit', year: 'numeric' }).format(noon).split('/');
-  const label = part({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(noon);
-  return { jour: `${y}-${m}-${d}`, label };
+  const jour = clubDay(offset, from);
+  const label = new Intl.DateTimeFormat('fr', {
+    timeZone: 'UTC',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(new Date(`${jour}T12:00:00Z`));
+  return { jour, label };
 }
 
 async function takeAll(club: Club, courts: number[], sport: string, jour: string, hdebut: string, hfin: string) {

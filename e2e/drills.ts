@@ -1,11 +1,12 @@
 import { expect, type Page, type Request } from '@playwright/test';
 
+import { clubDay as devClubDay } from '../devserver/http';
+
 import { DEMO_MEMBER, rememberMember, type Club } from './fixtures';
 
-/** "yyyy-MM-dd" of the club's calendar, `days` after `from`. */
+/** "yyyy-MM-dd" of the club's calendar, `days` calendar days after `from`. */
 export function clubDay(days: number, from = new Date()): string {
-  const d = new Date(from.getTime() + days * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(d);
+  return devClubDay(from, days);
 }
 
 /** A day before the first sport is withdrawn: football is still offered then. */

@@ -78,7 +78,7 @@ const settle = (page: Page) => page.waitForTimeout(300);
 const screen = (page: Page, id: string) => page.getByTestId(id);
 const backOn = (page: Page, id: string) => screen(page, id).getByTestId('app-bar-back');
 const sportChoice = (page: Page) => page.getByTestId('reservation-sport');
-const courtTiles = (page: Page) => page.locator('[data-testid^="terrain-"]');
+const courtTiles = (page: Page) => page.locator('[data-testid^="terrain-"]:not([data-testid^="terrain-price-"])');
 
 /** A list screen: progress while waiting, the failure text in place of the list, the app bar still usable. */
 function listDrill(
@@ -318,11 +318,16 @@ const DRILLS: Drill[] = [
     act: tapFreeSlot,
     async failed(page) {
       await expect(courtTiles(page).first()).toBeVisible();
+      await expect(page.getByTestId('price-error')).toBeVisible();
     },
     async recover(page) {
-      // No price: the court is offered at 0 €.
+      // No price, no payment screen: the tiles wait until "Réessayer" brings it.
+      await courtTiles(page).first().click({ force: true });
+      await expect(screen(page, 'paiement-reservation')).toHaveCount(0);
+      await page.getByTestId('price-retry').click();
+      await expect(page.getByTestId('price-error')).toHaveCount(0);
       await courtTiles(page).first().click();
-      await expect(screen(page, 'paiement-reservation').getByText('Prix : 0 €')).toBeVisible();
+      await expect(screen(page, 'paiement-reservation').getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
     },
     async waiting(page) {
       await expect(courtTiles(page).first()).toBeVisible();

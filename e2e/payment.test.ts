@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import { clubDay } from './drills';
 import { DEMO_MEMBER, expect, rememberMember, test, type Club } from './fixtures';
 import { signIn } from './signIn';
-
-/** "yyyy-MM-dd" of the club's calendar, `days` after today. */
-function clubDay(days: number, from = new Date()): string {
-  const d = new Date(from.getTime() + days * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(d);
-}
 
 const member = { nom: DEMO_MEMBER.nom, prenom: DEMO_MEMBER.prenom, email: DEMO_MEMBER.email, id: 10 };
 

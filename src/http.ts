@@ -14,13 +14,58 @@ export interface Request {
   body?: string;
 }
 
-/** Sends one request; transport errors (no network, refused) propagate as they are. */
+/** No answer of either peer comes near this; a bigger one is refused before it is parsed. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+export class AnswerTooLarge extends Error {
+  constructor() {
+    super(`answer larger than ${MAX_ANSWER_BYTES} bytes`);
+    this.name = 'AnswerTooLarge';
+  }
+}
+
+/** The body's bytes, stopping as soon as it passes the limit. */
+async function boundedBytes(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > MAX_ANSWER_BYTES) throw new AnswerTooLarge();
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    // No streams (React Native's fetch): the whole body, then the check.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > MAX_ANSWER_BYTES) throw new AnswerTooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return bytes;
+}
+
+/**
+ * Sends one request; transport errors (no network, refused) propagate as they
+ * are, an answer over MAX_ANSWER_BYTES as AnswerTooLarge.
+ */
 export async function send(url: string, request: Request = {}): Promise<Answer> {
   const response = await fetch(url, {
     method: request.method ?? 'GET',
     headers: request.headers,
     body: request.body,
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await boundedBytes(response);
   return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
 }

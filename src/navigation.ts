@@ -45,9 +45,19 @@ type ArgsOf<T extends RouteName> = undefined extends RootStackParamList[T]
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Puts a new page on top; going back returns to the page below. */
+function topRouteName(): string | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index ?? state.routes.length - 1]?.name;
+}
+
+/**
+ * Puts a new page on top; going back returns to the page below. No screen
+ * pushes its own kind, so a push of the page already on top is a second tap
+ * (the stack takes the first push at once) and is ignored.
+ */
 export function push<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, args[0]));
+  if (!navigationRef.isReady() || topRouteName() === name) return;
+  navigationRef.dispatch(StackActions.push(name, args[0]));
 }
 
 /** Removes the top page. */

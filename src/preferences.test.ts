@@ -50,12 +50,13 @@ describe('preference store', () => {
       return persist(key, value);
     });
     await rememberMember({ nom: 'Martin', prenom: 'Léa', id_stripe: '', email: 'l@x.fr', id: 12 });
+    // "nom" last: nobody new counts as signed in until the rest is stored.
     expect(order).toEqual([
-      'orvella.nom=Martin',
       'orvella.prenom=Léa',
       'orvella.id_stripe=',
       'orvella.email=l@x.fr',
       'orvella.id=12',
+      'orvella.nom=Martin',
     ]);
   });
 
@@ -71,18 +72,66 @@ describe('preference store', () => {
     expect(storage.removeItem).not.toHaveBeenCalled();
   });
 
-  it('keeps the earlier writes of a group when a later one fails', async () => {
-    await getPreferences();
-    storage.setItem.mockImplementation(async (key: string, value: string) =>
-      key === 'orvella.id_stripe' ? Promise.reject(new Error('disk full')) : persist(key, value),
-    );
-    await expect(
-      rememberMember({ nom: 'Martin', prenom: 'Léa', id_stripe: 'x', email: 'l@x.fr', id: 3 }),
-    ).rejects.toThrow('disk full');
-    expect(await AsyncStorage.multiGet(['orvella.nom', 'orvella.prenom', 'orvella.email'])).toEqual([
-      ['orvella.nom', 'Martin'],
-      ['orvella.prenom', 'Léa'],
-      ['orvella.email', null],
-    ]);
+  describe('a member written all or nothing', () => {
+    const KEYS = ['nom', 'prenom', 'id_stripe', 'email', 'id'];
+    const OLD = { nom: 'Durand', prenom: 'Paul', id_stripe: 'cus_paul', email: 'paul@x.fr', id: 7 };
+    const NEW = { nom: 'Martin', prenom: 'Léa', id_stripe: 'cus_lea', email: 'lea@x.fr', id: 12 };
+    const asStored = (m: typeof OLD) => KEYS.map((k) => [`orvella.${k}`, String(m[k as keyof typeof OLD])]);
+
+    it.each(KEYS)('a failing "%s" write leaves the previous member whole, on disk and in memory', async (failing) => {
+      await rememberMember(OLD);
+      storage.setItem.mockImplementation(async (key: string, value: string) =>
+        key === `orvella.${failing}` ? Promise.reject(new Error('disk full')) : persist(key, value),
+      );
+      await expect(rememberMember(NEW)).rejects.toThrow('disk full');
+      expect(await AsyncStorage.multiGet(KEYS.map((k) => `orvella.${k}`))).toEqual(asStored(OLD));
+      const store = await getPreferences();
+      expect([
+        store.text('nom'),
+        store.text('prenom'),
+        store.text('id_stripe'),
+        store.text('email'),
+        store.id(),
+      ]).toEqual([OLD.nom, OLD.prenom, OLD.id_stripe, OLD.email, OLD.id]);
+      // The next start reads the same.
+      storage.setItem.mockImplementation(realSetItem);
+      resetPreferencesForTests();
+      expect((await getPreferences()).text('email')).toBe(OLD.email);
+    });
+
+    it('signs nobody in when putting the previous member back fails too', async () => {
+      await rememberMember(OLD);
+      let failing = false;
+      storage.setItem.mockImplementation(async (key: string, value: string) => {
+        if (key === 'orvella.id') failing = true;
+        return failing && key !== 'orvella.nom' ? Promise.reject(new Error('disk full')) : persist(key, value);
+      });
+      await expect(rememberMember(NEW)).rejects.toThrow('disk full');
+      expect((await getPreferences()).text('nom')).toBe('');
+      storage.setItem.mockImplementation(realSetItem);
+      resetPreferencesForTests();
+      expect((await getPreferences()).text('nom')).toBe('');
+    });
+
+    it('a failed sign-out keeps the member signed in, in memory too', async () => {
+      await rememberMember(OLD);
+      storage.setItem.mockImplementation(async () => Promise.reject(new Error('disk full')));
+      await expect(forgetMember()).rejects.toThrow('disk full');
+      expect((await getPreferences()).text('nom')).toBe('Durand');
+    });
+
+    it('a write for a member who has since signed out, or been replaced, writes nothing', async () => {
+      await rememberMember(OLD);
+      const who = { nom: OLD.nom, email: OLD.email };
+      // The sign-out is queued first; the late refresh's turn comes after it.
+      const signOut = forgetMember();
+      const late = rememberMember({ ...OLD, id_stripe: 'cus_late' }, who);
+      await signOut;
+      expect(await late).toBe(false);
+      expect((await getPreferences()).text('nom')).toBe('');
+      await rememberMember(NEW);
+      expect(await forgetMember(who)).toBe(false);
+      expect(await AsyncStorage.multiGet(['orvella.nom'])).toEqual([['orvella.nom', 'Martin']]);
+    });
   });
 });

@@ -15,6 +15,9 @@ const KEYS: readonly string[] = ['nom', 'prenom', 'email', 'id_stripe', 'id'];
  */
 export class PreferenceStore {
   private readonly values: Map<string, string>;
+  // Groups are written one after another, never interleaved: a sign-out can't
+  // land in the middle of a sign-in's writes.
+  private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(values: Map<string, string>) {
     this.values = values;
@@ -49,15 +52,54 @@ export class PreferenceStore {
   }
 
   async setString(key: TextKey, value: string): Promise<void> {
-    this.values.set(key, value);
-    await AsyncStorage.setItem(PREFIX + key, value);
+    await this.writeGroup([[key, value]]);
   }
 
   async setInt(key: 'id', value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
-    const text = String(value);
-    this.values.set(key, text);
-    await AsyncStorage.setItem(PREFIX + key, text);
+    await this.writeGroup([['id', String(value)]]);
+  }
+
+  /**
+   * Writes `pairs` in order, each awaited, after any group already under way,
+   * and only if `still()` holds when its turn comes (false: nothing written).
+   * All or nothing: when one write fails, those before it are put back and
+   * memory keeps the old values; should that fail too, "nom" is blanked so
+   * no mix of two members counts as signed in.
+   */
+  writeGroup(pairs: readonly (readonly [string, string])[], still: () => boolean = () => true): Promise<boolean> {
+    const run = async (): Promise<boolean> => {
+      if (!still()) return false;
+      const before = new Map(pairs.map(([k]) => [k, this.values.get(k)]));
+      const written: string[] = [];
+      try {
+        for (const [key, value] of pairs) {
+          await AsyncStorage.setItem(PREFIX + key, value);
+          written.push(key);
+        }
+      } catch (error) {
+        await this.restore(written.reverse(), before);
+        throw error;
+      }
+      for (const [key, value] of pairs) this.values.set(key, value);
+      return true;
+    };
+    const turn = this.queue.then(run, run);
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async restore(keys: readonly string[], before: ReadonlyMap<string, string | undefined>): Promise<void> {
+    try {
+      for (const key of keys) {
+        const old = before.get(key);
+        if (old === undefined) await AsyncStorage.removeItem(PREFIX + key);
+        else await AsyncStorage.setItem(PREFIX + key, old);
+      }
+    } catch {
+      this.values.set('nom', '');
+      await AsyncStorage.setItem(PREFIX + 'nom', '').catch(() => undefined);
+    }
   }
 }
 
@@ -103,30 +145,58 @@ export async function isSignedIn(): Promise<boolean> {
   return (await getPreferences()).text('nom') !== '';
 }
 
-/** Writes the member group in its fixed order, each write awaited before the next. */
-export async function rememberMember(m: MemberValues): Promise<void> {
+/**
+ * Writes the five member keys, each awaited before the next, all or nothing.
+ * "nom" goes last: until it is written the phone does not count anybody new
+ * as signed in. With `onlyIfStill`, nothing is written unless that member is
+ * still the one signed in when the write's turn comes (false).
+ */
+export async function rememberMember(m: MemberValues, onlyIfStill?: SignedIn): Promise<boolean> {
+  if (!Number.isSafeInteger(m.id)) throw new RangeError(`not an integer: ${m.id}`);
   const store = await getPreferences();
-  await store.setString('nom', m.nom);
-  await store.setString('prenom', m.prenom);
-  await store.setString('id_stripe', m.id_stripe);
-  await store.setString('email', m.email);
-  await store.setInt('id', m.id);
+  return store.writeGroup(
+    [
+      ['prenom', m.prenom],
+      ['id_stripe', m.id_stripe],
+      ['email', m.email],
+      ['id', String(m.id)],
+      ['nom', m.nom],
+    ],
+    onlyIfStill === undefined ? undefined : () => signedInAs(store, onlyIfStill),
+  );
 }
 
 /** The member as the booking server answered it (sign-in, account check). */
-export function rememberUser(user: User): Promise<void> {
-  return rememberMember({
-    nom: user.nom,
-    prenom: user.prenom,
-    id_stripe: user.stripe_client_id,
-    email: user.email,
-    id: user.id,
-  });
+export function rememberUser(user: User, onlyIfStill?: SignedIn): Promise<boolean> {
+  return rememberMember(
+    {
+      nom: user.nom,
+      prenom: user.prenom,
+      id_stripe: user.stripe_client_id,
+      email: user.email,
+      id: user.id,
+    },
+    onlyIfStill,
+  );
 }
 
-/** Signs the member out: only "nom" is blanked, the rest stays. */
-export async function forgetMember(): Promise<void> {
-  await (await getPreferences()).setString('nom', '');
+/** Who is signed in, as far as a late answer needs to know. */
+export interface SignedIn {
+  nom: string;
+  email: string;
+}
+
+function signedInAs(store: PreferenceStore, who: SignedIn): boolean {
+  return store.text('nom') !== '' && store.text('nom') === who.nom && store.text('email') === who.email;
+}
+
+/**
+ * Signs the member out: only "nom" is blanked, the rest stays. With
+ * `onlyIfStill`, only while that member is the one signed in (false).
+ */
+export async function forgetMember(onlyIfStill?: SignedIn): Promise<boolean> {
+  const store = await getPreferences();
+  return store.writeGroup([['nom', '']], onlyIfStill === undefined ? undefined : () => signedInAs(store, onlyIfStill));
 }
 
 /** Tests only: forget the loaded instance so the next call reads storage again. */

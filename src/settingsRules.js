@@ -54,6 +54,16 @@ function rawSettingsFromEnv(env) {
   return raw;
 }
 
+/** Whether this engine's Intl knows the zone: the app computes every club day with it. */
+function isKnownZone(zone) {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 function isLoopback(hostname) {
@@ -126,7 +136,7 @@ function resolveSettings(raw, pageOrigin) {
     throw new SettingsError(`VIDEO_APP_ID must be an Android application id, got "${videoAppId}"`);
   }
   const clubTimeZone = raw.clubTimeZone ?? DEFAULTS.clubTimeZone;
-  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(clubTimeZone)) {
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(clubTimeZone) || !isKnownZone(clubTimeZone)) {
     throw new SettingsError(`CLUB_TIME_ZONE must be an IANA time zone such as Europe/Paris, got "${clubTimeZone}"`);
   }
   const clubAddress = (raw.clubAddress ?? DEFAULTS.clubAddress).trim();

@@ -101,4 +101,10 @@ describe('deployment settings', () => {
       allowTestPayments: '1',
     });
   });
+
+  it('takes the club time zone only when the clock library knows it', () => {
+    expect(resolveSettings({}).clubTimeZone).toBe('Europe/Paris');
+    expect(resolveSettings({ clubTimeZone: 'America/New_York' }).clubTimeZone).toBe('America/New_York');
+    expect(() => resolveSettings({ clubTimeZone: 'Europe/Atlantis' })).toThrow(/CLUB_TIME_ZONE/);
+  });
 });

@@ -1,7 +1,7 @@
 // How a request to the booking server travels and how its answer becomes a
 // result: one fetch (through @/http), one answer reader, one failure text.
 import { debugPrint } from '@/debug';
-import { send, type Answer } from '@/http';
+import { AnswerTooLarge, send, type Answer } from '@/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json';
 import { getSettings } from '@/settings';
 
@@ -24,6 +24,11 @@ export type ClubResult<T> = { ok: true; value: T } | { ok: false; failure: ClubF
 
 const ok = <T>(value: T): ClubResult<T> => ({ ok: true, value });
 const fail = <T>(failure: ClubFailure): ClubResult<T> => ({ ok: false, failure });
+
+/** An answer too big to read is a broken body, shown like one. */
+function transportFailure(error: unknown): ClubFailure {
+  return error instanceof AnswerTooLarge ? { kind: 'decode', error, guarded: true } : { kind: 'transport', error };
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -58,7 +63,7 @@ export async function get(path: string, query: Pairs): Promise<ClubResult<Answer
   try {
     return ok(await send(endpointUrl(path, query)));
   } catch (error) {
-    return fail({ kind: 'transport', error });
+    return fail(transportFailure(error));
   }
 }
 
@@ -73,7 +78,7 @@ export async function post(path: string, fields: Pairs): Promise<ClubResult<Answ
       }),
     );
   } catch (error) {
-    return fail({ kind: 'transport', error });
+    return fail(transportFailure(error));
   }
 }
 

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
@@ -13,17 +13,32 @@ interface ButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The accent button of a form: black semi-bold text, rounded corners, always enabled. */
-export function MainButton({ label, onPress, testID, accessibilityLabel, style }: ButtonProps) {
+/**
+ * The accent button of a form: black semi-bold text, rounded corners. While
+ * `busy` (its request in flight) it shows a progress indicator and takes no press.
+ */
+export function MainButton({
+  label,
+  onPress,
+  testID,
+  accessibilityLabel,
+  style,
+  busy = false,
+}: ButtonProps & { busy?: boolean }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={busy ? { busy: true, disabled: true } : undefined}
+      disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.main, pressed ? styles.pressed : null, style]}
     >
-      <AppText style={styles.mainText}>{label}</AppText>
+      <View style={styles.mainRow}>
+        <AppText style={styles.mainText}>{label}</AppText>
+        {busy ? <ActivityIndicator testID={`${testID}-busy`} color={colors.black} style={styles.busy} /> : null}
+      </View>
     </Pressable>
   );
 }
@@ -72,6 +87,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  mainRow: { flexDirection: 'row', alignItems: 'center' },
+  busy: { marginLeft: 8 },
   mainText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.black },
   pressed: { opacity: 0.8 },
   text: { paddingVertical: 6, alignItems: 'center' },

@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { forgetCancelledBooking } from '@/afterBooking/wiring';
@@ -29,6 +30,20 @@ export interface CancelBookingProps {
 
 /** The body of the cancellation dialog; its four values are fixed when it opens. */
 export function CancelBookingContent({ id, email, nom, prenom, onCancel }: CancelBookingProps) {
+  // One cancellation request at a time.
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const onConfirm = () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    void cancelMemberBooking(id, email, nom, prenom)
+      .then((done) => done && replaceStack('ReservationSport'))
+      .finally(() => {
+        inFlight.current = false;
+        setBusy(false);
+      });
+  };
   return (
     <View style={styles.column} testID="cancel-dialog-content">
       <AppText style={styles.question}>{CANCEL_QUESTION}</AppText>
@@ -36,9 +51,8 @@ export function CancelBookingContent({ id, email, nom, prenom, onCancel }: Cance
         label="Supprimer"
         testID="confirm-cancel"
         accessibilityLabel="Supprimer la réservation"
-        onPress={() =>
-          void cancelMemberBooking(id, email, nom, prenom).then((done) => done && replaceStack('ReservationSport'))
-        }
+        onPress={onConfirm}
+        busy={busy}
       />
       <TextButton
         label="Annuler"

@@ -48,6 +48,30 @@ describe('code submission', () => {
     ]);
   });
 
+  it.each([
+    ['12 34', '1234'],
+    ['Code : 4821', '4821'],
+    ['12-34-56', '1234'],
+  ])('a pasted %j keeps its digits: %s', async (pasted, code) => {
+    render(<ContentCodeDialog email="lea@club.fr" onCancel={jest.fn()} />);
+    fireEvent.changeText(screen.getByTestId('code-input'), pasted);
+    fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(phpDecodeForm(server.requests[0].body)).toContainEqual(['code', code]);
+  });
+
+  it('a second press while the code is being checked sends nothing more', async () => {
+    reply = { status: 200, body: '0', delayMs: 300 };
+    render(<ContentCodeDialog email="lea@club.fr" onCancel={jest.fn()} />);
+    fireEvent.changeText(screen.getByTestId('code-input'), '1234');
+    fireEvent.press(screen.getByTestId('code-submit'));
+    expect(await screen.findByTestId('code-submit-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() => expect(printed).toContain('pas bon'));
+    expect(server.requests).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByTestId('code-submit-busy')).toBeNull());
+  });
+
   it('a code shorter than four digits is sent unchanged', async () => {
     render(<ContentCodeDialog email="lea@club.fr" onCancel={jest.fn()} />);
     fireEvent.changeText(screen.getByTestId('code-input'), '07');

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { OtpInput } from 'react-native-otp-entry';
+import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 
 import { resendCode, verifyCode } from '@/club';
 import { debugPrint } from '@/debug';
@@ -16,6 +16,13 @@ export const NO_MORE_SMS = "Vous avez écoulé tout vos SMS merci d'appeler le O
 
 /** Resends allowed while the counter, starting at 1, is below this. */
 const RESEND_LIMIT = 3;
+
+const CODE_DIGITS = 4;
+
+/** The digits of what was typed or pasted ("12 34" from the SMS is 1234), at most four. */
+export function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_DIGITS);
+}
 
 /** Submits the code: true once the account is confirmed. */
 export async function submitCode(email: string, code: string): Promise<boolean> {
@@ -38,6 +45,10 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
   const [message, setMessage] = useState('');
   // A ref, so that quick presses each see the counter the previous one left.
   const resends = useRef(1);
+  const otp = useRef<OtpInputRef>(null);
+  // One code check at a time.
+  const submitting = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   const check = (value: string): string | undefined => {
     const failure = requiredCheck(value);
@@ -51,9 +62,17 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
   };
 
   const onSubmit = () => {
+    if (submitting.current) return;
     const code = check(typed);
     if (code === undefined || code === '') return;
-    void submitCode(email, code).then((confirmed) => confirmed && replaceStack('ReservationSport'));
+    submitting.current = true;
+    setBusy(true);
+    void submitCode(email, code)
+      .then((confirmed) => confirmed && replaceStack('ReservationSport'))
+      .finally(() => {
+        submitting.current = false;
+        setBusy(false);
+      });
   };
 
   const onResend = () => {
@@ -72,7 +91,8 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
       </AppText>
       <View style={styles.codeRow}>
         <OtpInput
-          numberOfDigits={4}
+          ref={otp}
+          numberOfDigits={CODE_DIGITS}
           type="numeric"
           autoFocus
           blurOnFilled
@@ -89,6 +109,9 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
             autoComplete: 'off',
             textContentType: 'none',
             importantForAutofill: 'no',
+            // A pasted "12 34" or "Code: 1234" keeps its digits instead of being dropped whole.
+            maxLength: 32,
+            onChangeText: (text: string) => otp.current?.setValue(codeDigits(text)),
           }}
           theme={{
             containerStyle: styles.boxes,
@@ -113,7 +136,13 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
       <AppText style={styles.message} testID="code-message">
         {message}
       </AppText>
-      <MainButton label="Soumettre" testID="code-submit" accessibilityLabel="Soumettre le code" onPress={onSubmit} />
+      <MainButton
+        label="Soumettre"
+        testID="code-submit"
+        accessibilityLabel="Soumettre le code"
+        onPress={onSubmit}
+        busy={busy}
+      />
       <TextButton
         label="Annuler"
         testID="code-cancel"

@@ -7,7 +7,7 @@ import { getPreferences } from '@/preferences';
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 
-import { DeleteAccountContent, WRONG_PASSWORD } from './deleteAccountDialog';
+import { DeleteAccountContent, SIGN_OUT_NOT_RECORDED, WRONG_PASSWORD } from './deleteAccountDialog';
 
 const MEMBER = { nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_9', id: 12 };
 
@@ -74,6 +74,31 @@ describe('account deletion', () => {
       expect(stored.map(([, v]) => v)).toEqual(['Léa', 'lea@club.fr', 'cus_9', '12']);
     },
   );
+
+  it('a "nom" that cannot be written keeps the dialog with the message; a new press only retries the sign-out', async () => {
+    reply = { status: 200, body: '' };
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    setItem.mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    submit('pw');
+    expect(await screen.findByText(SIGN_OUT_NOT_RECORDED)).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+    expect((await getPreferences()).text('nom')).toBe('Martin');
+    fireEvent.press(screen.getByTestId('delete-submit'));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('MyHomePage', { splash: false }));
+    expect(server.requests).toHaveLength(1);
+    expect((await getPreferences()).text('nom')).toBe('');
+  });
+
+  it('a second press while the deletion is on its way sends nothing more', async () => {
+    reply = { status: 200, body: '-1', delayMs: 300 };
+    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    submit('pw');
+    expect(await screen.findByTestId('delete-submit-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delete-submit'));
+    expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
 
   it('no network: printed, nothing shown, nothing forgotten', async () => {
     reply = { drop: true };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { deleteAccount } from '@/club';
@@ -13,26 +13,34 @@ import { ClubDialog } from './clubDialog';
 import { FormField, requiredCheck } from './formField';
 
 export const WRONG_PASSWORD = 'mot de passe incorrect';
+export const SIGN_OUT_NOT_RECORDED = "La déconnexion n'a pas pu être enregistrée, veuillez réessayer.";
+
+/** Signs the member out on this phone after the deletion; false when "nom" could not be written. */
+async function signOutDeleted(): Promise<boolean> {
+  try {
+    await forgetMember();
+    return true;
+  } catch (error) {
+    debugPrint(`sign-out after deletion: ${String(error)}`);
+    return false;
+  }
+}
 
 /**
  * Deletes the account and signs the member out on this phone. Undefined when
- * the request failed (the debug console has it) and the dialog stays as it is.
+ * the request failed (the debug console has it) and the dialog stays as it is;
+ * `not-signed-out` when the account is gone but this phone still remembers it
+ * (the next start would sign the deleted member back in).
  */
 export async function deleteMember(
   email: string,
   mdp: string,
   id: number,
-): Promise<'deleted' | 'wrong-password' | undefined> {
+): Promise<'deleted' | 'wrong-password' | 'not-signed-out' | undefined> {
   const answer = await deleteAccount(email, mdp, id);
   if (!answer.ok) return undefined;
   if (answer.value === 'wrong-password') return 'wrong-password';
-  try {
-    await forgetMember();
-  } catch (error) {
-    // The account is gone on the server: the login page is still the right place.
-    debugPrint(`sign-out after deletion: ${String(error)}`);
-  }
-  return 'deleted';
+  return (await signOutDeleted()) ? 'deleted' : 'not-signed-out';
 }
 
 /** The body of the account deletion dialog. */
@@ -41,15 +49,33 @@ export function DeleteAccountContent({ email, id, onCancel }: { email: string; i
   const [hidden, setHidden] = useState(true);
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
+  // One deletion at a time; once the server has deleted, a new press only retries the sign-out.
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const deletedOnServer = useRef(false);
 
   const onDelete = () => {
+    if (inFlight.current) return;
     const failure = requiredCheck(typed);
     setError(failure);
     if (failure || typed === '') return;
-    void deleteMember(email, typed, id).then((outcome) => {
-      if (outcome === 'wrong-password') setMessage(WRONG_PASSWORD);
-      else if (outcome === 'deleted') replaceStack('MyHomePage', { splash: false });
-    });
+    inFlight.current = true;
+    setBusy(true);
+    const attempt = deletedOnServer.current
+      ? signOutDeleted().then((done) => (done ? 'deleted' : 'not-signed-out'))
+      : deleteMember(email, typed, id);
+    void attempt
+      .then((outcome) => {
+        if (outcome === 'wrong-password') setMessage(WRONG_PASSWORD);
+        else if (outcome === 'not-signed-out') {
+          deletedOnServer.current = true;
+          setMessage(SIGN_OUT_NOT_RECORDED);
+        } else if (outcome === 'deleted') replaceStack('MyHomePage', { splash: false });
+      })
+      .finally(() => {
+        inFlight.current = false;
+        setBusy(false);
+      });
   };
 
   return (
@@ -81,6 +107,7 @@ export function DeleteAccountContent({ email, id, onCancel }: { email: string; i
         testID="delete-submit"
         accessibilityLabel="Supprimer définitivement le compte"
         onPress={onDelete}
+        busy={busy}
       />
       <TextButton
         label="Annuler"

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { colors, fonts } from '@/theme';
@@ -28,7 +29,16 @@ export interface FormFieldProps {
   testID: string;
   accessibilityLabel: string;
   autoComplete?: TextInputProps['autoComplete'];
+  /** Longest text accepted; each kind of field has a sensible default. */
+  maxLength?: number;
+  /** The return key: "next" moves on (`onSubmitEditing` focuses the next field), "go" submits. */
+  returnKeyType?: 'next' | 'go';
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
 }
+
+/** Long enough for any real name, address, number or password; the server refuses far less than 20,000. */
+export const MAX_LENGTH: Record<FieldKeyboard, number> = { text: 60, email: 254, digits: 20, password: 128 };
 
 /**
  * Android ignores the hidden flag when the keyboard is the visible-password one,
@@ -59,6 +69,10 @@ export function FormField({
   testID,
   accessibilityLabel,
   autoComplete,
+  maxLength,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
 }: FormFieldProps) {
   const password = keyboard === 'password';
   const plain = keyboard !== 'text';
@@ -77,6 +91,11 @@ export function FormField({
           autoCapitalize={plain ? 'none' : 'sentences'}
           autoCorrect={!plain}
           autoComplete={autoComplete}
+          maxLength={maxLength ?? MAX_LENGTH[keyboard]}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          ref={inputRef}
           style={styles.input}
         />
         {password && onToggleHidden ? (

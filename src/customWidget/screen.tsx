@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ColorValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyAppBar, type MyAppBarProps } from './appBar';
@@ -25,14 +33,18 @@ export function Screen({ testID, background, bar, scroll, contentStyle, overlay,
   if (scroll) {
     const flat = StyleSheet.flatten(contentStyle) ?? {};
     const bottom = typeof flat.paddingBottom === 'number' ? flat.paddingBottom : 0;
+    // Edge-to-edge Android no longer resizes the window for the keyboard: the
+    // form makes room itself, so its lower fields and button stay in view.
     body = (
-      <ScrollView
-        role="main"
-        contentContainerStyle={[flat, { paddingBottom: bottom + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView
+          role="main"
+          contentContainerStyle={[flat, { paddingBottom: bottom + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
     );
   } else {
     // The body is the screen's one main landmark (a <main> on the web; nothing on Android).

@@ -1,6 +1,8 @@
 import { bookingStart, canCancel, clockText, frenchDay, parseDay, slotTimes, wholeDaysUntil } from './bookingDates';
 
-const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
+const PARIS = 'Europe/Paris';
+/** A wall-clock time at the club in Paris (summer: UTC+2), whatever the machine's zone. */
+const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(Date.UTC(y, mo - 1, d, h - 2, mi));
 
 describe('the French day', () => {
   it.each([
@@ -49,11 +51,23 @@ describe('whether a booking can still be cancelled', () => {
     ['an unreadable day', '07/06/2024', '10:00', false],
     ['an unreadable start', '2024-06-07', '', false],
   ])('%s', (_name, jour, hdebut, expected) => {
-    expect(canCancel(jour, hdebut, now)).toBe(expected);
+    expect(canCancel(jour, hdebut, now, PARIS)).toBe(expected);
+  });
+
+  it('counts real hours across the autumn change and reads the day on the club clock', () => {
+    // 27 October 2024 lasts 25 hours in Paris: 10:00 on the 27th is 25 h after 10:00 on the 26th.
+    const sat = new Date('2024-10-26T08:00:00Z');
+    expect(canCancel('2024-10-27', '09:00', sat, PARIS)).toBe(true);
+    expect(canCancel('2024-10-27', '08:59', sat, PARIS)).toBe(false);
+    // A phone in New York at 19:00 on the 5th: at the club it is already 01:00 on the 6th.
+    const ny = new Date('2024-06-05T23:00:00Z');
+    expect(bookingStart('2024-06-06', '10:00', PARIS)?.toISOString()).toBe('2024-06-06T08:00:00.000Z');
+    expect(canCancel('2024-06-07', '01:00', ny, PARIS)).toBe(true);
+    expect(canCancel('2024-06-07', '00:59', ny, PARIS)).toBe(false);
   });
 
   it('truncates toward zero', () => {
-    const start = bookingStart('2024-06-05', '10:00')!;
+    const start = bookingStart('2024-06-05', '10:00', PARIS)!;
     expect(wholeDaysUntil(start, at(2024, 6, 3, 9, 0))).toBe(2);
     expect(wholeDaysUntil(start, at(2024, 6, 6, 9, 0))).toBe(0);
     expect(wholeDaysUntil(start, at(2024, 6, 7, 11, 0))).toBe(-2);

@@ -1,33 +1,24 @@
 // Pure rules of the bookings list and the payment summary: the French day,
 // the "08:00 - 09:30" times, and whether a booking can still be cancelled.
 
+import { clubInstant, parseDayText, type CalendarDay } from '@/clubTime';
+
 import { frenchDate } from './slots';
 
 const DAY_MS = 86_400_000;
 
-export interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
-
 /**
- * A "yyyy-MM-dd" day as a local calendar date, read from its three numbers
+ * A "yyyy-MM-dd" day as a calendar date, read from its three numbers
  * (new Date('2024-06-05') would be midnight UTC, the day before in America).
  */
 export function parseDay(jour: string): CalendarDay | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(jour);
-  if (!m) return undefined;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const probe = new Date(year, month - 1, day);
-  if (probe.getFullYear() !== year || probe.getMonth() !== month - 1 || probe.getDate() !== day) return undefined;
-  return { year, month, day };
+  return /^\d{4}-\d{2}-\d{2}$/.test(jour) ? parseDayText(jour) : undefined;
 }
 
 /** "mercredi 5 juin 2024"; a day that can't be read is shown as it came. */
 export function frenchDay(jour: string): string {
   const d = parseDay(jour);
-  return d ? frenchDate(new Date(d.year, d.month - 1, d.day)) : jour;
+  return d ? frenchDate(d) : jour;
 }
 
 export interface ClockTime {
@@ -59,11 +50,11 @@ export function slotTimes(hdebut: string, hfin: string): string {
   return `${clockText(hdebut)} - ${clockText(hfin)}`;
 }
 
-/** The booking's start as a local moment, or undefined when day or time can't be read. */
-export function bookingStart(jour: string, hdebut: string): Date | undefined {
+/** The instant the booking starts on the club's clock, or undefined when day or time can't be read. */
+export function bookingStart(jour: string, hdebut: string, zone: string): Date | undefined {
   const d = parseDay(jour);
   const t = parseClock(hdebut);
-  return d && t ? new Date(d.year, d.month - 1, d.day, t.hour, t.minute, 0, 0) : undefined;
+  return d && t ? clubInstant(d, t.hour, t.minute, zone) : undefined;
 }
 
 /** Whole days of real elapsed time from `now` to `start`, truncated toward zero. */
@@ -72,8 +63,8 @@ export function wholeDaysUntil(start: Date, now: Date): number {
   return Math.trunc((start.getTime() - now.getTime()) / DAY_MS) + 0;
 }
 
-/** A booking can be cancelled while it starts at least 24 hours after `now`. */
-export function canCancel(jour: string, hdebut: string, now: Date): boolean {
-  const start = bookingStart(jour, hdebut);
+/** A booking can be cancelled while it starts at least 24 hours (real time) after `now`. */
+export function canCancel(jour: string, hdebut: string, now: Date, zone: string): boolean {
+  const start = bookingStart(jour, hdebut, zone);
   return start !== undefined && wholeDaysUntil(start, now) >= 1;
 }

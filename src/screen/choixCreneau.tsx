@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { FAILED_DECODE, planning } from '@/club';
+import type { CalendarDay, ClubDateTime } from '@/clubTime';
 import { Screen } from '@/customWidget/screen';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { DateCard, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
@@ -29,8 +30,8 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
 
   const load = useCallback((jour: string) => planning(idSport, jour), [idSport]);
 
-  const show = useCallback((rows: Planning[], day: Date, opening: Date) => {
-    const result = markPlanning(tablesRef.current, rows, opening, day.getDate());
+  const show = useCallback((rows: Planning[], day: CalendarDay, now: ClubDateTime) => {
+    const result = markPlanning(tablesRef.current, rows, now, day.day);
     if (result.error !== undefined) {
       debugPrint(String(result.error));
       debugPrint(`Exception: ${FAILED_DECODE}`);

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { padelPlanning } from '@/club';
+import type { CalendarDay, ClubDateTime } from '@/clubTime';
 import { Screen } from '@/customWidget/screen';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { DateCard, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
@@ -21,8 +22,8 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
   const columnsRef = useRef(initialColumns);
   const [columns, setColumns] = useState(initialColumns);
 
-  const show = useCallback((answer: JsonObject, day: Date, opening: Date) => {
-    const result = markPadel(columnsRef.current, answer, opening, day.getDate());
+  const show = useCallback((answer: JsonObject, day: CalendarDay, now: ClubDateTime) => {
+    const result = markPadel(columnsRef.current, answer, now, day.day);
     if (result.error !== undefined) debugPrint(String(result.error));
     columnsRef.current = result.columns;
     setColumns(result.columns);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, type RootStackParamList } from '@/navigation';
-import { getPreferences } from '@/preferences';
+import { forgetMember, getPreferences } from '@/preferences';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { type Reply, type SeenRequest } from '../../test/loopbackServer';
@@ -11,7 +11,8 @@ import { renderApp, stackNames } from '../../test/renderApp';
 import { freeCourtsPath } from '@/club';
 import { delayedJson as json } from '../../test';
 
-let answers: Record<string, Reply>;
+// An answer, or one that is held until the test lets it go.
+let answers: Record<string, Reply | (() => Promise<Reply>)>;
 
 const fileOf = (req: SeenRequest) => req.url.split('?')[0].replace('/flux/', '');
 
@@ -63,7 +64,10 @@ const stored = async () =>
   );
 
 const { server, printed } = loopbackClub({
-  handle: (req) => answers[fileOf(req)] ?? json([]),
+  handle: (req) => {
+    const a = answers[fileOf(req)];
+    return typeof a === 'function' ? a() : (a ?? json([]));
+  },
   seed: { nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_old', id: 10 },
 });
 
@@ -99,16 +103,22 @@ describe('court choice requests', () => {
     ]);
   });
 
-  it('has all three in flight at once: the courts show after one delay, not three', async () => {
-    const delay = 600;
-    for (const key of Object.keys(answers)) answers[key] = { ...answers[key], delayMs: delay };
-    const started = Date.now();
+  it('has all three in flight at once: no answer is sent until all three requests have arrived', async () => {
+    // Every reply waits for the other two requests: one waiting for another's answer would hang.
+    let release: () => void = () => undefined;
+    const allThere = new Promise<void>((r) => (release = r));
+    for (const key of ['getTerrainDispoPaddle.php', 'getTarifV2.php', 'getStripe.php']) {
+      const reply = answers[key] as Reply;
+      answers[key] = async () => {
+        if (terrainRequests().length === 3) release();
+        await allThere;
+        return reply;
+      };
+    }
     open();
     expect(screen.getByTestId('loading')).toBeTruthy();
-    await screen.findByTestId('terrain-3', {}, { timeout: 3 * delay });
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(delay);
-    expect(elapsed).toBeLessThan(2 * delay);
+    await screen.findByTestId('terrain-3', {}, { timeout: 5000 });
+    expect(terrainRequests()).toHaveLength(3);
   });
 });
 
@@ -135,11 +145,33 @@ describe('court tiles', () => {
     });
   });
 
-  it('passes price 0 when tapped before the tariff has arrived, or when it failed', async () => {
-    answers['getTarifV2.php'] = json({ tarif: 36 }, 2000);
+  it('waits for the price before a court can be chosen, with a progress indicator on the tiles', async () => {
+    answers['getTarifV2.php'] = json({ tarif: 36 }, 800);
     open(params({ idSport: '1', nomSport: 'Football' }));
     fireEvent.press(await screen.findByTestId('terrain-1'));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ nomTerrain: 'Terrain 1', idTerrain: 1, prix: 0 });
+    expect(screen.getByTestId('terrain-price-loading-1')).toBeTruthy();
+    expect(stackNames().at(-1)).toBe('ChoixTerrain');
+    await waitFor(() => expect(screen.queryByTestId('terrain-price-loading-1')).toBeNull(), { timeout: 3000 });
+    // A double tap opens one payment screen.
+    const tile = screen.getByTestId('terrain-1');
+    fireEvent.press(tile);
+    fireEvent.press(tile);
+    expect(stackNames().filter((n) => n === 'PaiementReservation')).toHaveLength(1);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ nomTerrain: 'Terrain 1', idTerrain: 1, prix: 36 });
+  });
+
+  it('shows a failed price with its text and tries again on request', async () => {
+    answers['getTarifV2.php'] = { status: 500, body: '' };
+    open();
+    expect(await screen.findByTestId('price-error')).toHaveTextContent('Exception: Failed to load salarie');
+    fireEvent.press(screen.getByTestId('terrain-3'));
+    expect(stackNames().at(-1)).toBe('ChoixTerrain');
+    answers['getTarifV2.php'] = json({ tarif: 40, stripe: 4000 });
+    fireEvent.press(screen.getByTestId('price-retry'));
+    await waitFor(() => expect(screen.queryByTestId('price-error')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('terrain-price-loading-3')).toBeNull());
+    fireEvent.press(screen.getByTestId('terrain-3'));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ idTerrain: 3, prix: 40 });
   });
 
   it.each([
@@ -153,26 +185,25 @@ describe('court tiles', () => {
     expect(screen.getAllByTestId('app-bar-profile').length).toBeGreaterThan(0);
   });
 
-  it('an empty list shows the title alone', async () => {
+  it('an empty list says that no court is free', async () => {
     answers['getTerrainDispoPaddle.php'] = json([]);
     open();
-    expect(await screen.findByText('   Choisissez\n votre terrain')).toBeTruthy();
+    expect(await screen.findByText('Aucun terrain disponible pour ce créneau.')).toBeTruthy();
+    expect(screen.getByText('   Choisissez\n votre terrain')).toBeTruthy();
     expect(screen.queryByText('Réserver')).toBeNull();
   });
 });
 
 describe('account check', () => {
   it('rewrites the five keys in order, the new Stripe customer among them', async () => {
-    const store = await getPreferences();
-    const writes: string[] = [];
-    const setString = store.setString.bind(store);
-    const setInt = store.setInt.bind(store);
-    jest.spyOn(store, 'setString').mockImplementation((k, v) => (writes.push(k), setString(k, v)));
-    jest.spyOn(store, 'setInt').mockImplementation((k, v) => (writes.push(k), setInt(k, v)));
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const writes = () => setItem.mock.calls.map(([k]) => k.replace('orvella.', ''));
+    setItem.mockClear();
     answers['getStripe.php'] = json(member({ id: 12, email: 'lea.martin@club.fr' }));
     open();
-    await waitFor(() => expect(writes).toHaveLength(5));
-    expect(writes).toEqual(['nom', 'prenom', 'id_stripe', 'email', 'id']);
+    await waitFor(() => expect(writes()).toHaveLength(5));
+    // "nom" last: the member counts as signed in again only once the rest is stored.
+    expect(writes()).toEqual(['prenom', 'id_stripe', 'email', 'id', 'nom']);
     expect(await stored()).toEqual({
       nom: 'Martin',
       prenom: 'Léa',
@@ -197,6 +228,24 @@ describe('account check', () => {
     const store = await getPreferences();
     expect(store.getString('nom')).toBe('');
     expect(await stored()).toMatchObject({ prenom: 'Léa', id_stripe: 'cus_old', id: '10' });
+  });
+
+  it('a check landing after a sign-out writes nothing back', async () => {
+    let land: () => void = () => undefined;
+    const landed = new Promise<void>((r) => (land = r));
+    answers['getStripe.php'] = async () => {
+      await landed;
+      return json(member({ stripe_client_id: 'cus_late' }));
+    };
+    open();
+    await waitFor(() => expect(terrainRequests()).toHaveLength(3));
+    await forgetMember();
+    land();
+    await server.settled();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await stored()).toMatchObject({ id_stripe: 'cus_old' });
+    expect((await getPreferences()).text('nom')).toBe('');
+    expect(stackNames().at(-1)).toBe('ChoixTerrain');
   });
 
   it.each([

@@ -1,16 +1,18 @@
 import { Image as RemoteImage } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureText, freeCourts, memberCheck, tariff } from '@/club';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
-import { LoadableBody, useLoadable } from '@/customWidget/loadable';
+import { MainButton } from '@/customWidget/buttons';
+import { LoadableBody, useLoadable, type Loadable } from '@/customWidget/loadable';
+import { Message } from '@/customWidget/message';
 import { Screen } from '@/customWidget/screen';
 import { debugPrint } from '@/debug';
 import type { Terrain } from '@/model/terrain';
 import { push, replaceStack, type ScreenProps } from '@/navigation';
-import { forgetMember, rememberUser } from '@/preferences';
+import { forgetMember, readMember, rememberUser } from '@/preferences';
 import { colors, fonts } from '@/theme';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
@@ -19,41 +21,57 @@ const picturePlaceholder = require('../../assets/images/appstore.png');
 /**
  * Refreshes the remembered member from the account check. `gone`: the server no
  * longer knows the account, the member is signed out and the screen goes to the
- * login page.
+ * login page. The answer can land after a sign-out or another member's sign-in:
+ * it then changes nothing.
  */
 export async function refreshMember(email: string): Promise<'member' | 'gone' | undefined> {
+  const asked = readMember().then(
+    (m) => ({ nom: m.nom, email: m.email }),
+    () => undefined,
+  );
   const answer = await memberCheck(email);
   if (!answer.ok) {
     debugPrint(failureText(answer.failure));
     return undefined;
   }
+  const who = await asked;
+  if (!who) return undefined;
   try {
     if (answer.value.kind === 'gone') {
-      await forgetMember();
-      return 'gone';
+      return (await forgetMember(who)) ? 'gone' : undefined;
     }
-    await rememberUser(answer.value.user);
-    return 'member';
+    return (await rememberUser(answer.value.user, who)) ? 'member' : undefined;
   } catch (error) {
     debugPrint(String(error));
     return undefined;
   }
 }
 
-/** The slot's price in whole euros, 0 until it arrives. */
-function usePrice(idSport: string, hdebut: string, jour: string): number {
-  const [price, setPrice] = useState(0);
+/**
+ * The slot's price in whole euros. Courts can't be chosen without it: a
+ * payment screen at 0 € fails at the provider and says nothing.
+ */
+function usePrice(idSport: string, hdebut: string, jour: string): { price: Loadable<number>; retry: () => void } {
+  const [attempt, setAttempt] = useState(0);
+  const [price, setPrice] = useState<Loadable<number>>({ state: 'loading' });
   useEffect(() => {
     let alive = true;
     void tariff({ idSport, hdebut, jour }).then((answer) => {
       if (!answer.ok) debugPrint(failureText(answer.failure));
-      else if (alive) setPrice(answer.value);
+      if (!alive) return;
+      setPrice(
+        answer.ok ? { state: 'loaded', value: answer.value } : { state: 'failed', text: failureText(answer.failure) },
+      );
     });
     return () => {
       alive = false;
     };
-  }, [idSport, hdebut, jour]);
-  return price;
+  }, [idSport, hdebut, jour, attempt]);
+  const retry = () => {
+    setPrice({ state: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+  return { price, retry };
 }
 
 /** The account check travels with the screen's other requests. */
@@ -101,7 +119,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
           <Image source={courtIcon} style={styles.fallbackIcon} resizeMode="contain" />
         </View>
         <View style={styles.nameRow}>
-          <AppText bold style={styles.name}>
+          <AppText bold style={styles.name} numberOfLines={2}>
             {name}
           </AppText>
           <AppText style={styles.action}>Réserver</AppText>
@@ -116,7 +134,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
         <View style={styles.gap} />
         <View>
           <Image source={courtIcon} style={styles.smallIcon} resizeMode="contain" />
-          <AppText bold style={styles.name}>
+          <AppText bold style={styles.name} numberOfLines={2}>
             {name}
           </AppText>
         </View>
@@ -133,10 +151,12 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
     () => freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
     [idSport, debutCreneau, finCreneau, jour],
   );
-  const prix = usePrice(idSport, debutCreneau, jour);
+  const { price, retry } = usePrice(idSport, debutCreneau, jour);
   useMemberCheck(email);
+  const priced = price.state === 'loaded';
 
-  const choose = (t: Terrain) =>
+  const choose = (t: Terrain) => {
+    if (price.state !== 'loaded') return;
     push('PaiementReservation', {
       idSport,
       debutCreneau,
@@ -145,8 +165,9 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
       nomSport,
       nomTerrain: t.nom,
       idTerrain: t.id,
-      prix,
+      prix: price.value,
     });
+  };
 
   return (
     <Screen testID="choix-terrain" background={colors.white} bar={BACK_AND_PROFILE}>
@@ -155,16 +176,42 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
           <ScrollView contentContainerStyle={styles.page}>
             <View style={styles.band} />
             <AppText style={styles.title}>{'   Choisissez\n votre terrain'}</AppText>
+            {terrains.length === 0 ? (
+              <AppText style={styles.empty} testID="no-court">
+                Aucun terrain disponible pour ce créneau.
+              </AppText>
+            ) : null}
+            {terrains.length > 0 && price.state === 'failed' ? (
+              <View style={styles.priceFailure}>
+                <Message text={price.text} testID="price-error" />
+                <MainButton
+                  label="Réessayer"
+                  onPress={retry}
+                  testID="price-retry"
+                  accessibilityLabel="Réessayer"
+                  style={styles.retry}
+                />
+              </View>
+            ) : null}
             {terrains.map((t) => (
               <Pressable
                 key={t.id}
                 testID={`terrain-${t.id}`}
                 accessibilityRole="button"
                 accessibilityLabel={`${courtName(t.nom, t.nom_sponso)}, Réserver`}
+                accessibilityState={{ disabled: !priced, busy: price.state === 'loading' }}
+                disabled={!priced}
                 onPress={() => choose(t)}
-                style={styles.tile}
+                style={[styles.tile, priced ? null : styles.waiting]}
               >
                 {terrainBlock(t.image, t.nom, t.nom_sponso)}
+                {price.state === 'loading' ? (
+                  <ActivityIndicator
+                    testID={`terrain-price-loading-${t.id}`}
+                    color={colors.black}
+                    style={styles.tileProgress}
+                  />
+                ) : null}
               </Pressable>
             ))}
           </ScrollView>
@@ -183,7 +230,12 @@ const styles = StyleSheet.create({
   iconSlot: { width: 65, height: 65, borderRadius: 10, overflow: 'hidden', justifyContent: 'center' },
   fallbackIcon: { width: 30, height: 30 },
   nameRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { fontSize: 16 },
+  name: { fontSize: 16, flexShrink: 1 },
+  empty: { fontSize: 16, color: colors.black, textAlign: 'center', marginTop: 24 },
+  priceFailure: { marginBottom: 12 },
+  retry: { alignSelf: 'center', marginTop: 8 },
+  waiting: { opacity: 0.6 },
+  tileProgress: { position: 'absolute', top: 8, right: 8 },
   action: { fontSize: 12 },
   pictureRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },

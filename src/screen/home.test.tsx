@@ -109,11 +109,11 @@ describe('login answers', () => {
     signIn('typed@club.fr', 'pw');
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
     expect(setItem.mock.calls.map(([k, v]) => `${k}=${v}`)).toEqual([
-      'orvella.nom=Durand',
       'orvella.prenom=Léa',
       'orvella.id_stripe=',
       'orvella.email=from-server@club.fr',
       'orvella.id=41',
+      'orvella.nom=Durand',
     ]);
   });
 

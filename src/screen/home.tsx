@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainButton, TextButton } from '@/customWidget/buttons';
@@ -60,6 +60,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState('');
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
+  const passwordInput = useRef<TextInput>(null);
 
   const show = (outcome: SignInOutcome, mail: string) => {
     if (outcome.kind === 'signed-in') {
@@ -81,65 +82,73 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
 
   return (
     <View style={styles.screen} testID="login-page">
-      <ScrollView
-        role="main"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Image
-          source={require('../../assets/images/logo-orvella.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Orvella"
-        />
-        <FormField
-          hint="Email"
-          value={email}
-          onChangeText={setEmail}
-          keyboard="email"
-          error={errors.email}
-          testID="login-email"
-          accessibilityLabel="Adresse e-mail"
-          autoComplete="email"
-        />
-        <FormField
-          hint="Mot de passe"
-          value={password}
-          onChangeText={setPassword}
-          keyboard="password"
-          hidden={hidden}
-          onToggleHidden={() => setHidden((h) => !h)}
-          error={errors.password}
-          testID="login-password"
-          accessibilityLabel="Mot de passe"
-          autoComplete="current-password"
-        />
-        <Message text={message} testID="login-message" style={styles.message} />
-        <MainButton
-          label="Connexion"
-          testID="login-submit"
-          accessibilityLabel="Connexion"
-          onPress={onConnexion}
-          style={styles.connexion}
-        />
-        <TextButton
-          label="Mot de passe oublié ?"
-          testID="login-forgot"
-          accessibilityLabel="Mot de passe oublié ?"
-          role="link"
-          onPress={() => push('NewPassword')}
-        />
-        <TextButton
-          label="Créer un compte"
-          testID="login-register"
-          accessibilityLabel="Créer un compte"
-          role="link"
-          fontSize={17}
-          onPress={() => push('Register')}
-          style={styles.register}
-        />
-      </ScrollView>
+      {/* The keyboard must not cover the fields and "Connexion" (edge-to-edge Android does not resize). */}
+      <KeyboardAvoidingView behavior="padding" style={styles.screenFill}>
+        <ScrollView
+          role="main"
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Image
+            source={require('../../assets/images/logo-orvella.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Orvella"
+          />
+          <FormField
+            hint="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboard="email"
+            error={errors.email}
+            testID="login-email"
+            accessibilityLabel="Adresse e-mail"
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+          />
+          <FormField
+            hint="Mot de passe"
+            value={password}
+            onChangeText={setPassword}
+            keyboard="password"
+            hidden={hidden}
+            onToggleHidden={() => setHidden((h) => !h)}
+            error={errors.password}
+            testID="login-password"
+            accessibilityLabel="Mot de passe"
+            autoComplete="current-password"
+            inputRef={passwordInput}
+            returnKeyType="go"
+            onSubmitEditing={onConnexion}
+          />
+          <Message text={message} testID="login-message" style={styles.message} />
+          <MainButton
+            label="Connexion"
+            testID="login-submit"
+            accessibilityLabel="Connexion"
+            onPress={onConnexion}
+            style={styles.connexion}
+          />
+          <TextButton
+            label="Mot de passe oublié ?"
+            testID="login-forgot"
+            accessibilityLabel="Mot de passe oublié ?"
+            role="link"
+            onPress={() => push('NewPassword')}
+          />
+          <TextButton
+            label="Créer un compte"
+            testID="login-register"
+            accessibilityLabel="Créer un compte"
+            role="link"
+            fontSize={17}
+            onPress={() => push('Register')}
+            style={styles.register}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
       <CodeDialog email={codeEmail} onClose={() => setCodeEmail(undefined)} />
     </View>
   );
@@ -147,6 +156,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.clubBlue },
+  screenFill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   logo: { width: 200, height: 200, marginBottom: 24 },
   message: { marginVertical: 8, minHeight: 20 },

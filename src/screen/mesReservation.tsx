@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { remindListedBookings } from '@/afterBooking/wiring';
 import { bookings } from '@/club';
@@ -13,6 +13,7 @@ import { debugPrint } from '@/debug';
 import type { Reservation } from '@/model/reservation';
 import type { ScreenProps } from '@/navigation';
 import { readMember } from '@/preferences';
+import { getSettings } from '@/settings';
 import { colors, fonts } from '@/theme';
 
 import { canCancel, frenchDay, slotTimes } from './bookingDates';
@@ -49,6 +50,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
 
   // Every card of this redraw compares against the same moment.
   const now = new Date();
+  const zone = getSettings().clubTimeZone;
 
   return (
     <Screen
@@ -81,18 +83,27 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
               <AppText style={styles.title}>Pas de réservation</AppText>
             </View>
           ) : (
-            <ScrollView contentContainerStyle={styles.list}>
-              <View style={styles.band} />
-              <AppText style={styles.title}>Mes réservations</AppText>
-              {list.map((r, index) => (
+            // Virtualised: a long history draws only the cards near the screen.
+            <FlatList
+              data={list}
+              keyExtractor={(r, index) => `${r.id}-${index}`}
+              contentContainerStyle={styles.list}
+              initialNumToRender={8}
+              windowSize={5}
+              ListHeaderComponent={
+                <>
+                  <View style={styles.band} />
+                  <AppText style={styles.title}>Mes réservations</AppText>
+                </>
+              }
+              renderItem={({ item: r }) => (
                 <BookingCard
-                  key={`${r.id}-${index}`}
                   booking={r}
-                  cancellable={canCancel(r.jour, r.hdebut, now)}
+                  cancellable={canCancel(r.jour, r.hdebut, now, zone)}
                   onCancel={() => setDialog({ id: r.id, ...names })}
                 />
-              ))}
-            </ScrollView>
+              )}
+            />
           )
         }
       </LoadableBody>
@@ -119,7 +130,7 @@ function BookingCard({
           {day}
         </AppText>
         <AppText>{times}</AppText>
-        <AppText>{place}</AppText>
+        <AppText numberOfLines={2}>{place}</AppText>
         <BookingActions booking={booking} />
       </View>
       {cancellable ? (

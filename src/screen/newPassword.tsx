@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { failureText, recoverPassword } from '@/club';
@@ -32,11 +32,21 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
     else setRefusal(RECOVERY_UNKNOWN);
   };
 
+  // One recovery request at a time.
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+
   const onEnvoyer = () => {
+    if (inFlight.current) return;
     const failure = requiredCheck(email);
     setError(failure);
     if (failure || email === '') return;
-    void askPassword(email);
+    inFlight.current = true;
+    setBusy(true);
+    void askPassword(email).finally(() => {
+      inFlight.current = false;
+      setBusy(false);
+    });
   };
 
   return (
@@ -60,12 +70,15 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
         testID="recovery-email"
         accessibilityLabel="Adresse e-mail du compte"
         autoComplete="email"
+        returnKeyType="go"
+        onSubmitEditing={onEnvoyer}
       />
       <MainButton
         label="Envoyer"
         testID="recovery-submit"
         accessibilityLabel="Envoyer le mot de passe par e-mail"
         onPress={onEnvoyer}
+        busy={busy}
         style={styles.button}
       />
       <AppText style={styles.confirmation} testID="recovery-confirmation">

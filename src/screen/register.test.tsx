@@ -107,11 +107,11 @@ describe('registration request and answers', () => {
     await register(json('[1]'));
     expect(await screen.findByTestId('code-dialog')).toBeTruthy();
     expect(jest.mocked(AsyncStorage.setItem).mock.calls.map(([k, v]) => `${k}=${v}`)).toEqual([
-      'orvella.nom=Durand',
       'orvella.prenom=Léo',
       'orvella.id_stripe=',
       'orvella.email=leo+club@mail.fr',
       'orvella.id=0',
+      'orvella.nom=Durand',
     ]);
     fireEvent.changeText(screen.getByTestId('code-input'), '1234');
     fireEvent.press(screen.getByTestId('code-submit'));

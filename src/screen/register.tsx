@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { failureText, register, type Registration } from '@/club';
 import { BACK_ON_BLUE } from '@/customWidget/appBar';
@@ -80,6 +80,10 @@ export default function Register(_props: ScreenProps<'Register'>) {
   const [localMessage, setLocalMessage] = useState('');
   const [serverMessage, setServerMessage] = useState('');
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
+  // One registration at a time: a second press would meet "address in use".
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
 
   const makePostRequest = async (r: Registration) => {
     const outcome = await registerMember(r);
@@ -88,6 +92,18 @@ export default function Register(_props: ScreenProps<'Register'>) {
   };
 
   const onInscription = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await submit();
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  const submit = async () => {
     const checked: Partial<Record<FieldName, string>> = {};
     for (const f of FIELDS) checked[f.name] = requiredCheck(values[f.name]);
     setErrors(checked);
@@ -102,7 +118,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
       setLocalMessage(PASSWORDS_DIFFER);
       return;
     }
-    void makePostRequest({
+    await makePostRequest({
       nom: snapshot.nom,
       prenom: snapshot.prenom,
       mail: snapshot.mail,
@@ -122,8 +138,9 @@ export default function Register(_props: ScreenProps<'Register'>) {
       overlay={<CodeDialog email={codeEmail} onClose={() => setCodeEmail(undefined)} />}
     >
       <AppText style={styles.title}>Créer votre compte</AppText>
-      {FIELDS.map((f) => {
+      {FIELDS.map((f, i) => {
         const secret = f.name === 'mdp' || f.name === 'repeat' ? f.name : undefined;
+        const next = FIELDS[i + 1];
         return (
           <FormField
             key={f.name}
@@ -137,6 +154,11 @@ export default function Register(_props: ScreenProps<'Register'>) {
             testID={`register-${f.name}`}
             accessibilityLabel={f.label}
             autoComplete={f.autoComplete}
+            inputRef={(input) => {
+              inputs.current[f.name] = input;
+            }}
+            returnKeyType={next ? 'next' : 'go'}
+            onSubmitEditing={() => (next ? inputs.current[next.name]?.focus() : void onInscription())}
           />
         );
       })}
@@ -166,6 +188,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
         testID="register-submit"
         accessibilityLabel="Inscription"
         onPress={() => void onInscription()}
+        busy={busy}
         style={styles.submit}
       />
     </Screen>

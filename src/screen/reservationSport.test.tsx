@@ -71,6 +71,8 @@ describe('sport choice screen', () => {
     sportsReply = { ...json([...SPORTS, { id: '', nom: 'Sans id' }]), delayMs: 200 };
     renderApp([{ name: 'ReservationSport' }]);
     expect(await screen.findByTestId('loading')).toBeTruthy();
+    // The picture is there before the list, so the white app bar icons stand out.
+    expect(screen.getByTestId('sport-background')).toBeTruthy();
     expect(screen.queryByText('ORVELLA')).toBeNull();
     expect(await screen.findByTestId('sport-tile-1')).toHaveStyle({ backgroundColor: '#0628EE' });
     expect(screen.getByTestId('sport-tile-3')).toHaveStyle({ backgroundColor: '#FFFFFF' });
@@ -88,6 +90,14 @@ describe('sport choice screen', () => {
     renderApp([{ name: 'ReservationSport' }]);
     fireEvent.press(await screen.findByTestId(`sport-tile-${id}`));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: route, params: { idSport: id, nomSport: nom } });
+  });
+
+  it('draws only the tiles near the screen of a very long answer', async () => {
+    clockAt(new Date(Date.UTC(2024, 5, 10, 8)));
+    sportsReply = json(Array.from({ length: 300 }, (_, i) => ({ id: String(i + 2), nom: `Sport ${i}` })));
+    renderApp([{ name: 'ReservationSport' }]);
+    expect(await screen.findByTestId('sport-tile-2', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('sport-tile-250')).toBeNull();
   });
 
   it('no longer lists the first sport after the cut-off', async () => {
@@ -115,6 +125,8 @@ describe('sport choice screen', () => {
     sportsReply = reply;
     renderApp([{ name: 'ReservationSport' }]);
     expect(await screen.findByTestId('load-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('sport-background')).toBeTruthy();
+    expect(screen.getByTestId('reservation-sport')).toHaveStyle({ backgroundColor: '#0628EE' });
     fireEvent.press(screen.getByTestId('app-bar-profile'));
     expect(stackNames()).toEqual(['ReservationSport', 'Profile']);
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { sports, type ClubResult } from '@/club';
 import { MyAppBar } from '@/customWidget/appBar';
@@ -82,11 +82,20 @@ export default function ReservationSport(_props: ScreenProps<'ReservationSport'>
           <View style={styles.band} />
           <AppText style={styles.title}>ORVELLA</AppText>
           {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
-          <View style={styles.tiles} testID="sport-tiles">
-            {offered.map((sport, i) => (
-              <SportTile key={`${i}-${sport.id}`} sport={sport} onPress={() => openSport(sport)} />
-            ))}
-          </View>
+          {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}
+          <FlatList
+            horizontal
+            scrollEnabled={false}
+            data={offered}
+            keyExtractor={(sport, i) => `${i}-${sport.id}`}
+            renderItem={({ item }) => <SportTile sport={item} onPress={() => openSport(item)} />}
+            initialNumToRender={4}
+            maxToRenderPerBatch={4}
+            windowSize={3}
+            style={styles.tiles}
+            contentContainerStyle={styles.tilesRow}
+            testID="sport-tiles"
+          />
           <View style={styles.line} />
           <Pressable
             testID="voir-reservations"
@@ -115,19 +124,16 @@ export default function ReservationSport(_props: ScreenProps<'ReservationSport'>
   );
   return (
     <View style={styles.screen} testID="reservation-sport">
-      {futureSports.state === 'loaded' ? (
-        <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="sport-background">
-          {content}
-        </ImageBackground>
-      ) : (
-        content
-      )}
+      {/* Behind the progress and the failure too: the app bar's white icons need a dark ground. */}
+      <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="sport-background">
+        {content}
+      </ImageBackground>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.clubBlue },
   fill: { flex: 1 },
   // The body runs behind the app bar.
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
@@ -135,7 +141,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', paddingHorizontal: 16, justifyContent: 'space-between' },
   band: { height: 48 },
   title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 44, textAlign: 'center' },
-  tiles: { flexDirection: 'row', overflow: 'hidden', gap: 16 },
+  tiles: { flexGrow: 0, overflow: 'hidden' },
+  tilesRow: { gap: 16 },
   tile: {
     width: 150,
     height: 160,

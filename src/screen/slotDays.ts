@@ -1,51 +1,71 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { failureText, type ClubResult } from '@/club';
+import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/clubTime';
 import { debugPrint } from '@/debug';
 import { push } from '@/navigation';
 import { readMember } from '@/preferences';
+import { getSettings } from '@/settings';
 
-import { dayText, frenchDate, listDate, sameCalendarDay, unpaddedDayText, type SlotEntry } from './slots';
+import { frenchDate, listDate, type SlotEntry } from './slots';
+
+// How often an open grid looks whether the club's day has turned.
+const DAY_CHECK_MS = 30_000;
+
+interface Opening {
+  /** The club's wall clock at the opening instant: "today" and "now" of the rules. */
+  now: ClubDateTime;
+  days: CalendarDay[];
+}
+
+function openAt(instant: Date, zone: string, cutoff: Date | undefined): Opening {
+  return { now: clubDateTime(instant, zone), days: listDate(instant, zone, cutoff) };
+}
 
 /**
- * What both slot grids share: the days offered from the opening instant, the
- * chosen day, one planning load per chosen day and the push to the court
- * choice with the member's e-mail. `load` and `show` must keep their identity
- * between renders (useCallback), or the first load would run again.
+ * What both slot grids share: the club days offered from the opening instant,
+ * the chosen day, one planning load per chosen day and the push to the court
+ * choice with the member's e-mail. The opening instant is taken again when the
+ * grid comes back into view and when the club's day turns while it is open, so
+ * slots that have started since are no longer offered. `load` and `show` must
+ * keep their identity between renders (useCallback).
  */
 export function useSlotDays<T>(
   { idSport, nomSport }: { idSport: string; nomSport: string },
   cutoff: Date | undefined,
   load: (jour: string) => Promise<ClubResult<T>>,
-  show: (answer: T, day: Date, opening: Date) => void,
+  show: (answer: T, day: CalendarDay, now: ClubDateTime) => void,
 ) {
-  const [{ opening, days }] = useState(() => {
-    const now = new Date();
-    return { opening: now, days: listDate(now, cutoff) };
-  });
-  const labels = useMemo(() => days.map(frenchDate), [days]);
+  const zone = getSettings().clubTimeZone;
+  const [opening, setOpening] = useState(() => openAt(new Date(), zone, cutoff));
+  const openingRef = useRef(opening);
+  const labels = useMemo(() => opening.days.map(frenchDate), [opening.days]);
   const [index, setIndex] = useState(0);
-  const selectedDate = useRef<Date>(days[0] ?? opening);
+  const selectedDate = useRef<CalendarDay | undefined>(opening.days[0]);
   const email = useRef('');
   const alive = useRef(true);
 
   const fetchDay = useCallback(
-    async (jour: string, day: Date) => {
+    async (jour: string, day: CalendarDay) => {
       const answer = await load(jour);
       if (!answer.ok) {
         debugPrint(failureText(answer.failure));
         return;
       }
       // Only the chosen day's answer is shown; a late answer for another day is dropped.
-      if (!alive.current || !sameCalendarDay(day, selectedDate.current)) return;
-      show(answer.value, day, opening);
+      const chosen = selectedDate.current;
+      if (!alive.current || !chosen || !sameDay(day, chosen)) return;
+      show(answer.value, day, openingRef.current.now);
     },
-    [load, show, opening],
+    [load, show],
   );
 
   useEffect(() => {
     alive.current = true;
-    void fetchDay(unpaddedDayText(opening), opening);
+    const first = openingRef.current;
+    // The first load names the club's today unpadded; later loads pad.
+    void fetchDay(unpaddedDayText(first.now), first.now);
     readMember()
       .then((m) => {
         email.current = m.email;
@@ -54,25 +74,58 @@ export function useSlotDays<T>(
     return () => {
       alive.current = false;
     };
-  }, [fetchDay, opening]);
+  }, [fetchDay]);
+
+  /** Takes "now" again and reloads the chosen day, or the first one if it has gone. */
+  const reopen = useCallback(() => {
+    const next = openAt(new Date(), zone, cutoff);
+    const previous = selectedDate.current;
+    const kept = previous ? next.days.findIndex((d) => sameDay(d, previous)) : -1;
+    const i = kept >= 0 ? kept : 0;
+    openingRef.current = next;
+    selectedDate.current = next.days[i];
+    setOpening(next);
+    setIndex(i);
+    const day = next.days[i];
+    if (day) void fetchDay(dayText(day), day);
+  }, [zone, cutoff, fetchDay]);
+
+  const seenFocus = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      // The first focus is the opening itself, already loading.
+      if (seenFocus.current) reopen();
+      seenFocus.current = true;
+    }, [reopen]),
+  );
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (!sameDay(clubDateTime(new Date(), zone), openingRef.current.now)) reopen();
+    }, DAY_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [zone, reopen]);
 
   const chooseDay = (i: number) => {
-    const day = days[i];
+    const day = opening.days[i];
     if (!day) return;
     selectedDate.current = day;
     setIndex(i);
     void fetchDay(dayText(day), day);
   };
 
-  const chooseSlot = (entry: SlotEntry) =>
+  const chooseSlot = (entry: SlotEntry) => {
+    const day = selectedDate.current;
+    if (!day) return;
     push('ChoixTerrain', {
       idSport,
       debutCreneau: entry.debutCreneau,
       finCreneau: entry.finCreneau,
-      jour: dayText(selectedDate.current),
+      jour: dayText(day),
       nomSport,
       email: email.current,
     });
+  };
 
-  return { days, labels, index, chooseDay, chooseSlot };
+  return { days: opening.days, labels, index, chooseDay, chooseSlot };
 }

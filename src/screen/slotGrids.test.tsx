@@ -36,9 +36,9 @@ function turnWheel(delta: number) {
 }
 
 beforeEach(() => {
-  // Only the clock is fixed; real timers carry the requests.
+  // Only the clock is fixed, at 14:10 at the club in Paris; real timers carry the requests.
   jest.useFakeTimers({
-    now: new Date(2024, 5, 5, 14, 10),
+    now: new Date('2024-06-05T14:10:00+02:00'),
     doNotFake: [
       'hrtime',
       'nextTick',
@@ -98,7 +98,10 @@ describe('padel grid', () => {
     turnWheel(1);
     await waitFor(() => expect(planningRequests()).toHaveLength(3));
     await waitFor(() => expect(isFree('16:30')).toBe(false));
-    fireEvent.press(screen.getByTestId('slot-17:00'));
+    // A double tap opens one court choice.
+    const tile = screen.getByTestId('slot-17:00');
+    fireEvent.press(tile);
+    fireEvent.press(tile);
     expect(stackNames()).toEqual(['ChoixCreneauPadel', 'ChoixTerrain']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       idSport: '3',
@@ -111,23 +114,58 @@ describe('padel grid', () => {
   });
 
   it('shows the chosen day when answers for earlier turns arrive late', async () => {
+    // Each day its own answer, so a late one for another day would show.
+    const answers: Record<string, [string, number]> = {
+      '2024-6-5': ['07:30/21:00', 0],
+      '2024-06-06': ['07:00/19:00', 600],
+      '2024-06-07': ['07:00/20:30', 300],
+      '2024-06-08': ['07:00/16:00', 0],
+    };
     reply = (req) => {
-      const jour = jourOf(req);
-      if (jour === '2024-06-06') return json(padelAnswer('07:00/19:00'), 600);
-      if (jour === '2024-06-07') return json(padelAnswer('07:00/20:30'), 300);
-      return json(padelAnswer('07:00/17:30'));
+      const [taken, delayMs] = answers[jourOf(req) ?? ''] ?? ['', 0];
+      return json(padelAnswer(taken), delayMs);
     };
     open();
-    await waitFor(() => expect(planningRequests()).toHaveLength(1));
+    await waitFor(() => expect(isFree('21:00')).toBe(false));
     turnWheel(1);
     turnWheel(1);
     turnWheel(1);
-    await waitFor(() => expect(isFree('17:30')).toBe(false));
+    await waitFor(() => expect(isFree('16:00')).toBe(false));
     await act(() => new Promise((r) => setTimeout(r, 800)));
     expect(planningRequests().map(jourOf)).toEqual(['2024-6-5', '2024-06-06', '2024-06-07', '2024-06-08']);
+    expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('samedi 8 juin 2024');
+    expect(isFree('16:00')).toBe(false);
     expect(isFree('19:00')).toBe(true);
     expect(isFree('20:30')).toBe(true);
+    expect(isFree('21:00')).toBe(true);
   });
+
+  it('takes "now" again when the member comes back, so a slot that has started meanwhile is taken', async () => {
+    reply = () => json(padelAnswer());
+    open();
+    await waitFor(() => expect(planningRequests()).toHaveLength(1));
+    expect(isFree('14:30')).toBe(true);
+    fireEvent.press(screen.getByTestId('slot-14:30'));
+    expect(stackNames()).toEqual(['ChoixCreneauPadel', 'ChoixTerrain']);
+    jest.setSystemTime(new Date('2024-06-05T14:31:00+02:00'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(planningRequests()).toHaveLength(2));
+    await waitFor(() => expect(isFree('14:30')).toBe(false));
+    expect(jourOf(planningRequests()[1])).toBe('2024-06-05');
+    expect(isFree('16:00')).toBe(true);
+  });
+
+  it('follows the club day when it turns while the grid is open', async () => {
+    reply = () => json(padelAnswer());
+    jest.setSystemTime(new Date('2024-06-05T23:59:00+02:00'));
+    open();
+    await waitFor(() => expect(planningRequests()).toHaveLength(1));
+    expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('mercredi 5 juin 2024');
+    jest.setSystemTime(new Date('2024-06-06T00:01:00+02:00'));
+    await act(() => new Promise((r) => setTimeout(r, 31_000)));
+    await waitFor(() => expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('jeudi 6 juin 2024'));
+    expect(jourOf(planningRequests()[1])).toBe('2024-06-06');
+  }, 60_000);
 
   it.each([
     ['a status other than 200', { status: 500, body: 'oops' }],
@@ -216,7 +254,7 @@ describe('football grid', () => {
   });
 
   it('opened after the cut-off offers no day and no slot to tap', async () => {
-    jest.setSystemTime(new Date(2024, 6, 2, 9, 0));
+    jest.setSystemTime(new Date('2024-07-02T09:00:00+02:00'));
     open();
     expect(await screen.findByText('Aucune date disponible')).toBeTruthy();
     expect(screen.queryByTestId('day-wheel')).toBeNull();

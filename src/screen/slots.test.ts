@@ -3,11 +3,11 @@
  */
 import { LosslessNumber } from 'lossless-json';
 
+import { dayText, unpaddedDayText } from '@/clubTime';
 import { parseJson } from '@/json';
 
 import {
   CUTOFF,
-  dayText,
   footballUnavailable,
   frenchDate,
   halfHourTable,
@@ -17,7 +17,6 @@ import {
   markPlanning,
   padelColumns,
   padelUnavailable,
-  unpaddedDayText,
   type FootballTables,
   type PadelColumns,
   type SlotEntry,
@@ -35,8 +34,9 @@ function counters(t: FootballTables): Record<string, number> {
 
 const starts = (table: SlotEntry[], pick: (e: SlotEntry) => boolean) => table.filter(pick).map((e) => e.debutCreneau);
 
-// 5 June 2024, a Wednesday, at 14:10 local time.
-const opening = new Date(2024, 5, 5, 14, 10);
+const PARIS = 'Europe/Paris';
+// 5 June 2024, a Wednesday, at 14:10 at the club.
+const opening = { day: 5, hour: 14, minute: 10 };
 const OTHER_DAY = 6;
 
 describe('slot tables', () => {
@@ -102,13 +102,13 @@ describe('football planning marks', () => {
   it.each([
     [
       '14:10',
-      new Date(2024, 5, 5, 14, 10),
+      { day: 5, hour: 14, minute: 10 },
       ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00'],
       ['07:30', '08:30', '09:30', '10:30', '11:30', '12:30', '13:30'],
     ],
     [
       '14:30 exactly',
-      new Date(2024, 5, 5, 14, 30),
+      { day: 5, hour: 14, minute: 30 },
       ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00'],
       ['07:30', '08:30', '09:30', '10:30', '11:30', '12:30', '13:30', '14:30'],
     ],
@@ -209,10 +209,12 @@ describe('padel availability marks', () => {
 });
 
 describe('days on the wheel', () => {
-  const shown = (days: Date[]) => days.map((d) => `${dayText(d)} ${d.getHours()}:${d.getMinutes()}`);
+  /** A wall-clock time in Paris as an instant; the machine's own zone plays no part. */
+  const paris = (y: number, mo: number, d: number, h = 0, mi = 0) =>
+    new Date(Date.UTC(y, mo - 1, d, h, mi) - (mo > 3 && mo < 11 ? 2 : 1) * 3_600_000);
 
   it('stops before the cut-off: 25 June 2024 at 10:00 in Paris offers 25 to 30 June', () => {
-    const days = listDate(new Date(2024, 5, 25, 10, 0), CUTOFF);
+    const days = listDate(paris(2024, 6, 25, 10, 0), PARIS, CUTOFF);
     expect(days.map(dayText)).toEqual([
       '2024-06-25',
       '2024-06-26',
@@ -224,36 +226,57 @@ describe('days on the wheel', () => {
   });
 
   it('offers 15 days far from the cut-off, and always 15 without one', () => {
-    expect(listDate(new Date(2024, 4, 1, 9, 0), CUTOFF)).toHaveLength(15);
-    expect(listDate(new Date(2024, 5, 25, 10, 0))).toHaveLength(15);
-    expect(listDate(new Date(2026, 11, 19, 20, 0))).toHaveLength(15);
+    expect(listDate(paris(2024, 5, 1, 9, 0), PARIS, CUTOFF)).toHaveLength(15);
+    expect(listDate(paris(2024, 6, 25, 10, 0), PARIS)).toHaveLength(15);
+    expect(listDate(paris(2026, 12, 19, 20, 0), PARIS)).toHaveLength(15);
   });
 
   it('offers nothing at or after the cut-off', () => {
-    expect(listDate(new Date(CUTOFF.getTime()), CUTOFF)).toEqual([]);
-    expect(listDate(new Date(2024, 8, 1), CUTOFF)).toEqual([]);
+    expect(listDate(new Date(CUTOFF.getTime()), PARIS, CUTOFF)).toEqual([]);
+    expect(listDate(paris(2024, 9, 1), PARIS, CUTOFF)).toEqual([]);
   });
 
   it('steps by calendar day across the autumn clock change', () => {
     // 27 October 2024 lasts 25 hours in Paris: 24-hour steps would list it twice.
-    const days = listDate(new Date(2024, 9, 26, 0, 30));
-    expect(shown(days)).toEqual(
+    const days = listDate(new Date('2024-10-25T22:30:00Z'), PARIS);
+    expect(days.map(dayText)).toEqual(
       [26, 27, 28, 29, 30, 31]
-        .map((d) => `2024-10-${d} 0:30`)
-        .concat(Array.from({ length: 9 }, (_, i) => `2024-11-0${i + 1} 0:30`)),
+        .map((d) => `2024-10-${d}`)
+        .concat(Array.from({ length: 9 }, (_, i) => `2024-11-0${i + 1}`)),
     );
   });
 
   it('steps by calendar day across the spring clock change', () => {
-    const days = listDate(new Date(2025, 2, 30, 23, 30));
-    expect(days.map(dayText)).toEqual(Array.from({ length: 15 }, (_, i) => dayText(new Date(2025, 2, 30 + i))));
+    const days = listDate(new Date('2025-03-30T21:30:00Z'), PARIS);
+    expect(days.map(dayText)).toEqual(
+      Array.from({ length: 15 }, (_, i) => dayText({ year: 2025, month: i < 2 ? 3 : 4, day: i < 2 ? 30 + i : i - 1 })),
+    );
+  });
+
+  it.each([
+    // phone's instant, club zone, first and last club day
+    ['New York at 19:00 is 01:00 tomorrow in Paris', '2024-06-05T23:00:00Z', PARIS, '2024-06-06', '2024-06-20'],
+    ['Tokyo at 06:59 on the 6th is still the 5th in Paris', '2024-06-05T21:59:00Z', PARIS, '2024-06-05', '2024-06-19'],
+    ['Kiritimati at 12:00 is 00:00 the same day in Paris', '2024-06-05T22:00:00Z', PARIS, '2024-06-06', '2024-06-20'],
+    [
+      'late evening in Paris, a club in New York',
+      '2024-06-05T21:30:00Z',
+      'America/New_York',
+      '2024-06-05',
+      '2024-06-19',
+    ],
+  ])('%s', (_name, iso, zone, first, last) => {
+    const days = listDate(new Date(iso), zone);
+    expect(days).toHaveLength(15);
+    expect(dayText(days[0])).toBe(first);
+    expect(dayText(days[14])).toBe(last);
   });
 });
 
 describe('day texts', () => {
   it.each([
-    [new Date(2024, 5, 5, 23, 59), '2024-06-05', '2024-6-5', 'mercredi 5 juin 2024'],
-    [new Date(2024, 11, 31, 0, 0), '2024-12-31', '2024-12-31', 'mardi 31 décembre 2024'],
+    [{ year: 2024, month: 6, day: 5 }, '2024-06-05', '2024-6-5', 'mercredi 5 juin 2024'],
+    [{ year: 2024, month: 12, day: 31 }, '2024-12-31', '2024-12-31', 'mardi 31 décembre 2024'],
   ])('%s', (day, padded, unpadded, french) => {
     expect(dayText(day)).toBe(padded);
     expect(unpaddedDayText(day)).toBe(unpadded);

@@ -1,3 +1,4 @@
+import { addDays, clubDateTime, clubInstant, type CalendarDay, type ClubDateTime } from '@/clubTime';
 import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '@/json';
 
 /**
@@ -117,14 +118,14 @@ function mark(table: SlotEntry[], found: readonly string[], started: (e: SlotEnt
 export function markPlanning(
   tables: FootballTables,
   rows: readonly PlanningRow[],
-  opening: Date,
+  opening: ClubClock,
   dayOfMonth: number,
 ): FootballTables & { error?: unknown } {
   const hourly = copy(tables.hourly);
   const halfHour = copy(tables.halfHour);
-  const today = dayOfMonth === opening.getDate();
-  const hour = opening.getHours() * 100;
-  const hourMinute = opening.getHours() * 100 + opening.getMinutes();
+  const today = dayOfMonth === opening.day;
+  const hour = opening.hour * 100;
+  const hourMinute = opening.hour * 100 + opening.minute;
   for (const e of hourly) e.bloque = 0;
   for (const e of halfHour) e.bloque = 0;
   try {
@@ -140,6 +141,9 @@ export function markPlanning(
 
 export const footballUnavailable = (e: SlotEntry) => e.bloque > 1;
 export const padelUnavailable = (e: SlotEntry) => e.bloque === 1;
+
+/** The club's wall clock that the started-slot rules read. */
+export type ClubClock = Pick<ClubDateTime, 'day' | 'hour' | 'minute'>;
 
 /** "Taken" is the number 1 as the first element; an empty array, a number or a boolean cannot be read. */
 function padelTaken(value: JsonValue): boolean {
@@ -160,7 +164,7 @@ function padelTaken(value: JsonValue): boolean {
 export function markPadel(
   columns: PadelColumns,
   answer: JsonValue,
-  opening: Date,
+  opening: ClubClock,
   dayOfMonth: number,
 ): { columns: PadelColumns; error?: unknown } {
   if (!isJsonObject(answer)) return { columns, error: new TypeError('expected a JSON object') };
@@ -175,8 +179,8 @@ export function markPadel(
     '07:30': copy(columns['07:30']),
     '07:00': copy(columns['07:00']),
   };
-  const today = dayOfMonth === opening.getDate();
-  const now = opening.getHours() * 100 + opening.getMinutes();
+  const today = dayOfMonth === opening.day;
+  const now = opening.hour * 100 + opening.minute;
   for (const name of PADEL_COLUMN_ORDER) for (const e of next[name]) e.bloque = 0;
   try {
     PADEL_COLUMN_ORDER.forEach((name, i) => {
@@ -193,55 +197,39 @@ export function markPadel(
   return { columns: next };
 }
 
-/** The same local time of day, `days` calendar days later. */
-export function addCalendarDays(moment: Date, days: number): Date {
-  return new Date(
-    moment.getFullYear(),
-    moment.getMonth(),
-    moment.getDate() + days,
-    moment.getHours(),
-    moment.getMinutes(),
-    moment.getSeconds(),
-    moment.getMilliseconds(),
-  );
-}
-
 /**
- * The days on the wheel: the opening moment and each following calendar day,
- * while strictly before the end of the window (15 calendar days on) and, when
- * given, the cut-off instant. Calendar days, not 24-hour steps, so a clock
- * change never lists a day twice.
+ * The days on the wheel, as club calendar days: the club's day at `opening`
+ * and each following one, while that day at the opening's club time of day is
+ * strictly before the end of the window (15 calendar days on) and, when given,
+ * the cut-off instant. Calendar days, not 24-hour steps, so a clock change
+ * never lists a day twice.
  */
-export function listDate(opening: Date, cutoff?: Date): Date[] {
-  const end = addCalendarDays(opening, WINDOW_DAYS);
-  const limit = cutoff && cutoff.getTime() <= end.getTime() ? cutoff : end;
-  const days: Date[] = [];
-  for (let i = 0; ; i++) {
-    const day = addCalendarDays(opening, i);
-    if (day.getTime() >= limit.getTime()) break;
+export function listDate(opening: Date, zone: string, cutoff?: Date): CalendarDay[] {
+  const at = clubDateTime(opening, zone);
+  const moment = (day: CalendarDay) => clubInstant(day, at.hour, at.minute, zone).getTime();
+  const end = moment(addDays(at, WINDOW_DAYS));
+  const limit = cutoff && cutoff.getTime() <= end ? cutoff.getTime() : end;
+  const days: CalendarDay[] = [];
+  for (let i = 0; i < WINDOW_DAYS; i++) {
+    const day = addDays(at, i);
+    // The opening day itself is compared at the opening instant, seconds and all.
+    if ((i === 0 ? opening.getTime() : moment(day)) >= limit) break;
     days.push(day);
   }
   return days;
 }
 
-/** "yyyy-MM-dd" of the local calendar date. */
-export function dayText(day: Date): string {
-  return `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
-
-/** The first load's form of today: 2024-6-5. */
-export function unpaddedDayText(day: Date): string {
-  return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
-}
-
 // Built on first use, not when the module loads.
 let frenchDay: Intl.DateTimeFormat | undefined;
 
-/** "mercredi 5 juin 2024" */
-export function frenchDate(day: Date): string {
-  frenchDay ??= new Intl.DateTimeFormat('fr', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-  return frenchDay.format(day);
+/** "mercredi 5 juin 2024": a calendar day, the same wherever the phone is. */
+export function frenchDate(day: CalendarDay): string {
+  frenchDay ??= new Intl.DateTimeFormat('fr', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  return frenchDay.format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
 }
-
-export const sameCalendarDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { debugPrint } from '@/debug';
 import type { ScreenProps } from '@/navigation';
 import { replaceStack } from '@/navigation';
 import { isSignedIn } from '@/preferences';
@@ -15,7 +16,11 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
     // there and is never cancelled; a splash that is gone by then does nothing.
     setTimeout(async () => {
       if (!navigation.isFocused()) return;
-      const signedIn = await isSignedIn();
+      // A store that can't be read shows the login page rather than a splash for ever.
+      const signedIn = await isSignedIn().catch((error: unknown) => {
+        debugPrint(`Preferences could not be loaded: ${String(error)}`);
+        return false;
+      });
       if (!navigation.isFocused()) return;
       if (signedIn) replaceStack('ReservationSport');
       else navigation.pop();

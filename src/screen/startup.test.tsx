@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
 import { pop } from '@/navigation';
@@ -27,6 +28,24 @@ describe('start-up', () => {
     expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
     await advance(200);
     expect(stackNames()).toEqual(['MyHomePage']);
+  });
+
+  it('a preference store that fails to load shows the login page, and says why on the console', async () => {
+    await seedPreferences({ nom: 'Martin' });
+    const multiGet = jest.mocked(AsyncStorage.multiGet);
+    const real = multiGet.getMockImplementation()!;
+    multiGet.mockImplementation(() => Promise.reject(new Error('storage broken')));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      renderApp();
+      await advance(1700);
+      expect(stackNames()).toEqual(['MyHomePage']);
+      expect(screen.getByTestId('login-page')).toBeTruthy();
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('storage broken'));
+    } finally {
+      multiGet.mockImplementation(real);
+      log.mockRestore();
+    }
   });
 
   it('a remembered member replaces the whole stack with the sport choice after 1.5 s', async () => {
