@@ -99,7 +99,7 @@ test.describe('after booking', () => {
       text: string;
     }[];
     expect(data.text).toMatch(new RegExp(`^Padel le \\S+ \\d+ \\S+ \\d{4}, de 12:00 à 13:30, ${court}\\.\\n`));
-    expect(data.text).toContain('Orvella, 12 rue du Stade, 69000 Lyon');
+    expect(data.text).toContain('Club Orvella, 12 rue du Stade, 75015 Paris');
     await expect(page.getByTestId(`actions-${id}-message`)).toHaveCount(0);
   });
 

@@ -61,7 +61,7 @@ describe('"Ajouter au calendrier" on the phone', () => {
     expect(deviceCalendar.events[0].calendarId).toBe('main');
     expect(deviceCalendar.events[0].details).toMatchObject({
       title: 'Padel – Padel 7',
-      location: 'Orvella, 12 rue du Stade, 69000 Lyon',
+      location: 'Club Orvella, 12 rue du Stade, 75015 Paris',
       startDate: new Date(startOf(future)),
       timeZone: 'Europe/Paris',
     });
@@ -109,7 +109,7 @@ describe('"Partager" on the phone', () => {
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const message = share.mock.calls[0][0].message ?? '';
     expect(message).toMatch(/^Padel le \S+ \d+ \S+ \d{4}, de 21:30 à 23:00, Padel 7\.\n/);
-    expect(message).toContain('Orvella, 12 rue du Stade, 69000 Lyon');
+    expect(message).toContain('Club Orvella, 12 rue du Stade, 75015 Paris');
   });
 
   it('a failing share sheet says so instead of crashing', async () => {

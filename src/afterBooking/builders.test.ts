@@ -14,7 +14,7 @@ import {
 } from './builders';
 import type { ClubPlace } from './club';
 
-const PARIS: ClubPlace = { zone: 'Europe/Paris', address: 'Orvella, 12 rue du Stade, 69000 Lyon' };
+const PARIS: ClubPlace = { zone: 'Europe/Paris', address: 'Club Orvella, 12 rue du Stade, 75015 Paris' };
 
 const slot = (jour: string, hdebut: string, hfin: string, extra: Partial<BookedSlot> = {}): BookedSlot => ({
   jour,
@@ -85,7 +85,7 @@ describe('the calendar event', () => {
   it('names sport and court, sits at the club, and carries the cancellation rule', () => {
     expect(calendarEvent(slot('2024-06-05', '21:30', '23:00'), PARIS)).toEqual({
       title: 'Padel – Padel 1',
-      location: 'Orvella, 12 rue du Stade, 69000 Lyon',
+      location: 'Club Orvella, 12 rue du Stade, 75015 Paris',
       notes: CANCEL_NOTE,
       startDate: new Date('2024-06-05T19:30:00Z'),
       endDate: new Date('2024-06-05T21:00:00Z'),
@@ -128,7 +128,7 @@ describe('the .ics file', () => {
       nomSport: 'Football à 5',
       nomTerrain: 'Terrain « Été », côté mer; n°1 \\ nord',
     });
-    const place = { zone: 'Europe/Paris', address: 'Orvella; Bâtiment B, 12 rue du Stade, 69000 Lyon' };
+    const place = { zone: 'Europe/Paris', address: 'Club Orvella; Bâtiment B, 12 rue du Stade, 75015 Paris' };
     const text = icsText(b, place, STAMP)!;
     expect(text).toContain('SUMMARY:Football à 5 – Terrain « Été »\\, côté mer\\; n°1 \\\\ nord');
     const lines = text.split('\r\n');
@@ -203,7 +203,7 @@ describe('the shared text', () => {
       'a booking at the club',
       slot('2024-06-05', '21:30:00', '23:00:00'),
       PARIS,
-      'Padel le mercredi 5 juin 2024, de 21:30 à 23:00, Padel 1.\nOrvella, 12 rue du Stade, 69000 Lyon',
+      'Padel le mercredi 5 juin 2024, de 21:30 à 23:00, Padel 1.\nClub Orvella, 12 rue du Stade, 75015 Paris',
     ],
     [
       'an address without the club name, accents in the court',
@@ -215,7 +215,7 @@ describe('the shared text', () => {
       'a day that came in another form, shown as it came',
       slot('demain', '8:5', '9:00'),
       PARIS,
-      'Padel le demain, de 08:05 à 09:00, Padel 1.\nOrvella, 12 rue du Stade, 69000 Lyon',
+      'Padel le demain, de 08:05 à 09:00, Padel 1.\nClub Orvella, 12 rue du Stade, 75015 Paris',
     ],
   ])('%s', (_name, b, place, text) => {
     expect(shareText(b, place)).toBe(text);
