@@ -607,6 +607,35 @@ function rawRequest(port: number) {
   return { socket, closed, received: () => received };
 }
 
+describe('a web build of our own', () => {
+  it('may call from an allowed origin, preflight included', async () => {
+    const origin = 'https://app.orvella.fr';
+    const w = await setUp({ allowedOrigins: [origin] });
+    try {
+      w.provider.customers.set('cus_lea', { email: LEA.email });
+      const token = signSession(SESSION_KEY, LEA);
+      const pre = await call(w.relay.url, 'OPTIONS', '/v1/customers/cus_lea', undefined, {
+        Origin: origin,
+        'Access-Control-Request-Headers': 'authorization',
+      });
+      assert.equal(pre.status, 204);
+      assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      const a = await call(w.relay.url, 'GET', '/v1/customers/cus_lea', undefined, {
+        Origin: origin,
+        'Sec-Fetch-Site': 'cross-site',
+        Authorization: `Bearer ${token}`,
+      });
+      assert.deepEqual([a.status, a.headers.get('access-control-allow-origin')], [200, origin]);
+      const other = await call(w.relay.url, 'OPTIONS', '/v1/customers/cus_lea', undefined, {
+        Origin: 'https://evil.example',
+      });
+      assert.equal(other.status, 403);
+    } finally {
+      await w.close();
+    }
+  });
+});
+
 describe('slow and greedy clients', () => {
   let w: World;
   before(async () => {
