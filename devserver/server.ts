@@ -19,7 +19,7 @@ import {
   sendText,
 } from './http';
 import { refreshSeedBookings, seedDatabase } from './seed';
-import { handleStripe } from './stripe';
+import { clubPeers, StripeStandIn } from './stripe';
 
 export interface DevServerOptions {
   /** Default 8080; 0 picks a free port. */
@@ -34,6 +34,8 @@ export interface DevServerOptions {
   devApi?: boolean;
   /** Print nothing but errors. */
   quiet?: boolean;
+  /** The payment stand-in wants the member's session token (default on; DEV_PAYMENT_TOKENS=0 turns it off). */
+  paymentTokens?: boolean;
   /** Clock for seeding bookings over the coming days. */
   now?: () => Date;
 }
@@ -122,6 +124,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   if (fresh) await seedDatabase(db, now());
   else refreshSeedBookings(db, now());
   const faults = new Faults();
+  const stripe = new StripeStandIn(db, clubPeers(db, now), { requireToken: options.paymentTokens });
   let url = '';
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -178,7 +181,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const stripeRoute = async (req: IncomingMessage, res: ServerResponse, path: string, method: string) => {
     const body = method === 'POST' ? await readBody(req) : '';
-    const reply = handleStripe(db, { method, path, fields: new Fields(parseForm(body)), headers: req.headers });
+    const reply = await stripe.handle({ method, path, fields: new Fields(parseForm(body)), headers: req.headers });
     sendJson(res, reply.status, reply.json);
   };
 
