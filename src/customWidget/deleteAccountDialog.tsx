@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { deleteAccount } from '@/club';
 import { debugPrint } from '@/debug';
 import { replaceStack } from '@/navigation';
+import { endSession } from '@/payment/session';
 import { forgetMember } from '@/preferences';
 import { colors } from '@/theme';
 
@@ -32,6 +33,7 @@ export async function deleteMember(
     // The account is gone on the server: the login page is still the right place.
     debugPrint(`sign-out after deletion: ${String(error)}`);
   }
+  await endSession();
   return 'deleted';
 }
 
