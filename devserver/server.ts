@@ -148,6 +148,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
       if (fault.status !== undefined) return sendText(res, fault.status, 'Erreur simulée');
       if (fault.broken) return send(res, 200, 'application/json; charset=utf-8', '[{"id":"1","nom":"Fo');
+      if (fault.dropAfter) {
+        // The work is done as usual; only its answer is lost on the way.
+        res.writeHead = (() => res) as typeof res.writeHead;
+        res.end = (() => {
+          req.socket.destroy();
+          return res;
+        }) as typeof res.end;
+      }
     }
 
     if (path.startsWith('/flux/')) return fluxRoute(req, res, path.slice(6), query, method);

@@ -103,6 +103,20 @@ export class AttemptRunner {
 
   latest = (): AttemptState => this.current;
 
+  /** "Réserver": a new attempt, with its own id, when none is under way. */
+  press = (amount: string): void => {
+    if (this.current.kind === 'idle' || this.current.kind === 'refused') {
+      this.context.amount = amount;
+      this.dispatch({ type: 'press', attemptId: randomUUID() });
+    } else this.dispatch({ type: 'press', attemptId: '' });
+  };
+
+  /** The member as read when the screen opened, and what the provider said of the stored customer. */
+  learn(member: Member, customer: { id: string; exists: boolean }): void {
+    this.context.member = member;
+    this.context.customer = customer;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -260,14 +274,12 @@ export function usePaymentAttempt(booking: SlotBooking, notify: (text: string) =
   const state = useSyncExternalStore(runner.subscribe, () => runner.state);
 
   useEffect(() => {
-    const { context } = runner;
     // Read without a redraw: nothing on screen depends on them.
     readMember()
       .then(async (m) => {
-        context.member = m;
-        context.customer = { id: m.id_stripe, exists: false };
+        runner.learn(m, { id: m.id_stripe, exists: false });
         const exists = await customerExists(m.id_stripe);
-        context.customer = { id: m.id_stripe, exists };
+        runner.learn(m, { id: m.id_stripe, exists });
       })
       .catch((error: unknown) => {
         debugPrint(String(error));
@@ -282,12 +294,7 @@ export function usePaymentAttempt(booking: SlotBooking, notify: (text: string) =
     state,
     latest: runner.latest,
     dispatch: runner.dispatch,
-    start(amount) {
-      if (runner.state.kind === 'idle' || runner.state.kind === 'refused') {
-        runner.context.amount = amount;
-        runner.dispatch({ type: 'press', attemptId: randomUUID() });
-      } else runner.dispatch({ type: 'press', attemptId: '' });
-    },
+    start: runner.press,
   };
 }
 
