@@ -1,6 +1,8 @@
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 
+import * as SecureStore from 'expo-secure-store';
+
 import { setRequestTimeout } from '@/http';
 
 import {
@@ -202,6 +204,7 @@ describe('the relay session', () => {
     server.handle((req) => (req.url === '/stripe/session' ? json({ token: 'tok.abc' }) : json({ id: 'cus_1' })));
     expect(await openSession('léa+club@orvella.fr', 'p&ss word')).toBe(true);
     expect(await readToken()).toBe('tok.abc');
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('orvella.session', 'tok.abc');
     expect(phpDecodeForm(server.requests[0].body)).toEqual([
       ['email', 'léa+club@orvella.fr'],
       ['mdp', 'p&ss word'],

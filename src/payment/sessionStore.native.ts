@@ -1,6 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { SESSION_KEY, type SessionStore } from './sessionStore';
+import type { SessionStore } from './sessionStore';
+
+// Here, not in the shared file: from this file './sessionStore' resolves back to itself.
+const SESSION_KEY = 'orvella.session';
 
 export async function readToken(): Promise<string> {
   return (await SecureStore.getItemAsync(SESSION_KEY)) ?? '';

@@ -8,8 +8,6 @@ export interface SessionStore {
   forgetToken(): Promise<void>;
 }
 
-export const SESSION_KEY = 'orvella.session';
-
 export declare const readToken: SessionStore['readToken'];
 export declare const saveToken: SessionStore['saveToken'];
 export declare const forgetToken: SessionStore['forgetToken'];

@@ -1,4 +1,7 @@
-import { SESSION_KEY, type SessionStore } from './sessionStore';
+import type { SessionStore } from './sessionStore';
+
+// Here, not in the shared file: from this file './sessionStore' resolves back to itself.
+const SESSION_KEY = 'orvella.session';
 
 // A browser has no secure storage of its own; the token is a relay session, not the password.
 export async function readToken(): Promise<string> {
