@@ -153,7 +153,7 @@ test.describe('after the card is authorised', () => {
     await reachPayment(page);
     await openSheet(page);
     // Several: the browser may send a request again by itself on a lost connection.
-    await club.fault({ path: RECORD, dropAfter: true, count: 3 });
+    await club.fault({ path: RECORD, dropAfter: true, count: 10 });
     const intentId = await pay(page);
     await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED);
     expect(await bookingsWith(club, intentId)).toHaveLength(1);
