@@ -59,6 +59,27 @@ describe('faults', () => {
     assert.equal((await sports()).status, 200);
   });
 
+  it('drops the answer after doing the work', async () => {
+    const { json } = await club.dev('GET', '/__dev/sms?email=inactif@orvella.fr');
+    await club.dev('POST', '/__dev/faults', { path: '/flux/verify_sms.php', dropAfter: true });
+    await assert.rejects(
+      club.post('/flux/verify_sms.php', [
+        ['mail', 'inactif@orvella.fr'],
+        ['code', json.code],
+      ]),
+    );
+    // The code was taken all the same: the account signs in now.
+    const signIn = async () => {
+      const answer = await club.get('/flux/getClientV2.php', [
+        ['email', 'inactif@orvella.fr'],
+        ['mdp', DEMO_MEMBER.password],
+      ]);
+      return (JSON.parse(answer.text) as { id: number }).id;
+    };
+    assert.ok((await signIn()) > 2);
+    assert.equal((await sports()).status, 200);
+  });
+
   it('delays, then serves normally when no status or broken body is given', async () => {
     await club.dev('POST', '/__dev/faults', { path: '/flux/getAllFull.php', delayMs: 300 });
     const start = Date.now();

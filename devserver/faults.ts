@@ -8,11 +8,13 @@ export interface Fault {
   status?: number;
   broken?: boolean;
   drop?: boolean;
+  /** The request is handled (a booking recorded), then the connection dropped instead of answering. */
+  dropAfter?: boolean;
 }
 
 /** Checks a fault sent to the test API. */
 export function parseFault(body: Record<string, unknown>): Fault {
-  const { path, count = 1, delayMs, status, broken, drop } = body;
+  const { path, count = 1, delayMs, status, broken, drop, dropAfter } = body;
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw new HttpError(400, 'path : chemin commençant par / attendu');
   if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 10000) {
@@ -29,6 +31,8 @@ export function parseFault(body: Record<string, unknown>): Fault {
   }
   if (broken !== undefined && typeof broken !== 'boolean') throw new HttpError(400, 'broken : booléen attendu');
   if (drop !== undefined && typeof drop !== 'boolean') throw new HttpError(400, 'drop : booléen attendu');
+  if (dropAfter !== undefined && typeof dropAfter !== 'boolean')
+    throw new HttpError(400, 'dropAfter : booléen attendu');
   return {
     path: path.split('?')[0],
     count: count as number,
@@ -36,6 +40,7 @@ export function parseFault(body: Record<string, unknown>): Fault {
     status: status as number | undefined,
     broken: broken as boolean | undefined,
     drop: drop as boolean | undefined,
+    dropAfter: dropAfter as boolean | undefined,
   };
 }
 

@@ -20,7 +20,7 @@ import {
   sendText,
 } from './http';
 import { refreshSeedBookings, seedDatabase } from './seed';
-import { handleStripe, lookupIntent } from './stripe';
+import { clubPeers, lookupIntent, StripeStandIn } from './stripe';
 
 export interface DevServerOptions {
   /** Default 8080; 0 picks a free port. */
@@ -43,6 +43,8 @@ export interface DevServerOptions {
   devApi?: boolean;
   /** Print nothing but errors. */
   quiet?: boolean;
+  /** The payment stand-in wants the member's session token (default on; DEV_PAYMENT_TOKENS=0 turns it off). */
+  paymentTokens?: boolean;
   /** Clock for seeding bookings over the coming days. */
   now?: () => Date;
 }
@@ -158,6 +160,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   if (fresh) await seedDatabase(db, now());
   else refreshSeedBookings(db, now());
   const faults = new Faults();
+  const stripe = new StripeStandIn(db, clubPeers(db, now, signInFailures), { requireToken: options.paymentTokens });
   let url = '';
   let publicOrigin = '';
 
@@ -182,6 +185,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
       if (fault.status !== undefined) return sendText(res, fault.status, 'Erreur simulée');
       if (fault.broken) return send(res, 200, 'application/json; charset=utf-8', '[{"id":"1","nom":"Fo');
+      if (fault.dropAfter) {
+        // The work is done as usual; only its answer is lost on the way.
+        res.writeHead = (() => res) as typeof res.writeHead;
+        res.end = (() => {
+          req.socket.destroy();
+          return res;
+        }) as typeof res.end;
+      }
     }
 
     if (path.startsWith('/flux/')) return fluxRoute(req, res, path.slice(6), query, method);
@@ -225,7 +236,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const stripeRoute = async (req: IncomingMessage, res: ServerResponse, path: string, method: string) => {
     const body = method === 'POST' ? await readBody(req) : '';
-    const reply = handleStripe(db, { method, path, fields: new Fields(parseForm(body)), headers: req.headers });
+    const reply = await stripe.handle({ method, path, fields: new Fields(parseForm(body)), headers: req.headers });
     sendJson(res, reply.status, reply.json);
   };
 

@@ -40,6 +40,7 @@ export async function rememberDemoMember(page: Page, club: Club): Promise<ClubMe
   const res = await fetch(`${club.url}/flux/getStripe.php?email=${encodeURIComponent(DEMO_MEMBER.email)}`);
   const user = (await res.json()) as ClubMember;
   await rememberMember(page, {
+    token: await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password),
     nom: user.nom,
     prenom: user.prenom,
     email: user.email,

@@ -615,8 +615,12 @@ for (const drill of DRILLS) {
           return;
         }
         await drill.failed(page, kind);
-        // Nothing lost: the remembered member and the club's bookings are as before.
-        expect(await storedPreferences(page)).toEqual(store);
+        // Nothing lost: the remembered member and the club's bookings are as before,
+        // and a paid booking the club failed to record is kept on the phone until it is.
+        const { 'orvella.pendingBooking': pending, ...kept } = await storedPreferences(page);
+        if (drill.path === '/flux/addPaymentReservation.php') expect(pending).toContain('"idpaiementstripe":"pi_');
+        else expect(pending).toBeUndefined();
+        expect(kept).toEqual(store);
         expect(await club.bookings()).toEqual(bookings);
         await drill.recover(page, club, bookings, kind);
       });

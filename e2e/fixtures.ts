@@ -14,6 +14,7 @@ export interface Fault {
   status?: number;
   broken?: boolean;
   drop?: boolean;
+  dropAfter?: boolean;
 }
 
 /** The development club for one test: a fresh database and its test API. */
@@ -36,6 +37,23 @@ export class Club {
   }
 
   reset = () => this.call('POST', '/__dev/reset');
+  /** A payment relay session for the member, as the app opens one at sign-in. */
+  session = async (email: string, password: string): Promise<string> => {
+    const res = await fetch(`${this.url}/stripe/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email, mdp: password }).toString(),
+    });
+    if (!res.ok) throw new Error(`session: ${res.status}`);
+    return ((await res.json()) as { token: string }).token;
+  };
+  /** A payment intent as the payment stand-in holds it. */
+  intent = async (id: string, token: string) => {
+    const res = await fetch(`${this.url}/stripe/v1/payment_intents/${id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await res.json()) as { id: string; status: string; metadata: Record<string, string> };
+  };
   fault = (fault: Fault) => this.call('POST', '/__dev/faults', fault);
   clearFaults = () => this.call('DELETE', '/__dev/faults');
   sms = async (email: string) =>
@@ -107,9 +125,10 @@ export async function openApp(page: Page): Promise<void> {
 /** Stores a member in the browser's preference store before the app starts. */
 export async function rememberMember(
   page: Page,
-  member: { nom: string; prenom?: string; email?: string; id?: number; id_stripe?: string },
+  member: { nom: string; prenom?: string; email?: string; id?: number; id_stripe?: string; token?: string },
 ): Promise<void> {
   await page.addInitScript((m) => {
+    if (m.token) localStorage.setItem('orvella.session', m.token);
     localStorage.setItem('orvella.nom', m.nom);
     localStorage.setItem('orvella.prenom', m.prenom ?? '');
     localStorage.setItem('orvella.email', m.email ?? '');

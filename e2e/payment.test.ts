@@ -6,6 +6,11 @@ import { signIn } from './signIn';
 
 const member = { nom: DEMO_MEMBER.nom, prenom: DEMO_MEMBER.prenom, email: DEMO_MEMBER.email, id: 10 };
 
+/** The demo member remembered with a relay session, as after signing in. */
+async function rememberDemo(page: Page, club: Club): Promise<void> {
+  await rememberMember(page, { ...member, token: await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password) });
+}
+
 /** From the sport choice: padel, tomorrow, the first free slot, the first free court. */
 async function reachPayment(page: Page): Promise<void> {
   await page.getByTestId('sport-tile-3').click();
@@ -73,7 +78,7 @@ test.describe('paying for a booking', () => {
 
   test('closing the sheet shows the failure and records nothing', async ({ page, club }) => {
     const before = await club.bookings();
-    await rememberMember(page, member);
+    await rememberDemo(page, club);
     await page.goto('/');
     await reachPayment(page);
     await acceptAndReserve(page);
@@ -83,8 +88,8 @@ test.describe('paying for a booking', () => {
     expect(await club.bookings()).toHaveLength(before.length);
   });
 
-  test('"Réserver" without the terms shows the red message and starts nothing', async ({ page }) => {
-    await rememberMember(page, member);
+  test('"Réserver" without the terms shows the red message and starts nothing', async ({ page, club }) => {
+    await rememberDemo(page, club);
     await page.goto('/');
     await reachPayment(page);
     const intents: string[] = [];
@@ -101,7 +106,7 @@ test.describe('paying for a booking', () => {
 
   test('a failed record is said, and "Réessayer" records the booking exactly once', async ({ page, club }) => {
     const before = await club.bookings();
-    await rememberMember(page, member);
+    await rememberDemo(page, club);
     await page.goto('/');
     await reachPayment(page);
     await club.fault({ path: '/flux/addPaymentReservation.php', status: 500, count: 1 });
@@ -130,7 +135,7 @@ test.describe('my bookings', () => {
       hdebut: '12:00',
       hfin: '13:30',
     });
-    await rememberMember(page, member);
+    await rememberDemo(page, club);
     await page.goto('/');
     await page.getByTestId('voir-reservations').click();
     const card = page.getByTestId(`reservation-${id}`);
@@ -165,7 +170,7 @@ test.describe('my bookings', () => {
     });
     // Late in the evening of the day before the morning booking, club time.
     await page.clock.setFixedTime(new Date(`${evening}T22:30:00+01:00`));
-    await rememberMember(page, member);
+    await rememberDemo(page, club);
     await page.goto('/');
     await page.getByTestId('voir-reservations').click();
     await expect(page.getByTestId(`reservation-${morning.id}`)).toBeVisible();

@@ -1,4 +1,5 @@
-// Entry point: `npx tsx relay/main.ts`, configured by the environment (relay/README.md).
+// Entry point, configured by the environment (relay/README.md). Built into one
+// file by `npm run build:relay` and run by plain `node` on the booking host.
 import { RelayConfigError, relayOptionsFromEnv, startRelay } from './relay';
 
 async function main(): Promise<void> {
@@ -14,9 +15,22 @@ async function main(): Promise<void> {
   }
   const relay = await startRelay(options);
   console.log(`relay: listening on ${relay.url}, forwarding to ${options.upstream}`);
-  const stop = () => void relay.close().then(() => process.exit(0));
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    // Calls in flight finish first: a member's card may be half-way through a hold.
+    console.log(`relay: ${signal}, finishing the calls in flight`);
+    void relay.close().then(() => {
+      console.log('relay: stopped');
+      process.exit(0);
+    });
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(`relay: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -56,16 +56,48 @@ async function boundedBytes(response: Response): Promise<Uint8Array> {
   return bytes;
 }
 
+/** A request that got no full answer in time; a transport failure like any other. */
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+let timeoutMs = DEFAULT_TIMEOUT_MS;
+
+/** Changes how long a request may take (tests); no argument restores the default. */
+export function setRequestTimeout(ms: number = DEFAULT_TIMEOUT_MS): void {
+  timeoutMs = ms;
+}
+
 /**
  * Sends one request; transport errors (no network, refused) propagate as they
- * are, an answer over MAX_ANSWER_BYTES as AnswerTooLarge.
+ * are, an answer over MAX_ANSWER_BYTES as AnswerTooLarge. Android's client
+ * never gives up by itself, so every request, body included, is aborted after
+ * the time-out.
  */
 export async function send(url: string, request: Request = {}): Promise<Answer> {
-  const response = await fetch(url, {
-    method: request.method ?? 'GET',
-    headers: request.headers,
-    body: request.body,
-  });
-  const bytes = await boundedBytes(response);
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  const limit = timeoutMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limit);
+  try {
+    const response = await fetch(url, {
+      method: request.method ?? 'GET',
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    });
+    const bytes = await boundedBytes(response);
+    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  } catch (error) {
+    throw timedOut ? new TimeoutError(limit) : error;
+  } finally {
+    clearTimeout(timer);
+  }
 }

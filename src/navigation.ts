@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Every route of the app and the arguments it is built with. */
 export type RootStackParamList = {
-  MyHomePage: { splash: boolean };
+  /** `notice`: a message the login page opens with (an expired session). */
+  MyHomePage: { splash: boolean; notice?: string };
   MySplashScreen: undefined;
   Register: undefined;
   NewPassword: undefined;

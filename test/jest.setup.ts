@@ -33,3 +33,12 @@ jest.mock('expo-network', () => ({ getIpAddressAsync: jest.fn(async () => '0.0.0
 jest.mock('expo-calendar', () => require('./fakeDeviceServices').expoCalendarFake);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./fakeDeviceServices').expoNotificationsFake);
+// Secure storage kept in memory for the test run.
+jest.mock('expo-secure-store', () => {
+  const kept = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => kept.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void kept.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void kept.delete(key)),
+  };
+});

@@ -5,6 +5,7 @@ import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { resendCode, verifyCode } from '@/club';
 import { debugPrint } from '@/debug';
 import { replaceStack } from '@/navigation';
+import { openSession } from '@/payment/client';
 import { colors, fonts } from '@/theme';
 
 import { AppText } from './appText';
@@ -39,7 +40,16 @@ export async function askCodeAgain(email: string): Promise<void> {
 }
 
 /** The body of the SMS code dialog; its state lives as long as one opening. */
-export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel: () => void }) {
+export function ContentCodeDialog({
+  email,
+  password,
+  onCancel,
+}: {
+  email: string;
+  /** The password just typed: the payment relay's session is opened with it once confirmed. */
+  password?: string;
+  onCancel: () => void;
+}) {
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [message, setMessage] = useState('');
@@ -68,7 +78,11 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
     submitting.current = true;
     setBusy(true);
     void submitCode(email, code)
-      .then((confirmed) => confirmed && replaceStack('ReservationSport'))
+      .then(async (confirmed) => {
+        if (!confirmed) return;
+        if (password) await openSession(email, password);
+        replaceStack('ReservationSport');
+      })
       .finally(() => {
         submitting.current = false;
         setBusy(false);
@@ -155,11 +169,19 @@ export function ContentCodeDialog({ email, onCancel }: { email: string; onCancel
 }
 
 /** The SMS code dialog over the calling screen; `email` undefined keeps it closed. */
-export function CodeDialog({ email, onClose }: { email: string | undefined; onClose: () => void }) {
+export function CodeDialog({
+  email,
+  password,
+  onClose,
+}: {
+  email: string | undefined;
+  password: string;
+  onClose: () => void;
+}) {
   if (email === undefined) return null;
   return (
     <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel="Code sms">
-      <ContentCodeDialog email={email} onCancel={onClose} />
+      <ContentCodeDialog email={email} password={password} onCancel={onClose} />
     </ClubDialog>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { deleteAccount } from '@/club';
 import { debugPrint } from '@/debug';
 import { replaceStack } from '@/navigation';
+import { endSession } from '@/payment/session';
 import { forgetMember } from '@/preferences';
 import { colors } from '@/theme';
 
@@ -40,6 +41,8 @@ export async function deleteMember(
   const answer = await deleteAccount(email, mdp, id);
   if (!answer.ok) return undefined;
   if (answer.value === 'wrong-password') return 'wrong-password';
+  // The account is gone: its relay session goes with it, whatever this phone could write.
+  await endSession();
   return (await signOutDeleted()) ? 'deleted' : 'not-signed-out';
 }
 

@@ -1,21 +1,28 @@
-// One payment attempt of the payment screen: prepare the customer, the intent
-// and the sheet, present it, then record the booking, retrying on demand.
-// The screen draws `outcome` and navigates once `recorded` is called.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// One payment attempt of the payment screen, driven by the state machine of
+// attemptMachine.ts: this file only carries out its effects and feeds it the
+// outcomes. The screen draws `state` and sends it the member's gestures.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { recordBooking, type NewBooking } from '@/club';
+import { remindRecordedBooking } from '@/afterBooking/wiring';
+import type { NewBooking } from '@/club';
 import { debugPrint } from '@/debug';
-import type { RootStackParamList } from '@/navigation';
+import { replaceStack, type RootStackParamList } from '@/navigation';
 import { readMember, type MemberValues } from '@/preferences';
 
-import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists } from './client';
+import { IDLE, transition, type AttemptEffect, type AttemptEvent, type AttemptState } from './attemptMachine';
+import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists, RelayRefusal } from './client';
 import { paymentSheet } from './index';
 import type { PaymentSheetError } from './paymentSheet';
+import { forgetPending, keepPending, releaseHold, sendPending } from './pending';
+import { signOutExpired } from './session';
+import { randomUUID } from './uuid';
 
 /** What is being booked, as the court choice hands it on. */
 export type SlotBooking = RootStackParamList['PaiementReservation'];
 
 type Member = Pick<MemberValues, 'nom' | 'prenom' | 'email' | 'id'>;
+
+export const FORBIDDEN_MESSAGE = "Ce paiement n'est pas autorisé pour votre compte.";
 
 /** The fifteen values of the booking record. */
 export function newBooking(
@@ -55,85 +62,141 @@ class SheetError extends Error {
   }
 }
 
-/** A recorded or recording booking; `failed` once the booking server refused it or could not be reached. */
-export type Outcome = { kind: 'accepted'; recording: 'sending' | 'failed' } | { kind: 'refused' };
-
-export interface PaymentAttempt {
-  outcome: Outcome | undefined;
-  /** "Réserver" with the terms accepted. */
-  start(amount: string): void;
-  /** "Réessayer": the same booking again. */
-  retry(): void;
-  closeOutcome(): void;
-  /** True while an authorised card's booking is not recorded: leaving would drop it. */
-  holdsUnrecorded(): boolean;
-  /** Brings back the dialog of the unrecorded booking. */
-  showUnrecorded(): void;
+/** What a preparation needs beyond the machine's state. */
+export interface AttemptContext {
+  booking?: SlotBooking;
+  amount?: string;
+  member: Member;
+  customer: { id: string; exists: boolean };
+  /** The screen's red message (a 403 of the relay). */
+  notify(text: string): void;
 }
 
-export function usePaymentAttempt(booking: SlotBooking, recorded: (clientId: number) => void): PaymentAttempt {
-  const member = useRef<Member>({ nom: '', prenom: '', email: '', id: 0 });
-  const customer = useRef<{ id: string; exists: boolean }>({ id: '', exists: false });
-  const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
-  // One attempt at a time: from "Réserver" until the sheet fails or the booking is recorded.
-  const running = useRef(false);
-  // An authorised card whose booking is not recorded yet: never dropped.
-  const unrecorded = useRef<NewBooking | undefined>(undefined);
-  const recording = useRef(false);
-  const lastRecord = useRef<'sending' | 'failed'>('sending');
+/**
+ * Holds the machine's state and carries out its effects. It outlives the screen
+ * on purpose: a record under way still lands (and is kept on the phone) after
+ * the screen is gone.
+ */
+export class AttemptRunner {
+  private listeners = new Set<() => void>();
+  private prepared?: { customerId: string; intentId: string; amount: string };
 
-  useEffect(() => {
-    // Read without a redraw: nothing on screen depends on them.
-    readMember()
-      .then(async (m) => {
-        member.current = m;
-        customer.current = { id: m.id_stripe, exists: false };
-        const exists = await customerExists(m.id_stripe);
-        customer.current = { id: m.id_stripe, exists };
-      })
-      .catch((error: unknown) => debugPrint(String(error)));
-  }, []);
+  constructor(
+    private current: AttemptState,
+    readonly context: AttemptContext,
+  ) {}
 
-  const record = async (fields: NewBooking) => {
-    recording.current = true;
-    lastRecord.current = 'sending';
-    const answer = await recordBooking(fields);
-    recording.current = false;
-    if (answer.ok) {
-      unrecorded.current = undefined;
-      running.current = false;
-      recorded(member.current.id);
-      return;
-    }
-    lastRecord.current = 'failed';
-    setOutcome((o) => (o?.kind === 'accepted' ? { kind: 'accepted', recording: 'failed' } : o));
+  get state(): AttemptState {
+    return this.current;
+  }
+
+  latest = (): AttemptState => this.current;
+
+  /** "Réserver": a new attempt, with its own id, when none is under way. */
+  press = (amount: string): void => {
+    if (this.current.kind === 'idle' || this.current.kind === 'refused') {
+      this.context.amount = amount;
+      this.dispatch({ type: 'press', attemptId: randomUUID() });
+    } else this.dispatch({ type: 'press', attemptId: '' });
   };
 
-  const present = async (customerId: string, paymentIntentId: string, amount: string) => {
-    try {
-      const result = await paymentSheet.presentPaymentSheet();
-      if (!result.error) {
-        setOutcome({ kind: 'accepted', recording: 'sending' });
-        const fields = newBooking(booking, member.current, customerId, paymentIntentId, amount);
-        unrecorded.current = fields;
-        void record(fields);
+  /** The member as read when the screen opened, and what the provider said of the stored customer. */
+  learn(member: Member, customer: { id: string; exists: boolean }): void {
+    this.context.member = member;
+    this.context.customer = customer;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispatch = (event: AttemptEvent): void => {
+    const { state, effects } = transition(this.current, event);
+    if (state !== this.current) {
+      this.current = state;
+      for (const listener of this.listeners) listener();
+    }
+    if (effects.length) void this.run(effects);
+  };
+
+  /** Effects run in order: the booking is kept on the phone before it is sent. */
+  private async run(effects: AttemptEffect[]): Promise<void> {
+    for (const effect of effects) {
+      try {
+        await this.perform(effect);
+      } catch (error) {
+        debugPrint(`payment: ${String(error)}`);
+      }
+    }
+  }
+
+  private async perform(effect: AttemptEffect): Promise<void> {
+    switch (effect.type) {
+      case 'prepare':
+        return this.prepare(effect.attemptId);
+      case 'present':
+        return this.present();
+      case 'persist':
+        return keepPending(effect.pending);
+      case 'record': {
+        const verdict = await sendPending(effect.pending);
+        if (verdict === 'ok') {
+          const f = effect.pending.fields;
+          void remindRecordedBooking({
+            jour: f.jour,
+            debutCreneau: f.hdebut,
+            finCreneau: f.hfin,
+            nomSport: f.nomsport,
+            nomTerrain: f.nomterrain,
+          });
+        }
+        this.dispatch({
+          type: verdict === 'ok' ? 'recordOk' : verdict === 'refused' ? 'recordRefused' : 'recordFailed',
+        });
         return;
       }
-      debugPrint(`Error is:---> ${result.error.code}: ${result.error.message}`);
-      setOutcome({ kind: 'refused' });
-    } catch (error) {
-      debugPrint(String(error));
+      case 'release':
+        if (await releaseHold(effect.intentId, effect.pending)) this.dispatch({ type: 'released' });
+        return;
+      case 'forget':
+        return forgetPending();
+      case 'showBookings':
+        replaceStack('MesReservation', { idClient: effect.clientId, backToHome: true });
+        return;
+      case 'signOut':
+        return signOutExpired();
+      case 'forbidden':
+        this.context.notify(FORBIDDEN_MESSAGE);
+        return;
     }
-    running.current = false;
-  };
+  }
 
-  const prepare = async (amount: string) => {
-    const { nom, prenom, email } = member.current;
+  private async prepare(attemptId: string): Promise<void> {
+    const { booking, amount = '0', member, customer } = this.context;
+    if (!booking) return;
     try {
-      const customerId = customer.current.exists ? customer.current.id : await createCustomer(nom, prenom, email);
+      const customerId = customer.exists
+        ? customer.id
+        : await createCustomer(member.nom, member.prenom, member.email, attemptId);
       if (customerId === undefined) throw new Error('no customer id');
-      const intent = await createPaymentIntent(amount, customerId);
+      const intent = await createPaymentIntent(
+        amount,
+        customerId,
+        {
+          jour: booking.jour,
+          hdebut: booking.debutCreneau,
+          hfin: booking.finCreneau,
+          sport: booking.idSport,
+          terrain: booking.idTerrain,
+          client: member.id,
+        },
+        attemptId,
+      );
+      const intentId = intent.id;
+      if (typeof intentId === 'string') this.dispatch({ type: 'intentCreated', intentId });
       const ephemeralKey = await createEphemeralKey(customerId);
+      if (this.current.kind !== 'preparing') return;
       const clientSecret = intent.client_secret;
       const init = await paymentSheet.initPaymentSheet(
         {
@@ -149,36 +212,101 @@ export function usePaymentAttempt(booking: SlotBooking, recorded: (clientId: num
         { amount },
       );
       if (init.error) throw new SheetError(init.error);
-      const intentId = intent.id;
       if (typeof intentId !== 'string') throw new TypeError('the payment intent has no id');
-      void present(customerId, intentId, amount);
+      this.prepared = { customerId, intentId, amount };
+      this.dispatch({ type: 'prepared' });
     } catch (error) {
-      debugPrint(error instanceof SheetError ? `erreur flutter : ${String(error)}` : `erreur : ${String(error)}`);
-      running.current = false;
-    }
-  };
-
-  const showUnrecorded = useCallback(() => setOutcome({ kind: 'accepted', recording: lastRecord.current }), []);
-  const holdsUnrecorded = useCallback(() => unrecorded.current !== undefined, []);
-
-  return {
-    outcome,
-    start(amount) {
-      if (running.current) {
-        // The card is authorised but the booking not recorded: bring back its dialog.
-        if (unrecorded.current) showUnrecorded();
+      if (error instanceof RelayRefusal) {
+        debugPrint(`erreur : ${String(error)}`);
+        this.dispatch({ type: 'relayRefused', status: error.status });
         return;
       }
-      running.current = true;
-      void prepare(amount);
-    },
-    retry() {
-      if (recording.current || !unrecorded.current) return;
-      setOutcome({ kind: 'accepted', recording: 'sending' });
-      void record(unrecorded.current);
-    },
-    closeOutcome: () => setOutcome(undefined),
-    holdsUnrecorded,
-    showUnrecorded,
+      debugPrint(error instanceof SheetError ? `erreur flutter : ${String(error)}` : `erreur : ${String(error)}`);
+      this.dispatch({ type: 'prepareFailed' });
+    }
+  }
+
+  private async present(): Promise<void> {
+    const prepared = this.prepared;
+    const { booking, member } = this.context;
+    if (!prepared || !booking || this.current.kind !== 'sheet') return;
+    try {
+      const result = await paymentSheet.presentPaymentSheet();
+      if (!result.error) {
+        const fields = newBooking(booking, member, prepared.customerId, prepared.intentId, prepared.amount);
+        this.dispatch({
+          type: 'sheetCompleted',
+          pending: { attemptId: this.current.attemptId, memberId: member.id, fields },
+        });
+        return;
+      }
+      debugPrint(`Error is:---> ${result.error.code}: ${result.error.message}`);
+      this.dispatch({ type: 'sheetFailed' });
+    } catch (error) {
+      debugPrint(String(error));
+      this.dispatch({ type: 'sheetBroken' });
+    }
+  }
+}
+
+export interface PaymentAttempt {
+  /** The state drawn now. */
+  state: AttemptState;
+  /** The state this instant, for listeners that run between two draws. */
+  latest(): AttemptState;
+  dispatch(event: AttemptEvent): void;
+  /** "Réserver" with the terms accepted. */
+  start(amount: string): void;
+}
+
+/** The payment screen's attempt: reads the member and checks the stored customer once, when the screen opens. */
+export function usePaymentAttempt(booking: SlotBooking, notify: (text: string) => void): PaymentAttempt {
+  const [runner] = useState(
+    () =>
+      new AttemptRunner(IDLE, {
+        booking,
+        member: { nom: '', prenom: '', email: '', id: 0 },
+        customer: { id: '', exists: false },
+        notify,
+      }),
+  );
+  const state = useSyncExternalStore(runner.subscribe, () => runner.state);
+
+  useEffect(() => {
+    // Read without a redraw: nothing on screen depends on them.
+    readMember()
+      .then(async (m) => {
+        runner.learn(m, { id: m.id_stripe, exists: false });
+        const exists = await customerExists(m.id_stripe);
+        runner.learn(m, { id: m.id_stripe, exists });
+      })
+      .catch((error: unknown) => {
+        debugPrint(String(error));
+        if (error instanceof RelayRefusal && error.status === 401)
+          runner.dispatch({ type: 'relayRefused', status: 401 });
+      });
+    // Gone while preparing: no sheet, no record.
+    return () => runner.dispatch({ type: 'leave' });
+  }, [runner]);
+
+  return {
+    state,
+    latest: runner.latest,
+    dispatch: runner.dispatch,
+    start: runner.press,
   };
+}
+
+/** A kept booking found at start: the same dialog, "Réessayer" included, over the sport choice. */
+export function useResumedAttempt(initial: AttemptState): PaymentAttempt {
+  const [runner] = useState(
+    () =>
+      new AttemptRunner(initial, {
+        member: { nom: '', prenom: '', email: '', id: 0 },
+        customer: { id: '', exists: false },
+        notify: () => undefined,
+      }),
+  );
+  const state = useSyncExternalStore(runner.subscribe, () => runner.state);
+  return { state, latest: runner.latest, dispatch: runner.dispatch, start: () => undefined };
 }

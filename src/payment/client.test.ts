@@ -1,8 +1,25 @@
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 
-import { calculedAmount, createCustomer, createEphemeralKey, createPaymentIntent, customerExists } from './client';
+import * as SecureStore from 'expo-secure-store';
+
+import { setRequestTimeout } from '@/http';
+
+import {
+  calculedAmount,
+  cancelPaymentIntent,
+  createCustomer,
+  createEphemeralKey,
+  createPaymentIntent,
+  customerExists,
+  openSession,
+  RelayRefusal,
+} from './client';
+import { forgetToken, readToken, saveToken } from './sessionStore';
 import { json } from '../../test';
+
+const ATTEMPT = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const PURPOSE = { jour: '2024-06-05', hdebut: '18:00', hfin: '19:30', sport: '3', terrain: 12, client: 10 };
 
 const { server, printed } = loopbackClub({ stripe: true, seed: {} });
 
@@ -68,7 +85,7 @@ describe('customerExists', () => {
 describe('createCustomer', () => {
   it('sends "prenom nom" then the e-mail, and returns the new id', async () => {
     server.handle(() => json({ id: 'cus_new', object: 'customer' }));
-    const id = await createCustomer('Martin', 'Léa', 'léa+club@orvella.fr');
+    const id = await createCustomer('Martin', 'Léa', 'léa+club@orvella.fr', ATTEMPT);
     expect(id).toBe('cus_new');
     const [req] = server.requests;
     expect([req.method, req.url]).toEqual(['POST', '/stripe/v1/customers']);
@@ -77,13 +94,14 @@ describe('createCustomer', () => {
       ['email', 'léa+club@orvella.fr'],
     ]);
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(req.headers['idempotency-key']).toBe(`${ATTEMPT}-customer`);
     expect(headerNames(req)).not.toContain('authorization');
     expect(headerNames(req)).not.toContain('stripe-version');
   });
 
   it('writes a missing first name as a leading space', async () => {
     server.handle(() => json({ id: 'cus_new' }));
-    await createCustomer('Martin', '', 'm@orvella.fr');
+    await createCustomer('Martin', '', 'm@orvella.fr', ATTEMPT);
     expect(phpDecodeForm(server.requests[0].body)[0]).toEqual(['name', ' Martin']);
   });
 
@@ -94,28 +112,39 @@ describe('createCustomer', () => {
     ['a dropped connection', { drop: true }, true],
   ])('gives no id on %s', async (_name, reply, logged) => {
     server.handle(() => reply);
-    expect(await createCustomer('Martin', 'Léa', 'm@orvella.fr')).toBeUndefined();
+    expect(await createCustomer('Martin', 'Léa', 'm@orvella.fr', ATTEMPT)).toBeUndefined();
     expect(printed.some((m) => m.startsWith('err charging user: '))).toBe(logged);
   });
 });
 
 describe('createPaymentIntent', () => {
-  it('sends the five fields in order and returns the answer', async () => {
+  it('sends the five fields, then what the hold is for, and returns the answer', async () => {
     server.handle(() => json({ id: 'pi_1', client_secret: 'pi_1_secret_x', status: 'requires_payment_method' }));
-    const intent = await createPaymentIntent(calculedAmount(9), 'cus_1');
+    const intent = await createPaymentIntent(calculedAmount(9), 'cus_1', PURPOSE, ATTEMPT);
     expect(intent.client_secret).toBe('pi_1_secret_x');
     const [req] = server.requests;
     expect(req.url).toBe('/stripe/v1/payment_intents');
-    expect(req.body).toBe(
-      'amount=900&currency=eur&customer=cus_1&capture_method=manual&setup_future_usage=off_session',
-    );
+    expect(phpDecodeForm(req.body)).toEqual([
+      ['amount', '900'],
+      ['currency', 'eur'],
+      ['customer', 'cus_1'],
+      ['capture_method', 'manual'],
+      ['setup_future_usage', 'off_session'],
+      ['metadata[jour]', '2024-06-05'],
+      ['metadata[hdebut]', '18:00'],
+      ['metadata[hfin]', '19:30'],
+      ['metadata[sport]', '3'],
+      ['metadata[terrain]', '12'],
+      ['metadata[client]', '10'],
+    ]);
+    expect(req.headers['idempotency-key']).toBe(`${ATTEMPT}-intent`);
     expect(headerNames(req)).not.toContain('authorization');
     expect(headerNames(req)).not.toContain('stripe-version');
   });
 
   it('returns a refusal like a success', async () => {
     server.handle(() => json({ error: { code: 'amount_too_small' } }, 400));
-    const intent = await createPaymentIntent('0', 'cus_1');
+    const intent = await createPaymentIntent('0', 'cus_1', PURPOSE, ATTEMPT);
     expect(intent.client_secret).toBeUndefined();
     expect(intent.error).toBeDefined();
   });
@@ -125,7 +154,7 @@ describe('createPaymentIntent', () => {
     ['a dropped connection', { drop: true }],
   ])('fails with the cause as its text on %s', async (_name, reply) => {
     server.handle(() => reply);
-    await expect(createPaymentIntent('900', 'cus_1')).rejects.toMatchObject({
+    await expect(createPaymentIntent('900', 'cus_1', PURPOSE, ATTEMPT)).rejects.toMatchObject({
       name: 'PaymentClientError',
       message: expect.stringMatching(/\S/),
     });
@@ -160,5 +189,76 @@ describe('createEphemeralKey', () => {
     await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({
       name: 'PaymentClientError',
     });
+  });
+});
+
+describe('the relay session', () => {
+  afterEach(() => forgetToken());
+
+  it('opens with the e-mail and password, keeps the token, and every call carries it', async () => {
+    server.handle((req) => (req.url === '/stripe/session' ? json({ token: 'tok.abc' }) : json({ id: 'cus_1' })));
+    expect(await openSession('léa+club@orvella.fr', 'p&ss word')).toBe(true);
+    expect(await readToken()).toBe('tok.abc');
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('orvella.session', 'tok.abc');
+    expect(phpDecodeForm(server.requests[0].body)).toEqual([
+      ['email', 'léa+club@orvella.fr'],
+      ['mdp', 'p&ss word'],
+    ]);
+    expect(headerNames(server.requests[0])).not.toContain('authorization');
+    await customerExists('cus_1');
+    await createEphemeralKey('cus_1').catch(() => undefined);
+    for (const req of server.requests.slice(1)) expect(req.headers.authorization).toBe('Bearer tok.abc');
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', json({ error: {} }, 401)],
+    ['no token in the answer', json({})],
+    ['a dropped connection', { drop: true }],
+  ])('keeps no token on %s, and says so only to the console', async (_name, reply) => {
+    server.handle(() => reply);
+    expect(await openSession('m@orvella.fr', 'x')).toBe(false);
+    expect(await readToken()).toBe('');
+    expect(printed.some((m) => m.startsWith('session: '))).toBe(true);
+  });
+
+  it('a 401 or 403 of the relay comes back as a refusal of its own', async () => {
+    await saveToken('forged');
+    server.handle(() => json({ error: {} }, 401));
+    await expect(customerExists('cus_1')).rejects.toMatchObject({ status: 401 });
+    await expect(createCustomer('M', 'L', 'm@orvella.fr', ATTEMPT)).rejects.toBeInstanceOf(RelayRefusal);
+    await expect(createPaymentIntent('900', 'cus_1', PURPOSE, ATTEMPT)).rejects.toBeInstanceOf(RelayRefusal);
+    server.handle(() => json({ error: {} }, 403));
+    // Someone else's stored customer: a new one will be made.
+    expect(await customerExists('cus_1')).toBe(false);
+    await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({ status: 403 });
+  });
+});
+
+describe('cancelPaymentIntent', () => {
+  it.each<[string, Reply, boolean]>([
+    ['cancelled', json({ id: 'pi_1', status: 'canceled' }), true],
+    ['already cancelled', json({ error: { code: 'payment_intent_unexpected_state' } }, 400), true],
+    ['a server error', json({ error: {} }, 500), false],
+    ['a dropped connection', { drop: true }, false],
+  ])('%s → released: %s', async (_name, reply, released) => {
+    server.handle(() => reply);
+    expect(await cancelPaymentIntent('pi_1')).toBe(released);
+    expect([server.requests[0].method, server.requests[0].url]).toEqual([
+      'POST',
+      '/stripe/v1/payment_intents/pi_1/cancel',
+    ]);
+  });
+});
+
+describe('time-outs', () => {
+  afterEach(() => setRequestTimeout());
+
+  it('a stalled answer ends as a failure after the time-out', async () => {
+    setRequestTimeout(100);
+    server.handle(() => ({ ...json({ id: 'pi_1' }), delayMs: 1000 }));
+    const started = Date.now();
+    expect(await cancelPaymentIntent('pi_1')).toBe(false);
+    expect(Date.now() - started).toBeLessThan(900);
+    expect(printed.some((m) => m.includes('TimeoutError'))).toBe(true);
   });
 });

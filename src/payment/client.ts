@@ -1,10 +1,13 @@
-// The four payment REST calls. They go to the relay (or the development
-// stand-in), which holds the secret key: the app sends no Authorization header.
+// The payment REST calls. They go to the relay (or the development stand-in),
+// which holds the secret key: the app sends the member's session token instead.
+import type { NewBooking } from '@/club';
 import { encodeForm, type Pairs } from '@/club/encoding';
 import { debugPrint } from '@/debug';
 import { send, type Answer } from '@/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json';
 import { getSettings } from '@/settings';
+
+import { readToken, saveToken } from './sessionStore';
 
 const CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const STRIPE_VERSION = '2020-08-27';
@@ -18,6 +21,14 @@ export class PaymentClientError extends Error {
 
   override toString(): string {
     return this.message;
+  }
+}
+
+/** The relay refused the member: 401 (no, forged or expired session) or 403 (not the member's customer). */
+export class RelayRefusal extends Error {
+  constructor(readonly status: 401 | 403) {
+    super(status === 401 ? 'session refused by the relay' : "not the member's customer");
+    this.name = 'RelayRefusal';
   }
 }
 
@@ -47,13 +58,56 @@ function textOf(value: JsonValue | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function call(method: 'GET' | 'POST', path: string, fields?: Pairs, version = false): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
-  if (version) headers['Stripe-Version'] = STRIPE_VERSION;
-  return send(getSettings().stripeApiBase + path, { method, headers, body: fields ? encodeForm(fields) : undefined });
+interface CallOptions {
+  version?: boolean;
+  idempotencyKey?: string;
 }
 
-/** Whether the provider still knows this customer; any failure counts as "no". */
+/** One relay call with the session token; a 401 or 403 comes back as a RelayRefusal. */
+async function call(method: 'GET' | 'POST', path: string, fields?: Pairs, options: CallOptions = {}): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
+  const token = await readToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (options.version) headers['Stripe-Version'] = STRIPE_VERSION;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  const answer = await send(getSettings().stripeApiBase + path, {
+    method,
+    headers,
+    body: fields ? encodeForm(fields) : undefined,
+  });
+  if (answer.status === 401 || answer.status === 403) throw new RelayRefusal(answer.status);
+  return answer;
+}
+
+/**
+ * Opens the member's relay session with the password just proven, and keeps
+ * its token. Any failure is only logged: signing in goes on without it.
+ */
+export async function openSession(email: string, mdp: string): Promise<boolean> {
+  try {
+    const answer = await send(`${getSettings().stripeApiBase}/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': CONTENT_TYPE },
+      body: encodeForm([
+        ['email', email],
+        ['mdp', mdp],
+      ]),
+    });
+    if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+    const token = textOf(objectOf(parseJson(answer.text)).token);
+    if (!token) throw new TypeError('the session has no token');
+    await saveToken(token);
+    return true;
+  } catch (error) {
+    debugPrint(`session: ${String(error)}`);
+    return false;
+  }
+}
+
+/**
+ * Whether the provider still knows this customer; any failure counts as "no",
+ * but an expired session (RelayRefusal 401) is thrown.
+ */
 export async function customerExists(customerId: string): Promise<boolean> {
   try {
     const answer = await call('GET', `/v1/customers/${pathSegment(customerId)}`);
@@ -69,38 +123,71 @@ export async function customerExists(customerId: string): Promise<boolean> {
     if (answer.status === 404) debugPrint("Le customer n'existe pas");
     else debugPrint(`Erreur de requête: ${answer.status}`);
   } catch (error) {
+    if (error instanceof RelayRefusal && error.status === 401) throw error;
+    // 403: the stored customer is someone else's; a new one will be created.
     debugPrint(`Une erreur s'est produite: ${String(error)}`);
   }
   return false;
 }
 
 /** A new customer for the member; undefined when none could be had. */
-export async function createCustomer(nom: string, prenom: string, email: string): Promise<string | undefined> {
+export async function createCustomer(
+  nom: string,
+  prenom: string,
+  email: string,
+  attemptId: string,
+): Promise<string | undefined> {
   try {
-    const answer = await call('POST', '/v1/customers', [
-      ['name', `${prenom} ${nom}`],
-      ['email', email],
-    ]);
+    const answer = await call(
+      'POST',
+      '/v1/customers',
+      [
+        ['name', `${prenom} ${nom}`],
+        ['email', email],
+      ],
+      { idempotencyKey: `${attemptId}-customer` },
+    );
     // An error answer has no "id": that is the "no customer" case.
     return textOf(objectOf(parseJson(answer.text)).id);
   } catch (error) {
+    if (error instanceof RelayRefusal) throw error;
     debugPrint(`err charging user: ${String(error)}`);
     return undefined;
   }
 }
 
+/** What the intent is for, so the desk can match a hold to its booking and the relay check the price. */
+export type IntentPurpose = Pick<NewBooking, 'jour' | 'hdebut' | 'hfin' | 'sport' | 'terrain' | 'client'>;
+
 /** A manual-capture intent; a refusal comes back as the provider's error object. */
-export async function createPaymentIntent(amount: string, customerId: string): Promise<JsonObject> {
+export async function createPaymentIntent(
+  amount: string,
+  customerId: string,
+  purpose: IntentPurpose,
+  attemptId: string,
+): Promise<JsonObject> {
   try {
-    const answer = await call('POST', '/v1/payment_intents', [
-      ['amount', amount],
-      ['currency', 'eur'],
-      ['customer', customerId],
-      ['capture_method', 'manual'],
-      ['setup_future_usage', 'off_session'],
-    ]);
+    const answer = await call(
+      'POST',
+      '/v1/payment_intents',
+      [
+        ['amount', amount],
+        ['currency', 'eur'],
+        ['customer', customerId],
+        ['capture_method', 'manual'],
+        ['setup_future_usage', 'off_session'],
+        ['metadata[jour]', purpose.jour],
+        ['metadata[hdebut]', purpose.hdebut],
+        ['metadata[hfin]', purpose.hfin],
+        ['metadata[sport]', purpose.sport],
+        ['metadata[terrain]', purpose.terrain],
+        ['metadata[client]', purpose.client],
+      ],
+      { idempotencyKey: `${attemptId}-intent` },
+    );
     return objectOf(parseJson(answer.text));
   } catch (error) {
+    if (error instanceof RelayRefusal) throw error;
     throw new PaymentClientError(String(error));
   }
 }
@@ -108,12 +195,32 @@ export async function createPaymentIntent(amount: string, customerId: string): P
 /** The ephemeral key's secret for the payment sheet. */
 export async function createEphemeralKey(customerId: string): Promise<string> {
   try {
-    const answer = await call('POST', '/v1/ephemeral_keys', [['customer', customerId]], true);
+    const answer = await call('POST', '/v1/ephemeral_keys', [['customer', customerId]], { version: true });
     if (answer.status !== 200) throw new ClientException('Failed to create ephemeral key');
     const secret = textOf(objectOf(parseJson(answer.text)).secret);
     if (secret === undefined) throw new TypeError('the ephemeral key has no secret');
     return secret;
   } catch (error) {
+    if (error instanceof RelayRefusal) throw error;
     throw new PaymentClientError(String(error));
   }
+}
+
+/**
+ * Releases the hold of an intent that will not become a booking. True once the
+ * intent is cancelled (or was already); false when that is still to do.
+ */
+export async function cancelPaymentIntent(intentId: string): Promise<boolean> {
+  try {
+    const answer = await call('POST', `/v1/payment_intents/${pathSegment(intentId)}/cancel`, []);
+    if (answer.status === 200) return true;
+    // Already cancelled, or captured at the desk: nothing is left to release.
+    const error = objectOf(parseJson(answer.text)).error;
+    const code = isJsonObject(error) ? error.code : undefined;
+    if (code === 'payment_intent_unexpected_state') return true;
+    debugPrint(`cancel ${intentId}: status ${answer.status}`);
+  } catch (error) {
+    debugPrint(`cancel ${intentId}: ${String(error)}`);
+  }
+  return false;
 }

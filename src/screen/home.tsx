@@ -39,7 +39,7 @@ export function useStartUp(splash: boolean): void {
 /* eslint-disable @typescript-eslint/no-require-imports */
 const signInFlow = () => (require('./signIn') as typeof import('./signIn')).signInMember;
 
-function CodeDialog(props: { email: string | undefined; onClose: () => void }) {
+function CodeDialog(props: { email: string | undefined; password: string; onClose: () => void }) {
   if (props.email === undefined) return null;
   const { CodeDialog: Dialog } = require('@/customWidget/codeDialog') as typeof import('@/customWidget/codeDialog');
   return <Dialog {...props} />;
@@ -58,7 +58,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState(route.params?.notice ?? '');
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
   const passwordInput = useRef<TextInput>(null);
 
@@ -149,7 +149,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
           />
         </ScrollView>
       </KeyboardAvoidingView>
-      <CodeDialog email={codeEmail} onClose={() => setCodeEmail(undefined)} />
+      <CodeDialog email={codeEmail} password={password} onClose={() => setCodeEmail(undefined)} />
     </View>
   );
 }

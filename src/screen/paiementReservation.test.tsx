@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { setRequestTimeout } from '@/http';
 import { navigationRef } from '@/navigation';
 import { paymentSheet } from '@/payment';
 
@@ -7,7 +8,7 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { NOTICE, RECORD_FAILED, TERMS_MESSAGE } from './paiementReservation';
+import { NOTICE, RECORD_FAILED, SLOT_REFUSED, TERMS_MESSAGE } from './paiementReservation';
 import { json } from '../../test';
 
 // The browser's sheet stands in for the SDK's: it pays through the loopback server.
@@ -287,5 +288,58 @@ describe('a booking the server fails to record', () => {
     expect(screen.queryByTestId('retry-booking')).toBeNull();
     await screen.findByTestId('retry-booking');
     expect(sent('POST /flux/addPaymentReservation.php')).toHaveLength(2);
+  });
+});
+
+describe('leaving while the payment is prepared', () => {
+  it('presents no sheet, records nothing and releases the intent it made', async () => {
+    const presented = jest.spyOn(paymentSheet, 'presentPaymentSheet');
+    routes['POST /stripe/v1/ephemeral_keys'] = () => ({
+      ...json({ id: 'ephkey_1', secret: 'ek_test_1' }),
+      delayMs: 300,
+    });
+    routes['POST /stripe/v1/payment_intents/pi_7/cancel'] = () => json({ id: 'pi_7', status: 'canceled' });
+    await openPayment();
+    acceptAndReserve();
+    await waitFor(() => expect(sent('POST /stripe/v1/ephemeral_keys')).toHaveLength(1));
+    fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
+    await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+    await waitFor(() => expect(sent('POST /stripe/v1/payment_intents/pi_7/cancel')).toHaveLength(1));
+    await server.settled();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(presented).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+    expect(sent('POST /flux/addPaymentReservation.php')).toHaveLength(0);
+  });
+});
+
+describe('a booking the club refuses for good', () => {
+  it('is not retried: the hold is released, the refusal said, and the member may leave', async () => {
+    routes['POST /flux/addPaymentReservation.php'] = () => ({ status: 409, body: 'Ce terrain est déjà réservé' });
+    routes['POST /stripe/v1/payment_intents/pi_7/cancel'] = () => json({ id: 'pi_7', status: 'canceled' });
+    await openPayment();
+    acceptAndReserve();
+    fireEvent.press(await screen.findByTestId('payment-sheet-pay'));
+    await screen.findByText(SLOT_REFUSED);
+    expect(screen.queryByTestId('retry-booking')).toBeNull();
+    await waitFor(() => expect(sent('POST /stripe/v1/payment_intents/pi_7/cancel')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('payment-outcome-outside'));
+    fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
+    await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+    expect(sent('POST /flux/addPaymentReservation.php')).toHaveLength(1);
+  });
+
+  it('a stalled record ends in "Réessayer" after the time-out', async () => {
+    setRequestTimeout(200);
+    try {
+      routes['POST /flux/addPaymentReservation.php'] = () => ({ status: 200, delayMs: 2000 });
+      await openPayment();
+      acceptAndReserve();
+      fireEvent.press(await screen.findByTestId('payment-sheet-pay'));
+      await screen.findByTestId('retry-booking');
+      expect(screen.getByText(RECORD_FAILED)).toBeOnTheScreen();
+    } finally {
+      setRequestTimeout();
+    }
   });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { remindRecordedBooking } from '@/afterBooking/wiring';
 import { openTerms } from '@/clubPages';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
@@ -9,10 +8,12 @@ import { MainButton } from '@/customWidget/buttons';
 import { CheckBox } from '@/customWidget/checkBox';
 import { Message } from '@/customWidget/message';
 import { Screen } from '@/customWidget/screen';
-import { replaceStack, type ScreenProps } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { PaymentSheetHost } from '@/payment';
-import { usePaymentAttempt, type Outcome } from '@/payment/attempt';
+import { usePaymentAttempt } from '@/payment/attempt';
+import { holdsUnrecorded } from '@/payment/attemptMachine';
 import { calculedAmount } from '@/payment/client';
+import { OutcomeDialog } from '@/payment/outcomeDialog';
 import { colors, fonts } from '@/theme';
 
 import { frenchDay } from './bookingDates';
@@ -22,27 +23,23 @@ export const NOTICE =
   'Une capture de votre carte bancaire est nécessaire pour valider votre réservation.\n\n' +
   " Le paiement se fait sur place à l'accueil du club.\n\n" +
   " En cas d'annulation, merci de nous prévenir 24\u00A0h avant.";
-export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
+export { RECORD_FAILED, SLOT_REFUSED } from '@/payment/outcomeDialog';
 
 export default function PaiementReservation({ route, navigation }: ScreenProps<'PaiementReservation'>) {
   const booking = route.params;
   const [accepted, setAccepted] = useState(false);
   const [message, setMessage] = useState('');
-  const attempt = usePaymentAttempt(booking, (idClient) => {
-    void remindRecordedBooking(booking);
-    replaceStack('MesReservation', { idClient, backToHome: true });
-  });
+  const attempt = usePaymentAttempt(booking, setMessage);
 
-  // Leaving (back button, app bar) would drop an authorised card's booking: stay and show its dialog.
-  const { holdsUnrecorded, showUnrecorded } = attempt;
+  // Leaving (back button, app bar) while the card's booking is unrecorded: stay and show its dialog.
+  const { state, latest, dispatch } = attempt;
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (!holdsUnrecorded()) return;
-        event.preventDefault();
-        showUnrecorded();
+        if (holdsUnrecorded(latest())) event.preventDefault();
+        dispatch({ type: 'leave' });
       }),
-    [navigation, holdsUnrecorded, showUnrecorded],
+    [navigation, latest, dispatch],
   );
 
   const onReserve = () => {
@@ -63,9 +60,11 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       overlay={
         <>
           <PaymentSheetHost />
-          {attempt.outcome ? (
-            <OutcomeDialog outcome={attempt.outcome} onClose={attempt.closeOutcome} onRetry={attempt.retry} />
-          ) : null}
+          <OutcomeDialog
+            state={state}
+            onClose={() => dispatch({ type: 'closeDialog' })}
+            onRetry={() => dispatch({ type: 'retry' })}
+          />
         </>
       }
     >
@@ -108,60 +107,6 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   );
 }
 
-function OutcomeDialog({ outcome, onClose, onRetry }: { outcome: Outcome; onClose: () => void; onRetry: () => void }) {
-  return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onClose}
-      accessibilityLabel={outcome.kind === 'accepted' ? 'Réservation acceptée!' : 'La réservation a échoué.'}
-    >
-      <View style={styles.dialogRoot}>
-        <Pressable
-          testID="payment-outcome-outside"
-          accessibilityRole="button"
-          accessibilityLabel="Fermer la fenêtre"
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-        />
-        <View style={styles.dialog} testID="payment-outcome">
-          {outcome.kind === 'accepted' ? (
-            <View style={styles.accepted}>
-              <View style={styles.checkCircle}>
-                <View style={styles.checkMark} />
-              </View>
-              <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
-              {outcome.recording === 'failed' ? (
-                <>
-                  <AppText style={styles.recordFailed}>{RECORD_FAILED}</AppText>
-                  <Pressable
-                    testID="retry-booking"
-                    accessibilityRole="button"
-                    accessibilityLabel="Réessayer d'enregistrer la réservation"
-                    onPress={onRetry}
-                    style={styles.retry}
-                  >
-                    <AppText style={styles.retryText}>Réessayer</AppText>
-                  </Pressable>
-                </>
-              ) : null}
-            </View>
-          ) : (
-            <View style={styles.refused}>
-              <View style={styles.cancelCircle}>
-                <View style={[styles.cross, styles.crossA]} />
-                <View style={[styles.cross, styles.crossB]} />
-              </View>
-              <AppText style={[styles.outcomeText, styles.shrink]}>La réservation a échoué.</AppText>
-            </View>
-          )}
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 48, gap: 20 },
   card: { backgroundColor: colors.card, borderRadius: 16, padding: 16, gap: 14 },
@@ -173,52 +118,4 @@ const styles = StyleSheet.create({
   link: { textDecorationLine: 'underline' },
   notice: { textAlign: 'center' },
   message: { marginTop: 0 },
-  // The outcome dialogs keep the toolkit's plain look: white card, soft corners.
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.white,
-    borderRadius: 28,
-    padding: 24,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-  },
-  accepted: { alignItems: 'center', gap: 12 },
-  refused: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  outcomeText: { fontSize: 16 },
-  checkCircle: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: colors.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkMark: {
-    width: 18,
-    height: 34,
-    marginTop: -6,
-    borderRightWidth: 6,
-    borderBottomWidth: 6,
-    borderColor: colors.white,
-    transform: [{ rotate: '45deg' }],
-  },
-  cancelCircle: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cross: { position: 'absolute', width: 16, height: 3, borderRadius: 1.5, backgroundColor: colors.white },
-  crossA: { transform: [{ rotate: '45deg' }] },
-  crossB: { transform: [{ rotate: '-45deg' }] },
-  recordFailed: { color: colors.redOnLight, textAlign: 'center' },
-  retry: { backgroundColor: colors.accent, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  retryText: { fontFamily: fonts.semiBold, color: colors.black },
 });

@@ -11,9 +11,14 @@ import { Screen } from '@/customWidget/screen';
 import { debugPrint } from '@/debug';
 import { openWebPage } from '@/external';
 import { replaceStack, type ScreenProps } from '@/navigation';
+import { hasPendingFor } from '@/payment/pending';
+import { endSession } from '@/payment/session';
 import { forgetMember, readMember } from '@/preferences';
 import { colors } from '@/theme';
 
+export const PENDING_ON_SIGN_OUT =
+  "Une réservation payée n'est pas encore enregistrée : elle sera envoyée à votre prochaine connexion. " +
+  'Appuyez de nouveau sur « Se déconnecter » pour confirmer.';
 export const SIGN_OUT_FAILED = "La déconnexion n'a pas pu être enregistrée, veuillez réessayer.";
 
 interface Member {
@@ -59,6 +64,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   const [member, setMember] = useState<Member>({ nom: '', prenom: '', email: '', id: 0 });
   const [deleting, setDeleting] = useState<{ email: string; id: number } | undefined>(undefined);
   const [signOutError, setSignOutError] = useState('');
+  const [pendingTold, setPendingTold] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -77,6 +83,12 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   }, []);
 
   const signOut = async () => {
+    // A paid booking still unrecorded is told first; it stays kept for this member's next sign-in.
+    if (!pendingTold && (await hasPendingFor(member.id).catch(() => false))) {
+      setPendingTold(true);
+      setSignOutError(PENDING_ON_SIGN_OUT);
+      return;
+    }
     try {
       await forgetMember();
     } catch (error) {
@@ -85,6 +97,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       setSignOutError(SIGN_OUT_FAILED);
       return;
     }
+    await endSession();
     replaceStack('MyHomePage', { splash: false });
   };
 

@@ -135,7 +135,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
       bar={BACK_ON_BLUE}
       scroll
       contentStyle={styles.content}
-      overlay={<CodeDialog email={codeEmail} onClose={() => setCodeEmail(undefined)} />}
+      overlay={<CodeDialog email={codeEmail} password={values.mdp} onClose={() => setCodeEmail(undefined)} />}
     >
       <AppText style={styles.title}>Créer votre compte</AppText>
       {FIELDS.map((f, i) => {

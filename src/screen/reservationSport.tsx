@@ -7,6 +7,7 @@ import { AppText } from '@/customWidget/appText';
 import { LoadableBody, useLoadable } from '@/customWidget/loadable';
 import { debugPrint } from '@/debug';
 import type { Sport } from '@/model/sport';
+import { PendingBookingHost } from '@/payment/pendingHost';
 import { push, type ScreenProps } from '@/navigation';
 import { readMember } from '@/preferences';
 import { APP_BAR_HEIGHT, colors, fonts } from '@/theme';
@@ -128,6 +129,7 @@ export default function ReservationSport(_props: ScreenProps<'ReservationSport'>
       <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="sport-background">
         {content}
       </ImageBackground>
+      <PendingBookingHost />
     </View>
   );
 }

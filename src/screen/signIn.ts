@@ -1,5 +1,6 @@
 import { failureText, signIn } from '@/club';
 import { debugPrint } from '@/debug';
+import { openSession } from '@/payment/client';
 import { rememberUser } from '@/preferences';
 
 /** The refusals the sign-in answer stands for. */
@@ -37,5 +38,7 @@ export async function signInMember(email: string, mdp: string): Promise<SignInOu
     debugPrint(`sign-in store: ${String(error)}`);
     return { kind: 'refused', message: STORE_FAILED };
   }
+  // Without a session the sign-in still goes on: a payment will then ask to sign in again.
+  await openSession(email, mdp);
   return { kind: 'signed-in' };
 }

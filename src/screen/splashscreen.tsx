@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { debugPrint } from '@/debug';
 import type { ScreenProps } from '@/navigation';
 import { replaceStack } from '@/navigation';
+import { resendPending, setStartOutcome } from '@/payment/pending';
 import { isSignedIn } from '@/preferences';
 import { colors } from '@/theme';
 
@@ -22,8 +23,18 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
         return false;
       });
       if (!navigation.isFocused()) return;
-      if (signedIn) replaceStack('ReservationSport');
-      else navigation.pop();
+      if (!signedIn) {
+        navigation.pop();
+        return;
+      }
+      // A paid booking left unrecorded by the last run goes first.
+      const outcome = await resendPending();
+      if (outcome.kind === 'recorded') {
+        replaceStack('MesReservation', { idClient: outcome.clientId, backToHome: true });
+        return;
+      }
+      setStartOutcome(outcome);
+      replaceStack('ReservationSport');
     }, SPLASH_DELAY_MS);
     // The store is read meanwhile, so the decision does not wait for it; a
     // failed read is tried again by the timer.

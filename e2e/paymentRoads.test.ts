@@ -1,0 +1,240 @@
+import type { Page, Request } from '@playwright/test';
+
+import { clubDay } from './drills';
+import { DEMO_MEMBER, expect, rememberMember, test, type Club } from './fixtures';
+import { signIn } from './signIn';
+
+// The roads after the card is authorised: each ends in one recorded booking or a released hold.
+
+const RECORD = '/flux/addPaymentReservation.php';
+const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
+const SLOT_REFUSED = "Ce créneau n'a pas pu être réservé. Aucun montant n'a été prélevé.";
+const member = { nom: DEMO_MEMBER.nom, prenom: DEMO_MEMBER.prenom, email: DEMO_MEMBER.email, id: 10 };
+
+async function rememberDemo(page: Page, club: Club, token?: string): Promise<string> {
+  const session = token ?? (await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password));
+  await rememberMember(page, { ...member, token: session });
+  return session;
+}
+
+/** From the sport choice to the payment screen: padel, tomorrow, the first free slot and court. */
+async function reachPayment(page: Page, waitPrice = true): Promise<void> {
+  await page.getByTestId('sport-tile-3').click();
+  const wheel = page.getByTestId('day-wheel');
+  await expect(wheel).toBeVisible();
+  const planning = page.waitForResponse((r) => r.url().includes('getPlanningPaddle') && r.url().includes(clubDay(1)));
+  await wheel.focus();
+  await page.keyboard.press('ArrowDown');
+  await planning;
+  await page.locator('[data-testid^="slot-"]:not([aria-disabled="true"])').first().click();
+  await expect(page.getByTestId('choix-terrain')).toBeVisible();
+  await page.locator('[data-testid^="terrain-"]').first().click();
+  if (waitPrice) await expect(page.getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
+}
+
+/** "Réserver" with the terms accepted, up to the sheet; gives the intent's form fields. */
+async function openSheet(page: Page): Promise<URLSearchParams> {
+  const intent = page.waitForRequest((r) => new URL(r.url()).pathname === '/stripe/v1/payment_intents');
+  await page.getByTestId('cgv-checkbox').click();
+  await page.getByTestId('reserver').click();
+  await expect(page.getByTestId('payment-sheet')).toBeVisible();
+  return new URLSearchParams((await intent).postData() ?? '');
+}
+
+/** Pays in the sheet; gives the intent id of the booking. */
+async function pay(page: Page): Promise<string> {
+  const confirm = page.waitForRequest((r) => /\/stripe\/v1\/payment_intents\/[^/]+\/confirm$/.test(r.url()));
+  await page.getByTestId('payment-sheet-pay').click();
+  return new URL((await confirm).url()).pathname.split('/')[4];
+}
+
+function recordsSent(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => new URL(r.url()).pathname === RECORD && seen.push(r));
+  return seen;
+}
+
+async function bookingsWith(club: Club, intentId: string) {
+  return (await club.bookings()).filter((b) => b.idpaiementstripe === intentId);
+}
+
+test.describe('after the card is authorised', () => {
+  test('a court taken meanwhile: the refusal, the hold released, and back to the court choice', async ({
+    page,
+    club,
+  }) => {
+    const token = await rememberDemo(page, club);
+    await page.goto('/');
+    await reachPayment(page);
+    const intent = await openSheet(page);
+    // Someone else takes the same court and slot while the sheet is up.
+    await club.addBooking({
+      email: 'hugo.bernard@orvella.fr',
+      sport: intent.get('metadata[sport]')!,
+      terrain: Number(intent.get('metadata[terrain]')),
+      jour: intent.get('metadata[jour]')!,
+      hdebut: intent.get('metadata[hdebut]')!,
+      hfin: intent.get('metadata[hfin]')!,
+    });
+    const records = recordsSent(page);
+    const intentId = await pay(page);
+    await expect(page.getByTestId('payment-outcome')).toContainText(SLOT_REFUSED);
+    await expect(page.getByTestId('retry-booking')).toHaveCount(0);
+    await expect.poll(async () => (await club.intent(intentId, token)).status).toBe('canceled');
+    expect(records).toHaveLength(1);
+    expect(await bookingsWith(club, intentId)).toEqual([]);
+
+    await page.mouse.click(5, 5);
+    await page.getByTestId('app-bar-back').last().click();
+    await expect(page.getByTestId('choix-terrain')).toBeVisible();
+    await expect(page.getByTestId('paiement-reservation')).toHaveCount(0);
+  });
+
+  test('a record that failed is sent again at the next start, and the booking appears once', async ({ page, club }) => {
+    await rememberDemo(page, club);
+    await page.goto('/');
+    await reachPayment(page);
+    await openSheet(page);
+    await club.fault({ path: RECORD, status: 500, count: 1 });
+    const intentId = await pay(page);
+    await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED);
+    expect(await bookingsWith(club, intentId)).toEqual([]);
+
+    const records = recordsSent(page);
+    await page.reload();
+    await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
+    expect(records).toHaveLength(1);
+    expect(records[0].postData()).toContain(`idpaiementstripe=${intentId}`);
+    const booked = await bookingsWith(club, intentId);
+    expect(booked).toHaveLength(1);
+    await expect(page.getByTestId(`reservation-${booked[0].id}`)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBooking'))).toBeNull();
+
+    // Nothing is left to send at the start after that.
+    await page.reload();
+    await expect(page.getByTestId('reservation-sport')).toBeVisible({ timeout: 15_000 });
+    expect(records).toHaveLength(1);
+  });
+
+  test('still failing at start: the dialog with "Réessayer" over the sport choice', async ({ page, club }) => {
+    await rememberDemo(page, club);
+    await page.goto('/');
+    await reachPayment(page);
+    await openSheet(page);
+    await club.fault({ path: RECORD, status: 503, count: 2 });
+    const intentId = await pay(page);
+    await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED);
+    await page.reload();
+    await expect(page.getByTestId('reservation-sport')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED);
+    await page.getByTestId('retry-booking').click();
+    await expect(page.getByTestId('mes-reservation')).toBeVisible();
+    expect(await bookingsWith(club, intentId)).toHaveLength(1);
+  });
+
+  test('the success dialog closed before the record fails: the failure opens it again', async ({ page, club }) => {
+    await rememberDemo(page, club);
+    await page.goto('/');
+    await reachPayment(page);
+    await openSheet(page);
+    await club.fault({ path: RECORD, status: 500, delayMs: 2000, count: 1 });
+    await pay(page);
+    const dialog = page.getByTestId('payment-outcome');
+    await expect(dialog).toContainText('Réservation acceptée!');
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
+    await expect(dialog).toContainText(RECORD_FAILED, { timeout: 5_000 });
+    await expect(page.getByTestId('retry-booking')).toBeVisible();
+  });
+
+  test('a record saved but its answer lost: "Réessayer" leaves exactly one booking', async ({ page, club }) => {
+    await rememberDemo(page, club);
+    await page.goto('/');
+    await reachPayment(page);
+    await openSheet(page);
+    // Several: the browser may send a request again by itself on a lost connection.
+    await club.fault({ path: RECORD, dropAfter: true, count: 10 });
+    const intentId = await pay(page);
+    await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED);
+    expect(await bookingsWith(club, intentId)).toHaveLength(1);
+    await club.clearFaults();
+    await page.getByTestId('retry-booking').click();
+    await expect(page.getByTestId('mes-reservation')).toBeVisible();
+    expect(await bookingsWith(club, intentId)).toHaveLength(1);
+  });
+
+  test('a stalled record ends after the time-out with "Réessayer"', async ({ page, club }) => {
+    await page.clock.install();
+    await rememberDemo(page, club);
+    await page.goto('/');
+    await reachPayment(page);
+    await openSheet(page);
+    await club.fault({ path: RECORD, delayMs: 30_000, count: 1 });
+    const intentId = await pay(page);
+    await expect(page.getByTestId('payment-outcome')).toContainText('Réservation acceptée!');
+    await expect(page.getByTestId('retry-booking')).toHaveCount(0);
+    await page.clock.fastForward(21_000);
+    await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED);
+    await page.getByTestId('retry-booking').click();
+    await expect(page.getByTestId('mes-reservation')).toBeVisible();
+    expect(await bookingsWith(club, intentId)).toHaveLength(1);
+  });
+
+  test('signing out with a booking still unrecorded is told first, and the booking is kept', async ({ page, club }) => {
+    await rememberDemo(page, club);
+    await page.goto('/');
+    await reachPayment(page);
+    await openSheet(page);
+    await club.fault({ path: RECORD, status: 500, count: 1 });
+    await pay(page);
+    await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED);
+    // A new start finds the record failing again and leaves it kept; the member goes to sign out.
+    await club.fault({ path: RECORD, status: 500, count: 1 });
+    await page.reload();
+    await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED, { timeout: 15_000 });
+    await page.mouse.click(5, 5);
+    await page.getByTestId('app-bar-profile').click();
+    await page.getByTestId('profile-sign-out').click();
+    await expect(page.getByTestId('profile-error')).toContainText("Une réservation payée n'est pas encore enregistrée");
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await page.getByTestId('profile-sign-out').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBooking'))).not.toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('orvella.session'))).toBeNull();
+  });
+});
+
+test.describe('the payment relay session', () => {
+  test('signing in opens it, and every relay call of a booking carries it', async ({ page, club }) => {
+    const relayCalls: Request[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/stripe/v1/') && !path.endsWith('/confirm')) relayCalls.push(r);
+    });
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const token = await page.evaluate(() => localStorage.getItem('orvella.session'));
+    expect(token).toBeTruthy();
+    await reachPayment(page);
+    const intent = await openSheet(page);
+    expect(intent.get('metadata[jour]')).toBe(clubDay(1));
+    expect(intent.get('metadata[client]')).toBe('10');
+    const intentId = await pay(page);
+    await expect(page.getByTestId('mes-reservation')).toBeVisible();
+    expect(await bookingsWith(club, intentId)).toHaveLength(1);
+    expect(relayCalls.length).toBeGreaterThanOrEqual(3);
+    for (const call of relayCalls) expect(await call.headerValue('authorization')).toBe(`Bearer ${token}`);
+    const created = relayCalls.filter((r) => r.method() === 'POST' && /\/(customers|payment_intents)$/.test(r.url()));
+    for (const call of created)
+      expect(await call.headerValue('idempotency-key')).toMatch(/^[0-9a-f-]{36}-(customer|intent)$/);
+  });
+
+  test('a forged token signs the member out to the login page, which says why', async ({ page, club }) => {
+    await rememberDemo(page, club, 'forged.token');
+    await page.goto('/');
+    await reachPayment(page, false);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('login-message')).toHaveText('Votre session a expiré, veuillez vous reconnecter.');
+    expect(await page.evaluate(() => localStorage.getItem('orvella.nom'))).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('orvella.session'))).toBeNull();
+  });
+});

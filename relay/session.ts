@@ -1,0 +1,74 @@
+// The member's session at the relay: a token naming the member's id and e-mail
+// and its expiry, signed with a key of the relay's own. Shared with the
+// development server's payment stand-in: keep it free of imports from outside relay/.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export interface Session {
+  /** The member's id on the booking server. */
+  id: number;
+  /** The member's e-mail, as the booking server holds it. */
+  email: string;
+  /** Expiry, seconds since the epoch. */
+  exp: number;
+}
+
+export const SESSION_DAYS = 30;
+/** Shortest key accepted: anything shorter could be guessed. */
+export const MIN_SESSION_KEY_LENGTH = 32;
+const MAX_TOKEN_LENGTH = 2048;
+const PREFIX = 'v1.';
+
+const b64 = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+
+function mac(key: string, payload: string): Buffer {
+  return createHmac('sha256', key)
+    .update(PREFIX + payload)
+    .digest();
+}
+
+export function signSession(key: string, member: { id: number; email: string }, now = Date.now()): string {
+  const session: Session = {
+    id: member.id,
+    email: member.email,
+    exp: Math.floor(now / 1000) + SESSION_DAYS * 24 * 3600,
+  };
+  const payload = b64(JSON.stringify(session));
+  return `${PREFIX}${payload}.${b64(mac(key, payload))}`;
+}
+
+/** The session a token names, or undefined when it is forged, damaged or expired. */
+export function verifySession(key: string, token: string, now = Date.now()): Session | undefined {
+  if (token.length > MAX_TOKEN_LENGTH || !token.startsWith(PREFIX)) return undefined;
+  const [payload, signature, extra] = token.slice(PREFIX.length).split('.');
+  if (!payload || !signature || extra !== undefined) return undefined;
+  const given = Buffer.from(signature, 'base64url');
+  const expected = mac(key, payload);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id, email, exp } = value as Record<string, unknown>;
+  if (!Number.isSafeInteger(id) || typeof email !== 'string' || !Number.isSafeInteger(exp)) return undefined;
+  if ((exp as number) * 1000 <= now) return undefined;
+  return { id: id as number, email, exp: exp as number };
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or undefined. */
+export function bearerToken(header: string | undefined): string | undefined {
+  const m = /^Bearer ([A-Za-z0-9._-]+)$/.exec(header ?? '');
+  return m ? m[1] : undefined;
+}
+
+/** The sign-in answer's ids -1, 0 and 2 are refusals, not members. */
+export function isMemberId(id: unknown): id is number {
+  return Number.isSafeInteger(id) && id !== -1 && id !== 0 && id !== 2;
+}
+
+/** The Idempotency-Key shape the app sends: the attempt's UUID and the call's name. */
+export function idempotencyKeyFits(key: string, call: 'customer' | 'intent'): boolean {
+  return new RegExp(`^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-${call}$`, 'i').test(key);
+}

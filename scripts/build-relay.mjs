@@ -1,0 +1,35 @@
+// Builds the payment relay into one file that plain `node` runs with nothing
+// but its built-ins: `node scripts/build-relay.mjs [--outfile path]`
+// (default dist-relay/relay.cjs). esbuild comes with tsx.
+import { build } from 'esbuild';
+import { builtinModules } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const at = process.argv.indexOf('--outfile');
+const outfile = resolve(at > 0 ? process.argv[at + 1] : join(repo, 'dist-relay', 'relay.cjs'));
+
+const result = await build({
+  entryPoints: [join(repo, 'relay', 'main.ts')],
+  outfile,
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  legalComments: 'none',
+  metafile: true,
+  logLevel: 'warning',
+  banner: { js: '#!/usr/bin/env node' },
+});
+
+// Anything but a built-in would need node_modules on the host.
+const builtins = new Set([...builtinModules, ...builtinModules.map((m) => `node:${m}`)]);
+const external = Object.values(result.metafile.outputs)
+  .flatMap((o) => o.imports)
+  .filter((i) => i.external && !builtins.has(i.path));
+if (external.length) {
+  console.error(`relay: the bundle needs ${external.map((i) => i.path).join(', ')}`);
+  process.exit(1);
+}
+console.log(`relay: built ${outfile}`);

@@ -1,0 +1,155 @@
+// The payment outcome dialogs, in the toolkit's plain look: the sheet failed,
+// the booking accepted (and, if the club failed to record it, "Réessayer"),
+// or the slot refused with the hold released.
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/customWidget/appText';
+import { colors, fonts } from '@/theme';
+
+import type { AttemptState } from './attemptMachine';
+
+export const SHEET_FAILED = 'La réservation a échoué.';
+export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
+export const SLOT_REFUSED = "Ce créneau n'a pas pu être réservé. Aucun montant n'a été prélevé.";
+
+type Shown = 'sheetFailed' | 'sending' | 'failed' | 'refused';
+
+/** Which dialog the attempt's state shows, if any. */
+export function shownDialog(state: AttemptState): Shown | undefined {
+  switch (state.kind) {
+    case 'idle':
+      return state.sheetFailed ? 'sheetFailed' : undefined;
+    case 'recording':
+      return state.dialog ? 'sending' : undefined;
+    case 'recordFailed':
+      return state.dialog ? 'failed' : undefined;
+    case 'refused':
+      return state.dialog ? 'refused' : undefined;
+    default:
+      return undefined;
+  }
+}
+
+export function OutcomeDialog({
+  state,
+  onClose,
+  onRetry,
+}: {
+  state: AttemptState;
+  onClose: () => void;
+  onRetry: () => void;
+}) {
+  const shown = shownDialog(state);
+  if (!shown) return null;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={
+        shown === 'sending' || shown === 'failed'
+          ? 'Réservation acceptée!'
+          : shown === 'refused'
+            ? SLOT_REFUSED
+            : SHEET_FAILED
+      }
+    >
+      <View style={styles.dialogRoot}>
+        <Pressable
+          testID="payment-outcome-outside"
+          accessibilityRole="button"
+          accessibilityLabel="Fermer la fenêtre"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+        />
+        <View style={styles.dialog} testID="payment-outcome">
+          {shown === 'sending' || shown === 'failed' ? (
+            <View style={styles.accepted}>
+              <View style={styles.checkCircle}>
+                <View style={styles.checkMark} />
+              </View>
+              <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
+              {shown === 'failed' ? (
+                <>
+                  <AppText style={styles.recordFailed}>{RECORD_FAILED}</AppText>
+                  <Pressable
+                    testID="retry-booking"
+                    accessibilityRole="button"
+                    accessibilityLabel="Réessayer d'enregistrer la réservation"
+                    onPress={onRetry}
+                    style={styles.retry}
+                  >
+                    <AppText style={styles.retryText}>Réessayer</AppText>
+                  </Pressable>
+                </>
+              ) : null}
+            </View>
+          ) : (
+            <View style={styles.refused}>
+              <View style={styles.cancelCircle}>
+                <View style={[styles.cross, styles.crossA]} />
+                <View style={[styles.cross, styles.crossB]} />
+              </View>
+              <AppText style={[styles.outcomeText, styles.shrink]}>
+                {shown === 'refused' ? SLOT_REFUSED : SHEET_FAILED}
+              </AppText>
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  shrink: { flexShrink: 1 },
+  // The outcome dialogs keep the toolkit's plain look: white card, soft corners.
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    padding: 24,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+  },
+  accepted: { alignItems: 'center', gap: 12 },
+  refused: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  outcomeText: { fontSize: 16 },
+  checkCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkMark: {
+    width: 18,
+    height: 34,
+    marginTop: -6,
+    borderRightWidth: 6,
+    borderBottomWidth: 6,
+    borderColor: colors.white,
+    transform: [{ rotate: '45deg' }],
+  },
+  cancelCircle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cross: { position: 'absolute', width: 16, height: 3, borderRadius: 1.5, backgroundColor: colors.white },
+  crossA: { transform: [{ rotate: '45deg' }] },
+  crossB: { transform: [{ rotate: '-45deg' }] },
+  recordFailed: { color: colors.redOnLight, textAlign: 'center' },
+  retry: { backgroundColor: colors.accent, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  retryText: { fontFamily: fonts.semiBold, color: colors.black },
+});
