@@ -14,7 +14,8 @@ import { Club, day, json, list, object, resultCode, type Pairs } from './testing
 let club: Club;
 let demoId: number;
 before(async () => {
-  club = await Club.start();
+  // These tests are about the booking server: the stand-in's session checks have their own tests.
+  club = await Club.start({ paymentTokens: false });
   demoId = User.fromJson(object(await club.get('/flux/getStripe.php', [['email', DEMO_MEMBER.email]]))).id;
 });
 after(() => club.close());

@@ -15,7 +15,8 @@ let clock = new Date(2024, 5, 3, 9, 0);
 let club: Club;
 let demoId: number;
 before(async () => {
-  club = await Club.start({ now: () => clock });
+  // The booking server's duties; the stand-in's session checks have their own tests.
+  club = await Club.start({ now: () => clock, paymentTokens: false });
   demoId = (await member(DEMO_MEMBER.email)).id;
 });
 after(() => club.close());

@@ -573,8 +573,11 @@ describe('client addresses and the rate limit', () => {
     const full = new RateLimiter({ max: 60, windowMs: 60_000 });
     for (let i = 0; i < 20_000; i++) full.take(`10.1.${i >> 8}.${i & 255}`);
     timeTakes(small, 'warm', 20_000);
-    const alone = timeTakes(small, 'a', 50_000);
-    const crowded = timeTakes(full, 'b', 50_000);
+    // The best of three, so a busy machine's pauses do not decide the comparison.
+    const best = (limiter: RateLimiter, prefix: string) =>
+      Math.min(...[0, 1, 2].map((k) => timeTakes(limiter, `${prefix}${k}-`, 50_000)));
+    const alone = best(small, 'a');
+    const crowded = best(full, 'b');
     assert.ok(crowded < alone * 3 + 20, `alone ${alone} ms, crowded ${crowded} ms`);
 
     const bounded = new RateLimiter({ max: 1, windowMs: 1_000, maxEntries: 1_000 });
