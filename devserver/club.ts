@@ -3,9 +3,19 @@ import type { Db } from './db';
 import { hashPassword, verifyPassword } from './db';
 import { clubDay, clubMinutes, Fields, formatTime, HttpError, parseDay, parseTime, weekday } from './http';
 import { FOOTBALL, newSmsCode, PADEL, SMS_CODE_LIFETIME_MS } from './seed';
-import type { IntentRecord } from './stripe';
 
 export type Reply = { status?: number; json: unknown } | { status?: number; text: string };
+
+/** What the payment stand-in holds for one payment intent, for the booking checks. */
+export interface IntentRecord {
+  id: string;
+  status: string;
+  amount: number;
+  currency: string;
+  customer: string | null;
+  /** The customer's e-mail; null without a customer or when it is deleted. */
+  customerEmail: string | null;
+}
 
 export interface ClubContext {
   db: Db;

@@ -12,7 +12,7 @@ import {
   verifySession,
   type Session,
 } from '../relay/session';
-import { FLUX, SignInThrottle, type ClubContext } from './club';
+import { FLUX, SignInThrottle, type ClubContext, type IntentRecord } from './club';
 import type { Db } from './db';
 import { Fields, HttpError } from './http';
 import { stripeId } from './seed';
@@ -460,17 +460,6 @@ export class StripeStandIn {
 
     return error(404, 'invalid_request_error', `Unrecognized request URL (${method}: ${path}).`);
   }
-}
-
-/** What the stand-in holds for one payment intent, for the booking server's checks. */
-export interface IntentRecord {
-  id: string;
-  status: string;
-  amount: number;
-  currency: string;
-  customer: string | null;
-  /** The customer's e-mail; null without a customer or when it is deleted. */
-  customerEmail: string | null;
 }
 
 export function lookupIntent(db: Db, id: string): IntentRecord | undefined {

@@ -7,7 +7,7 @@ import { clubPlace } from '@/afterBooking/club';
 import { cancelAllReminders, remindersSupported } from '@/afterBooking/reminders';
 import { readReminderSwitch, writeReminderSwitch } from '@/afterBooking/reminderSwitch';
 import { shareBooking } from '@/afterBooking/share';
-import { clockText, frenchDay } from '@/screen/bookingDates';
+import { clockText, frenchDay } from '@/bookingDates';
 import { debugPrint } from '@/debug';
 import { colors, fonts } from '@/theme';
 

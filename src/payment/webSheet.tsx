@@ -2,10 +2,9 @@
 // card, confirmed by the provider's confirm call. For development and tests;
 // real cards are taken on the phone by the SDK's sheet.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { encodeForm } from '@/club/encoding';
-import { AppText } from '@/customWidget/appText';
 import { send } from '@/http';
 import { isJsonObject, parseJson } from '@/json';
 import { getSettings } from '@/settings';
@@ -149,7 +148,7 @@ export function PaymentSheetHost() {
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="payment-sheet">
           <View style={styles.header}>
-            <AppText style={styles.merchant}>{current.params.merchantDisplayName}</AppText>
+            <Text style={[styles.text, styles.merchant]}>{current.params.merchantDisplayName}</Text>
             <Pressable
               testID="payment-sheet-close"
               accessibilityRole="button"
@@ -158,17 +157,17 @@ export function PaymentSheetHost() {
               onPress={close}
               hitSlop={8}
             >
-              <AppText style={styles.close}>Fermer</AppText>
+              <Text style={[styles.text, styles.close]}>Fermer</Text>
             </Pressable>
           </View>
-          <AppText style={styles.amount} testID="payment-sheet-amount">
+          <Text style={[styles.text, styles.amount]} testID="payment-sheet-amount">
             {amountText(current.display)}
-          </AppText>
+          </Text>
           <View style={styles.card}>
             <View style={styles.cardMark} />
             <View>
-              <AppText style={styles.cardTitle}>Carte de test</AppText>
-              <AppText style={styles.cardDigits}>Visa •••• 4242</AppText>
+              <Text style={[styles.text, styles.cardTitle]}>Carte de test</Text>
+              <Text style={[styles.text, styles.cardDigits]}>Visa •••• 4242</Text>
             </View>
           </View>
           <Pressable
@@ -182,7 +181,7 @@ export function PaymentSheetHost() {
             {busy ? (
               <ActivityIndicator color={colors.white} accessibilityLabel="Paiement en cours" />
             ) : (
-              <AppText style={styles.payText}>{label}</AppText>
+              <Text style={[styles.text, styles.payText]}>{label}</Text>
             )}
           </Pressable>
         </View>
@@ -192,6 +191,8 @@ export function PaymentSheetHost() {
 }
 
 const styles = StyleSheet.create({
+  // The sheet lives beside the payment client, below the widgets: its own text style.
+  text: { fontFamily: fonts.regular, fontSize: 14, color: colors.black },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
     backgroundColor: colors.white,

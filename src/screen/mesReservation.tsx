@@ -16,7 +16,7 @@ import { readMember } from '@/preferences';
 import { getSettings } from '@/settings';
 import { colors, fonts } from '@/theme';
 
-import { canCancel, frenchDay, slotTimes } from './bookingDates';
+import { canCancel, frenchDay, slotTimes } from '@/bookingDates';
 
 const deleteIcon = require('../../assets/images/icones/delete.png');
 

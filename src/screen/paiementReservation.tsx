@@ -13,17 +13,17 @@ import { PaymentSheetHost } from '@/payment';
 import { usePaymentAttempt } from '@/payment/attempt';
 import { holdsUnrecorded } from '@/payment/attemptMachine';
 import { calculedAmount } from '@/payment/client';
-import { OutcomeDialog } from '@/payment/outcomeDialog';
+import { OutcomeDialog } from '@/customWidget/paymentOutcomeDialog';
 import { colors, fonts } from '@/theme';
 
-import { frenchDay } from './bookingDates';
+import { frenchDay } from '@/bookingDates';
 
 export const TERMS_MESSAGE = "Merci d'accepter les conditions générales de vente pour procéder à la réservation.";
 export const NOTICE =
   'Une capture de votre carte bancaire est nécessaire pour valider votre réservation.\n\n' +
   " Le paiement se fait sur place à l'accueil du club.\n\n" +
   " En cas d'annulation, merci de nous prévenir 24\u00A0h avant.";
-export { RECORD_FAILED, SLOT_REFUSED } from '@/payment/outcomeDialog';
+export { RECORD_FAILED, SLOT_REFUSED } from '@/customWidget/paymentOutcomeDialog';
 
 export default function PaiementReservation({ route, navigation }: ScreenProps<'PaiementReservation'>) {
   const booking = route.params;

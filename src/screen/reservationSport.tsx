@@ -7,7 +7,7 @@ import { AppText } from '@/customWidget/appText';
 import { LoadableBody, useLoadable } from '@/customWidget/loadable';
 import { debugPrint } from '@/debug';
 import type { Sport } from '@/model/sport';
-import { PendingBookingHost } from '@/payment/pendingHost';
+import { PendingBookingHost } from '@/customWidget/pendingBookingHost';
 import { push, type ScreenProps } from '@/navigation';
 import { readMember } from '@/preferences';
 import { APP_BAR_HEIGHT, colors, fonts } from '@/theme';

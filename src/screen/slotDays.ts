@@ -8,7 +8,9 @@ import { push } from '@/navigation';
 import { readMember } from '@/preferences';
 import { getSettings } from '@/settings';
 
-import { frenchDate, listDate, type SlotEntry } from './slots';
+import { frenchDate } from '@/bookingDates';
+
+import { listDate, type SlotEntry } from './slots';
 
 // How often an open grid looks whether the club's day has turned.
 const DAY_CHECK_MS = 30_000;

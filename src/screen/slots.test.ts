@@ -9,7 +9,6 @@ import { parseJson } from '@/json';
 import {
   CUTOFF,
   footballUnavailable,
-  frenchDate,
   halfHourTable,
   hourlyTable,
   listDate,
@@ -21,6 +20,7 @@ import {
   type PadelColumns,
   type SlotEntry,
 } from './slots';
+import { frenchDate } from '@/bookingDates';
 
 const fresh = (): FootballTables => ({ hourly: hourlyTable(), halfHour: halfHourTable() });
 

@@ -218,18 +218,3 @@ export function listDate(opening: Date, zone: string, cutoff?: Date): CalendarDa
   }
   return days;
 }
-
-// Built on first use, not when the module loads.
-let frenchDay: Intl.DateTimeFormat | undefined;
-
-/** "mercredi 5 juin 2024": a calendar day, the same wherever the phone is. */
-export function frenchDate(day: CalendarDay): string {
-  frenchDay ??= new Intl.DateTimeFormat('fr', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
-  return frenchDay.format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
-}

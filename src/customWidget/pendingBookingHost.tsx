@@ -2,10 +2,12 @@
 // left unrecorded (refused, or still failing with "Réessayer").
 import { useState } from 'react';
 
-import { useResumedAttempt } from './attempt';
-import { IDLE, type AttemptState } from './attemptMachine';
-import { OutcomeDialog } from './outcomeDialog';
-import { takeStartOutcome } from './pending';
+import { useResumedAttempt } from '@/payment/attempt';
+import { IDLE, type AttemptState } from '@/payment/attemptMachine';
+
+import { takeStartOutcome } from '@/payment/pending';
+
+import { OutcomeDialog } from './paymentOutcomeDialog';
 
 function initialState(): AttemptState {
   const outcome = takeStartOutcome();

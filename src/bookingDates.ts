@@ -3,8 +3,6 @@
 
 import { clubInstant, parseDayText, type CalendarDay } from '@/clubTime';
 
-import { frenchDate } from './slots';
-
 const DAY_MS = 86_400_000;
 
 /**
@@ -67,4 +65,19 @@ export function wholeDaysUntil(start: Date, now: Date): number {
 export function canCancel(jour: string, hdebut: string, now: Date, zone: string): boolean {
   const start = bookingStart(jour, hdebut, zone);
   return start !== undefined && wholeDaysUntil(start, now) >= 1;
+}
+
+// Built on first use, not when the module loads.
+let frenchDays: Intl.DateTimeFormat | undefined;
+
+/** "mercredi 5 juin 2024": a calendar day, the same wherever the phone is. */
+export function frenchDate(day: CalendarDay): string {
+  frenchDays ??= new Intl.DateTimeFormat('fr', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  return frenchDays.format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
 }

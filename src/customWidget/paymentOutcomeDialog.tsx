@@ -3,10 +3,11 @@
 // or the slot refused with the hold released.
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/customWidget/appText';
 import { colors, fonts } from '@/theme';
 
-import type { AttemptState } from './attemptMachine';
+import type { AttemptState } from '@/payment/attemptMachine';
+
+import { AppText } from './appText';
 
 export const SHEET_FAILED = 'La réservation a échoué.';
 export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
