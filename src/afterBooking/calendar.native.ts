@@ -5,7 +5,7 @@ import { debugPrint } from '@/debug';
 import { calendarEvent, type BookedSlot } from './builders';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
 import { CALENDAR_FAILED, CALENDAR_NONE, CALENDAR_REFUSED } from './texts';
-import { readCalendarMark, writeCalendarMark } from './calendarMarks';
+import { isInCalendar, readCalendarMark, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 
 /** Asked on the first add only; later adds find it granted. */
@@ -61,13 +61,7 @@ export async function addToCalendar(booking: BookedSlot): Promise<CalendarOutcom
   }
 }
 
-export async function isInCalendar(booking: BookedSlot): Promise<boolean> {
-  try {
-    return (await readCalendarMark(booking)) !== null;
-  } catch {
-    return false;
-  }
-}
+export { isInCalendar };
 
 // The shared interface, checked here so the platforms can't drift apart.
 ({ addToCalendar, isInCalendar }) satisfies CalendarAccess;

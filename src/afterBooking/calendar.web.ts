@@ -3,7 +3,7 @@ import { debugPrint } from '@/debug';
 import { icsFileName, icsText, type BookedSlot } from './builders';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
 import { CALENDAR_FAILED } from './texts';
-import { readCalendarMark, writeCalendarMark } from './calendarMarks';
+import { isInCalendar, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 
 // The browser can't reach a calendar: it downloads the event, which the
@@ -32,13 +32,7 @@ export async function addToCalendar(booking: BookedSlot): Promise<CalendarOutcom
   }
 }
 
-export async function isInCalendar(booking: BookedSlot): Promise<boolean> {
-  try {
-    return (await readCalendarMark(booking)) !== null;
-  } catch {
-    return false;
-  }
-}
+export { isInCalendar };
 
 // The shared interface, checked here so the platforms can't drift apart.
 ({ addToCalendar, isInCalendar }) satisfies CalendarAccess;

@@ -14,3 +14,12 @@ export function readCalendarMark(booking: BookedSlot): Promise<string | null> {
 export function writeCalendarMark(booking: BookedSlot, value: string): Promise<void> {
   return AsyncStorage.setItem(PREFIX + bookingKey(booking), value);
 }
+
+/** Whether the booking was put in a calendar on this phone; a storage failure counts as no. */
+export async function isInCalendar(booking: BookedSlot): Promise<boolean> {
+  try {
+    return (await readCalendarMark(booking)) !== null;
+  } catch {
+    return false;
+  }
+}
