@@ -122,6 +122,8 @@ export interface Member {
   email: string;
   id: number;
   id_stripe: string;
+  /** The payment relay session the app opens at sign-in. */
+  token?: string;
 }
 
 /** The member's five keys in the preference store before the app starts. */
@@ -132,6 +134,7 @@ export async function rememberMember(context: BrowserContext, member: Member): P
     localStorage.setItem('orvella.email', m.email);
     localStorage.setItem('orvella.id_stripe', m.id_stripe);
     localStorage.setItem('orvella.id', String(m.id));
+    if (m.token) localStorage.setItem('orvella.session', m.token);
   }, member);
 }
 

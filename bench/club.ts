@@ -39,7 +39,21 @@ export class BenchClub {
     const user = (await this.call('GET', `/flux/getStripe.php?email=${encodeURIComponent(DEMO_MEMBER.email)}`)) as {
       id: number;
     };
-    return { nom: DEMO_MEMBER.nom, prenom: DEMO_MEMBER.prenom, email: DEMO_MEMBER.email, id: user.id, id_stripe: '' };
+    const session = await fetch(`${this.url}/stripe/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email: DEMO_MEMBER.email, mdp: DEMO_MEMBER.password }).toString(),
+    });
+    if (!session.ok) throw new Error(`session: ${session.status}`);
+    const { token } = (await session.json()) as { token: string };
+    return {
+      nom: DEMO_MEMBER.nom,
+      prenom: DEMO_MEMBER.prenom,
+      email: DEMO_MEMBER.email,
+      id: user.id,
+      id_stripe: '',
+      token,
+    };
   }
 
   async demoCustomerId(): Promise<string> {

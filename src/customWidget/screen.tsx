@@ -1,16 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ColorValue,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyAppBar, type MyAppBarProps } from './appBar';
+import { KeyboardRoom } from './keyboardRoom';
 
 export interface ScreenShellProps {
   testID: string;
@@ -36,7 +29,7 @@ export function Screen({ testID, background, bar, scroll, contentStyle, overlay,
     // Edge-to-edge Android no longer resizes the window for the keyboard: the
     // form makes room itself, so its lower fields and button stay in view.
     body = (
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <KeyboardRoom style={styles.fill}>
         <ScrollView
           role="main"
           contentContainerStyle={[flat, { paddingBottom: bottom + insets.bottom }]}
@@ -44,7 +37,7 @@ export function Screen({ testID, background, bar, scroll, contentStyle, overlay,
         >
           {children}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
     );
   } else {
     // The body is the screen's one main landmark (a <main> on the web; nothing on Android).

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainButton, TextButton } from '@/customWidget/buttons';
 import { FormField, requiredCheck } from '@/customWidget/formField';
+import { KeyboardRoom } from '@/customWidget/keyboardRoom';
 import { Message } from '@/customWidget/message';
 import { push, replaceStack, type ScreenProps } from '@/navigation';
 import { isSignedIn } from '@/preferences';
@@ -83,7 +84,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
   return (
     <View style={styles.screen} testID="login-page">
       {/* The keyboard must not cover the fields and "Connexion" (edge-to-edge Android does not resize). */}
-      <KeyboardAvoidingView behavior="padding" style={styles.screenFill}>
+      <KeyboardRoom style={styles.screenFill}>
         <ScrollView
           role="main"
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
@@ -148,7 +149,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
             style={styles.register}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
       <CodeDialog email={codeEmail} password={password} onClose={() => setCodeEmail(undefined)} />
     </View>
   );

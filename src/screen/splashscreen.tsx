@@ -4,7 +4,6 @@ import { Image, StyleSheet, View } from 'react-native';
 import { debugPrint } from '@/debug';
 import type { ScreenProps } from '@/navigation';
 import { replaceStack } from '@/navigation';
-import { resendPending, setStartOutcome } from '@/payment/pending';
 import { isSignedIn } from '@/preferences';
 import { colors } from '@/theme';
 
@@ -27,7 +26,10 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
         navigation.pop();
         return;
       }
-      // A paid booking left unrecorded by the last run goes first.
+      // A paid booking left unrecorded by the last run goes first. Loaded here, on
+      // the signed-in road only, so the login page's start path stays small.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { resendPending, setStartOutcome } = require('@/payment/pending') as typeof import('@/payment/pending');
       const outcome = await resendPending();
       if (outcome.kind === 'recorded') {
         replaceStack('MesReservation', { idClient: outcome.clientId, backToHome: true });
