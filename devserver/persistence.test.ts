@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -62,7 +62,8 @@ describe('the web build check', () => {
     mkdirSync(dist);
     const index = join(dist, 'index.html');
     writeFileSync(index, 'x');
-    utimesSync(source, new Date(2024, 0, 1), new Date(2024, 0, 1));
+    const jan1 = new Date(2024, 0, 1);
+    for (const p of [source, join(repo, 'src', 'screen'), join(repo, 'src')]) utimesSync(p, jan1, jan1);
     utimesSync(index, new Date(2024, 0, 2), new Date(2024, 0, 2));
     assert.equal(webBuildIsStale(repo, dist, dev), true, 'settings of the build unknown');
     recordWebBuild(repo, dist, dev);
@@ -74,5 +75,12 @@ describe('the web build check', () => {
     recordWebBuild(repo, dist, dev);
     utimesSync(source, new Date(2024, 0, 3), new Date(2024, 0, 3));
     assert.equal(webBuildIsStale(repo, dist, dev), true, 'a newer source');
+
+    // A file renamed keeps its own time: only its folder's tells.
+    utimesSync(source, jan1, jan1);
+    recordWebBuild(repo, dist, dev);
+    assert.equal(webBuildIsStale(repo, dist, dev), false);
+    renameSync(source, join(repo, 'src', 'screen', 'login.tsx'));
+    assert.equal(webBuildIsStale(repo, dist, dev), true, 'a renamed source');
   });
 });

@@ -14,7 +14,7 @@ const { settingsFingerprint } = require('../scripts/build-settings') as {
 const REPO = resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'metro.config.js', 'index.ts', 'package-lock.json'];
 
-/** Newest modification time under the given paths (folders walked, node_modules skipped). */
+/** Newest modification time under the given paths, folders included (node_modules skipped). */
 export function newestMtime(paths: string[]): number {
   let newest = 0;
   const visit = (p: string) => {
@@ -25,6 +25,8 @@ export function newestMtime(paths: string[]): number {
       return;
     }
     if (st.isDirectory()) {
+      // A renamed or deleted file changes only its folder's time.
+      newest = Math.max(newest, st.mtimeMs);
       for (const name of readdirSync(p)) if (name !== 'node_modules') visit(join(p, name));
     } else {
       newest = Math.max(newest, st.mtimeMs);
