@@ -1,4 +1,5 @@
 // Where the club is and which clock it keeps, for events, reminders and shared texts.
+import { clubZone } from '@/clubClock';
 import { getSettings } from '@/settings';
 
 export const CLUB_NAME = 'Orvella';
@@ -9,6 +10,5 @@ export interface ClubPlace {
 }
 
 export function clubPlace(): ClubPlace {
-  const { clubTimeZone, clubAddress } = getSettings();
-  return { zone: clubTimeZone, address: clubAddress };
+  return { zone: clubZone(), address: getSettings().clubAddress };
 }

@@ -13,7 +13,7 @@ import { debugPrint } from '@/debug';
 import type { Reservation } from '@/model/reservation';
 import type { ScreenProps } from '@/navigation';
 import { readMember } from '@/preferences';
-import { getSettings } from '@/settings';
+import { clubZone } from '@/clubClock';
 import { colors, fonts } from '@/theme';
 
 import { canCancel, frenchDay, slotTimes } from '@/bookingDates';
@@ -50,7 +50,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
 
   // Every card of this redraw compares against the same moment.
   const now = new Date();
-  const zone = getSettings().clubTimeZone;
+  const zone = clubZone();
 
   return (
     <Screen

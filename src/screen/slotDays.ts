@@ -6,7 +6,7 @@ import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type
 import { debugPrint } from '@/debug';
 import { push } from '@/navigation';
 import { readMember } from '@/preferences';
-import { getSettings } from '@/settings';
+import { clubZone } from '@/clubClock';
 
 import { frenchDate } from '@/bookingDates';
 
@@ -39,7 +39,7 @@ export function useSlotDays<T>(
   load: (jour: string) => Promise<ClubResult<T>>,
   show: (answer: T, day: CalendarDay, now: ClubDateTime) => void,
 ) {
-  const zone = getSettings().clubTimeZone;
+  const zone = clubZone();
   const [opening, setOpening] = useState(() => openAt(new Date(), zone, cutoff));
   const openingRef = useRef(opening);
   const labels = useMemo(() => opening.days.map(frenchDate), [opening.days]);
