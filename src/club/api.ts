@@ -13,9 +13,9 @@ import type { Pairs } from './encoding';
 import {
   decodeWith,
   FAILED_SALARIE,
-  get,
   getList,
   getObject,
+  getOk,
   getRecord,
   getStatus,
   postAction,
@@ -133,11 +133,7 @@ export function recoveryAccepted(body: string): boolean {
 
 /** Asks the server to e-mail the password; true for a known address. */
 export async function recoverPassword(email: string): Promise<ClubResult<boolean>> {
-  const sent = await get('/flux/getPassword.php', [['mail', email]]);
-  if (!sent.ok) return sent;
-  if (sent.value.status !== 200)
-    return { ok: false, failure: { kind: 'status', status: sent.value.status, load: FAILED_SALARIE } };
-  return decodeWith({ ok: true, value: sent.value.text }, recoveryAccepted);
+  return decodeWith(await getOk('/flux/getPassword.php', [['mail', email]], FAILED_SALARIE), recoveryAccepted);
 }
 
 /** Only the exact body "-1" is a wrong password; any other answer with status 200 is a deletion. */

@@ -97,7 +97,8 @@ export async function postAction(path: string, fields: Pairs): Promise<ClubResul
   return result;
 }
 
-async function getOk(path: string, query: Pairs, load: string): Promise<ClubResult<string>> {
+/** A GET's body on status 200; any other status fails as the load `load`. */
+export async function getOk(path: string, query: Pairs, load: string): Promise<ClubResult<string>> {
   const sent = await get(path, query);
   if (!sent.ok) return sent;
   if (sent.value.status !== 200) return fail({ kind: 'status', status: sent.value.status, load });
