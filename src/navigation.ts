@@ -19,7 +19,6 @@ export type RootStackParamList = {
     /** "yyyy-MM-dd" */
     jour: string;
     nomSport: string;
-    email: string;
   };
   PaiementReservation: {
     idSport: string;
@@ -34,7 +33,7 @@ export type RootStackParamList = {
     /** Whole euros; 0 when the tariff had not arrived. */
     prix: number;
   };
-  MesReservation: { idClient: number; backToHome: boolean };
+  MesReservation: { backToHome: boolean };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 
 import { MyApp } from '@/main';
 import { navigationRef, type RootStackParamList } from '@/navigation';
-import { resetPreferencesForTests } from '@/preferences';
+import { resetPreferencesForTests } from '@/account/memberStore';
 
 /** Clears the preference store and fills it with `values` (ids as numbers). */
 export async function seedPreferences(values: Partial<Record<string, string | number>> = {}): Promise<void> {

@@ -5,7 +5,7 @@ import { debugPrint } from '@/debug';
 import { calendarEvent, type BookedSlot } from './builders';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
 import { CALENDAR_FAILED, CALENDAR_NONE, CALENDAR_REFUSED } from './texts';
-import { isInCalendar, readCalendarMark, writeCalendarMark } from './calendarMarks';
+import { forgetCalendarMark, isInCalendar, readCalendarMark, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 
 /** Asked on the first add only; later adds find it granted. */
@@ -61,7 +61,18 @@ export async function addToCalendar(booking: BookedSlot): Promise<CalendarOutcom
   }
 }
 
+export async function removeFromCalendar(booking: BookedSlot): Promise<void> {
+  try {
+    const earlier = await earlierEvent(booking);
+    // Deleted by the member already: only our mark is left to forget.
+    if (earlier) await earlier.delete();
+    await forgetCalendarMark(booking);
+  } catch (error) {
+    debugPrint(`calendar: ${String(error)}`);
+  }
+}
+
 export { isInCalendar };
 
 // The shared interface, checked here so the platforms can't drift apart.
-({ addToCalendar, isInCalendar }) satisfies CalendarAccess;
+({ addToCalendar, isInCalendar, removeFromCalendar }) satisfies CalendarAccess;

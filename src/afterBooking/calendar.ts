@@ -9,7 +9,10 @@ export interface CalendarAccess {
   addToCalendar(booking: BookedSlot): Promise<CalendarOutcome>;
   /** Whether the booking was added on this device. */
   isInCalendar(booking: BookedSlot): Promise<boolean>;
+  /** The booking was cancelled: the event added for it goes (never throws). */
+  removeFromCalendar(booking: BookedSlot): Promise<void>;
 }
 
 export declare const addToCalendar: CalendarAccess['addToCalendar'];
 export declare const isInCalendar: CalendarAccess['isInCalendar'];
+export declare const removeFromCalendar: CalendarAccess['removeFromCalendar'];

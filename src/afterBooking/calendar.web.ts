@@ -3,7 +3,7 @@ import { debugPrint } from '@/debug';
 import { icsFileName, icsText, type BookedSlot } from './builders';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
 import { CALENDAR_FAILED } from './texts';
-import { isInCalendar, writeCalendarMark } from './calendarMarks';
+import { forgetCalendarMark, isInCalendar, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 
 // The browser can't reach a calendar: it downloads the event, which the
@@ -32,7 +32,12 @@ export async function addToCalendar(booking: BookedSlot): Promise<CalendarOutcom
   }
 }
 
+// A downloaded file is the member's: there is no event to remove, only our mark.
+export async function removeFromCalendar(booking: BookedSlot): Promise<void> {
+  await forgetCalendarMark(booking).catch((error: unknown) => debugPrint(`calendar: ${String(error)}`));
+}
+
 export { isInCalendar };
 
 // The shared interface, checked here so the platforms can't drift apart.
-({ addToCalendar, isInCalendar }) satisfies CalendarAccess;
+({ addToCalendar, isInCalendar, removeFromCalendar }) satisfies CalendarAccess;

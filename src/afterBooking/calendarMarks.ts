@@ -15,6 +15,10 @@ export function writeCalendarMark(booking: BookedSlot, value: string): Promise<v
   return AsyncStorage.setItem(PREFIX + bookingKey(booking), value);
 }
 
+export function forgetCalendarMark(booking: BookedSlot): Promise<void> {
+  return AsyncStorage.removeItem(PREFIX + bookingKey(booking));
+}
+
 /** Whether the booking was put in a calendar on this phone; a storage failure counts as no. */
 export async function isInCalendar(booking: BookedSlot): Promise<boolean> {
   try {

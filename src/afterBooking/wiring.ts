@@ -2,6 +2,7 @@
 import type { ClubResult } from '@/club';
 
 import type { BookedSlot } from './builders';
+import { removeFromCalendar } from './calendar';
 import { cancelReminder, scheduleReminder, syncReminders } from './reminders';
 
 /** The booking as the payment screen holds it. */
@@ -36,7 +37,7 @@ export function remindListedBookings<T extends ClubResult<readonly BookedSlot[]>
   return result;
 }
 
-/** Call once the server has cancelled the booking. */
-export function forgetCancelledBooking(bookingId: number): Promise<void> {
-  return cancelReminder(bookingId);
+/** Call once the server has cancelled the booking: its reminder and its calendar event go. */
+export async function forgetCancelledBooking(booking: BookedSlot & { id: number }): Promise<void> {
+  await Promise.all([cancelReminder(booking.id), removeFromCalendar(booking)]);
 }

@@ -1,9 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { currentMember } from '@/account/member';
 import { forgetCancelledBooking } from '@/afterBooking/wiring';
 import { cancelBooking, failureText } from '@/club';
 import { debugPrint } from '@/debug';
+import type { Reservation } from '@/model/reservation';
 import { replaceStack } from '@/navigation';
 import { colors } from '@/theme';
 
@@ -12,24 +14,26 @@ import { MainButton, TextButton } from './buttons';
 
 export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette réservation ?';
 
-/** Cancels one booking: true once done; a failure goes to the debug console and the dialog stays open. */
-export async function cancelMemberBooking(id: number, email: string, nom: string, prenom: string): Promise<boolean> {
-  const answer = await cancelBooking({ id, email, nom, prenom });
+/**
+ * Cancels one of the signed-in member's bookings: true once done; a failure
+ * goes to the debug console and the dialog stays open.
+ */
+export async function cancelMemberBooking(booking: Reservation): Promise<boolean> {
+  const member = await currentMember();
+  if (!member) return false;
+  const answer = await cancelBooking({ id: booking.id, email: member.email, nom: member.nom, prenom: member.prenom });
   if (!answer.ok) debugPrint(failureText(answer.failure));
-  else void forgetCancelledBooking(id);
+  else void forgetCancelledBooking(booking);
   return answer.ok;
 }
 
 export interface CancelBookingProps {
-  id: number;
-  email: string;
-  nom: string;
-  prenom: string;
+  booking: Reservation;
   onCancel: () => void;
 }
 
-/** The body of the cancellation dialog; its four values are fixed when it opens. */
-export function CancelBookingContent({ id, email, nom, prenom, onCancel }: CancelBookingProps) {
+/** The body of the cancellation dialog, for the booking it opened on. */
+export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) {
   // One cancellation request at a time.
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -37,7 +41,7 @@ export function CancelBookingContent({ id, email, nom, prenom, onCancel }: Cance
     if (inFlight.current) return;
     inFlight.current = true;
     setBusy(true);
-    void cancelMemberBooking(id, email, nom, prenom)
+    void cancelMemberBooking(booking)
       .then((done) => done && replaceStack('ReservationSport'))
       .finally(() => {
         inFlight.current = false;

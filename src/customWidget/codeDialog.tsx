@@ -2,10 +2,8 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 
-import { resendCode, verifyCode } from '@/club';
-import { debugPrint } from '@/debug';
+import { askCodeAgain, confirmAccount } from '@/account/account';
 import { replaceStack } from '@/navigation';
-import { openSession } from '@/payment/client';
 import { colors, fonts } from '@/theme';
 
 import { AppText } from './appText';
@@ -25,20 +23,6 @@ export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_DIGITS);
 }
 
-/** Submits the code: true once the account is confirmed. */
-export async function submitCode(email: string, code: string): Promise<boolean> {
-  const answer = await verifyCode(email, code);
-  if (!answer.ok) return false;
-  if (!answer.value) debugPrint('pas bon');
-  return answer.value;
-}
-
-/** Asks for the code again; the member is shown nothing either way. */
-export async function askCodeAgain(email: string): Promise<void> {
-  const answer = await resendCode(email);
-  if (answer.ok && answer.value) debugPrint('ok');
-}
-
 /** The body of the SMS code dialog; its state lives as long as one opening. */
 export function ContentCodeDialog({
   email,
@@ -46,19 +30,24 @@ export function ContentCodeDialog({
   onCancel,
 }: {
   email: string;
-  /** The password just typed: the payment relay's session is opened with it once confirmed. */
-  password?: string;
+  /** The password just typed: once the code is right, the member is signed in with it. */
+  password: string;
   onCancel: () => void;
 }) {
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [message, setMessage] = useState('');
+  // A sent code is news, not an error: white, not red.
+  const [isNews, setIsNews] = useState(false);
   // A ref, so that quick presses each see the counter the previous one left.
   const resends = useRef(1);
   const otp = useRef<OtpInputRef>(null);
   // One code check at a time.
   const submitting = useRef(false);
   const [busy, setBusy] = useState(false);
+  // Right once: a later press only retries the sign-in that follows it.
+  const codeAccepted = useRef(false);
+  const [resending, setResending] = useState(false);
 
   const check = (value: string): string | undefined => {
     const failure = requiredCheck(value);
@@ -77,11 +66,16 @@ export function ContentCodeDialog({
     if (code === undefined || code === '') return;
     submitting.current = true;
     setBusy(true);
-    void submitCode(email, code)
-      .then(async (confirmed) => {
-        if (!confirmed) return;
-        if (password) await openSession(email, password);
-        replaceStack('ReservationSport');
+    setMessage('');
+    void confirmAccount(email, code, password, codeAccepted.current)
+      .then((outcome) => {
+        if (outcome.kind === 'signed-in') {
+          replaceStack('ReservationSport');
+          return;
+        }
+        if (outcome.kind === 'confirmed') codeAccepted.current = true;
+        setIsNews(false);
+        setMessage(outcome.message);
       })
       .finally(() => {
         submitting.current = false;
@@ -90,10 +84,19 @@ export function ContentCodeDialog({
   };
 
   const onResend = () => {
+    if (resending) return;
     if (resends.current < RESEND_LIMIT) {
       resends.current += 1;
-      void askCodeAgain(email);
+      setResending(true);
+      setMessage('');
+      void askCodeAgain(email)
+        .then((outcome) => {
+          setIsNews(outcome.kind === 'sent');
+          setMessage(outcome.message);
+        })
+        .finally(() => setResending(false));
     } else {
+      setIsNews(false);
       setMessage(NO_MORE_SMS);
     }
   };
@@ -147,7 +150,7 @@ export function ContentCodeDialog({
         semiBold
         onPress={onResend}
       />
-      <AppText style={styles.message} testID="code-message">
+      <AppText style={[styles.message, isNews ? styles.news : null]} testID="code-message" accessibilityLiveRegion="polite">
         {message}
       </AppText>
       <MainButton
@@ -194,5 +197,6 @@ const styles = StyleSheet.create({
   digit: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 24 },
   fieldError: { color: colors.redOnDark, fontSize: 12, textAlign: 'center', marginTop: 6 },
   message: { color: colors.redOnDark, textAlign: 'center', marginVertical: 8 },
+  news: { color: colors.white },
   cancel: { marginTop: 8 },
 });

@@ -1,11 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deleteAccount } from '@/club';
-import { debugPrint } from '@/debug';
-import { replaceStack } from '@/navigation';
-import { endSession } from '@/payment/session';
-import { forgetMember } from '@/preferences';
+import { deleteMember } from '@/account/account';
 import { colors } from '@/theme';
 
 import { AppText } from './appText';
@@ -13,41 +9,11 @@ import { MainButton, TextButton } from './buttons';
 import { ClubDialog } from './clubDialog';
 import { FormField, requiredCheck } from './formField';
 
-export const WRONG_PASSWORD = 'mot de passe incorrect';
+export { WRONG_PASSWORD } from '@/account/account';
 export const SIGN_OUT_NOT_RECORDED = "La déconnexion n'a pas pu être enregistrée, veuillez réessayer.";
 
-/** Signs the member out on this phone after the deletion; false when "nom" could not be written. */
-async function signOutDeleted(): Promise<boolean> {
-  try {
-    await forgetMember();
-    return true;
-  } catch (error) {
-    debugPrint(`sign-out after deletion: ${String(error)}`);
-    return false;
-  }
-}
-
-/**
- * Deletes the account and signs the member out on this phone. Undefined when
- * the request failed (the debug console has it) and the dialog stays as it is;
- * `not-signed-out` when the account is gone but this phone still remembers it
- * (the next start would sign the deleted member back in).
- */
-export async function deleteMember(
-  email: string,
-  mdp: string,
-  id: number,
-): Promise<'deleted' | 'wrong-password' | 'not-signed-out' | undefined> {
-  const answer = await deleteAccount(email, mdp, id);
-  if (!answer.ok) return undefined;
-  if (answer.value === 'wrong-password') return 'wrong-password';
-  // The account is gone: its relay session goes with it, whatever this phone could write.
-  await endSession();
-  return (await signOutDeleted()) ? 'deleted' : 'not-signed-out';
-}
-
 /** The body of the account deletion dialog. */
-export function DeleteAccountContent({ email, id, onCancel }: { email: string; id: number; onCancel: () => void }) {
+export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
   const [message, setMessage] = useState('');
   const [hidden, setHidden] = useState(true);
   const [typed, setTyped] = useState('');
@@ -64,16 +30,13 @@ export function DeleteAccountContent({ email, id, onCancel }: { email: string; i
     if (failure || typed === '') return;
     inFlight.current = true;
     setBusy(true);
-    const attempt = deletedOnServer.current
-      ? signOutDeleted().then((done) => (done ? 'deleted' : 'not-signed-out'))
-      : deleteMember(email, typed, id);
-    void attempt
+    setMessage('');
+    void deleteMember(typed, deletedOnServer.current)
       .then((outcome) => {
-        if (outcome === 'wrong-password') setMessage(WRONG_PASSWORD);
-        else if (outcome === 'not-signed-out') {
+        if (outcome === 'not-signed-out') {
           deletedOnServer.current = true;
           setMessage(SIGN_OUT_NOT_RECORDED);
-        } else if (outcome === 'deleted') replaceStack('MyHomePage', { splash: false });
+        } else if (outcome !== 'deleted') setMessage(outcome.message);
       })
       .finally(() => {
         inFlight.current = false;
@@ -124,17 +87,11 @@ export function DeleteAccountContent({ email, id, onCancel }: { email: string; i
 }
 
 /** The deletion dialog over the profile; `member` undefined keeps it closed. */
-export function DeleteDialog({
-  member,
-  onClose,
-}: {
-  member: { email: string; id: number } | undefined;
-  onClose: () => void;
-}) {
-  if (member === undefined) return null;
+export function DeleteDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  if (!open) return null;
   return (
     <ClubDialog visible onClose={onClose} testID="delete-dialog" accessibilityLabel="Suppression du compte">
-      <DeleteAccountContent email={member.email} id={member.id} onCancel={onClose} />
+      <DeleteAccountContent onCancel={onClose} />
     </ClubDialog>
   );
 }

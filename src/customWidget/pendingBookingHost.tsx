@@ -1,26 +1,34 @@
-// Over the sport choice at start: what became of a paid booking the last run
-// left unrecorded (refused, or still failing with "Réessayer").
-import { useState } from 'react';
+// Over the signed-in home: a paid booking left unrecorded (by a killed app, a
+// reload, or a sign-out before the club answered) is sent again for its member
+// once the home shows, and what became of it is told here.
+import { useEffect } from 'react';
 
+import { replaceStack } from '@/navigation';
 import { useResumedAttempt } from '@/payment/attempt';
-import { IDLE, type AttemptState } from '@/payment/attemptMachine';
-
-import { takeStartOutcome } from '@/payment/pending';
+import { IDLE } from '@/payment/attemptMachine';
+import { resendPending } from '@/payment/pending';
 
 import { OutcomeDialog } from './paymentOutcomeDialog';
 
-function initialState(): AttemptState {
-  const outcome = takeStartOutcome();
-  if (outcome.kind === 'failed') return { kind: 'recordFailed', pending: outcome.pending, dialog: true };
-  if (outcome.kind === 'refused') {
-    return { kind: 'refused', pending: outcome.pending, dialog: true, released: outcome.released };
-  }
-  return IDLE;
-}
-
 export function PendingBookingHost() {
-  const [initial] = useState(initialState);
-  const { state, dispatch } = useResumedAttempt(initial);
+  const { state, dispatch } = useResumedAttempt(IDLE);
+  useEffect(() => {
+    let live = true;
+    void resendPending().then((outcome) => {
+      if (!live) return;
+      if (outcome.kind === 'recorded') replaceStack('MesReservation', { backToHome: true });
+      else if (outcome.kind === 'failed') dispatch({ type: 'resume', state: { kind: 'recordFailed', pending: outcome.pending, dialog: true } });
+      else if (outcome.kind === 'refused') {
+        dispatch({
+          type: 'resume',
+          state: { kind: 'refused', pending: outcome.pending, dialog: true, released: outcome.released },
+        });
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
   return (
     <OutcomeDialog
       state={state}

@@ -1,26 +1,27 @@
 // One payment attempt of the payment screen, driven by the state machine of
 // attemptMachine.ts: this file only carries out its effects and feeds it the
 // outcomes. The screen draws `state` and sends it the member's gestures.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { remindRecordedBooking } from '@/afterBooking/wiring';
 import type { NewBooking } from '@/club';
 import { debugPrint } from '@/debug';
 import { replaceStack, type RootStackParamList } from '@/navigation';
-import { readMember, type MemberValues } from '@/preferences';
+import { signOutExpired } from '@/account/account';
+import { currentMember, type Member as SignedInMember } from '@/account/member';
+import { sessionToken } from '@/account/relaySession';
 
 import { IDLE, transition, type AttemptEffect, type AttemptEvent, type AttemptState } from './attemptMachine';
 import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists, RelayRefusal } from './client';
 import { paymentSheet } from './index';
 import type { PaymentSheetError } from './paymentSheet';
 import { forgetPending, keepPending, releaseHold, sendPending } from './pending';
-import { signOutExpired } from './session';
 import { randomUUID } from './uuid';
 
 /** What is being booked, as the court choice hands it on. */
 export type SlotBooking = RootStackParamList['PaiementReservation'];
 
-type Member = Pick<MemberValues, 'nom' | 'prenom' | 'email' | 'id'>;
+type Member = Pick<SignedInMember, 'nom' | 'prenom' | 'email' | 'id'>;
 
 export const FORBIDDEN_MESSAGE = "Ce paiement n'est pas autorisé pour votre compte.";
 
@@ -51,6 +52,10 @@ export function newBooking(
   };
 }
 
+async function stillSignedIn(memberId: number): Promise<boolean> {
+  return (await currentMember().catch(() => undefined))?.id === memberId;
+}
+
 /** The sheet refused to initialise: reported apart from the other preparation failures. */
 class SheetError extends Error {
   constructor(readonly error: PaymentSheetError) {
@@ -67,7 +72,8 @@ export interface AttemptContext {
   booking?: SlotBooking;
   amount?: string;
   member: Member;
-  customer: { id: string; exists: boolean };
+  /** What the provider says of the stored customer; awaited before a creation, so one member never gets two. */
+  customer: Promise<{ id: string; exists: boolean }>;
   /** The screen's red message (a 403 of the relay). */
   notify(text: string): void;
 }
@@ -100,10 +106,21 @@ export class AttemptRunner {
     } else this.dispatch({ type: 'press', attemptId: '' });
   };
 
-  /** The member as read when the screen opened, and what the provider said of the stored customer. */
-  learn(member: Member, customer: { id: string; exists: boolean }): void {
-    this.context.member = member;
-    this.context.customer = customer;
+  /**
+   * Reads the member and asks the provider about the stored customer. Set at
+   * once: a press before the answer waits for it, so one member never gets two.
+   */
+  askCustomer(): void {
+    this.context.customer = currentMember()
+      .then(async (m) => {
+        if (m) this.context.member = m;
+        return checkCustomer(m?.id_stripe ?? '');
+      })
+      .catch((error: unknown) => {
+        debugPrint(String(error));
+        if (error instanceof RelayRefusal && error.status === 401) this.dispatch({ type: 'relayRefused', status: 401 });
+        return { id: '', exists: false };
+      });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -141,7 +158,7 @@ export class AttemptRunner {
         return keepPending(effect.pending);
       case 'record': {
         const verdict = await sendPending(effect.pending);
-        if (verdict === 'ok') {
+        if (verdict === 'ok' && (await stillSignedIn(effect.pending.memberId))) {
           const f = effect.pending.fields;
           void remindRecordedBooking({
             jour: f.jour,
@@ -162,10 +179,12 @@ export class AttemptRunner {
       case 'forget':
         return forgetPending();
       case 'showBookings':
-        replaceStack('MesReservation', { idClient: effect.clientId, backToHome: true });
+        // Signed out meanwhile: the login page stays.
+        if (await stillSignedIn(effect.clientId)) replaceStack('MesReservation', { backToHome: true });
         return;
       case 'signOut':
-        return signOutExpired();
+        await signOutExpired();
+        return;
       case 'forbidden':
         this.context.notify(FORBIDDEN_MESSAGE);
         return;
@@ -173,9 +192,11 @@ export class AttemptRunner {
   }
 
   private async prepare(attemptId: string): Promise<void> {
-    const { booking, amount = '0', member, customer } = this.context;
+    const { booking, amount = '0', member } = this.context;
     if (!booking) return;
     try {
+      const customer = await this.context.customer;
+      if (this.current.kind !== 'preparing') return;
       const customerId = customer.exists
         ? customer.id
         : await createCustomer(member.nom, member.prenom, member.email, attemptId);
@@ -257,6 +278,19 @@ export interface PaymentAttempt {
   dispatch(event: AttemptEvent): void;
   /** "Réserver" with the terms accepted. */
   start(amount: string): void;
+  /** The session has just been opened: ask the provider again about the stored customer. */
+  recheckCustomer(): void;
+}
+
+const NO_CUSTOMER = Promise.resolve({ id: '', exists: false });
+
+/**
+ * Whether the provider still knows the stored customer. Without a session
+ * there is nothing to ask yet: "Réserver" opens the session first, then asks again.
+ */
+async function checkCustomer(stored: string): Promise<{ id: string; exists: boolean }> {
+  if (stored === '' || !(await sessionToken())) return { id: stored, exists: false };
+  return { id: stored, exists: await customerExists(stored) };
 }
 
 /** The payment screen's attempt: reads the member and checks the stored customer once, when the screen opens. */
@@ -266,34 +300,26 @@ export function usePaymentAttempt(booking: SlotBooking, notify: (text: string) =
       new AttemptRunner(IDLE, {
         booking,
         member: { nom: '', prenom: '', email: '', id: 0 },
-        customer: { id: '', exists: false },
+        customer: NO_CUSTOMER,
         notify,
       }),
   );
   const state = useSyncExternalStore(runner.subscribe, () => runner.state);
 
+  const check = useCallback(() => runner.askCustomer(), [runner]);
+
   useEffect(() => {
-    // Read without a redraw: nothing on screen depends on them.
-    readMember()
-      .then(async (m) => {
-        runner.learn(m, { id: m.id_stripe, exists: false });
-        const exists = await customerExists(m.id_stripe);
-        runner.learn(m, { id: m.id_stripe, exists });
-      })
-      .catch((error: unknown) => {
-        debugPrint(String(error));
-        if (error instanceof RelayRefusal && error.status === 401)
-          runner.dispatch({ type: 'relayRefused', status: 401 });
-      });
+    check();
     // Gone while preparing: no sheet, no record.
     return () => runner.dispatch({ type: 'leave' });
-  }, [runner]);
+  }, [runner, check]);
 
   return {
     state,
     latest: runner.latest,
     dispatch: runner.dispatch,
     start: runner.press,
+    recheckCustomer: check,
   };
 }
 
@@ -303,10 +329,16 @@ export function useResumedAttempt(initial: AttemptState): PaymentAttempt {
     () =>
       new AttemptRunner(initial, {
         member: { nom: '', prenom: '', email: '', id: 0 },
-        customer: { id: '', exists: false },
+        customer: NO_CUSTOMER,
         notify: () => undefined,
       }),
   );
   const state = useSyncExternalStore(runner.subscribe, () => runner.state);
-  return { state, latest: runner.latest, dispatch: runner.dispatch, start: () => undefined };
+  return {
+    state,
+    latest: runner.latest,
+    dispatch: runner.dispatch,
+    start: () => undefined,
+    recheckCustomer: () => undefined,
+  };
 }

@@ -54,7 +54,9 @@ export type AttemptEvent =
   | { type: 'retry' }
   | { type: 'closeDialog' }
   /** The screen is being left (back, the app bar, unmounting). */
-  | { type: 'leave' };
+  | { type: 'leave' }
+  /** A kept booking was sent again by the home: its dialog takes over from idle. */
+  | { type: 'resume'; state: AttemptState };
 
 export type AttemptEffect =
   | { type: 'prepare'; attemptId: string }
@@ -92,6 +94,7 @@ export function transition(state: AttemptState, event: AttemptEvent): Transition
         };
       }
       if (event.type === 'closeDialog') return stay({ kind: 'idle', sheetFailed: false });
+      if (event.type === 'resume') return stay(event.state);
       // The customer check, when the screen opens, met an expired session.
       if (event.type === 'relayRefused' && event.status === 401) {
         return { state: { kind: 'signedOut' }, effects: [{ type: 'signOut' }] };

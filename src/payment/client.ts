@@ -7,7 +7,7 @@ import { send, type Answer } from '@/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json';
 import { getSettings } from '@/settings';
 
-import { readToken, saveToken } from './sessionStore';
+import { sessionToken } from '@/account/relaySession';
 
 const CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const STRIPE_VERSION = '2020-08-27';
@@ -66,7 +66,7 @@ interface CallOptions {
 /** One relay call with the session token; a 401 or 403 comes back as a RelayRefusal. */
 async function call(method: 'GET' | 'POST', path: string, fields?: Pairs, options: CallOptions = {}): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
-  const token = await readToken();
+  const token = await sessionToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.version) headers['Stripe-Version'] = STRIPE_VERSION;
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
@@ -77,31 +77,6 @@ async function call(method: 'GET' | 'POST', path: string, fields?: Pairs, option
   });
   if (answer.status === 401 || answer.status === 403) throw new RelayRefusal(answer.status);
   return answer;
-}
-
-/**
- * Opens the member's relay session with the password just proven, and keeps
- * its token. Any failure is only logged: signing in goes on without it.
- */
-export async function openSession(email: string, mdp: string): Promise<boolean> {
-  try {
-    const answer = await send(`${getSettings().stripeApiBase}/session`, {
-      method: 'POST',
-      headers: { 'Content-Type': CONTENT_TYPE },
-      body: encodeForm([
-        ['email', email],
-        ['mdp', mdp],
-      ]),
-    });
-    if (answer.status !== 200) throw new Error(`status ${answer.status}`);
-    const token = textOf(objectOf(parseJson(answer.text)).token);
-    if (!token) throw new TypeError('the session has no token');
-    await saveToken(token);
-    return true;
-  } catch (error) {
-    debugPrint(`session: ${String(error)}`);
-    return false;
-  }
 }
 
 /**

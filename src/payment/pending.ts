@@ -1,11 +1,11 @@
 // The authorised card's booking kept on the phone from the sheet's completion
 // until the club has it or its hold is released, so that neither a killed app
-// nor a reload loses it. The next start sends it again before anything else.
+// nor a reload loses it. The signed-in home sends it again, for its member only.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { recordBooking, type ClubResult, type NewBooking } from '@/club';
 import { debugPrint } from '@/debug';
-import { readMember } from '@/preferences';
+import { currentMember } from '@/account/member';
 
 import type { PendingBooking } from './attemptMachine';
 import { cancelPaymentIntent } from './client';
@@ -104,7 +104,7 @@ export async function releaseHold(intentId: string, pending?: PendingBooking): P
   return released;
 }
 
-/** What the start-up resend found. */
+/** What the resend found. */
 export type StartOutcome =
   | { kind: 'none' }
   | { kind: 'recorded'; clientId: number }
@@ -114,8 +114,8 @@ export type StartOutcome =
 /** For the signed-in member only: sends the kept booking again, or finishes releasing its hold. */
 export async function resendPending(): Promise<StartOutcome> {
   try {
-    const [kept, member] = await Promise.all([readPending(), readMember()]);
-    if (!kept || member.nom === '' || kept.memberId !== member.id) return { kind: 'none' };
+    const [kept, member] = await Promise.all([readPending(), currentMember()]);
+    if (!kept || !member || kept.memberId !== member.id) return { kind: 'none' };
     const { release, ...pending } = kept;
     if (release) {
       await releaseHold(pending.fields.idpaiementstripe, pending);
@@ -135,17 +135,4 @@ export async function resendPending(): Promise<StartOutcome> {
     debugPrint(`pending booking: ${String(error)}`);
     return { kind: 'none' };
   }
-}
-
-// The start-up resend's outcome, handed from the splash to the sport choice once.
-let startOutcome: StartOutcome = { kind: 'none' };
-
-export function setStartOutcome(outcome: StartOutcome): void {
-  startOutcome = outcome;
-}
-
-export function takeStartOutcome(): StartOutcome {
-  const outcome = startOutcome;
-  startOutcome = { kind: 'none' };
-  return outcome;
 }

@@ -2,7 +2,8 @@ import { Image as RemoteImage } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { failureText, freeCourts, memberCheck, tariff } from '@/club';
+import { checkAccount } from '@/account/account';
+import { failureText, freeCourts, tariff } from '@/club';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
@@ -11,41 +12,11 @@ import { Message } from '@/customWidget/message';
 import { Screen } from '@/customWidget/screen';
 import { debugPrint } from '@/debug';
 import type { Terrain } from '@/model/terrain';
-import { push, replaceStack, type ScreenProps } from '@/navigation';
-import { forgetMember, readMember, rememberUser } from '@/preferences';
+import { push, type ScreenProps } from '@/navigation';
 import { colors, fonts } from '@/theme';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
-
-/**
- * Refreshes the remembered member from the account check. `gone`: the server no
- * longer knows the account, the member is signed out and the screen goes to the
- * login page. The answer can land after a sign-out or another member's sign-in:
- * it then changes nothing.
- */
-export async function refreshMember(email: string): Promise<'member' | 'gone' | undefined> {
-  const asked = readMember().then(
-    (m) => ({ nom: m.nom, email: m.email }),
-    () => undefined,
-  );
-  const answer = await memberCheck(email);
-  if (!answer.ok) {
-    debugPrint(failureText(answer.failure));
-    return undefined;
-  }
-  const who = await asked;
-  if (!who) return undefined;
-  try {
-    if (answer.value.kind === 'gone') {
-      return (await forgetMember(who)) ? 'gone' : undefined;
-    }
-    return (await rememberUser(answer.value.user, who)) ? 'member' : undefined;
-  } catch (error) {
-    debugPrint(String(error));
-    return undefined;
-  }
-}
 
 /**
  * The slot's price in whole euros. Courts can't be chosen without it: a
@@ -74,13 +45,11 @@ function usePrice(idSport: string, hdebut: string, jour: string): { price: Loada
   return { price, retry };
 }
 
-/** The account check travels with the screen's other requests. */
-function useMemberCheck(email: string) {
+/** The account check travels with the screen's other requests; a gone account is signed out. */
+function useAccountCheck() {
   useEffect(() => {
-    void refreshMember(email).then((outcome) => {
-      if (outcome === 'gone') replaceStack('MyHomePage', { splash: false });
-    });
-  }, [email]);
+    void checkAccount();
+  }, []);
 }
 
 function CourtPicture({ uri }: { uri: string }) {
@@ -145,14 +114,14 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
 }
 
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
-  const { idSport, debutCreneau, finCreneau, jour, nomSport, email } = route.params;
+  const { idSport, debutCreneau, finCreneau, jour, nomSport } = route.params;
   // The three requests travel together; none waits for another.
   const courts = useLoadable(
     () => freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
     [idSport, debutCreneau, finCreneau, jour],
   );
   const { price, retry } = usePrice(idSport, debutCreneau, jour);
-  useMemberCheck(email);
+  useAccountCheck();
   const priced = price.state === 'loaded';
 
   const choose = (t: Terrain) => {

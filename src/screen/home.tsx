@@ -7,10 +7,10 @@ import { FormField, requiredCheck } from '@/customWidget/formField';
 import { KeyboardRoom } from '@/customWidget/keyboardRoom';
 import { Message } from '@/customWidget/message';
 import { push, replaceStack, type ScreenProps } from '@/navigation';
-import { isSignedIn } from '@/preferences';
+import { isSignedIn } from '@/account/member';
 import { colors } from '@/theme';
 
-import type { SignInOutcome } from './signIn';
+import type { SignInOutcome } from '@/account/account';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag
@@ -38,7 +38,7 @@ export function useStartUp(splash: boolean): void {
 // The sign-in flow and the code dialog are loaded on first use, so that the
 // login page's first frame comes sooner after start.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const signInFlow = () => (require('./signIn') as typeof import('./signIn')).signInMember;
+const signInFlow = () => (require('@/account/account') as typeof import('@/account/account')).signIn;
 
 function CodeDialog(props: { email: string | undefined; password: string; onClose: () => void }) {
   if (props.email === undefined) return null;
@@ -62,13 +62,15 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
   const [message, setMessage] = useState(route.params?.notice ?? '');
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
   const passwordInput = useRef<TextInput>(null);
+  // One sign-in at a time; a press once its answer is in sends again.
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   const show = (outcome: SignInOutcome, mail: string) => {
     if (outcome.kind === 'signed-in') {
       replaceStack('ReservationSport');
       return;
     }
-    if (outcome.kind === 'silent') return;
     setMessage(outcome.message);
     if (outcome.kind === 'inactive') setCodeEmail(mail);
   };
@@ -77,8 +79,17 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
     const checked: FieldErrors = { email: requiredCheck(email), password: requiredCheck(password) };
     setErrors(checked);
     if (checked.email || checked.password || email === '' || password === '') return;
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    setMessage('');
     const mail = email;
-    void signInFlow()(mail, password).then((outcome) => show(outcome, mail));
+    void signInFlow()(mail, password)
+      .then((outcome) => show(outcome, mail))
+      .finally(() => {
+        inFlight.current = false;
+        setBusy(false);
+      });
   };
 
   return (
@@ -130,6 +141,7 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
             testID="login-submit"
             accessibilityLabel="Connexion"
             onPress={onConnexion}
+            busy={busy}
             style={styles.connexion}
           />
           <TextButton

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { remindListedBookings } from '@/afterBooking/wiring';
@@ -9,10 +9,9 @@ import { CancelBookingContent } from '@/customWidget/cancelBookingDialog';
 import { ClubDialog } from '@/customWidget/clubDialog';
 import { LoadableBody, useLoadable } from '@/customWidget/loadable';
 import { Screen } from '@/customWidget/screen';
-import { debugPrint } from '@/debug';
 import type { Reservation } from '@/model/reservation';
 import type { ScreenProps } from '@/navigation';
-import { readMember } from '@/preferences';
+import { currentMember } from '@/account/member';
 import { clubZone } from '@/clubClock';
 import { colors, fonts } from '@/theme';
 
@@ -25,28 +24,17 @@ export function hasNoBooking(list: readonly Reservation[]): boolean {
   return list.some((r) => r.id === 0);
 }
 
-interface Names {
-  nom: string;
-  prenom: string;
-  email: string;
-}
+/** What the list shows when nobody is signed in (a sign-out from another screen). */
+const NOBODY: Reservation[] = [];
 
 export default function MesReservation({ route }: ScreenProps<'MesReservation'>) {
-  const { idClient, backToHome } = route.params;
-  // Loaded once per screen: the arguments are fixed for its life.
-  const load = useLoadable(() => bookings(idClient).then(remindListedBookings), []);
-  const [names, setNames] = useState<Names>({ nom: '', prenom: '', email: '' });
-  const [dialog, setDialog] = useState<(Names & { id: number }) | undefined>(undefined);
-
-  useEffect(() => {
-    let live = true;
-    readMember()
-      .then((m) => live && setNames({ nom: m.nom, prenom: m.prenom, email: m.email }))
-      .catch((error: unknown) => debugPrint(String(error)));
-    return () => {
-      live = false;
-    };
+  const { backToHome } = route.params;
+  // Loaded once per screen, for the member signed in when it opens.
+  const load = useLoadable(async () => {
+    const member = await currentMember();
+    return member ? bookings(member.id).then(remindListedBookings) : { ok: true as const, value: NOBODY };
   }, []);
+  const [dialog, setDialog] = useState<Reservation | undefined>(undefined);
 
   // Every card of this redraw compares against the same moment.
   const now = new Date();
@@ -65,20 +53,14 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
           accessibilityLabel="Annulation de la réservation"
         >
           {dialog ? (
-            <CancelBookingContent
-              id={dialog.id}
-              email={dialog.email}
-              nom={dialog.nom}
-              prenom={dialog.prenom}
-              onCancel={() => setDialog(undefined)}
-            />
+            <CancelBookingContent booking={dialog} onCancel={() => setDialog(undefined)} />
           ) : null}
         </ClubDialog>
       }
     >
       <LoadableBody load={load} loadingTestID="reservations-loading" errorTestID="reservations-error" centreError>
         {(list) =>
-          hasNoBooking(list) ? (
+          list.length === 0 || hasNoBooking(list) ? (
             <View style={styles.center}>
               <AppText style={styles.title}>Pas de réservation</AppText>
             </View>
@@ -100,7 +82,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                 <BookingCard
                   booking={r}
                   cancellable={canCancel(r.jour, r.hdebut, now, zone)}
-                  onCancel={() => setDialog({ id: r.id, ...names })}
+                  onCancel={() => setDialog(r)}
                 />
               )}
             />

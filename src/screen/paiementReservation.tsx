@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { preparePaymentSession } from '@/account/account';
 import { openTerms } from '@/clubPages';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
@@ -14,6 +15,7 @@ import { usePaymentAttempt } from '@/payment/attempt';
 import { holdsUnrecorded } from '@/payment/attemptMachine';
 import { calculedAmount } from '@/payment/client';
 import { OutcomeDialog } from '@/customWidget/paymentOutcomeDialog';
+import { SessionPasswordDialog } from '@/customWidget/sessionPasswordDialog';
 import { colors, fonts } from '@/theme';
 
 import { frenchDay } from '@/bookingDates';
@@ -30,24 +32,51 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   const [accepted, setAccepted] = useState(false);
   const [message, setMessage] = useState('');
   const attempt = usePaymentAttempt(booking, setMessage);
+  const [askPassword, setAskPassword] = useState(false);
+  // The session is checked (and opened if need be) before the attempt starts.
+  const opening = useRef(false);
+  const [openingSession, setOpeningSession] = useState(false);
 
   // Leaving (back button, app bar) while the card's booking is unrecorded: stay and show its dialog.
+  // A sign-out replaces the whole stack: it always goes through, the booking stays kept for its member.
   const { state, latest, dispatch } = attempt;
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (holdsUnrecorded(latest())) event.preventDefault();
+        if (holdsUnrecorded(latest()) && event.data.action.type !== 'RESET') event.preventDefault();
         dispatch({ type: 'leave' });
       }),
     [navigation, latest, dispatch],
   );
+
+  const start = () => attempt.start(calculedAmount(booking.prix));
 
   const onReserve = () => {
     if (!accepted) {
       setMessage(TERMS_MESSAGE);
       return;
     }
-    attempt.start(calculedAmount(booking.prix));
+    if (opening.current || state.kind === 'preparing') return;
+    opening.current = true;
+    setOpeningSession(true);
+    setMessage('');
+    void preparePaymentSession()
+      .then((session) => {
+        if (session.kind === 'open') start();
+        else if (session.kind === 'needs-password') setAskPassword(true);
+        else setMessage(session.message);
+      })
+      .finally(() => {
+        opening.current = false;
+        setOpeningSession(false);
+      });
+  };
+
+  const onSessionOpened = () => {
+    setAskPassword(false);
+    // The stored customer could not be asked about without a session.
+    attempt.recheckCustomer();
+    start();
   };
 
   return (
@@ -65,6 +94,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
             onClose={() => dispatch({ type: 'closeDialog' })}
             onRetry={() => dispatch({ type: 'retry' })}
           />
+          <SessionPasswordDialog open={askPassword} onOpened={onSessionOpened} onClose={() => setAskPassword(false)} />
         </>
       }
     >
@@ -97,7 +127,13 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
             </Pressable>
           </View>
         </View>
-        <MainButton label="Réserver" testID="reserver" accessibilityLabel="Réserver et payer" onPress={onReserve} />
+        <MainButton
+          label="Réserver"
+          testID="reserver"
+          accessibilityLabel="Réserver et payer"
+          onPress={onReserve}
+          busy={openingSession || state.kind === 'preparing'}
+        />
       </View>
       <AppText bold style={styles.notice}>
         {NOTICE}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { clubPageUrl, openVideoApp } from '@/clubPages';
@@ -8,25 +8,17 @@ import { MainButton, TextButton } from '@/customWidget/buttons';
 import { DeleteDialog } from '@/customWidget/deleteAccountDialog';
 import { Message } from '@/customWidget/message';
 import { Screen } from '@/customWidget/screen';
-import { debugPrint } from '@/debug';
 import { openWebPage } from '@/external';
-import { replaceStack, type ScreenProps } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { hasPendingFor } from '@/payment/pending';
-import { endSession } from '@/payment/session';
-import { forgetMember, readMember } from '@/preferences';
+import { signOut as signOutMember, SIGN_OUT_FAILED } from '@/account/account';
+import { useMember } from '@/account/useMember';
 import { colors } from '@/theme';
 
 export const PENDING_ON_SIGN_OUT =
-  "Une réservation payée n'est pas encore enregistrée : elle sera envoyée à votre prochaine connexion. " +
-  'Appuyez de nouveau sur « Se déconnecter » pour confirmer.';
-export const SIGN_OUT_FAILED = "La déconnexion n'a pas pu être enregistrée, veuillez réessayer.";
-
-interface Member {
-  nom: string;
-  prenom: string;
-  email: string;
-  id: number;
-}
+  "Une réservation payée n'est pas encore enregistrée : elle reste gardée sur ce téléphone et sera envoyée " +
+  'quand vous vous reconnecterez ici. Appuyez de nouveau sur « Se déconnecter » pour confirmer.';
+export { SIGN_OUT_FAILED };
 
 /** Opens a page the platform's default way; a failure goes to the debug console only. */
 export function _launcheURL_web(address: string): Promise<boolean> {
@@ -61,26 +53,11 @@ function Entry({
 }
 
 export default function Profile(_props: ScreenProps<'Profile'>) {
-  const [member, setMember] = useState<Member>({ nom: '', prenom: '', email: '', id: 0 });
-  const [deleting, setDeleting] = useState<{ email: string; id: number } | undefined>(undefined);
+  const member = useMember() ?? { nom: '', prenom: '', email: '', id: 0 };
+  const [deleting, setDeleting] = useState(false);
   const [signOutError, setSignOutError] = useState('');
   const [pendingTold, setPendingTold] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    const infoUser = async () => {
-      try {
-        const m = await readMember();
-        if (live) setMember({ nom: m.nom, prenom: m.prenom, email: m.email, id: m.id });
-      } catch (error) {
-        debugPrint(`profile: ${String(error)}`);
-      }
-    };
-    void infoUser();
-    return () => {
-      live = false;
-    };
-  }, []);
+  const [busy, setBusy] = useState(false);
 
   const signOut = async () => {
     // A paid booking still unrecorded is told first; it stays kept for this member's next sign-in.
@@ -89,16 +66,11 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       setSignOutError(PENDING_ON_SIGN_OUT);
       return;
     }
-    try {
-      await forgetMember();
-    } catch (error) {
-      // Going on would bring the member back at the next start.
-      debugPrint(`sign-out: ${String(error)}`);
-      setSignOutError(SIGN_OUT_FAILED);
-      return;
-    }
-    await endSession();
-    replaceStack('MyHomePage', { splash: false });
+    setBusy(true);
+    // Going on after a failed write would bring the member back at the next start.
+    const done = await signOutMember();
+    setBusy(false);
+    if (!done) setSignOutError(SIGN_OUT_FAILED);
   };
 
   return (
@@ -108,7 +80,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       bar={BAR}
       scroll
       contentStyle={styles.content}
-      overlay={<DeleteDialog member={deleting} onClose={() => setDeleting(undefined)} />}
+      overlay={<DeleteDialog open={deleting} onClose={() => setDeleting(false)} />}
     >
       <View style={styles.card} testID="profile-card">
         <AppText bold style={styles.name} testID="profile-name">
@@ -160,7 +132,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         testID="profile-delete"
         accessibilityLabel="Supprimer le compte"
         semiBold
-        onPress={() => setDeleting({ email: member.email, id: member.id })}
+        onPress={() => setDeleting(true)}
       />
       <View style={styles.rule} />
       <Message text={signOutError} testID="profile-error" style={styles.error} />
@@ -169,6 +141,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         testID="profile-sign-out"
         accessibilityLabel="Se déconnecter"
         onPress={() => void signOut()}
+        busy={busy}
       />
     </Screen>
   );

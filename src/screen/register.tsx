@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
-import { failureText, register, type Registration } from '@/club';
+import { registerMember } from '@/account/account';
+import type { Registration } from '@/club';
 import { BACK_ON_BLUE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
@@ -10,41 +11,26 @@ import { CodeDialog } from '@/customWidget/codeDialog';
 import { FormField, requiredCheck, type FieldKeyboard } from '@/customWidget/formField';
 import { Message } from '@/customWidget/message';
 import { Screen } from '@/customWidget/screen';
-import { debugPrint } from '@/debug';
 import { getDeviceIP } from '@/deviceIp';
 import { openTerms } from '@/clubPages';
 import type { ScreenProps } from '@/navigation';
-import { rememberMember } from '@/preferences';
 import { colors, fonts } from '@/theme';
 
 export const TERMS_NOT_ACCEPTED = "Merci d'accepter les conditions générales de vente";
 export const PASSWORDS_DIFFER = 'Les deux mots de passe ne sont pas identiques.';
-export const DEACTIVATED = "Cet email est déjà associé à compte désactivé pour l'activer veuillez appeler Orvella.";
-export const GENERIC_ERROR = "Une erreur est survenue veuillez relancer l'application.";
+export { DEACTIVATED, GENERIC_ERROR } from '@/account/account';
+export const EMAIL_SHAPE = 'Adresse e-mail invalide, par exemple prenom.nom@exemple.fr';
+export const PHONE_SHAPE = 'Numéro invalide : 10 chiffres (06 12 34 56 78) ou +33 et 9 chiffres';
 
-/** What a refused registration shows. */
-const REFUSED = { archived: DEACTIVATED, refused: GENERIC_ERROR } as const;
+/** An address with one "@", something before it and a dotted domain after it. */
+export function emailCheck(value: string): string | undefined {
+  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value.trim()) ? undefined : EMAIL_SHAPE;
+}
 
-/**
- * Sends the registration. A created account is remembered (with no id yet) and
- * gets the SMS code dialog; a refused one signs nobody in and shows its message.
- */
-async function registerMember(
-  r: Registration,
-): Promise<{ kind: 'created' } | { kind: 'refused'; message: string } | undefined> {
-  const answer = await register(r);
-  if (!answer.ok) {
-    // The request's own failures are on the debug console already.
-    if (answer.failure.kind === 'decode') debugPrint(`registration: ${failureText(answer.failure)}`);
-    return undefined;
-  }
-  if (answer.value !== 'created') return { kind: 'refused', message: REFUSED[answer.value] };
-  try {
-    await rememberMember({ nom: r.nom, prenom: r.prenom, id_stripe: '', email: r.mail, id: 0 });
-  } catch (error) {
-    debugPrint(`registration store: ${String(error)}`);
-  }
-  return { kind: 'created' };
+/** 10 digits (spaces and dots between them allowed), or +33 and 9 digits. */
+export function phoneCheck(value: string): string | undefined {
+  const compact = value.replace(/[\s.]/g, '');
+  return /^0\d{9}$/.test(compact) || /^\+33\d{9}$/.test(compact) ? undefined : PHONE_SHAPE;
 }
 
 type FieldName = 'nom' | 'prenom' | 'mail' | 'telephone' | 'mdp' | 'repeat';
@@ -86,9 +72,10 @@ export default function Register(_props: ScreenProps<'Register'>) {
   const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
 
   const makePostRequest = async (r: Registration) => {
+    setServerMessage('');
     const outcome = await registerMember(r);
-    if (outcome?.kind === 'refused') setServerMessage(outcome.message);
-    else if (outcome?.kind === 'created') setCodeEmail(r.mail);
+    if (outcome.kind === 'created') setCodeEmail(r.mail);
+    else setServerMessage(outcome.message);
   };
 
   const onInscription = async () => {
@@ -106,6 +93,8 @@ export default function Register(_props: ScreenProps<'Register'>) {
   const submit = async () => {
     const checked: Partial<Record<FieldName, string>> = {};
     for (const f of FIELDS) checked[f.name] = requiredCheck(values[f.name]);
+    checked.mail ??= emailCheck(values.mail);
+    checked.telephone ??= phoneCheck(values.telephone);
     setErrors(checked);
     if (Object.values(checked).some((e) => e !== undefined)) return;
     if (!accepted) {

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { sports, type ClubResult } from '@/club';
@@ -9,7 +8,6 @@ import { debugPrint } from '@/debug';
 import type { Sport } from '@/model/sport';
 import { PendingBookingHost } from '@/customWidget/pendingBookingHost';
 import { push, type ScreenProps } from '@/navigation';
-import { readMember } from '@/preferences';
 import { APP_BAR_HEIGHT, colors, fonts } from '@/theme';
 
 import { CUTOFF } from './slots';
@@ -59,17 +57,6 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
 
 export default function ReservationSport(_props: ScreenProps<'ReservationSport'>) {
   const futureSports = useLoadable(() => fetchSport(), []);
-  const [memberId, setMemberId] = useState(0);
-
-  useEffect(() => {
-    let alive = true;
-    readMember()
-      .then((m) => alive && setMemberId(m.id))
-      .catch((error: unknown) => debugPrint(String(error)));
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const openSport = (sport: Sport) =>
     sport.id === '1'
@@ -102,7 +89,7 @@ export default function ReservationSport(_props: ScreenProps<'ReservationSport'>
             testID="voir-reservations"
             accessibilityRole="button"
             accessibilityLabel="Voir mes réservations"
-            onPress={() => push('MesReservation', { idClient: memberId, backToHome: false })}
+            onPress={() => push('MesReservation', { backToHome: false })}
             style={styles.bookings}
           >
             <AppText style={styles.bookingsText}>Voir mes réservations</AppText>

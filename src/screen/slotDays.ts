@@ -5,7 +5,6 @@ import { failureText, type ClubResult } from '@/club';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/clubTime';
 import { debugPrint } from '@/debug';
 import { push } from '@/navigation';
-import { readMember } from '@/preferences';
 import { clubZone } from '@/clubClock';
 
 import { frenchDate } from '@/bookingDates';
@@ -45,7 +44,6 @@ export function useSlotDays<T>(
   const labels = useMemo(() => opening.days.map(frenchDate), [opening.days]);
   const [index, setIndex] = useState(0);
   const selectedDate = useRef<CalendarDay | undefined>(opening.days[0]);
-  const email = useRef('');
   const alive = useRef(true);
 
   const fetchDay = useCallback(
@@ -68,11 +66,6 @@ export function useSlotDays<T>(
     const first = openingRef.current;
     // The first load names the club's today unpadded; later loads pad.
     void fetchDay(unpaddedDayText(first.now), first.now);
-    readMember()
-      .then((m) => {
-        email.current = m.email;
-      })
-      .catch((error: unknown) => debugPrint(String(error)));
     return () => {
       alive.current = false;
     };
@@ -125,7 +118,6 @@ export function useSlotDays<T>(
       finCreneau: entry.finCreneau,
       jour: dayText(day),
       nomSport,
-      email: email.current,
     });
   };
 

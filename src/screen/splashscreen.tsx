@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { debugPrint } from '@/debug';
 import type { ScreenProps } from '@/navigation';
 import { replaceStack } from '@/navigation';
-import { isSignedIn } from '@/preferences';
+import { isSignedIn } from '@/account/member';
 import { colors } from '@/theme';
 
 const SPLASH_DELAY_MS = 1500;
@@ -17,30 +16,18 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
     setTimeout(async () => {
       if (!navigation.isFocused()) return;
       // A store that can't be read shows the login page rather than a splash for ever.
-      const signedIn = await isSignedIn().catch((error: unknown) => {
-        debugPrint(`Preferences could not be loaded: ${String(error)}`);
-        return false;
-      });
+      const signedIn = await isSignedIn();
       if (!navigation.isFocused()) return;
       if (!signedIn) {
         navigation.pop();
         return;
       }
-      // A paid booking left unrecorded by the last run goes first. Loaded here, on
-      // the signed-in road only, so the login page's start path stays small.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { resendPending, setStartOutcome } = require('@/payment/pending') as typeof import('@/payment/pending');
-      const outcome = await resendPending();
-      if (outcome.kind === 'recorded') {
-        replaceStack('MesReservation', { idClient: outcome.clientId, backToHome: true });
-        return;
-      }
-      setStartOutcome(outcome);
+      // A paid booking left unrecorded is sent by the signed-in home, once it shows.
       replaceStack('ReservationSport');
     }, SPLASH_DELAY_MS);
     // The store is read meanwhile, so the decision does not wait for it; a
     // failed read is tried again by the timer.
-    isSignedIn().catch(() => undefined);
+    void isSignedIn();
   }, [navigation]);
 
   return (

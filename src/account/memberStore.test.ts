@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { forgetMember, getPreferences, rememberMember, resetPreferencesForTests } from './preferences';
+import { forgetMember, getPreferences, rememberMember, resetPreferencesForTests } from './memberStore';
 
 // The storage mock's own functions; tests override them and put them back.
 const storage = AsyncStorage as unknown as Record<'setItem' | 'getItem' | 'removeItem', jest.Mock>;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { User } from './model/user';
+import type { User } from '@/model/user';
 
 /** The text keys of the store; "id" is the only integer. */
 export type TextKey = 'nom' | 'prenom' | 'email' | 'id_stripe';
@@ -82,6 +82,7 @@ export class PreferenceStore {
         throw error;
       }
       for (const [key, value] of pairs) this.values.set(key, value);
+      notify();
       return true;
     };
     const turn = this.queue.then(run, run);
@@ -98,6 +99,7 @@ export class PreferenceStore {
       }
     } catch {
       this.values.set('nom', '');
+      notify();
       await AsyncStorage.setItem(PREFIX + 'nom', '').catch(() => undefined);
     }
   }
@@ -191,12 +193,37 @@ function signedInAs(store: PreferenceStore, who: SignedIn): boolean {
 }
 
 /**
- * Signs the member out: only "nom" is blanked, the rest stays. With
+ * Forgets the whole member: "nom" first, so that nobody counts as signed in
+ * even if a later write fails, then the other four values. With
  * `onlyIfStill`, only while that member is the one signed in (false).
  */
 export async function forgetMember(onlyIfStill?: SignedIn): Promise<boolean> {
   const store = await getPreferences();
-  return store.writeGroup([['nom', '']], onlyIfStill === undefined ? undefined : () => signedInAs(store, onlyIfStill));
+  const still = onlyIfStill === undefined ? undefined : () => signedInAs(store, onlyIfStill);
+  if (!(await store.writeGroup([['nom', '']], still))) return false;
+  await store
+    .writeGroup([
+      ['prenom', ''],
+      ['id_stripe', ''],
+      ['email', ''],
+      ['id', '0'],
+    ])
+    .catch(() => undefined);
+  return true;
+}
+
+// Who is signed in changes: hooks that draw the member redraw.
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of listeners) listener();
+}
+
+export function onMemberChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** Tests only: forget the loaded instance so the next call reads storage again. */
