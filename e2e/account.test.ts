@@ -41,11 +41,13 @@ test.describe('sign-in', () => {
     expectNoSecrets(watch, 'Wrong-pass-42', 'Other-pass-7');
   });
 
-  test('a server failure changes nothing on the page', async ({ page, club, watch }) => {
+  test('a server failure is said in French, and the next press signs in', async ({ page, club, watch }) => {
     await openApp(page);
     await club.fault({ path: '/flux/getClientV2.php', status: 500, count: 1 });
     await submitLogin(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
-    await expect(page.getByTestId('login-message')).toHaveText('');
+    await expect(page.getByTestId('login-message')).toHaveText(
+      'La connexion a échoué : le serveur du club rencontre un problème.',
+    );
     await expect.poll(() => watch.console).toContain('sign-in: Exception: Failed to load salarie');
     await expect(page.getByTestId('login-page')).toBeVisible();
     await page.getByTestId('login-submit').click();
@@ -111,15 +113,16 @@ test.describe('registration', () => {
     expectNoSecrets(watch, 'Deja-Pris-1');
   });
 
-  test('resending the code: twice, then the message; "Annuler" closes the dialog', async ({ page }) => {
+  test('resending the code: twice, each confirmed, then the message; "Annuler" closes the dialog', async ({ page }) => {
     await openApp(page);
     // The seeded inactive member is asked for the code on sign-in.
     await submitLogin(page, 'inactif@orvella.fr', DEMO_MEMBER.password);
     await expect(page.getByText("Ce compte n'est pas actif")).toBeVisible();
     const resend = page.getByTestId('code-resend');
     await resend.click();
+    await expect(page.getByTestId('code-message')).toHaveText('Un nouveau code vous a été envoyé par SMS.');
     await resend.click();
-    await expect(page.getByTestId('code-message')).toHaveText('');
+    await expect(page.getByTestId('code-message')).toHaveText('Un nouveau code vous a été envoyé par SMS.');
     await resend.click();
     await expect(page.getByText(/Vous avez écoulé tout vos SMS/)).toBeVisible();
     await page.getByTestId('code-cancel').click();
@@ -157,9 +160,11 @@ test.describe('profile', () => {
     await expect(page.getByTestId('profile-page')).toHaveCount(0);
     await expect(sportChoice(page)).toHaveCount(0);
     await expect(page.getByTestId('app-bar-back')).toHaveCount(0);
-    const kept = await page.evaluate(() => ['nom', 'email', 'id'].map((k) => localStorage.getItem(`orvella.${k}`)));
-    expect(kept[0]).toBe('');
-    expect(kept[1]).toBe(DEMO_MEMBER.email);
+    // The whole member is forgotten, the relay token too.
+    const kept = await page.evaluate(() =>
+      ['nom', 'email', 'id', 'session'].map((k) => localStorage.getItem(`orvella.${k}`)),
+    );
+    expect(kept).toEqual(['', '', '0', null]);
     // The next start is a first start again.
     await openApp(page);
     expectNoSecrets(watch, DEMO_MEMBER.password);

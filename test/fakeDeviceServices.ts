@@ -42,6 +42,9 @@ class FakeCalendarEvent {
     if (!e) throw new Error('event gone');
     e.details = { ...e.details, ...details };
   }
+  async delete() {
+    deviceCalendar.events = deviceCalendar.events.filter((x) => x.id !== this.id);
+  }
   static async get(id: string) {
     if (!deviceCalendar.events.some((e) => e.id === id)) throw new Error(`no event ${id}`);
     return new FakeCalendarEvent(id);

@@ -20,7 +20,6 @@ import { currentMember } from './member';
 import { forgetMember, rememberUser } from './memberStore';
 import { endSession, ensureSession, openSession } from './relaySession';
 
-
 /** The refusals the sign-in answer stands for. */
 export const LOGIN_REFUSALS = {
   'wrong-password': 'Mail ou mot de passe incorrect',
@@ -54,7 +53,8 @@ export type SignInOutcome =
  */
 export async function signIn(email: string, mdp: string): Promise<SignInOutcome> {
   const answer = await askSignIn(email, mdp);
-  if (!answer.ok) return { kind: 'failed', message: failureMessage('La connexion a échoué', answer.failure, 'sign-in') };
+  if (!answer.ok)
+    return { kind: 'failed', message: failureMessage('La connexion a échoué', answer.failure, 'sign-in') };
   const result = answer.value;
   if (result.kind === 'inactive') return { kind: 'inactive', message: LOGIN_REFUSALS.inactive };
   if (result.kind !== 'member') return { kind: 'refused', message: LOGIN_REFUSALS[result.kind] };
@@ -68,7 +68,8 @@ export async function signIn(email: string, mdp: string): Promise<SignInOutcome>
   return { kind: 'signed-in' };
 }
 
-export type RegisterOutcome = { kind: 'created' } | { kind: 'refused'; message: string } | { kind: 'failed'; message: string };
+export type RegisterOutcome =
+  { kind: 'created' } | { kind: 'refused'; message: string } | { kind: 'failed'; message: string };
 
 /** Sends the registration. Nothing is remembered: the member is, once the code is right and the sign-in answers. */
 export async function registerMember(r: Registration): Promise<RegisterOutcome> {
@@ -103,7 +104,10 @@ export async function confirmAccount(
     if (!answer.ok) {
       return { kind: 'failed', message: failureMessage("Le code n'a pas pu être vérifié", answer.failure, 'code') };
     }
-    if (!answer.value) return { kind: 'wrong-code', message: WRONG_CODE };
+    if (!answer.value) {
+      debugPrint('pas bon');
+      return { kind: 'wrong-code', message: WRONG_CODE };
+    }
   }
   const signedIn = await signIn(email, mdp);
   if (signedIn.kind === 'signed-in') return signedIn;
@@ -115,8 +119,10 @@ export type ResendOutcome = { kind: 'sent'; message: string } | { kind: 'failed'
 
 export async function askCodeAgain(email: string): Promise<ResendOutcome> {
   const answer = await resendCode(email);
-  if (!answer.ok) return { kind: 'failed', message: failureMessage("Le code n'a pas pu être renvoyé", answer.failure, 'code') };
+  if (!answer.ok)
+    return { kind: 'failed', message: failureMessage("Le code n'a pas pu être renvoyé", answer.failure, 'code') };
   if (!answer.value) return { kind: 'failed', message: "Le code n'a pas pu être renvoyé, réessayez dans un instant." };
+  debugPrint('ok');
   return { kind: 'sent', message: CODE_SENT };
 }
 
@@ -147,14 +153,6 @@ export async function checkAccount(): Promise<'member' | 'gone' | undefined> {
   }
 }
 
-// Other keepers of what belongs to the signed-in member (watched slots, kept
-// lists) register what to forget, so that sign-out reaches them all.
-const forgetters = new Set<() => Promise<unknown>>();
-
-export function forgetOnSignOut(forget: () => Promise<unknown>): void {
-  forgetters.add(forget);
-}
-
 let signingOut: Promise<boolean> | undefined;
 
 /**
@@ -175,7 +173,6 @@ export function signOut(notice?: string): Promise<boolean> {
       }
       await endSession();
       await cancelAllReminders().catch((error: unknown) => debugPrint(`sign-out: ${String(error)}`));
-      await Promise.all([...forgetters].map((f) => f().catch((e: unknown) => debugPrint(`sign-out: ${String(e)}`))));
       replaceStack('MyHomePage', { splash: false, notice });
       return true;
     } finally {
@@ -203,7 +200,10 @@ export async function deleteMember(mdp: string, deletedOnServer: boolean): Promi
     if (!member) return (await signOut()) ? 'deleted' : 'not-signed-out';
     const answer = await deleteAccount(member.email, mdp, member.id);
     if (!answer.ok) {
-      return { kind: 'failed', message: failureMessage("Le compte n'a pas pu être supprimé", answer.failure, 'deletion') };
+      return {
+        kind: 'failed',
+        message: failureMessage("Le compte n'a pas pu être supprimé", answer.failure, 'deletion'),
+      };
     }
     if (answer.value === 'wrong-password') return { kind: 'wrong-password', message: WRONG_PASSWORD };
     // The account is gone: its relay session goes with it, whatever this phone could write.

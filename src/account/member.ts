@@ -20,4 +20,3 @@ export async function isSignedIn(): Promise<boolean> {
     return false;
   }
 }
-

@@ -60,16 +60,21 @@ describe('preference store', () => {
     ]);
   });
 
-  it('signing out blanks "nom" only and removes nothing', async () => {
+  it('signing out forgets all five values, "nom" first, and the next start reads nobody', async () => {
     await getPreferences();
     await rememberMember({ nom: 'Martin', prenom: 'Léa', id_stripe: 'cus_1', email: 'l@x.fr', id: 12 });
+    const order: string[] = [];
+    storage.setItem.mockImplementation(async (key: string, value: string) => {
+      order.push(key);
+      return persist(key, value);
+    });
     await forgetMember();
+    expect(order[0]).toBe('orvella.nom');
     resetPreferencesForTests();
     const again = await getPreferences();
     expect([again.text('nom'), again.text('prenom'), again.text('id_stripe'), again.text('email'), again.id()]).toEqual(
-      ['', 'Léa', 'cus_1', 'l@x.fr', 12],
+      ['', '', '', '', 0],
     );
-    expect(storage.removeItem).not.toHaveBeenCalled();
   });
 
   describe('a member written all or nothing', () => {

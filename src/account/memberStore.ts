@@ -142,11 +142,6 @@ export async function readMember(): Promise<MemberValues> {
   return memberOf(await getPreferences());
 }
 
-/** Someone is signed in while "nom" is not empty. */
-export async function isSignedIn(): Promise<boolean> {
-  return (await getPreferences()).text('nom') !== '';
-}
-
 /**
  * Writes the five member keys, each awaited before the next, all or nothing.
  * "nom" goes last: until it is written the phone does not count anybody new

@@ -25,6 +25,7 @@ const { server } = loopbackClub({
   handle: (req) => {
     if (req.url.startsWith('/flux/getReservation.php')) return listReply;
     if (req.url.startsWith('/flux/deleteReservation.php')) return { status: 200, body: '' };
+    if (req.url.startsWith('/flux/removeClient.php')) return { status: 200, body: '1' };
     return json([]);
   },
   seed: { nom: 'Martin', prenom: 'Léa', email: 'lea@orvella.fr', id: 10 },
@@ -121,7 +122,7 @@ describe('"Partager" on the phone', () => {
 });
 
 async function openList() {
-  renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { idClient: 10, backToHome: false } }]);
+  renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { backToHome: false } }]);
   await screen.findByText('Mes réservations');
 }
 
@@ -186,13 +187,27 @@ describe('reminders before play', () => {
     expect(server.requests.some((r) => r.url.startsWith('/flux/deleteReservation.php?id=7'))).toBe(true);
   });
 
+  it('cancelling a booking put in the calendar removes its event, and only that one', async () => {
+    listReply = json([booking(7, 3), booking(8, 4)]);
+    await openList();
+    for (const id of ['7', '8']) {
+      fireEvent.press(within(screen.getByTestId(`reservation-${id}`)).getByText('Ajouter au calendrier'));
+      await within(screen.getByTestId(`reservation-${id}`)).findByText('Dans le calendrier');
+    }
+    expect(deviceCalendar.events).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('cancel-7'));
+    fireEvent.press(await screen.findByTestId('confirm-cancel'));
+    await waitFor(() => expect(deviceCalendar.events).toHaveLength(1));
+    expect(deviceCalendar.events[0].details.title).toContain('Padel 8');
+  });
+
   it('a booking gone from the list (cancelled on another phone) loses its reminder', async () => {
     listReply = json([booking(7, 3), booking(8, 4)]);
     await openList();
     await waitFor(() => expect(notifications.scheduled).toHaveLength(2));
     screen.unmount();
     listReply = json([{ id: 0 }]);
-    renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { idClient: 10, backToHome: false } }]);
+    renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { backToHome: false } }]);
     await screen.findByText('Pas de réservation');
     await waitFor(() => expect(notifications.scheduled).toHaveLength(0));
   });
@@ -215,6 +230,30 @@ describe('reminders before play', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(notifications.scheduled).toHaveLength(0);
     expect(notifications.prompts).toBe(0);
+  });
+});
+
+describe('leaving the phone', () => {
+  it.each([
+    ['signing out', async () => fireEvent.press(screen.getByTestId('profile-sign-out'))],
+    [
+      'deleting the account',
+      async () => {
+        fireEvent.press(screen.getByTestId('profile-delete'));
+        fireEvent.changeText(await screen.findByTestId('delete-password'), 'pw');
+        fireEvent.press(screen.getByTestId('delete-submit'));
+      },
+    ],
+  ])("%s cancels the member's reminders", async (_name, leave) => {
+    listReply = json([booking(7, 3), booking(8, 4)]);
+    await openList();
+    await waitFor(() => expect(notifications.scheduled).toHaveLength(2));
+    screen.unmount();
+    renderApp([{ name: 'ReservationSport' }, { name: 'Profile' }]);
+    await waitFor(() => expect(screen.getByTestId('profile-email')).toHaveTextContent('lea@orvella.fr'));
+    await leave();
+    await screen.findByTestId('login-page');
+    expect(notifications.scheduled).toHaveLength(0);
   });
 });
 

@@ -40,7 +40,7 @@ describe('app bar', () => {
     renderApp([
       { name: 'ReservationSport' },
       { name: 'ChoixCreneauPadel', params: { idSport: '3', nomSport: 'Padel' } },
-      { name: 'MesReservation', params: { idClient: 10, backToHome: true } },
+      { name: 'MesReservation', params: { backToHome: true } },
     ]);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);

@@ -150,7 +150,11 @@ export function ContentCodeDialog({
         semiBold
         onPress={onResend}
       />
-      <AppText style={[styles.message, isNews ? styles.news : null]} testID="code-message" accessibilityLiveRegion="polite">
+      <AppText
+        style={[styles.message, isNews ? styles.news : null]}
+        testID="code-message"
+        accessibilityLiveRegion="polite"
+      >
         {message}
       </AppText>
       <MainButton

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as navigation from '@/navigation';
-import { getPreferences } from '@/preferences';
+import { ACCOUNT_DELETED } from '@/account/account';
+import { getPreferences } from '@/account/memberStore';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
@@ -26,7 +27,7 @@ function submit(password: string) {
 
 describe('account deletion', () => {
   it('an empty password shows the required text and sends nothing', async () => {
-    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    render(<DeleteAccountContent onCancel={jest.fn()} />);
     fireEvent.press(screen.getByTestId('delete-submit'));
     expect(screen.getByTestId('delete-password-error')).toHaveTextContent('Veuillez saisir du texte');
     await new Promise((r) => setTimeout(r, 50));
@@ -35,7 +36,7 @@ describe('account deletion', () => {
 
   it('"-1" shows the wrong-password message, keeps the dialog and the member; the message stays', async () => {
     reply = { status: 200, body: '-1' };
-    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    render(<DeleteAccountContent onCancel={jest.fn()} />);
     submit('a & b+c');
     expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
     expect(phpDecodeForm(server.requests[0].body)).toEqual([
@@ -45,14 +46,16 @@ describe('account deletion', () => {
     ]);
     reply = { status: 500 };
     fireEvent.press(screen.getByTestId('delete-submit'));
-    await waitFor(() => expect(printed).toContain('Request failed with status: 500.'));
-    expect(screen.getByTestId('delete-message')).toHaveTextContent(WRONG_PASSWORD);
+    await waitFor(() =>
+      expect(screen.getByTestId('delete-message')).toHaveTextContent(/^Le compte n'a pas pu être supprimé : /),
+    );
+    expect(printed.join('\n')).toContain('Request failed with status: 500.');
     expect(replace).not.toHaveBeenCalled();
     expect((await getPreferences()).text('nom')).toBe('Martin');
   });
 
   it.each(['', '0', '1', '-1\n', ' -1', '{"ok":true}'])(
-    'body %j with status 200 is a deletion: only "nom" blanked, then the login page',
+    'body %j with status 200 is a deletion: the member forgotten, then the login page says so',
     async (body) => {
       reply = { status: 200, body };
       const persisted = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
@@ -66,12 +69,14 @@ describe('account deletion', () => {
         await new Promise((r) => setTimeout(r, 40));
         return write(k, v);
       });
-      render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+      render(<DeleteAccountContent onCancel={jest.fn()} />);
       submit('pw');
-      await waitFor(() => expect(replace).toHaveBeenCalledWith('MyHomePage', { splash: false }));
+      await waitFor(() =>
+        expect(replace).toHaveBeenCalledWith('MyHomePage', { splash: false, notice: ACCOUNT_DELETED }),
+      );
       expect(nomWhenReplaced).toBe('');
       const stored = await AsyncStorage.multiGet(['prenom', 'email', 'id_stripe', 'id'].map((k) => `orvella.${k}`));
-      expect(stored.map(([, v]) => v)).toEqual(['Léa', 'lea@club.fr', 'cus_9', '12']);
+      expect(stored.map(([, v]) => v ?? '')).toEqual(['', '', '', '0']);
     },
   );
 
@@ -79,20 +84,20 @@ describe('account deletion', () => {
     reply = { status: 200, body: '' };
     const setItem = jest.mocked(AsyncStorage.setItem);
     setItem.mockImplementationOnce(() => Promise.reject(new Error('disk full')));
-    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    render(<DeleteAccountContent onCancel={jest.fn()} />);
     submit('pw');
     expect(await screen.findByText(SIGN_OUT_NOT_RECORDED)).toBeTruthy();
     expect(replace).not.toHaveBeenCalled();
     expect((await getPreferences()).text('nom')).toBe('Martin');
     fireEvent.press(screen.getByTestId('delete-submit'));
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('MyHomePage', { splash: false }));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('MyHomePage', { splash: false, notice: ACCOUNT_DELETED }));
     expect(server.requests).toHaveLength(1);
     expect((await getPreferences()).text('nom')).toBe('');
   });
 
   it('a second press while the deletion is on its way sends nothing more', async () => {
     reply = { status: 200, body: '-1', delayMs: 300 };
-    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    render(<DeleteAccountContent onCancel={jest.fn()} />);
     submit('pw');
     expect(await screen.findByTestId('delete-submit-busy')).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete-submit'));
@@ -100,13 +105,17 @@ describe('account deletion', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('no network: printed, nothing shown, nothing forgotten', async () => {
+  it('no network: said in French, the password never printed, nothing forgotten', async () => {
     reply = { drop: true };
-    render(<DeleteAccountContent email="lea@club.fr" id={12} onCancel={jest.fn()} />);
+    render(<DeleteAccountContent onCancel={jest.fn()} />);
     submit('Sup3r-secret');
-    await waitFor(() => expect(printed).toHaveLength(1));
-    expect(printed[0]).not.toContain('Sup3r-secret');
-    expect(screen.getByTestId('delete-message')).toHaveTextContent('');
+    await waitFor(() =>
+      expect(screen.getByTestId('delete-message')).toHaveTextContent(
+        "Le compte n'a pas pu être supprimé : pas de connexion internet, vérifiez votre réseau.",
+      ),
+    );
+    expect(printed.join('\n')).not.toContain('Sup3r-secret');
     expect(replace).not.toHaveBeenCalled();
+    expect((await getPreferences()).text('nom')).toBe('Martin');
   });
 });

@@ -17,7 +17,8 @@ export function PendingBookingHost() {
     void resendPending().then((outcome) => {
       if (!live) return;
       if (outcome.kind === 'recorded') replaceStack('MesReservation', { backToHome: true });
-      else if (outcome.kind === 'failed') dispatch({ type: 'resume', state: { kind: 'recordFailed', pending: outcome.pending, dialog: true } });
+      else if (outcome.kind === 'failed')
+        dispatch({ type: 'resume', state: { kind: 'recordFailed', pending: outcome.pending, dialog: true } });
       else if (outcome.kind === 'refused') {
         dispatch({
           type: 'resume',

@@ -1,8 +1,6 @@
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 
-import * as SecureStore from 'expo-secure-store';
-
 import { setRequestTimeout } from '@/http';
 
 import {
@@ -12,10 +10,7 @@ import {
   createEphemeralKey,
   createPaymentIntent,
   customerExists,
-  openSession,
-  RelayRefusal,
 } from './client';
-import { forgetToken, readToken, saveToken } from './sessionStore';
 import { json } from '../../test';
 
 const ATTEMPT = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -189,48 +184,6 @@ describe('createEphemeralKey', () => {
     await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({
       name: 'PaymentClientError',
     });
-  });
-});
-
-describe('the relay session', () => {
-  afterEach(() => forgetToken());
-
-  it('opens with the e-mail and password, keeps the token, and every call carries it', async () => {
-    server.handle((req) => (req.url === '/stripe/session' ? json({ token: 'tok.abc' }) : json({ id: 'cus_1' })));
-    expect(await openSession('léa+club@orvella.fr', 'p&ss word')).toBe(true);
-    expect(await readToken()).toBe('tok.abc');
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('orvella.session', 'tok.abc');
-    expect(phpDecodeForm(server.requests[0].body)).toEqual([
-      ['email', 'léa+club@orvella.fr'],
-      ['mdp', 'p&ss word'],
-    ]);
-    expect(headerNames(server.requests[0])).not.toContain('authorization');
-    await customerExists('cus_1');
-    await createEphemeralKey('cus_1').catch(() => undefined);
-    for (const req of server.requests.slice(1)) expect(req.headers.authorization).toBe('Bearer tok.abc');
-  });
-
-  it.each<[string, Reply]>([
-    ['a refusal', json({ error: {} }, 401)],
-    ['no token in the answer', json({})],
-    ['a dropped connection', { drop: true }],
-  ])('keeps no token on %s, and says so only to the console', async (_name, reply) => {
-    server.handle(() => reply);
-    expect(await openSession('m@orvella.fr', 'x')).toBe(false);
-    expect(await readToken()).toBe('');
-    expect(printed.some((m) => m.startsWith('session: '))).toBe(true);
-  });
-
-  it('a 401 or 403 of the relay comes back as a refusal of its own', async () => {
-    await saveToken('forged');
-    server.handle(() => json({ error: {} }, 401));
-    await expect(customerExists('cus_1')).rejects.toMatchObject({ status: 401 });
-    await expect(createCustomer('M', 'L', 'm@orvella.fr', ATTEMPT)).rejects.toBeInstanceOf(RelayRefusal);
-    await expect(createPaymentIntent('900', 'cus_1', PURPOSE, ATTEMPT)).rejects.toBeInstanceOf(RelayRefusal);
-    server.handle(() => json({ error: {} }, 403));
-    // Someone else's stored customer: a new one will be made.
-    expect(await customerExists('cus_1')).toBe(false);
-    await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({ status: 403 });
   });
 });
 

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, type RootStackParamList } from '@/navigation';
-import { forgetMember, getPreferences } from '@/preferences';
+import { forgetMember, getPreferences } from '@/account/memberStore';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { type Reply, type SeenRequest } from '../../test/loopbackServer';
-import { renderApp, stackNames } from '../../test/renderApp';
+import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 
 import { freeCourtsPath } from '@/club';
 import { delayedJson as json } from '../../test';
@@ -44,7 +44,6 @@ const params = (extra: Partial<RootStackParamList['ChoixTerrain']> = {}): RootSt
   finCreneau: '19:30',
   jour: '2024-06-06',
   nomSport: 'Padel',
-  email: 'lea@club.fr',
   ...extra,
 });
 
@@ -59,7 +58,8 @@ function open(p = params()) {
 const stored = async () =>
   Object.fromEntries(
     (await AsyncStorage.multiGet(['nom', 'prenom', 'email', 'id_stripe', 'id'].map((k) => `orvella.${k}`))).map(
-      ([k, v]) => [k.replace('orvella.', ''), v],
+      // The storage mock reads a stored "" back as null: both mean nothing kept.
+      ([k, v]) => [k.replace('orvella.', ''), v ?? ''],
     ),
   );
 
@@ -94,7 +94,8 @@ describe('court choice requests', () => {
   ])('sport id "%s" asks %s', (id, path) => expect(freeCourtsPath(id)).toBe(path));
 
   it('sends the courts, price and account requests with their fields; no end for the price', async () => {
-    open(params({ email: 'léa+1@club.fr' }));
+    await seedPreferences({ nom: 'Martin', email: 'léa+1@club.fr', id: 10 });
+    open();
     await waitFor(() => expect(terrainRequests()).toHaveLength(3));
     expect(terrainRequests().map((r) => r.url)).toEqual([
       '/flux/getTerrainDispoPaddle.php?sport=3&hdebut=18%3A00&hfin=19%3A30&jour=2024-06-06',
@@ -222,12 +223,14 @@ describe('account check', () => {
     ['an inactive account', { id: 2 }, 'lea@club.fr'],
   ])('%s signs the member out onto the login page', async (_name, answer, email) => {
     answers['getStripe.php'] = json(answer);
-    open(params({ email }));
+    await seedPreferences({ nom: 'Martin', prenom: 'Léa', email, id_stripe: 'cus_old', id: 10 });
+    open();
     await waitFor(() => expect(stackNames()).toEqual(['MyHomePage']));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ splash: false });
     const store = await getPreferences();
     expect(store.getString('nom')).toBe('');
-    expect(await stored()).toMatchObject({ prenom: 'Léa', id_stripe: 'cus_old', id: '10' });
+    // The whole member goes: the next one to sign in on this phone starts from nothing.
+    expect(await stored()).toMatchObject({ prenom: '', id_stripe: '', id: '0' });
   });
 
   it('a check landing after a sign-out writes nothing back', async () => {
@@ -243,7 +246,7 @@ describe('account check', () => {
     land();
     await server.settled();
     await new Promise((r) => setTimeout(r, 100));
-    expect(await stored()).toMatchObject({ id_stripe: 'cus_old' });
+    expect(await stored()).toMatchObject({ id_stripe: '' });
     expect((await getPreferences()).text('nom')).toBe('');
     expect(stackNames().at(-1)).toBe('ChoixTerrain');
   });

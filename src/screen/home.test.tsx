@@ -72,21 +72,34 @@ describe('login form checks', () => {
 });
 
 describe('login answers', () => {
-  it('a refusal stays until another refusal replaces it', async () => {
-    answers = [user(0), { status: 500 }, { status: 200, body: 'not json' }, user(-1)];
+  it('each answer replaces the message: a refusal, a failure said in French, another refusal', async () => {
+    answers = [user(0), { status: 500 }, user(-1)];
     await openLogin();
     signIn('lea@club.fr', 'pw');
     expect(await screen.findByText("Ce compte n'existe pas")).toBeTruthy();
-    for (const n of [2, 3]) {
-      fireEvent.press(screen.getByTestId('login-submit'));
-      await requestsSettled(n);
-      await new Promise((r) => setTimeout(r, 30));
-      expect(screen.getByTestId('login-message')).toHaveTextContent("Ce compte n'existe pas");
-    }
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('login-message')).toHaveTextContent(
+        'La connexion a échoué : le serveur du club rencontre un problème.',
+      ),
+    );
+    await waitFor(() => expect(screen.queryByTestId('login-submit-busy')).toBeNull());
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByText('Mail ou mot de passe incorrect')).toBeTruthy();
-    expect(screen.queryByText("Ce compte n'existe pas")).toBeNull();
     expect(stackNames()).toEqual(['MyHomePage']);
+  });
+
+  it('presses while the sign-in runs send nothing more; a press after its answer sends again', async () => {
+    answers = [{ ...user(0), delayMs: 300 }, user(0)];
+    await openLogin();
+    signIn('lea@club.fr', 'pw');
+    expect(await screen.findByTestId('login-submit-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText("Ce compte n'existe pas")).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await requestsSettled(2);
   });
 
   it('an inactive account opens the code dialog; closing it leaves the message and stores nothing', async () => {
@@ -118,18 +131,28 @@ describe('login answers', () => {
   });
 
   it.each([
-    ['status 500', { status: 500 }],
-    ['a body that is not an object', { status: 200, body: '[{"id": 7}]' }],
-    ['an id that is not an integer', { status: 200, body: '{"id": "7"}' }],
-    ['a dropped connection', { drop: true }],
-  ])('%s changes nothing on screen and never prints the password', async (_name, reply) => {
+    ['status 500', { status: 500 }, 'le serveur du club rencontre un problème'],
+    [
+      'a body that is not an object',
+      { status: 200, body: '[{"id": 7}]' },
+      'la réponse du serveur du club est illisible',
+    ],
+    [
+      'an id that is not an integer',
+      { status: 200, body: '{"id": "7"}' },
+      'la réponse du serveur du club est illisible',
+    ],
+    ['a dropped connection', { drop: true }, 'pas de connexion internet, vérifiez votre réseau'],
+  ])('%s says why in French, signs nobody in and never prints the password', async (_name, reply, why) => {
     answers = [reply as Reply];
     await openLogin();
     signIn('lea@club.fr', 'Sup3r-secret');
-    await waitFor(() => expect(printed.length).toBeGreaterThan(0));
-    expect(screen.getByTestId('login-message')).toHaveTextContent('');
+    await waitFor(() =>
+      expect(screen.getByTestId('login-message')).toHaveTextContent(`La connexion a échoué : ${why}.`),
+    );
     expect(stackNames()).toEqual(['MyHomePage']);
     expect(printed.join('\n')).not.toContain('Sup3r-secret');
+    expect(await AsyncStorage.getItem('orvella.nom')).toBeNull();
   });
 });
 

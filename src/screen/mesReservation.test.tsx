@@ -41,7 +41,7 @@ const booking = (id: number, jour: string, hdebut = '10:00:00', hfin = '11:30:00
 const sentTo = (path: string) => server.requests.filter((r) => r.url.split('?')[0] === path);
 
 async function openList(backToHome = false) {
-  renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { idClient: 10, backToHome } }]);
+  renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { backToHome } }]);
   await screen.findByTestId('mes-reservation');
 }
 
@@ -98,7 +98,7 @@ describe('the bookings list', () => {
 
   it('after a payment, back leads to a fresh sport choice as the only screen', async () => {
     listReply = json([]);
-    renderApp([{ name: 'MesReservation', params: { idClient: 10, backToHome: true } }]);
+    renderApp([{ name: 'MesReservation', params: { backToHome: true } }]);
     await screen.findByText('Mes réservations');
     fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));

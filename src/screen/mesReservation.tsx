@@ -52,15 +52,13 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
           testID="cancel-dialog"
           accessibilityLabel="Annulation de la réservation"
         >
-          {dialog ? (
-            <CancelBookingContent booking={dialog} onCancel={() => setDialog(undefined)} />
-          ) : null}
+          {dialog ? <CancelBookingContent booking={dialog} onCancel={() => setDialog(undefined)} /> : null}
         </ClubDialog>
       }
     >
       <LoadableBody load={load} loadingTestID="reservations-loading" errorTestID="reservations-error" centreError>
         {(list) =>
-          list.length === 0 || hasNoBooking(list) ? (
+          hasNoBooking(list) ? (
             <View style={styles.center}>
               <AppText style={styles.title}>Pas de réservation</AppText>
             </View>

@@ -8,6 +8,8 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm } from '../../test/loopbackServer';
 import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 
+import { readToken, saveToken } from '@/account/sessionStore';
+
 import { SIGN_OUT_FAILED } from './profile';
 
 const MEMBER = { nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_9', id: 12 };
@@ -59,25 +61,20 @@ describe('profile card and links', () => {
 describe('sign-out', () => {
   beforeEach(() => seedPreferences(MEMBER));
 
-  it('blanks "nom" only, waits for the write, then the login page is the only screen and stays', async () => {
+  it('forgets the whole member and the relay token, then the login page is the only screen and stays', async () => {
+    await saveToken('tok.lea');
     await openProfile();
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Martin Léa'));
-    const setItem = jest.mocked(AsyncStorage.setItem);
-    const write = setItem.getMockImplementation()!;
-    setItem.mockImplementationOnce(async (k, v) => {
-      await new Promise((r) => setTimeout(r, 40));
-      return write(k, v);
-    });
     fireEvent.press(screen.getByTestId('profile-sign-out'));
     await waitFor(() => expect(stackNames()).toEqual(['MyHomePage']));
-    expect(persisted()['orvella.nom']).toBe('');
-    expect(setItem.mock.calls.map(([k]) => k)).toEqual(['orvella.nom']);
-    expect(['prenom', 'email', 'id_stripe', 'id'].map((k) => persisted()[`orvella.${k}`])).toEqual([
-      'Léa',
-      'lea@club.fr',
-      'cus_9',
-      '12',
+    expect(['nom', 'prenom', 'email', 'id_stripe', 'id'].map((k) => persisted()[`orvella.${k}`])).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '0',
     ]);
+    expect(await readToken()).toBe('');
     await new Promise((r) => setTimeout(r, 50));
     expect(stackNames()).toEqual(['MyHomePage']);
   });
@@ -119,7 +116,7 @@ describe('account deletion from the profile', () => {
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Martin Léa');
   });
 
-  it('opened before the store has answered, it sends an empty "mail" and id 0', async () => {
+  it('opened before the store has answered, it still names the member signed in', async () => {
     await seedPreferences(MEMBER);
     let answer: () => void = () => undefined;
     const multiGet = jest.mocked(AsyncStorage.multiGet);
@@ -133,12 +130,17 @@ describe('account deletion from the profile', () => {
     });
     renderApp([{ name: 'Profile' }]);
     await screen.findByTestId('profile-page');
-    expect(await deleteWith('pw')).toEqual([
-      ['mail', ''],
-      ['mdp', 'pw'],
-      ['id', '0'],
-    ]);
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    fireEvent.changeText(await screen.findByTestId('delete-password'), 'pw');
+    fireEvent.press(screen.getByTestId('delete-submit'));
     await act(async () => answer());
     multiGet.mockImplementation(load);
+    const deletions = () => server.requests.filter((r) => r.url === '/flux/removeClient.php');
+    await waitFor(() => expect(deletions()).toHaveLength(1));
+    expect(phpDecodeForm(deletions()[0].body)).toEqual([
+      ['mail', 'lea@club.fr'],
+      ['mdp', 'pw'],
+      ['id', '12'],
+    ]);
   });
 });

@@ -9,7 +9,16 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { DEACTIVATED, GENERIC_ERROR, PASSWORDS_DIFFER, TERMS_NOT_ACCEPTED } from './register';
+import {
+  DEACTIVATED,
+  EMAIL_SHAPE,
+  emailCheck,
+  GENERIC_ERROR,
+  PASSWORDS_DIFFER,
+  PHONE_SHAPE,
+  phoneCheck,
+  TERMS_NOT_ACCEPTED,
+} from './register';
 
 let reply: Reply = { status: 500 };
 const { server, printed } = loopbackClub({ handle: () => reply, seed: {} });
@@ -64,6 +73,42 @@ describe('registration checks, in order', () => {
     expect(screen.queryByText('Veuillez saisir du texte')).toBeNull();
   });
 
+  it.each([
+    ['lea@club.fr', true],
+    ['lea.martin+padel@mail.co.uk', true],
+    ['lea@club', false],
+    ['lea club@mail.fr', false],
+    ['@mail.fr', false],
+    ['lea@@mail.fr', false],
+  ])('e-mail %j has the shape of an address: %s', (mail, ok) => {
+    expect(emailCheck(mail)).toBe(ok ? undefined : EMAIL_SHAPE);
+  });
+
+  it.each([
+    ['0601020304', true],
+    ['06 01 02 03 04', true],
+    ['06.01.02.03.04', true],
+    ['+33 6 01 02 03 04', true],
+    ['060102030', false],
+    ['06010203045', false],
+    ['+33 06 01 02 03 04', false],
+    ['06-01-02-03-04', false],
+  ])('phone %j is 10 digits or +33 and 9: %s', (phone, ok) => {
+    expect(phoneCheck(phone)).toBe(ok ? undefined : PHONE_SHAPE);
+  });
+
+  it('a malformed e-mail and phone are told under their fields when "Inscription" is pressed, and nothing is sent', async () => {
+    await openRegister();
+    fill({ ...FILLED, mail: 'leo@mail', telephone: '06 01' });
+    fireEvent.press(screen.getByTestId('register-terms'));
+    expect(screen.queryByText(EMAIL_SHAPE)).toBeNull();
+    press();
+    expect(await screen.findByText(EMAIL_SHAPE)).toBeTruthy();
+    expect(screen.getByText(PHONE_SHAPE)).toBeTruthy();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('the terms link opens the terms document outside the browser', async () => {
     const open = jest.spyOn(external, 'openInNonBrowserApp').mockResolvedValue(true);
     await openRegister();
@@ -103,20 +148,28 @@ describe('registration request and answers', () => {
     expect(phpDecodeForm(server.requests[0].body).at(-1)).toEqual(['ip', '']);
   });
 
-  it('code 1 stores the typed member in order, then opens the code dialog for the typed e-mail', async () => {
+  it('code 1 stores nothing and opens the code dialog; a right code signs in with what was typed', async () => {
     await register(json('[1]'));
     expect(await screen.findByTestId('code-dialog')).toBeTruthy();
-    expect(jest.mocked(AsyncStorage.setItem).mock.calls.map(([k, v]) => `${k}=${v}`)).toEqual([
-      'orvella.prenom=Léo',
-      'orvella.id_stripe=',
-      'orvella.email=leo+club@mail.fr',
-      'orvella.id=0',
-      'orvella.nom=Durand',
-    ]);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    reply = json('1');
     fireEvent.changeText(screen.getByTestId('code-input'), '1234');
     fireEvent.press(screen.getByTestId('code-submit'));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(server.requests).toHaveLength(3));
     expect(phpDecodeForm(server.requests[1].body)[0]).toEqual(['mail', 'leo+club@mail.fr']);
+    const [path, query] = server.requests[2].url.split('?');
+    expect(path).toBe('/flux/getClientV2.php');
+    expect(phpDecodeForm(query)).toEqual([
+      ['email', 'leo+club@mail.fr'],
+      ['mdp', 'pa ss&1'],
+    ]);
+  });
+
+  it('"Annuler" in the code dialog leaves nobody signed in', async () => {
+    await register(json('[1]'));
+    fireEvent.press(await screen.findByTestId('code-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('code-dialog')).toBeNull());
+    expect(await AsyncStorage.getItem('orvella.nom')).toBeNull();
   });
 
   it.each([
@@ -132,13 +185,15 @@ describe('registration request and answers', () => {
   });
 
   it.each([
-    ['status 500', { status: 500 }, 'Request failed with status: 500.'],
-    ['a body that is not an array', json('{"code":1}'), 'registration: TypeError: expected a non-empty JSON array'],
-    ['an empty array', json('[]'), 'registration: TypeError: expected a non-empty JSON array'],
-  ])('%s: printed, nothing shown, nothing stored', async (_name, answer, line) => {
+    ['status 500', { status: 500 }, 'le serveur du club rencontre un problème'],
+    ['a body that is not an array', json('{"code":1}'), 'la réponse du serveur du club est illisible'],
+    ['an empty array', json('[]'), 'la réponse du serveur du club est illisible'],
+    ['no network', { drop: true }, 'pas de connexion internet, vérifiez votre réseau'],
+  ])('%s: said in French, nothing stored, the password never printed', async (_name, answer, why) => {
     await register(answer as Reply);
-    await waitFor(() => expect(printed).toContain(line));
-    expect(screen.getByTestId('register-server-message')).toHaveTextContent('');
+    await waitFor(() =>
+      expect(screen.getByTestId('register-server-message')).toHaveTextContent(`L'inscription a échoué : ${why}.`),
+    );
     expect(screen.queryByTestId('code-dialog')).toBeNull();
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
     expect(printed.join('\n')).not.toContain('pa ss&1');

@@ -107,12 +107,12 @@ describe('sport choice screen', () => {
     expect(screen.queryByTestId('sport-tile-1')).toBeNull();
   });
 
-  it('opens the bookings with the member id and no back-to-home', async () => {
+  it('opens the bookings with no back-to-home and no copy of the member', async () => {
     renderApp([{ name: 'ReservationSport' }]);
     await screen.findByTestId('sport-tile-3');
     await waitFor(() => {
       fireEvent.press(screen.getByTestId('voir-reservations'));
-      expect(navigationRef.getCurrentRoute()?.params).toEqual({ idClient: 42, backToHome: false });
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ backToHome: false });
     });
     expect(stackNames()).toEqual(['ReservationSport', 'MesReservation']);
   });

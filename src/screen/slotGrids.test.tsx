@@ -109,7 +109,6 @@ describe('padel grid', () => {
       finCreneau: '18:30',
       jour: '2024-06-07',
       nomSport: 'Padel',
-      email: 'lea@club.fr',
     });
   });
 
@@ -230,7 +229,6 @@ describe('football grid', () => {
       finCreneau: '09:00',
       jour: '2024-06-06',
       nomSport: 'Football',
-      email: 'lea@club.fr',
     });
   });
 

@@ -1,0 +1,205 @@
+import type { Page } from '@playwright/test';
+
+import { INACTIVE_MEMBER } from '../devserver/seed';
+
+import { answered, clubDay, reachPayment } from './drills';
+import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
+import { signIn, sportChoice, submitLogin } from './signIn';
+
+/** The member's id as the club knows it. */
+async function idOf(club: Club, email: string): Promise<number> {
+  const res = await fetch(`${club.url}/flux/getStripe.php?email=${encodeURIComponent(email)}`);
+  return ((await res.json()) as { id: number }).id;
+}
+
+/** On the code dialog: the code the club sent, then "Soumettre". */
+async function typeCode(page: Page, club: Club, email: string): Promise<void> {
+  const { code } = await club.sms(email);
+  await page.getByTestId('code-input').click();
+  await page.keyboard.type(code);
+  await page.getByTestId('code-submit').click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('app-bar-profile').first().click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.getByTestId('profile-sign-out').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
+/** Accepts the terms and pays on the web sheet. */
+async function pay(page: Page): Promise<void> {
+  await page.getByTestId('cgv-checkbox').click();
+  await page.getByTestId('reserver').click();
+  await page.getByTestId('payment-sheet-pay').click();
+}
+
+async function register(page: Page, email: string, password: string): Promise<void> {
+  await openApp(page);
+  await page.getByTestId('login-register').click();
+  for (const [id, text] of [
+    ['nom', 'Roux'],
+    ['prenom', 'Nina'],
+    ['mail', email],
+    ['telephone', '06 11 22 33 44'],
+    ['mdp', password],
+    ['repeat', password],
+  ]) {
+    await page.getByTestId(`register-${id}`).fill(text);
+  }
+  await page.getByTestId('register-terms').click();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('code-dialog')).toBeVisible();
+}
+
+test.describe('two members on one phone', () => {
+  test('after A signs out, B confirmed from the login page sees and cancels only B’s bookings', async ({
+    page,
+    club,
+  }) => {
+    const a = await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: 3,
+      jour: clubDay(4),
+      hdebut: '10:00',
+      hfin: '11:30',
+    });
+    const b = await club.addBooking({
+      email: INACTIVE_MEMBER.email,
+      sport: '3',
+      terrain: 3,
+      jour: clubDay(5),
+      hdebut: '10:00',
+      hfin: '11:30',
+    });
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await signOut(page);
+
+    await submitLogin(page, INACTIVE_MEMBER.email, INACTIVE_MEMBER.password);
+    await expect(page.getByText("Ce compte n'est pas actif")).toBeVisible();
+    await typeCode(page, club, INACTIVE_MEMBER.email);
+    await expect(sportChoice(page)).toBeVisible();
+    const bId = await idOf(club, INACTIVE_MEMBER.email);
+    expect(await page.evaluate(() => localStorage.getItem('orvella.id'))).toBe(String(bId));
+
+    const list = answered(page, '/flux/getReservation.php');
+    await page.getByTestId('voir-reservations').click();
+    await list;
+    await expect(page.getByTestId(`reservation-${b.id}`)).toBeVisible();
+    await expect(page.getByTestId(`reservation-${a.id}`)).toHaveCount(0);
+
+    const cancellation = page.waitForRequest((r) => r.url().includes('/flux/deleteReservation.php'));
+    await page.getByTestId(`cancel-${b.id}`).click();
+    await page.getByTestId('confirm-cancel').click();
+    const sent = new URL((await cancellation).url()).searchParams;
+    expect(sent.get('id')).toBe(String(b.id));
+    expect(sent.get('destinataire')).toBe(INACTIVE_MEMBER.email);
+    await expect(sportChoice(page)).toBeVisible();
+    const left = (await club.bookings()).map((x) => x.id);
+    expect(left).toContain(a.id);
+    expect(left).not.toContain(b.id);
+  });
+});
+
+test.describe('a new member', () => {
+  test('registers, confirms and books at once: the booking carries the member’s id and is listed', async ({
+    page,
+    club,
+  }) => {
+    const email = `roux.${Date.now()}@orvella.fr`;
+    await register(page, email, 'Roux-Mdp 7');
+    await typeCode(page, club, email);
+    await expect(sportChoice(page)).toBeVisible();
+    await reachPayment(page);
+    await pay(page);
+    await expect(page.getByTestId('mes-reservation')).toBeVisible();
+    const id = await idOf(club, email);
+    expect(id).toBeGreaterThan(0);
+    const mine = (await club.bookings()).filter((x) => x.email === email);
+    expect(mine).toHaveLength(1);
+    expect(mine[0].client).toBe(id);
+    await expect(page.getByTestId(`reservation-${mine[0].id}`)).toBeVisible();
+  });
+
+  test('"Annuler" in the code dialog, then a reload: the login page, nobody signed in', async ({ page }) => {
+    await register(page, `annule.${Date.now()}@orvella.fr`, 'Annule-Mdp 7');
+    await page.getByTestId('code-cancel').click();
+    await expect(page.getByTestId('code-dialog')).toHaveCount(0);
+    await openApp(page);
+    await expect(sportChoice(page)).toHaveCount(0);
+  });
+});
+
+test.describe('a paid booking the club has not recorded yet', () => {
+  /** Pays with the club failing every record, closes the outcome dialog and opens the profile. */
+  async function leaveUnrecorded(page: Page, club: Club): Promise<void> {
+    await club.fault({ path: '/flux/addPaymentReservation.php', status: 500, count: 100 });
+    await reachPayment(page);
+    await pay(page);
+    await expect(page.getByText("La réservation n'a pas pu être enregistrée.")).toBeVisible();
+    await page.getByTestId('payment-outcome-outside').click();
+    await page.getByTestId('paiement-reservation').getByTestId('app-bar-profile').click();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+  }
+
+  test('signing out reaches the login page; it is sent at that member’s next sign-in, never during another’s', async ({
+    page,
+    club,
+  }) => {
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await leaveUnrecorded(page, club);
+    await page.getByTestId('profile-sign-out').click();
+    await expect(page.getByTestId('profile-error')).toContainText('quand vous vous reconnecterez ici');
+    await page.getByTestId('profile-sign-out').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('payment-outcome')).toHaveCount(0);
+    await club.clearFaults();
+
+    // Another member on the same phone: nothing of the first one's is sent.
+    const records: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/flux/addPaymentReservation.php')) records.push(r.postData() ?? '');
+    });
+    await submitLogin(page, INACTIVE_MEMBER.email, INACTIVE_MEMBER.password);
+    await typeCode(page, club, INACTIVE_MEMBER.email);
+    await expect(sportChoice(page)).toBeVisible();
+    await page.getByTestId('voir-reservations').click();
+    await expect(page.getByTestId('mes-reservation')).toBeVisible();
+    expect(records).toEqual([]);
+    await signOut(page);
+
+    await submitLogin(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
+    expect(records).toHaveLength(1);
+    expect(records[0]).toContain(`destinataire=${encodeURIComponent(DEMO_MEMBER.email).replace(/%40/, '%40')}`);
+    const mine = (await club.bookings()).filter((x) => x.email === DEMO_MEMBER.email && x.jour === clubDay(1));
+    expect(mine.length).toBeGreaterThan(0);
+  });
+
+  test('deleting the account reaches the login page, which says so', async ({ page, club }) => {
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await leaveUnrecorded(page, club);
+    await page.getByTestId('profile-delete').click();
+    await page.getByTestId('delete-password').fill(DEMO_MEMBER.password);
+    await page.getByTestId('delete-submit').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('login-message')).toHaveText('Votre compte a été supprimé.');
+    await expect(page.getByTestId('payment-outcome')).toHaveCount(0);
+  });
+});
+
+test('a slow payment session: the sport choice right after the sign-in answer, then a payment that works', async ({
+  page,
+  club,
+}) => {
+  await openApp(page);
+  await club.fault({ path: '/stripe/session', delayMs: 5000, count: 1 });
+  const answer = page.waitForResponse((r) => r.url().includes('/flux/getClientV2.php'));
+  await submitLogin(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+  await answer;
+  await expect(sportChoice(page)).toBeVisible({ timeout: 1000 });
+  await reachPayment(page);
+  await pay(page);
+  await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
+});

@@ -1,0 +1,28 @@
+// The member has one owner: no module outside src/account reads or writes the
+// member keys or the relay session store itself.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const SRC = join(__dirname, '..');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return /\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+const OWNED = [
+  /from '(@\/account|\.\.?)\/memberStore'/,
+  /from '(@\/account|\.\.?)\/sessionStore'/,
+  /from 'expo-secure-store'/,
+  /'orvella\.(nom|prenom|email|id_stripe|id|session)'/,
+];
+
+it('no module outside the account module touches the member keys or the session store', () => {
+  const outside = sources(SRC).filter((f) => !relative(SRC, f).startsWith('account/'));
+  expect(outside.length).toBeGreaterThan(20);
+  const offenders = outside.filter((f) => OWNED.some((pattern) => pattern.test(readFileSync(f, 'utf8'))));
+  expect(offenders.map((f) => relative(SRC, f))).toEqual([]);
+});

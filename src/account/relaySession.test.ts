@@ -1,0 +1,88 @@
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  createCustomer,
+  createEphemeralKey,
+  createPaymentIntent,
+  customerExists,
+  RelayRefusal,
+} from '@/payment/client';
+
+import { json } from '../../test';
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type SeenRequest, type Reply } from '../../test/loopbackServer';
+
+import { endSession, ensureSession, openSession } from './relaySession';
+import { forgetToken, readToken, saveToken } from './sessionStore';
+
+const ATTEMPT = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const PURPOSE = { jour: '2024-06-05', hdebut: '18:00', hfin: '19:30', sport: '3', terrain: 12, client: 10 };
+
+const { server } = loopbackClub({ stripe: true, seed: {} });
+
+const headerNames = (req: SeenRequest) => req.rawHeaders.map((h) => h.toLowerCase());
+
+describe('the relay session', () => {
+  afterEach(() => forgetToken());
+
+  it('opens with the e-mail and password, keeps the token, and every call carries it', async () => {
+    server.handle((req) => (req.url === '/stripe/session' ? json({ token: 'tok.abc' }) : json({ id: 'cus_1' })));
+    expect(await openSession('léa+club@orvella.fr', 'p&ss word')).toBe('open');
+    expect(await readToken()).toBe('tok.abc');
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('orvella.session', 'tok.abc');
+    expect(phpDecodeForm(server.requests[0].body)).toEqual([
+      ['email', 'léa+club@orvella.fr'],
+      ['mdp', 'p&ss word'],
+    ]);
+    expect(headerNames(server.requests[0])).not.toContain('authorization');
+    await customerExists('cus_1');
+    await createEphemeralKey('cus_1').catch(() => undefined);
+    for (const req of server.requests.slice(1)) expect(req.headers.authorization).toBe('Bearer tok.abc');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', json({ error: {} }, 401), 'refused'],
+    ['no token in the answer', json({}), 'failed'],
+    ['a dropped connection', { drop: true }, 'failed'],
+  ])('keeps no token on %s', async (_name, reply, outcome) => {
+    server.handle(() => reply);
+    expect(await openSession('m@orvella.fr', 'x')).toBe(outcome);
+    expect(await readToken()).toBe('');
+  });
+
+  it('a 401 or 403 of the relay comes back as a refusal of its own', async () => {
+    await saveToken('forged');
+    server.handle(() => json({ error: {} }, 401));
+    await expect(customerExists('cus_1')).rejects.toMatchObject({ status: 401 });
+    await expect(createCustomer('M', 'L', 'm@orvella.fr', ATTEMPT)).rejects.toBeInstanceOf(RelayRefusal);
+    await expect(createPaymentIntent('900', 'cus_1', PURPOSE, ATTEMPT)).rejects.toBeInstanceOf(RelayRefusal);
+    server.handle(() => json({ error: {} }, 403));
+    // Someone else's stored customer: a new one will be made.
+    expect(await customerExists('cus_1')).toBe(false);
+    await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({ status: 403 });
+  });
+  it('a failed opening is tried again before a payment with the password proven, and only then', async () => {
+    let up = false;
+    server.handle((req) => (req.url === '/stripe/session' && up ? json({ token: 'tok.2' }) : { drop: true }));
+    expect(await openSession('m@orvella.fr', 'pw')).toBe('failed');
+    expect(await ensureSession('m@orvella.fr')).toBe('failed');
+    up = true;
+    expect(await ensureSession('m@orvella.fr')).toBe('open');
+    expect(phpDecodeForm(server.requests.at(-1)!.body)).toEqual([
+      ['email', 'm@orvella.fr'],
+      ['mdp', 'pw'],
+    ]);
+    await endSession();
+    // Signed out: the password is gone with the token, so it must be asked.
+    expect(await ensureSession('m@orvella.fr')).toBe('needs-password');
+  });
+
+  it('a session answer landing after a sign-out is not kept', async () => {
+    server.handle(() => ({ ...json({ token: 'tok.late' }), delayMs: 200 }));
+    const opening = openSession('m@orvella.fr', 'pw');
+    await new Promise((r) => setTimeout(r, 50));
+    await endSession();
+    await opening;
+    expect(await readToken()).toBe('');
+  });
+});
