@@ -20,6 +20,26 @@ async function typeCode(page: Page, club: Club, email: string): Promise<void> {
   await page.getByTestId('code-submit').click();
 }
 
+/** A booking for `email` on `jour`, on the first padel court and hour the seed left free. */
+async function bookFree(club: Club, email: string, jour: string): Promise<{ id: number }> {
+  const courts = (await club.courts()).filter((c) => String(c.sport) === '3');
+  for (const hdebut of ['21:00', '19:30', '18:00', '16:30', '15:00', '13:30', '12:00']) {
+    for (const court of courts) {
+      const [h, m] = hdebut.split(':').map(Number);
+      const end = h * 60 + m + 90;
+      const hfin = `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}`;
+      const made = await club
+        .addBooking({ email, sport: '3', terrain: court.id, jour, hdebut, hfin })
+        .catch((error: Error) => {
+          if (!error.message.includes('409')) throw error;
+          return undefined;
+        });
+      if (made) return made;
+    }
+  }
+  throw new Error(`no free padel court on ${jour}`);
+}
+
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId('app-bar-profile').first().click();
   await expect(page.getByTestId('profile-page')).toBeVisible();
@@ -57,22 +77,8 @@ test.describe('two members on one phone', () => {
     page,
     club,
   }) => {
-    const a = await club.addBooking({
-      email: DEMO_MEMBER.email,
-      sport: '3',
-      terrain: 3,
-      jour: clubDay(4),
-      hdebut: '10:00',
-      hfin: '11:30',
-    });
-    const b = await club.addBooking({
-      email: INACTIVE_MEMBER.email,
-      sport: '3',
-      terrain: 3,
-      jour: clubDay(5),
-      hdebut: '10:00',
-      hfin: '11:30',
-    });
+    const a = await bookFree(club, DEMO_MEMBER.email, clubDay(4));
+    const b = await bookFree(club, INACTIVE_MEMBER.email, clubDay(5));
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
     await signOut(page);
 
@@ -138,7 +144,7 @@ test.describe('a paid booking the club has not recorded yet', () => {
     await reachPayment(page);
     await pay(page);
     await expect(page.getByText("La réservation n'a pas pu être enregistrée.")).toBeVisible();
-    await page.getByTestId('payment-outcome-outside').click();
+    await page.getByTestId('payment-outcome-close').click();
     await page.getByTestId('paiement-reservation').getByTestId('app-bar-profile').click();
     await expect(page.getByTestId('profile-page')).toBeVisible();
   }

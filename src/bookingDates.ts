@@ -67,6 +67,12 @@ export function canCancel(jour: string, hdebut: string, now: Date, zone: string)
   return start !== undefined && wholeDaysUntil(start, now) >= 1;
 }
 
+/** A booking that has not started yet, but starts less than 24 hours from now: kept, with a reason. */
+export function tooLateToCancel(jour: string, hdebut: string, now: Date, zone: string): boolean {
+  const start = bookingStart(jour, hdebut, zone);
+  return start !== undefined && start.getTime() > now.getTime() && wholeDaysUntil(start, now) < 1;
+}
+
 // Built on first use, not when the module loads.
 let frenchDays: Intl.DateTimeFormat | undefined;
 

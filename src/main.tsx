@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { AppText } from './customWidget/appText';
 import { useFontsReady } from './fontGate';
+import { linking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import MyHomePage from './screen/home';
 import MySplashScreen from './screen/splashscreen';
@@ -60,6 +61,7 @@ export function MyApp({ initialState, onReady }: { initialState?: InitialState; 
         ref={navigationRef}
         theme={theme}
         initialState={initialState}
+        linking={initialState ? undefined : linking}
         onReady={onReady}
         documentTitle={{ formatter: () => 'Orvella' }}
       >

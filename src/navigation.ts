@@ -9,7 +9,8 @@ export type RootStackParamList = {
   Register: undefined;
   NewPassword: undefined;
   Profile: undefined;
-  ReservationSport: undefined;
+  /** `notice`: what the sport choice opens with (a booking just cancelled). */
+  ReservationSport: { notice?: string } | undefined;
   ChoixCreneau: { idSport: string; nomSport: string };
   ChoixCreneauPadel: { idSport: string; nomSport: string };
   ChoixTerrain: {

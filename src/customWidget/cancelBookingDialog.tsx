@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { currentMember } from '@/account/member';
 import { forgetCancelledBooking } from '@/afterBooking/wiring';
-import { cancelBooking, failureText } from '@/club';
-import { debugPrint } from '@/debug';
+import { frenchDay, slotTimes } from '@/bookingDates';
+import { cancelBooking } from '@/club';
+import { failureMessage } from '@/club/memberText';
 import type { Reservation } from '@/model/reservation';
 import { replaceStack } from '@/navigation';
 import { colors } from '@/theme';
@@ -13,18 +14,24 @@ import { AppText } from './appText';
 import { MainButton, TextButton } from './buttons';
 
 export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette réservation ?';
+export const CANCELLED = 'Votre réservation a été annulée.';
+const NOT_SIGNED_IN = "Vous n'êtes plus connecté, veuillez vous reconnecter.";
 
 /**
  * Cancels one of the signed-in member's bookings: true once done; a failure
  * goes to the debug console and the dialog stays open.
  */
-export async function cancelMemberBooking(booking: Reservation): Promise<boolean> {
+export async function cancelMemberBooking(
+  booking: Reservation,
+): Promise<{ ok: true } | { ok: false; message: string }> {
   const member = await currentMember();
-  if (!member) return false;
+  if (!member) return { ok: false, message: NOT_SIGNED_IN };
   const answer = await cancelBooking({ id: booking.id, email: member.email, nom: member.nom, prenom: member.prenom });
-  if (!answer.ok) debugPrint(failureText(answer.failure));
-  else void forgetCancelledBooking(booking);
-  return answer.ok;
+  if (!answer.ok) {
+    return { ok: false, message: failureMessage("La réservation n'a pas pu être annulée", answer.failure, 'cancel') };
+  }
+  void forgetCancelledBooking(booking);
+  return { ok: true };
 }
 
 export interface CancelBookingProps {
@@ -37,12 +44,16 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
   // One cancellation request at a time.
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
   const onConfirm = () => {
     if (inFlight.current) return;
     inFlight.current = true;
     setBusy(true);
+    setMessage('');
     void cancelMemberBooking(booking)
-      .then((done) => done && replaceStack('ReservationSport'))
+      .then((outcome) =>
+        outcome.ok ? replaceStack('ReservationSport', { notice: CANCELLED }) : setMessage(outcome.message),
+      )
       .finally(() => {
         inFlight.current = false;
         setBusy(false);
@@ -51,6 +62,12 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
   return (
     <View style={styles.column} testID="cancel-dialog-content">
       <AppText style={styles.question}>{CANCEL_QUESTION}</AppText>
+      <AppText bold style={styles.question} testID="cancel-dialog-booking">
+        {`${frenchDay(booking.jour)}, ${slotTimes(booking.hdebut, booking.hfin)}\n${booking.nomSport} ${booking.nomTerrain}`}
+      </AppText>
+      <AppText style={styles.error} testID="cancel-dialog-message" accessibilityLiveRegion="polite">
+        {message}
+      </AppText>
       <MainButton
         label="Supprimer"
         testID="confirm-cancel"
@@ -71,4 +88,5 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
 const styles = StyleSheet.create({
   column: { gap: 16 },
   question: { color: colors.white, textAlign: 'center', fontSize: 16 },
+  error: { color: colors.redOnDark, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 // The payment outcome dialogs, in the toolkit's plain look: the sheet failed,
 // the booking accepted (and, if the club failed to record it, "Réessayer"),
 // or the slot refused with the hold released.
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
@@ -11,6 +11,7 @@ import { AppText } from './appText';
 
 export const SHEET_FAILED = 'La réservation a échoué.';
 export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
+export const RECORDING = 'Enregistrement de votre réservation…';
 export const SLOT_REFUSED = "Ce créneau n'a pas pu être réservé. Aucun montant n'a été prélevé.";
 
 type Shown = 'sheetFailed' | 'sending' | 'failed' | 'refused';
@@ -65,41 +66,59 @@ export function OutcomeDialog({
           style={[StyleSheet.absoluteFill, styles.barrier]}
         />
         <View style={styles.dialog} testID="payment-outcome">
-          {shown === 'sending' || shown === 'failed' ? (
-            <View style={styles.accepted}>
-              <View style={styles.checkCircle}>
-                <View style={styles.checkMark} />
-              </View>
+          {shown === 'sending' ? (
+            // No check mark yet: the club has not recorded the booking.
+            <View style={styles.accepted} accessibilityLiveRegion="polite">
+              <ActivityIndicator testID="payment-outcome-sending" size="large" color={colors.clubBlue} />
               <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
-              {shown === 'failed' ? (
-                <>
-                  <AppText style={styles.recordFailed}>{RECORD_FAILED}</AppText>
-                  <Pressable
-                    testID="retry-booking"
-                    accessibilityRole="button"
-                    accessibilityLabel="Réessayer d'enregistrer la réservation"
-                    onPress={onRetry}
-                    style={styles.retry}
-                  >
-                    <AppText style={styles.retryText}>Réessayer</AppText>
-                  </Pressable>
-                </>
-              ) : null}
+              <AppText style={styles.note}>{RECORDING}</AppText>
+            </View>
+          ) : shown === 'failed' ? (
+            <View style={styles.accepted} accessibilityLiveRegion="polite">
+              <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
+              <AppText style={styles.recordFailed}>{RECORD_FAILED}</AppText>
+              <Pressable
+                testID="retry-booking"
+                accessibilityRole="button"
+                accessibilityLabel="Réessayer d'enregistrer la réservation"
+                onPress={onRetry}
+                style={styles.retry}
+              >
+                <AppText style={styles.retryText}>Réessayer</AppText>
+              </Pressable>
+              <CloseButton onClose={onClose} />
             </View>
           ) : (
-            <View style={styles.refused}>
-              <View style={styles.cancelCircle}>
-                <View style={[styles.cross, styles.crossA]} />
-                <View style={[styles.cross, styles.crossB]} />
+            <View style={styles.accepted}>
+              <View style={styles.refused}>
+                <View style={styles.cancelCircle}>
+                  <View style={[styles.cross, styles.crossA]} />
+                  <View style={[styles.cross, styles.crossB]} />
+                </View>
+                <AppText style={[styles.outcomeText, styles.shrink]}>
+                  {shown === 'refused' ? SLOT_REFUSED : SHEET_FAILED}
+                </AppText>
               </View>
-              <AppText style={[styles.outcomeText, styles.shrink]}>
-                {shown === 'refused' ? SLOT_REFUSED : SHEET_FAILED}
-              </AppText>
+              <CloseButton onClose={onClose} />
             </View>
           )}
         </View>
       </View>
     </Modal>
+  );
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <Pressable
+      testID="payment-outcome-close"
+      accessibilityRole="button"
+      accessibilityLabel="Fermer"
+      onPress={onClose}
+      style={styles.close}
+    >
+      <AppText style={styles.closeText}>Fermer</AppText>
+    </Pressable>
   );
 }
 
@@ -122,23 +141,6 @@ const styles = StyleSheet.create({
   accepted: { alignItems: 'center', gap: 12 },
   refused: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   outcomeText: { fontSize: 16 },
-  checkCircle: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: colors.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkMark: {
-    width: 18,
-    height: 34,
-    marginTop: -6,
-    borderRightWidth: 6,
-    borderBottomWidth: 6,
-    borderColor: colors.white,
-    transform: [{ rotate: '45deg' }],
-  },
   cancelCircle: {
     width: 32,
     height: 32,
@@ -153,4 +155,7 @@ const styles = StyleSheet.create({
   recordFailed: { color: colors.redOnLight, textAlign: 'center' },
   retry: { backgroundColor: colors.accent, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   retryText: { fontFamily: fonts.semiBold, color: colors.black },
+  note: { textAlign: 'center' },
+  close: { paddingHorizontal: 24, paddingVertical: 10 },
+  closeText: { fontFamily: fonts.semiBold, color: colors.clubBlue, textDecorationLine: 'underline' },
 });

@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
 import { AppText } from './appText';
 import { DayWheel } from './dayWheel';
+import { FailureNotice } from './loadable';
 
 const eventNote = require('../../assets/images/icones/event_note.png');
 
@@ -44,37 +45,65 @@ export function DateCard({
   );
 }
 
-/** One slot: start, separator, end and a green or red dot. */
+/** One slot: start, separator, end and a green or red dot; grey with no dot while its day loads. */
 export function SlotTile<E extends SlotTileEntry>({
   entry,
-  available,
+  state,
   separator,
   onChoose,
 }: {
   entry: E;
-  available: boolean;
+  state: 'available' | 'unavailable' | 'unknown';
   separator: string;
   onChoose: (entry: E) => void;
 }) {
   const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
+  const available = state === 'available';
+  const said = state === 'available' ? 'disponible' : state === 'unavailable' ? 'indisponible' : 'chargement';
   return (
     <Pressable
       testID={`slot-${entry.debutCreneau}`}
       accessibilityRole="button"
-      accessibilityLabel={`${times}, ${available ? 'disponible' : 'indisponible'}`}
-      accessibilityState={{ disabled: !available }}
+      accessibilityLabel={`${times}, ${said}`}
+      accessibilityState={{ disabled: !available, busy: state === 'unknown' }}
       disabled={!available}
       onPress={() => onChoose(entry)}
       style={[styles.tile, { backgroundColor: available ? colors.accent : colors.card }]}
     >
-      <AppText bold style={styles.tileText} numberOfLines={1}>
+      <AppText bold style={[styles.tileText, state === 'unknown' ? styles.unknownText : null]} numberOfLines={1}>
         {`${entry.debutCreneau}${separator}${entry.finCreneau}`}
       </AppText>
-      <View
-        testID={`slot-dot-${entry.debutCreneau}`}
-        style={[styles.dot, { backgroundColor: available ? colors.green : colors.red }]}
-      />
+      {state === 'unknown' ? null : (
+        <View
+          testID={`slot-dot-${entry.debutCreneau}`}
+          style={[styles.dot, { backgroundColor: available ? colors.green : colors.red }]}
+        />
+      )}
     </Pressable>
+  );
+}
+
+/** Over the grid: the chosen day is loading, or could not be loaded (with "Réessayer"). */
+export function DayNotice({
+  state,
+  onRetry,
+}: {
+  state: { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; text: string };
+  onRetry: () => void;
+}) {
+  if (state.kind === 'loaded') return null;
+  if (state.kind === 'loading') {
+    return (
+      <View style={styles.notice} testID="day-loading" accessibilityLabel="Chargement des créneaux">
+        <ActivityIndicator color={colors.clubBlue} />
+        <AppText style={styles.noticeText}>Chargement des créneaux…</AppText>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.notice}>
+      <FailureNotice text={state.text} onRetry={onRetry} testID="day-error" />
+    </View>
   );
 }
 
@@ -101,4 +130,7 @@ const styles = StyleSheet.create({
   },
   tileText: { fontSize: 12, flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 4 },
+  unknownText: { color: colors.black },
+  notice: { alignItems: 'center', gap: 8, marginTop: 16 },
+  noticeText: { fontSize: 14 },
 });

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { remindRecordedBooking } from '@/afterBooking/wiring';
 import type { NewBooking } from '@/club';
 import { debugPrint } from '@/debug';
+import { isJsonObject } from '@/json';
 import { replaceStack, type RootStackParamList } from '@/navigation';
 import { signOutExpired } from '@/account/account';
 import { currentMember, type Member as SignedInMember } from '@/account/member';
@@ -24,6 +25,22 @@ export type SlotBooking = RootStackParamList['PaiementReservation'];
 type Member = Pick<SignedInMember, 'nom' | 'prenom' | 'email' | 'id'>;
 
 export const FORBIDDEN_MESSAGE = "Ce paiement n'est pas autorisé pour votre compte.";
+
+/** Why a preparation failed, as the member reads it on the payment screen. */
+export function preparationFailed(error: unknown): string {
+  const text = String(error);
+  const reason =
+    error instanceof SheetError
+      ? "la fenêtre de paiement n'a pas pu s'ouvrir"
+      : /Timeout|timed out/i.test(text)
+        ? "le service de paiement n'a pas répondu à temps"
+        : /Failed to fetch|NetworkError|network|ECONNREFUSED|fetch failed/i.test(text)
+          ? 'pas de connexion internet, vérifiez votre réseau'
+          : /too many|429|Trop de paiements/i.test(text)
+            ? 'trop de paiements en attente, réessayez plus tard'
+            : "le service de paiement n'a pas accepté la demande";
+  return `Le paiement n'a pas pu être préparé : ${reason}.`;
+}
 
 /** The fifteen values of the booking record. */
 export function newBooking(
@@ -215,7 +232,12 @@ export class AttemptRunner {
         attemptId,
       );
       const intentId = intent.id;
-      if (typeof intentId === 'string') this.dispatch({ type: 'intentCreated', intentId });
+      if (typeof intentId !== 'string') {
+        // The provider's or the relay's refusal: its message says why (a rate limit among them).
+        const refusal = isJsonObject(intent.error) ? intent.error.message : undefined;
+        throw new Error(`intent refused: ${typeof refusal === 'string' ? refusal : 'no id'}`);
+      }
+      this.dispatch({ type: 'intentCreated', intentId });
       const ephemeralKey = await createEphemeralKey(customerId);
       if (this.current.kind !== 'preparing') return;
       const clientSecret = intent.client_secret;
@@ -233,7 +255,6 @@ export class AttemptRunner {
         { amount },
       );
       if (init.error) throw new SheetError(init.error);
-      if (typeof intentId !== 'string') throw new TypeError('the payment intent has no id');
       this.prepared = { customerId, intentId, amount };
       this.dispatch({ type: 'prepared' });
     } catch (error) {
@@ -243,6 +264,7 @@ export class AttemptRunner {
         return;
       }
       debugPrint(error instanceof SheetError ? `erreur flutter : ${String(error)}` : `erreur : ${String(error)}`);
+      if (this.current.kind === 'preparing') this.context.notify(preparationFailed(error));
       this.dispatch({ type: 'prepareFailed' });
     }
   }

@@ -5,7 +5,7 @@ import { FAILED_DECODE, planning } from '@/club';
 import type { CalendarDay, ClubDateTime } from '@/clubTime';
 import { Screen } from '@/customWidget/screen';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
-import { DateCard, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
+import { DateCard, DayNotice, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
 import { debugPrint } from '@/debug';
 import type { Planning } from '@/model/planning';
 import type { ScreenProps } from '@/navigation';
@@ -40,17 +40,22 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
     setTables(tablesRef.current);
   }, []);
 
-  const { days, labels, index, chooseDay, chooseSlot } = useSlotDays(route.params, CUTOFF, load, show);
+  const { days, labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState } = useSlotDays(
+    route.params,
+    CUTOFF,
+    load,
+    show,
+  );
   // Opened at or after the cut-off there is no day to book: the grid stays closed.
   const open = days.length > 0;
 
-  const column = (table: SlotEntry[], name: string) => (
+  const column = (table: SlotEntry[], name: string, rule: 'hour' | 'minute') => (
     <View style={gridStyles.column} testID={`column-${name}`}>
       {table.map((entry) => (
         <SlotTile
           key={entry.debutCreneau}
           entry={entry}
-          available={open && !footballUnavailable(entry)}
+          state={open ? tileState(entry, !footballUnavailable(entry), rule) : 'unavailable'}
           separator=" - "
           onChoose={chooseSlot}
         />
@@ -63,9 +68,10 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
+        {open ? <DayNotice state={dayState} onRetry={retryDay} /> : null}
         <View style={gridStyles.columns}>
-          {column(tables.halfHour, '07:30')}
-          {column(tables.hourly, '08:00')}
+          {column(tables.halfHour, '07:30', 'minute')}
+          {column(tables.hourly, '08:00', 'hour')}
         </View>
       </ScrollView>
     </Screen>

@@ -5,7 +5,7 @@ import { padelPlanning } from '@/club';
 import type { CalendarDay, ClubDateTime } from '@/clubTime';
 import { Screen } from '@/customWidget/screen';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
-import { DateCard, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
+import { DateCard, DayNotice, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
 import { debugPrint } from '@/debug';
 import type { JsonObject } from '@/json';
 import type { ScreenProps } from '@/navigation';
@@ -29,13 +29,19 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
     setColumns(result.columns);
   }, []);
 
-  const { labels, index, chooseDay, chooseSlot } = useSlotDays(route.params, undefined, padelPlanning, show);
+  const { labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState } = useSlotDays(
+    route.params,
+    undefined,
+    padelPlanning,
+    show,
+  );
 
   return (
     <Screen testID="choix-creneau-padel" background={colors.white} bar={BACK_AND_PROFILE}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
+        <DayNotice state={dayState} onRetry={retryDay} />
         <View style={gridStyles.columns}>
           {SHOWN_COLUMNS.map((name) => (
             <View key={name} style={gridStyles.column} testID={`column-${name}`}>
@@ -43,7 +49,7 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
                 <SlotTile
                   key={entry.debutCreneau}
                   entry={entry}
-                  available={!padelUnavailable(entry)}
+                  state={tileState(entry, !padelUnavailable(entry), 'minute')}
                   separator="  "
                   onChoose={chooseSlot}
                 />

@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkAccount } from '@/account/account';
-import { failureText, freeCourts, tariff } from '@/club';
+import { freeCourts, tariff } from '@/club';
+import { failureMessage } from '@/club/memberText';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
 import { LoadableBody, useLoadable, type Loadable } from '@/customWidget/loadable';
 import { Message } from '@/customWidget/message';
 import { Screen } from '@/customWidget/screen';
-import { debugPrint } from '@/debug';
 import type { Terrain } from '@/model/terrain';
 import { push, type ScreenProps } from '@/navigation';
 import { colors, fonts } from '@/theme';
@@ -28,10 +28,11 @@ function usePrice(idSport: string, hdebut: string, jour: string): { price: Loada
   useEffect(() => {
     let alive = true;
     void tariff({ idSport, hdebut, jour }).then((answer) => {
-      if (!answer.ok) debugPrint(failureText(answer.failure));
       if (!alive) return;
       setPrice(
-        answer.ok ? { state: 'loaded', value: answer.value } : { state: 'failed', text: failureText(answer.failure) },
+        answer.ok
+          ? { state: 'loaded', value: answer.value }
+          : { state: 'failed', text: failureMessage("Le prix n'a pas pu être chargé", answer.failure, 'price') },
       );
     });
     return () => {
@@ -119,6 +120,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const courts = useLoadable(
     () => freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
     [idSport, debutCreneau, finCreneau, jour],
+    "Les terrains libres n'ont pas pu être chargés",
   );
   const { price, retry } = usePrice(idSport, debutCreneau, jour);
   useAccountCheck();
@@ -140,7 +142,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
 
   return (
     <Screen testID="choix-terrain" background={colors.white} bar={BACK_AND_PROFILE}>
-      <LoadableBody load={courts}>
+      <LoadableBody loadable={courts}>
         {(terrains) => (
           <ScrollView contentContainerStyle={styles.page}>
             <View style={styles.band} />
@@ -152,7 +154,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
             ) : null}
             {terrains.length > 0 && price.state === 'failed' ? (
               <View style={styles.priceFailure}>
-                <Message text={price.text} testID="price-error" />
+                <Message background="light" text={price.text} testID="price-error" />
                 <MainButton
                   label="Réessayer"
                   onPress={retry}

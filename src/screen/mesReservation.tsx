@@ -15,7 +15,9 @@ import { currentMember } from '@/account/member';
 import { clubZone } from '@/clubClock';
 import { colors, fonts } from '@/theme';
 
-import { canCancel, frenchDay, slotTimes } from '@/bookingDates';
+import { canCancel, frenchDay, slotTimes, tooLateToCancel } from '@/bookingDates';
+
+export const TOO_LATE = 'Annulation impossible à moins de 24 h du début.';
 
 const deleteIcon = require('../../assets/images/icones/delete.png');
 
@@ -30,10 +32,14 @@ const NOBODY: Reservation[] = [];
 export default function MesReservation({ route }: ScreenProps<'MesReservation'>) {
   const { backToHome } = route.params;
   // Loaded once per screen, for the member signed in when it opens.
-  const load = useLoadable(async () => {
-    const member = await currentMember();
-    return member ? bookings(member.id).then(remindListedBookings) : { ok: true as const, value: NOBODY };
-  }, []);
+  const load = useLoadable(
+    async () => {
+      const member = await currentMember();
+      return member ? bookings(member.id).then(remindListedBookings) : { ok: true as const, value: NOBODY };
+    },
+    [],
+    "Vos réservations n'ont pas pu être chargées",
+  );
   const [dialog, setDialog] = useState<Reservation | undefined>(undefined);
 
   // Every card of this redraw compares against the same moment.
@@ -56,7 +62,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
         </ClubDialog>
       }
     >
-      <LoadableBody load={load} loadingTestID="reservations-loading" errorTestID="reservations-error" centreError>
+      <LoadableBody loadable={load} loadingTestID="reservations-loading" errorTestID="reservations-error">
         {(list) =>
           hasNoBooking(list) ? (
             <View style={styles.center}>
@@ -80,6 +86,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                 <BookingCard
                   booking={r}
                   cancellable={canCancel(r.jour, r.hdebut, now, zone)}
+                  tooLate={tooLateToCancel(r.jour, r.hdebut, now, zone)}
                   onCancel={() => setDialog(r)}
                 />
               )}
@@ -94,10 +101,12 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
 function BookingCard({
   booking,
   cancellable,
+  tooLate,
   onCancel,
 }: {
   booking: Reservation;
   cancellable: boolean;
+  tooLate: boolean;
   onCancel: () => void;
 }) {
   const day = frenchDay(booking.jour);
@@ -124,6 +133,10 @@ function BookingCard({
         >
           <Image source={deleteIcon} style={styles.cancelIcon} resizeMode="contain" />
         </Pressable>
+      ) : tooLate ? (
+        <AppText style={styles.tooLate} testID={`too-late-${booking.id}`}>
+          {TOO_LATE}
+        </AppText>
       ) : null}
     </View>
   );
@@ -153,4 +166,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelIcon: { width: 22, height: 22 },
+  tooLate: { width: 110, fontSize: 12, textAlign: 'center' },
 });

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { failureText, recoverPassword } from '@/club';
+import { recoverPassword } from '@/club';
+import { failureMessage } from '@/club/memberText';
 import { BACK_ON_BLUE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
 import { FormField, requiredCheck } from '@/customWidget/formField';
 import { Message } from '@/customWidget/message';
 import { Screen } from '@/customWidget/screen';
-import { debugPrint } from '@/debug';
 import type { ScreenProps } from '@/navigation';
 import { colors, fonts } from '@/theme';
 
@@ -24,7 +24,7 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
   const askPassword = async (mail: string) => {
     const answer = await recoverPassword(mail);
     if (!answer.ok) {
-      debugPrint(`password recovery: ${failureText(answer.failure)}`);
+      setRefusal(failureMessage("Le mot de passe n'a pas pu être envoyé", answer.failure, 'password recovery'));
       return;
     }
     // Each outcome sets only its own text.

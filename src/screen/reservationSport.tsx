@@ -55,8 +55,9 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
   );
 }
 
-export default function ReservationSport(_props: ScreenProps<'ReservationSport'>) {
-  const futureSports = useLoadable(() => fetchSport(), []);
+export default function ReservationSport({ route }: ScreenProps<'ReservationSport'>) {
+  const notice = route.params?.notice;
+  const futureSports = useLoadable(() => fetchSport(), [], "Les sports n'ont pas pu être chargés");
 
   const openSport = (sport: Sport) =>
     sport.id === '1'
@@ -64,11 +65,16 @@ export default function ReservationSport(_props: ScreenProps<'ReservationSport'>
       : push('ChoixCreneauPadel', { idSport: sport.id, nomSport: sport.nom });
 
   const body = (
-    <LoadableBody load={futureSports}>
+    <LoadableBody loadable={futureSports} tone="dark">
       {(offered) => (
         <View style={styles.column}>
           <View style={styles.band} />
           <AppText style={styles.title}>ORVELLA</AppText>
+          {notice ? (
+            <AppText style={styles.notice} testID="sport-notice" accessibilityLiveRegion="polite">
+              {notice}
+            </AppText>
+          ) : null}
           {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
           {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}
           <FlatList
@@ -122,6 +128,14 @@ export default function ReservationSport(_props: ScreenProps<'ReservationSport'>
 }
 
 const styles = StyleSheet.create({
+  notice: {
+    color: colors.white,
+    backgroundColor: 'rgba(0,0,0,0.72)',
+    borderRadius: 12,
+    padding: 12,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
   screen: { flex: 1, backgroundColor: colors.clubBlue },
   fill: { flex: 1 },
   // The body runs behind the app bar.

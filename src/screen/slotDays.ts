@@ -1,18 +1,24 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { failureText, type ClubResult } from '@/club';
+import type { ClubResult } from '@/club';
+import { failureMessage } from '@/club/memberText';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/clubTime';
-import { debugPrint } from '@/debug';
 import { push } from '@/navigation';
 import { clubZone } from '@/clubClock';
 
 import { frenchDate } from '@/bookingDates';
 
-import { listDate, type SlotEntry } from './slots';
+import { listDate, slotStarted, type SlotEntry } from './slots';
 
 // How often an open grid looks whether the club's day has turned.
 const DAY_CHECK_MS = 30_000;
+
+/** What is known of the chosen day's availability. */
+export type DayState = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; text: string };
+
+/** What a tile shows: free, taken (or started), or not known yet. */
+export type TileState = 'available' | 'unavailable' | 'unknown';
 
 interface Opening {
   /** The club's wall clock at the opening instant: "today" and "now" of the rules. */
@@ -45,18 +51,24 @@ export function useSlotDays<T>(
   const [index, setIndex] = useState(0);
   const selectedDate = useRef<CalendarDay | undefined>(opening.days[0]);
   const alive = useRef(true);
+  const [dayState, setDayState] = useState<DayState>({ kind: 'loading' });
 
   const fetchDay = useCallback(
     async (jour: string, day: CalendarDay) => {
+      setDayState({ kind: 'loading' });
       const answer = await load(jour);
-      if (!answer.ok) {
-        debugPrint(failureText(answer.failure));
-        return;
-      }
       // Only the chosen day's answer is shown; a late answer for another day is dropped.
       const chosen = selectedDate.current;
       if (!alive.current || !chosen || !sameDay(day, chosen)) return;
+      if (!answer.ok) {
+        setDayState({
+          kind: 'failed',
+          text: failureMessage("Les créneaux de ce jour n'ont pas pu être chargés", answer.failure, 'planning'),
+        });
+        return;
+      }
       show(answer.value, day, openingRef.current.now);
+      setDayState({ kind: 'loaded' });
     },
     [load, show],
   );
@@ -109,9 +121,26 @@ export function useSlotDays<T>(
     void fetchDay(dayText(day), day);
   };
 
+  /** Loads the chosen day again ("Réessayer"). */
+  const retryDay = () => {
+    const day = selectedDate.current;
+    if (day) void fetchDay(dayText(day), day);
+  };
+
+  /**
+   * What a tile of the chosen day shows: until its day has loaded nothing is
+   * known but that a started slot is gone; `known` is what the marks say once loaded.
+   */
+  const tileState = (entry: SlotEntry, known: boolean, rule: 'hour' | 'minute'): TileState => {
+    const day = selectedDate.current;
+    if (day && slotStarted(entry, openingRef.current.now, day.day, rule)) return 'unavailable';
+    if (dayState.kind !== 'loaded') return 'unknown';
+    return known ? 'available' : 'unavailable';
+  };
+
   const chooseSlot = (entry: SlotEntry) => {
     const day = selectedDate.current;
-    if (!day) return;
+    if (!day || dayState.kind !== 'loaded') return;
     push('ChoixTerrain', {
       idSport,
       debutCreneau: entry.debutCreneau,
@@ -121,5 +150,5 @@ export function useSlotDays<T>(
     });
   };
 
-  return { days: opening.days, labels, index, chooseDay, chooseSlot };
+  return { days: opening.days, labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState };
 }

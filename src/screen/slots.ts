@@ -139,6 +139,16 @@ export function markPlanning(
   return { hourly, halfHour };
 }
 
+/**
+ * Whether a slot has started at the club, known before any answer: the hourly
+ * football table reads the whole hour, the half-hour table and padel read the minutes too.
+ */
+export function slotStarted(e: SlotEntry, opening: ClubClock, dayOfMonth: number, rule: 'hour' | 'minute'): boolean {
+  if (dayOfMonth !== opening.day) return false;
+  const now = rule === 'hour' ? opening.hour * 100 : opening.hour * 100 + opening.minute;
+  return now >= hundredths(e.valuedebut);
+}
+
 export const footballUnavailable = (e: SlotEntry) => e.bloque > 1;
 export const padelUnavailable = (e: SlotEntry) => e.bloque === 1;
 
