@@ -5,6 +5,7 @@ import { forgetCancelledBooking } from '@/afterBooking/wiring';
 import { cancelBooking, failureText } from '@/club';
 import { debugPrint } from '@/debug';
 import { replaceStack } from '@/navigation';
+import { readToken } from '@/payment/sessionStore';
 import { colors } from '@/theme';
 
 import { AppText } from './appText';
@@ -14,7 +15,7 @@ export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette rése
 
 /** Cancels one booking: true once done; a failure goes to the debug console and the dialog stays open. */
 export async function cancelMemberBooking(id: number, email: string, nom: string, prenom: string): Promise<boolean> {
-  const answer = await cancelBooking({ id, email, nom, prenom });
+  const answer = await cancelBooking({ id, email, nom, prenom }, await readToken());
   if (!answer.ok) debugPrint(failureText(answer.failure));
   else void forgetCancelledBooking(id);
   return answer.ok;

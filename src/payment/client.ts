@@ -7,6 +7,7 @@ import { send, type Answer } from '@/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json';
 import { getSettings } from '@/settings';
 
+import { amountCents } from './price';
 import { readToken, saveToken } from './sessionStore';
 
 const CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -41,7 +42,7 @@ class ClientException extends Error {
 
 /** The euro price as the provider's amount: whole cents in decimal digits (9 → "900"). */
 export function calculedAmount(price: number): string {
-  return Math.round(price * 100).toString();
+  return amountCents(price).toString();
 }
 
 /** A path segment that cannot climb out of /v1/customers/ ("." and ".." included). */
