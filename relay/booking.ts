@@ -16,6 +16,7 @@ export type BookingTransport = (
 
 /** A booking as the relay compares it with a hold. */
 export interface BookedSlot {
+  id?: number;
   jour: string;
   hdebut: string;
   /** The court's id, when the answer names it. */
@@ -139,7 +140,12 @@ export function bookingServer(get: BookingTransport): BookingServer {
       const rows = await list('getReservation.php', [['client', String(client)]]);
       return rows
         .filter((r) => typeof r.jour === 'string' && typeof r.hdebut === 'string')
-        .map((r) => ({ jour: r.jour as string, hdebut: r.hdebut as string, terrain: integer(r.terrain) }));
+        .map((r) => ({
+          id: integer(r.id),
+          jour: r.jour as string,
+          hdebut: r.hdebut as string,
+          terrain: integer(r.terrain),
+        }));
     },
   };
 }

@@ -14,6 +14,8 @@ interface Hold {
 
 export class HoldLedger {
   private readonly byMember = new Map<number, Hold[]>();
+  /** Bookings that have already accounted for a hold, by member. */
+  private readonly counted = new Map<number, Set<string>>();
 
   constructor(
     readonly max: number,
@@ -36,14 +38,20 @@ export class HoldLedger {
     return this.recent(member, now).length;
   }
 
-  /** Drops the holds that bookings now stand on. */
+  /** Drops one hold for each booking not counted before: a booking stands on one hold only. */
   settle(member: number, bookings: BookedSlot[]): void {
     const holds = this.byMember.get(member);
-    if (holds)
-      this.byMember.set(
-        member,
-        holds.filter((h) => !bookings.some((b) => bookingMatches(b, h))),
-      );
+    if (!holds) return;
+    const counted = this.counted.get(member) ?? new Set<string>();
+    for (const b of bookings) {
+      const key = b.id !== undefined ? `#${b.id}` : `${b.jour}|${b.hdebut}|${b.terrain ?? ''}`;
+      if (counted.has(key)) continue;
+      const i = holds.findIndex((h) => bookingMatches(b, h));
+      if (i < 0) continue;
+      holds.splice(i, 1);
+      counted.add(key);
+    }
+    this.counted.set(member, counted);
   }
 
   add(member: number, hold: Hold): void {
@@ -63,5 +71,6 @@ export class HoldLedger {
 
   clear(): void {
     this.byMember.clear();
+    this.counted.clear();
   }
 }
