@@ -132,7 +132,7 @@ const FIELD_LIMITS: Record<string, number> = {
   mail: 254,
   destinataire: 254,
   mdp: 256,
-  telephone: 32,
+  telephone: 64,
   code: 16,
   ip: 64,
 };
