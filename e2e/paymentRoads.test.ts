@@ -63,7 +63,7 @@ test.describe('after the card is authorised', () => {
     page,
     club,
   }) => {
-    const token = await rememberDemo(page, club);
+    await rememberDemo(page, club);
     await page.goto('/');
     await reachPayment(page);
     const intent = await openSheet(page);
