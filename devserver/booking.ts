@@ -1,6 +1,7 @@
 // The club's booking endpoints under /flux/: sports, plannings, free courts,
 // prices, recording, listing and cancelling bookings, as the app speaks them.
 import { clubInstant } from '../src/clubTime';
+import { amountCents } from '../src/payment/price';
 import { findClient, stamp, type ClientRow, type ClubContext, type Handler, type IntentRecord } from './clubContext';
 import type { Db } from './db';
 import {
@@ -161,18 +162,24 @@ const getTerrainDispo: Handler = ({ db, origin }, f) => {
   return { json: rows.map((t) => terrainJson(origin, t)) };
 };
 
-const getTarif: Handler = ({ db }, f) => {
-  const sport = sportId(f);
-  const { from } = slot(f, false);
-  const jour = parseDay(f.required('jour'));
+/** The slot's tariff in whole euros; undefined when the club has none for it. */
+function tariffOf(db: Db, sport: number, jour: string, from: number): number | undefined {
   const row = db
     .prepare(
       `SELECT tarif FROM tarif WHERE sport = ? AND debut_min <= ? AND fin_min > ? AND instr(jours, ?) > 0
        ORDER BY id LIMIT 1`,
     )
     .get(sport, from, from, `,${weekday(jour)},`) as { tarif: number } | undefined;
-  if (!row) throw new HttpError(404, 'Aucun tarif pour ce créneau');
-  return { json: { tarif: row.tarif, stripe: row.tarif * 100 } };
+  return row?.tarif;
+}
+
+const getTarif: Handler = ({ db }, f) => {
+  const sport = sportId(f);
+  const { from } = slot(f, false);
+  const jour = parseDay(f.required('jour'));
+  const tarif = tariffOf(db, sport, jour, from);
+  if (tarif === undefined) throw new HttpError(404, 'Aucun tarif pour ce créneau');
+  return { json: { tarif, stripe: amountCents(tarif) } };
 };
 
 interface BookingInput {
@@ -272,14 +279,9 @@ function checkBookable(now: Date, sport: number, jour: string, from: number, to:
 
 /** The price of a slot in cents, or a 400 when the club has none for it. */
 function tariffCents(db: Db, sport: number, jour: string, from: number): number {
-  const row = db
-    .prepare(
-      `SELECT tarif FROM tarif WHERE sport = ? AND debut_min <= ? AND fin_min > ? AND instr(jours, ?) > 0
-       ORDER BY id LIMIT 1`,
-    )
-    .get(sport, from, from, `,${weekday(jour)},`) as { tarif: number } | undefined;
-  if (!row) throw new HttpError(400, 'Aucun tarif pour ce créneau');
-  return row.tarif * 100;
+  const tarif = tariffOf(db, sport, jour, from);
+  if (tarif === undefined) throw new HttpError(400, 'Aucun tarif pour ce créneau');
+  return amountCents(tarif);
 }
 
 /** The booking as its hold's metadata must name it. */
