@@ -14,7 +14,7 @@ import { Club, day, json, list, object, resultCode, type Pairs } from './testing
 let club: Club;
 let demoId: number;
 before(async () => {
-  // These tests are about the booking server: the stand-in's session checks have their own tests.
+  // These tests are about the booking server: holds are made straight at the development provider.
   club = await Club.start();
   demoId = User.fromJson(object(await club.get('/flux/getStripe.php', [['email', DEMO_MEMBER.email]]))).id;
 });

@@ -18,7 +18,7 @@ let clock = new Date(2024, 5, 3, 9, 0);
 let club: Club;
 let demoId: number;
 before(async () => {
-  // The booking server's duties; the stand-in's session checks have their own tests.
+  // The booking server's duties; the relay's own checks have their tests in relay/.
   club = await Club.start({ now: () => clock });
   demoId = (await member(DEMO_MEMBER.email)).id;
 });
