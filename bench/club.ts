@@ -10,7 +10,14 @@ export class BenchClub {
 
   static async start(): Promise<BenchClub> {
     return new BenchClub(
-      await startDevServer({ port: 0, database: ':memory:', distDir: BUILDS.appWeb.outDir, quiet: true }),
+      await startDevServer({
+        port: 0,
+        database: ':memory:',
+        distDir: BUILDS.appWeb.outDir,
+        quiet: true,
+        // One member opens the sheet dozens of times in a run: more holds than a member may leave.
+        holdLimit: 1_000,
+      }),
     );
   }
 

@@ -14,8 +14,8 @@ import { Club, day, json, list, object, resultCode, type Pairs } from './testing
 let club: Club;
 let demoId: number;
 before(async () => {
-  // These tests are about the booking server: the stand-in's session checks have their own tests.
-  club = await Club.start({ paymentTokens: false });
+  // These tests are about the booking server: holds are made straight at the development provider.
+  club = await Club.start();
   demoId = User.fromJson(object(await club.get('/flux/getStripe.php', [['email', DEMO_MEMBER.email]]))).id;
 });
 after(() => club.close());
@@ -46,7 +46,15 @@ function bookingFields(over: Record<string, string | number> = {}): Pairs {
 
 /** Padel 2, 07:00 to 08:30 a week ahead at 24 €, paid by the demo member unless told otherwise. */
 const book = async (over: Record<string, string | number> = {}, payer = DEMO_MEMBER.email) => {
-  const idpaiementstripe = over.idpaiementstripe ?? (await club.paidIntent(payer, 2400)).intent;
+  const f = Object.fromEntries(bookingFields(over)) as Record<string, string | number>;
+  const slot = {
+    sport: String(f.sport),
+    jour: String(f.jour),
+    hdebut: String(f.hdebut),
+    hfin: String(f.hfin),
+    terrain: String(f.terrain),
+  };
+  const idpaiementstripe = over.idpaiementstripe ?? (await club.paidIntent(payer, 2400, { slot })).intent;
   return club.post('/flux/addPaymentReservation.php', bookingFields({ idpaiementstripe, ...over }));
 };
 
@@ -395,9 +403,9 @@ describe('recording a booking (addPaymentReservation.php)', () => {
     assert.equal((await book()).status, 200);
     assert.equal((await book({ hdebut: '08:00', hfin: '09:30' })).status, 409);
     assert.equal((await book({ hdebut: '08:30', hfin: '10:00' })).status, 200, 'back to back is fine');
-    const { intent } = await club.paidIntent(DEMO_MEMBER.email, 2400);
+    const { intent } = await club.paidIntent(DEMO_MEMBER.email, 2400, { slot: { terrain: '5' } });
     assert.equal((await book({ idpaiementstripe: intent, terrain: 5 })).status, 200, 'another court');
-    assert.equal((await book({ idpaiementstripe: intent, terrain: 6 })).status, 409, 'one intent, another booking');
+    assert.equal((await book({ idpaiementstripe: intent, terrain: 6 })).status, 400, 'its hold names another court');
   });
 
   it('gives exactly one 200 for fifty concurrent bookings of one court and slot', async () => {
@@ -502,14 +510,20 @@ describe("a member's bookings and cancelling them", () => {
     const [mine] = await bookingsOf(me.id);
     assert.equal(mine.nomTerrain, `Court "n°1" & 50%`);
 
-    const cancel = (destinataire: string) =>
-      club.get('/flux/deleteReservation.php', [
-        ['id', mine.id],
-        ['destinataire', destinataire],
-        ['nomclient', nom],
-        ['prenomclient', 'Zoé'],
-      ]);
-    assert.notEqual((await cancel(DEMO_MEMBER.email)).status, 200, "another member's address");
+    const token = await club.session(mail, mdp);
+    const cancel = (destinataire: string, session = token) =>
+      club.get(
+        '/flux/deleteReservation.php',
+        [
+          ['id', mine.id],
+          ['destinataire', destinataire],
+          ['nomclient', nom],
+          ['prenomclient', 'Zoé'],
+        ],
+        { Authorization: `Bearer ${session}` },
+      );
+    const demo = await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    assert.equal((await cancel(mail, demo)).status, 403, "another member's session");
     assert.equal((await bookingsOf(me.id)).length, 1);
     assert.equal((await cancel(mail)).status, 200);
     assert.equal((await bookingsOf(me.id))[0].id, 0);

@@ -6,9 +6,19 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 // Raised whenever the tables change shape: an older file is then rebuilt.
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
-const TABLES = ['reservation', 'tarif', 'terrain', 'sport', 'client', 'stripe_key', 'stripe_intent', 'stripe_customer'];
+const TABLES = [
+  'reservation',
+  'tarif',
+  'terrain',
+  'sport',
+  'client',
+  'provider_object',
+  'stripe_key',
+  'stripe_intent',
+  'stripe_customer',
+];
 
 const SCHEMA = `
 CREATE TABLE client (
@@ -27,7 +37,10 @@ CREATE TABLE client (
   sms_code TEXT,
   sms_telephone TEXT,
   sms_expires INTEGER,          -- ms since the epoch
-  sms_failures INTEGER NOT NULL DEFAULT 0
+  sms_failures INTEGER NOT NULL DEFAULT 0,
+  sms_failures_since INTEGER,   -- ms since the epoch: the first wrong try of the hour
+  sms_resends INTEGER NOT NULL DEFAULT 0,
+  sms_resends_since INTEGER     -- ms since the epoch: the first resend of the hour
 );
 CREATE TABLE sport (
   id INTEGER PRIMARY KEY,
@@ -71,30 +84,12 @@ CREATE TABLE reservation (
   seed INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX reservation_day ON reservation (jour, terrain);
-CREATE TABLE stripe_customer (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL DEFAULT '',
-  email TEXT NOT NULL DEFAULT '',
-  created INTEGER NOT NULL,
-  deleted INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE stripe_intent (
-  id TEXT PRIMARY KEY,
-  client_secret TEXT NOT NULL,
-  amount INTEGER NOT NULL,
-  currency TEXT NOT NULL,
-  customer TEXT,
-  capture_method TEXT NOT NULL,
-  setup_future_usage TEXT,
-  status TEXT NOT NULL,
-  payment_method TEXT,
-  created INTEGER NOT NULL
-);
-CREATE TABLE stripe_key (
-  id TEXT PRIMARY KEY,
-  secret TEXT NOT NULL,
-  customer TEXT NOT NULL,
-  created INTEGER NOT NULL
+-- the development payment provider's customers, intents and keys, as JSON
+CREATE TABLE provider_object (
+  kind TEXT NOT NULL,
+  id TEXT NOT NULL,
+  body TEXT NOT NULL,
+  PRIMARY KEY (kind, id)
 );
 -- member ids -1, 0 and 2 are result codes of the sign-in answer
 INSERT INTO sqlite_sequence (name, seq) VALUES ('client', 9);

@@ -1,4 +1,6 @@
-import { HttpError } from './http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { HttpError, send, sendText } from './http';
 
 /** What the next `count` requests to `path` meet instead of a plain answer. */
 export interface Fault {
@@ -64,4 +66,30 @@ export class Faults {
     if (fault.count <= 0) this.list.splice(i, 1);
     return fault;
   }
+}
+
+/** Plays a fault on a request; true when it has answered (or dropped) it, false when the request goes on. */
+export async function playFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault.drop) {
+    req.socket.destroy();
+    return true;
+  }
+  if (fault.status !== undefined) {
+    sendText(res, fault.status, 'Erreur simulée');
+    return true;
+  }
+  if (fault.broken) {
+    send(res, 200, 'application/json; charset=utf-8', '[{"id":"1","nom":"Fo');
+    return true;
+  }
+  if (fault.dropAfter) {
+    // The work is done as usual; only its answer is lost on the way.
+    res.writeHead = (() => res) as typeof res.writeHead;
+    res.end = (() => {
+      req.socket.destroy();
+      return res;
+    }) as typeof res.end;
+  }
+  return false;
 }

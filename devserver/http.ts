@@ -1,7 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { readBody as readRequestBody } from '../relay/readBody';
-
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 
@@ -36,9 +34,27 @@ function hexValue(c: number): number {
   return -1;
 }
 
-/** Decodes one form component as PHP does: "+" is a space, %XX a byte, a stray "%" stays. */
-export function decodeFormComponent(text: string): string {
-  const src = Buffer.from(text, 'utf8');
+/** How the bytes of a form are read: UTF-8, Latin-1, or UTF-8 falling back to Latin-1 when no charset is named. */
+export type Charset = 'utf-8' | 'latin1' | 'unnamed';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The charset a Content-Type names; an unknown one is refused rather than misread. */
+export function charsetOf(contentType: string | undefined): Charset {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
+  if (!m) return 'unnamed';
+  const name = m[1].toLowerCase();
+  if (name === 'utf-8' || name === 'utf8') return 'utf-8';
+  if (['iso-8859-1', 'latin1', 'iso8859-1', 'windows-1252', 'cp1252', 'us-ascii'].includes(name)) return 'latin1';
+  throw new HttpError(415, `Jeu de caractères non pris en charge : ${name}`);
+}
+
+/**
+ * Decodes one form component as PHP does: "+" is a space, %XX a byte, a stray "%" stays.
+ * `text` holds one character per byte, as a raw query or body read as Latin-1.
+ */
+export function decodeFormComponent(text: string, charset: Charset = 'unnamed'): string {
+  const src = Buffer.from(text, 'latin1');
   const out = Buffer.alloc(src.length);
   let n = 0;
   for (let i = 0; i < src.length; i++) {
@@ -52,32 +68,84 @@ export function decodeFormComponent(text: string): string {
       out[n++] = b;
     }
   }
-  return out.subarray(0, n).toString('utf8');
+  const bytes = out.subarray(0, n);
+  if (charset === 'latin1') return bytes.toString('latin1');
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    // Bytes that are no UTF-8 are an older client's Latin-1, unless UTF-8 was promised.
+    if (charset === 'utf-8') throw new HttpError(400, 'Texte mal encodé (UTF-8 attendu)');
+    return bytes.toString('latin1');
+  }
 }
 
 /** Parses a query or a form body; a repeated key keeps its last value, as PHP does. */
-export function parseForm(text: string): Map<string, string> {
+export function parseForm(text: string, charset: Charset = 'unnamed'): Map<string, string> {
   const fields = new Map<string, string>();
   if (!text) return fields;
   for (const part of text.split('&')) {
     if (!part) continue;
     const eq = part.indexOf('=');
-    const key = decodeFormComponent(eq < 0 ? part : part.slice(0, eq));
-    const value = eq < 0 ? '' : decodeFormComponent(part.slice(eq + 1));
+    const key = decodeFormComponent(eq < 0 ? part : part.slice(0, eq), charset);
+    const value = eq < 0 ? '' : decodeFormComponent(part.slice(eq + 1), charset);
     if (key) fields.set(key, value);
   }
   return fields;
 }
 
-const MAX_BODY = 1 << 20;
+export const MAX_BODY = 64 * 1024;
 
-export function readBody(req: IncomingMessage): Promise<string> {
-  return readRequestBody(req, MAX_BODY, () => new HttpError(413, 'Requête trop volumineuse'));
+/**
+ * The body's bytes, one character each (Latin-1), for parseForm. Past `maxBytes` the
+ * rest is read and dropped, so the client reads its 413 instead of a reset connection.
+ */
+export function readBody(req: IncomingMessage, maxBytes = MAX_BODY): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    const tooLarge = () => {
+      over = true;
+      chunks.length = 0;
+      req.resume();
+      reject(new HttpError(413, 'Requête trop volumineuse'));
+    };
+    if (Number(req.headers['content-length'] ?? 0) > maxBytes) return tooLarge();
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > maxBytes) tooLarge();
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    req.on('error', reject);
+  });
 }
 
-/** Reads the fields a handler asks for and turns what is missing into a 400. */
+/** The longest value each field may hold; any other field, FIELD_MAX. */
+const FIELD_LIMITS: Record<string, number> = {
+  nom: 100,
+  prenom: 100,
+  nomclient: 100,
+  prenomclient: 100,
+  email: 254,
+  mail: 254,
+  destinataire: 254,
+  mdp: 256,
+  telephone: 64,
+  code: 16,
+  ip: 64,
+};
+const FIELD_MAX = 256;
+
+/** Reads the fields a handler asks for and turns what is missing, or too long, into a 400. */
 export class Fields {
-  constructor(private readonly map: Map<string, string>) {}
+  constructor(private readonly map: Map<string, string>) {
+    for (const [key, value] of map) {
+      const limit = Object.prototype.hasOwnProperty.call(FIELD_LIMITS, key) ? FIELD_LIMITS[key] : FIELD_MAX;
+      if (value.length > limit) throw new HttpError(400, `Champ trop long : ${key.slice(0, 40)}`);
+    }
+  }
 
   has(key: string): boolean {
     return this.map.has(key);

@@ -100,7 +100,7 @@ describe('who can reach the server', () => {
     await assert.rejects(startDevServer({ port: 0, database: ':memory:', host: '0.0.0.0' }), /--lan/);
   });
 
-  it('turns the payment stand-in and the test API off with DEVSERVER_MODE=production', async () => {
+  it('turns the payment side and the test API off with DEVSERVER_MODE=production', async () => {
     const saved = process.env.DEVSERVER_MODE;
     process.env.DEVSERVER_MODE = 'production';
     let club: Club;

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
+import { objectId } from '../relay/fakes';
 import { createTables, hashPassword, type Db } from './db';
 import { clubDay } from './http';
 
@@ -80,10 +81,6 @@ export function newSmsCode(): string {
   return String(randomInt(0, 10000)).padStart(4, '0');
 }
 
-export function stripeId(prefix: string): string {
-  return `${prefix}_${randomBytes(12).toString('base64url').replace(/[-_]/g, 'x')}`;
-}
-
 /** Drops everything and fills a fresh club. */
 export async function seedDatabase(db: Db, now: Date): Promise<void> {
   // Hash first: no await may fall inside the transaction below.
@@ -134,12 +131,15 @@ export async function seedDatabase(db: Db, now: Date): Promise<void> {
       `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, stripe_client_id, sms_code, sms_telephone, sms_expires)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const demoCustomer = stripeId('cus');
-    db.prepare('INSERT INTO stripe_customer (id, name, email, created) VALUES (?, ?, ?, ?)').run(
+    const demoCustomer = objectId('cus');
+    db.prepare("INSERT INTO provider_object (kind, id, body) VALUES ('customer', ?, ?)").run(
       demoCustomer,
-      `${DEMO_MEMBER.prenom} ${DEMO_MEMBER.nom}`,
-      DEMO_MEMBER.email,
-      Math.floor(now.getTime() / 1000),
+      JSON.stringify({
+        id: demoCustomer,
+        name: `${DEMO_MEMBER.prenom} ${DEMO_MEMBER.nom}`,
+        email: DEMO_MEMBER.email,
+        created: Math.floor(now.getTime() / 1000),
+      }),
     );
     for (const { m, actif, archive, hash } of members) {
       const pending = actif ? null : newSmsCode();

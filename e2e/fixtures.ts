@@ -47,13 +47,13 @@ export class Club {
     if (!res.ok) throw new Error(`session: ${res.status}`);
     return ((await res.json()) as { token: string }).token;
   };
-  /** A payment intent as the payment stand-in holds it. */
-  intent = async (id: string, token: string) => {
-    const res = await fetch(`${this.url}/stripe/v1/payment_intents/${id}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return (await res.json()) as { id: string; status: string; metadata: Record<string, string> };
-  };
+  /** A payment intent as the development provider holds it. */
+  intent = async (id: string) =>
+    (await this.call('GET', `/__dev/intents/${encodeURIComponent(id)}`)) as {
+      id: string;
+      status: string;
+      metadata: Record<string, string>;
+    };
   fault = (fault: Fault) => this.call('POST', '/__dev/faults', fault);
   clearFaults = () => this.call('DELETE', '/__dev/faults');
   sms = async (email: string) =>

@@ -11,15 +11,15 @@ async function rememberDemo(page: Page, club: Club): Promise<void> {
   await rememberMember(page, { ...member, token: await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password) });
 }
 
-/** From the sport choice: padel, tomorrow, the first free slot, the first free court. */
-async function reachPayment(page: Page): Promise<void> {
+/** From the sport choice: padel, tomorrow (or `days` ahead), the first free slot, the first free court. */
+async function reachPayment(page: Page, days = 1): Promise<void> {
   await page.getByTestId('sport-tile-3').click();
   const wheel = page.getByTestId('day-wheel');
   await expect(wheel).toBeVisible();
-  const tomorrow = clubDay(1);
-  const planning = page.waitForResponse((r) => r.url().includes('getPlanningPaddle') && r.url().includes(tomorrow));
+  const day = clubDay(days);
+  const planning = page.waitForResponse((r) => r.url().includes('getPlanningPaddle') && r.url().includes(day));
   await wheel.focus();
-  await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < days; i++) await page.keyboard.press('ArrowDown');
   await planning;
   await page.locator('[data-testid^="slot-"]:not([aria-disabled="true"])').first().click();
   await expect(page.getByTestId('choix-terrain')).toBeVisible();
@@ -125,6 +125,27 @@ test.describe('paying for a booking', () => {
 });
 
 test.describe('my bookings', () => {
+  test('a paid booking keeps its hold until the member cancels it, which releases the hold', async ({ page, club }) => {
+    const before = await bookingsOf(club, DEMO_MEMBER.email);
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await reachPayment(page, 3);
+    await acceptAndReserve(page);
+    await page.getByTestId('payment-sheet-pay').click();
+    await expect(page.getByTestId('mes-reservation')).toBeVisible();
+    const [booking] = (await bookingsOf(club, DEMO_MEMBER.email)).filter((b) => !before.some((o) => o.id === b.id));
+    const intent = String(booking.idpaiementstripe);
+    const held = await club.intent(intent);
+    expect(held.status).toBe('requires_capture');
+    // The relay checked and passed on the slot the hold is for.
+    expect(held.metadata).toMatchObject({ jour: clubDay(3), sport: '3', terrain: String(booking.terrain) });
+
+    await page.getByTestId(`cancel-${booking.id}`).click();
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('reservation-sport')).toBeVisible();
+    expect((await club.bookings()).some((b) => b.id === booking.id)).toBe(false);
+    expect((await club.intent(intent)).status).toBe('canceled');
+  });
+
   test('cancelling a booking two days ahead removes it and lands on the sport choice', async ({ page, club }) => {
     const court = (await club.courts()).find((c) => String(c.sport) === '3')!;
     const { id } = await club.addBooking({

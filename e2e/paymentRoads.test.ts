@@ -63,7 +63,7 @@ test.describe('after the card is authorised', () => {
     page,
     club,
   }) => {
-    const token = await rememberDemo(page, club);
+    await rememberDemo(page, club);
     await page.goto('/');
     await reachPayment(page);
     const intent = await openSheet(page);
@@ -80,7 +80,7 @@ test.describe('after the card is authorised', () => {
     const intentId = await pay(page);
     await expect(page.getByTestId('payment-outcome')).toContainText(SLOT_REFUSED);
     await expect(page.getByTestId('retry-booking')).toHaveCount(0);
-    await expect.poll(async () => (await club.intent(intentId, token)).status).toBe('canceled');
+    await expect.poll(async () => (await club.intent(intentId)).status).toBe('canceled');
     expect(records).toHaveLength(1);
     expect(await bookingsWith(club, intentId)).toEqual([]);
 

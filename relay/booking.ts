@@ -1,15 +1,38 @@
-// The two booking-server requests the relay makes itself: the sign-in, to open a
-// member's session, and the tariff, to know the club's price of a slot.
+// What the relay asks the booking server itself: the sign-in (to open a session),
+// whether the member is still active, the tariff, the free courts of a slot and
+// the member's bookings. Over HTTPS in production; the development server hands
+// its own endpoints in-process.
 import { isMemberId } from './session';
 
 /** The booking server could not answer (down, a status other than 200, an unreadable body). */
 export class BookingUnavailable extends Error {}
 
+/** One GET under /flux/: the status and the body's text. `address` is the member's, for the club's throttles. */
+export type BookingTransport = (
+  file: string,
+  pairs: [string, string][],
+  address?: string,
+) => Promise<{ status: number; text: string }>;
+
+/** A booking as the relay compares it with a hold. */
+export interface BookedSlot {
+  id?: number;
+  jour: string;
+  hdebut: string;
+  /** The court's id, when the answer names it. */
+  terrain?: number;
+}
+
 export interface BookingServer {
   /** The member when the e-mail and password sign in, undefined when refused. */
-  signIn(email: string, mdp: string): Promise<{ id: number; email: string } | undefined>;
-  /** The slot's price in cents (`stripe`), undefined when the club has none for it. */
-  stripeTariff(sport: string, hdebut: string, jour: string): Promise<number | undefined>;
+  signIn(email: string, mdp: string, address?: string): Promise<{ id: number; email: string } | undefined>;
+  /** Whether the e-mail still names this active member. */
+  isActive(email: string, id: number): Promise<boolean>;
+  /** The tariff answer's `tarif` (whole euros), undefined when the club has none for the slot. */
+  tariff(sport: string, hdebut: string, jour: string): Promise<number | undefined>;
+  /** Ids of the courts free over the slot. */
+  freeCourts(sport: string, hdebut: string, hfin: string, jour: string): Promise<number[]>;
+  bookings(client: number): Promise<BookedSlot[]>;
 }
 
 /** The booking server's form encoding: unreserved bytes as they are, space as "+", the rest %XX. */
@@ -24,56 +47,105 @@ export function encodeFormComponent(value: string): string {
   return out;
 }
 
-function query(pairs: [string, string][]): string {
-  return pairs.map(([k, v]) => `${k}=${encodeFormComponent(v)}`).join('&');
+export function httpBookingTransport(base: string, timeoutMs: number): BookingTransport {
+  return async (file, pairs) => {
+    const query = pairs.map(([k, v]) => `${k}=${encodeFormComponent(v)}`).join('&');
+    try {
+      const res = await fetch(`${base}/flux/${file}?${query}`, {
+        // A redirected answer is not the club's: it proves no member and no price.
+        redirect: 'manual',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      return { status: res.status, text: await res.text() };
+    } catch {
+      throw new BookingUnavailable(`${file}: no answer`);
+    }
+  };
 }
 
-export function bookingServer(base: string, timeoutMs: number): BookingServer {
-  const getObject = async (path: string, pairs: [string, string][]) => {
-    let res: Response;
-    let text: string;
-    try {
-      res = await fetch(`${base}/flux/${path}?${query(pairs)}`, { signal: AbortSignal.timeout(timeoutMs) });
-      text = await res.text();
-    } catch {
-      throw new BookingUnavailable(`${path}: no answer`);
-    }
-    return { status: res.status, value: parseObject(text) };
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A JSON integer, or its decimal text. */
+function integer(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v)) return Number(v);
+  return undefined;
+}
+
+export function bookingServer(get: BookingTransport): BookingServer {
+  const object = async (file: string, pairs: [string, string][], address?: string) => {
+    const { status, text } = await get(file, pairs, address);
+    const value = parse(text);
+    if (status !== 200 || !isObject(value)) throw new BookingUnavailable(`${file}: ${status}`);
+    return value;
+  };
+  const list = async (file: string, pairs: [string, string][]) => {
+    const { status, text } = await get(file, pairs);
+    const value = parse(text);
+    if (status !== 200 || !Array.isArray(value) || !value.every(isObject))
+      throw new BookingUnavailable(`${file}: ${status}`);
+    return value;
   };
 
   return {
-    async signIn(email, mdp) {
-      const { status, value } = await getObject('getClientV2.php', [
-        ['email', email],
-        ['mdp', mdp],
-      ]);
-      if (status !== 200 || !value) throw new BookingUnavailable(`getClientV2.php: ${status}`);
+    async signIn(email, mdp, address) {
+      const value = await object(
+        'getClientV2.php',
+        [
+          ['email', email],
+          ['mdp', mdp],
+        ],
+        address,
+      );
       if (!isMemberId(value.id)) return undefined;
       // The e-mail as the club holds it: the app stores that one, not what was typed.
       const held = typeof value.email === 'string' && value.email !== '' ? value.email : email;
       return { id: value.id, email: held };
     },
-    async stripeTariff(sport, hdebut, jour) {
-      const { status, value } = await getObject('getTarifV2.php', [
+    async isActive(email, id) {
+      const value = await object('getStripe.php', [['email', email]]);
+      return value.id === id && value.archive === '0';
+    },
+    async tariff(sport, hdebut, jour) {
+      const { status, text } = await get('getTarifV2.php', [
         ['sport', sport],
         ['hdebut', hdebut],
         ['jour', jour],
       ]);
       // A 4xx is the club saying it has no price for that slot.
       if (status >= 400 && status < 500) return undefined;
-      if (status !== 200 || !value) throw new BookingUnavailable(`getTarifV2.php: ${status}`);
-      return Number.isSafeInteger(value.stripe) && (value.stripe as number) > 0 ? (value.stripe as number) : undefined;
+      const value = parse(text);
+      if (status !== 200 || !isObject(value)) throw new BookingUnavailable(`getTarifV2.php: ${status}`);
+      const tarif = integer(value.tarif);
+      return tarif !== undefined && tarif > 0 ? tarif : undefined;
+    },
+    async freeCourts(sport, hdebut, hfin, jour) {
+      const courts = await list(sport === '3' ? 'getTerrainDispoPaddle.php' : 'getTerrainDispo.php', [
+        ['sport', sport],
+        ['hdebut', hdebut],
+        ['hfin', hfin],
+        ['jour', jour],
+      ]);
+      return courts.map((c) => integer(c.id)).filter((id): id is number => id !== undefined);
+    },
+    async bookings(client) {
+      const rows = await list('getReservation.php', [['client', String(client)]]);
+      return rows
+        .filter((r) => typeof r.jour === 'string' && typeof r.hdebut === 'string')
+        .map((r) => ({
+          id: integer(r.id),
+          jour: r.jour as string,
+          hdebut: r.hdebut as string,
+          terrain: integer(r.terrain),
+        }));
     },
   };
-}
-
-function parseObject(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }

@@ -1,8 +1,14 @@
-// Loopback stand-ins for the relay's two peers in its tests: a payment provider
-// that keeps customers and intents and records what reaches it, and a booking
-// server that knows a few members and one price per slot.
+// The development payment provider: customers, manual-capture intents,
+// ephemeral keys and the web sheet's test-card confirm, with the provider's
+// rules that matter (cents, at least 50 for eur, Stripe-Version on keys,
+// idempotency keys, unknown objects). The development server runs the relay's
+// routes in front of it in-process; the relay's tests serve it over loopback,
+// with a booking server of a few members and prices.
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import type { Provider } from './provider';
 
 export interface Seen {
   method: string;
@@ -11,7 +17,7 @@ export interface Seen {
   body: string;
 }
 
-type Reply = { status: number; body: string; delayMs?: number };
+type Reply = { status: number; body: string; delayMs?: number; headers?: Record<string, string> };
 
 abstract class Fake {
   seen: Seen[] = [];
@@ -32,9 +38,9 @@ abstract class Fake {
           body: Buffer.concat(chunks).toString(),
         };
         this.seen.push(seen);
-        const { status, body, delayMs } = this.answer(seen);
+        const { status, body, delayMs, headers } = this.answer(seen);
         setTimeout(() => {
-          res.writeHead(status, { 'Content-Type': 'application/json' });
+          res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
           res.end(body);
         }, delayMs ?? 0);
       });
@@ -52,87 +58,412 @@ abstract class Fake {
 
 const json = (status: number, value: unknown): Reply => ({ status, body: JSON.stringify(value) });
 
-function form(body: string): Map<string, string> {
-  return new Map(
-    body
-      .split('&')
-      .filter(Boolean)
-      .map((p) => p.split('=').map((s) => decodeURIComponent(s.replace(/\+/g, ' '))) as [string, string]),
-  );
+function form(body: string): [string, string][] {
+  return body
+    .split('&')
+    .filter(Boolean)
+    .map((p) => {
+      const eq = p.indexOf('=');
+      const d = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+      return eq < 0 ? [d(p), ''] : [d(p.slice(0, eq)), d(p.slice(eq + 1))];
+    });
 }
 
-export class FakeProvider extends Fake {
-  customers = new Map<string, { email: string; deleted?: boolean }>();
-  intents = new Map<string, { customer: string; status: string }>();
-  /** Answers in place of the usual ones while it returns something. */
+// ---- the development provider ------------------------------------------------
+
+export interface CustomerObject {
+  id: string;
+  name: string;
+  email: string;
+  created: number;
+  deleted?: boolean;
+}
+
+export interface IntentObject {
+  id: string;
+  client_secret: string;
+  amount: number;
+  currency: string;
+  customer: string | null;
+  capture_method: string;
+  setup_future_usage: string | null;
+  status: string;
+  payment_method: string | null;
+  metadata: Record<string, string>;
+  created: number;
+}
+
+/** Where the provider keeps its objects: memory by default, the club's database in development. */
+export interface ProviderStore {
+  get(kind: 'customer' | 'intent' | 'key', id: string): unknown;
+  put(kind: 'customer' | 'intent' | 'key', id: string, value: unknown): void;
+}
+
+function memoryStore(): ProviderStore {
+  const objects = new Map<string, unknown>();
+  return {
+    get: (kind, id) => objects.get(`${kind}:${id}`),
+    put: (kind, id, value) => void objects.set(`${kind}:${id}`, value),
+  };
+}
+
+export interface ProviderReply {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+function error(status: number, type: string, message: string, extra: Record<string, string> = {}): ProviderReply {
+  return { status, json: { error: { type, message, ...extra } } };
+}
+
+const missing = (what: string, id: string, param = 'id') =>
+  error(404, 'invalid_request_error', `No such ${what}: '${id}'`, { code: 'resource_missing', param });
+
+/** An id as the provider writes them: a prefix and random letters. */
+export function objectId(prefix: string): string {
+  return `${prefix}_${randomBytes(12).toString('base64url').replace(/[-_]/g, 'x')}`;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+const METADATA = /^metadata\[([a-z_]{1,40})\]$/;
+const MAX_REMEMBERED = 10_000;
+
+export interface ProviderRequest {
+  method: string;
+  path: string;
+  fields: [string, string][];
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export class DevProvider {
+  /** Replies by idempotency key; kept in memory, as they matter only while it runs. */
+  private readonly replies = new Map<string, { fingerprint: string; reply: ProviderReply }>();
+
+  constructor(
+    /** The secret key calls must carry; any "sk_test_" key when undefined. */
+    private readonly secretKey?: string,
+    private readonly store: ProviderStore = memoryStore(),
+  ) {}
+
+  customer(id: string): CustomerObject | undefined {
+    return this.store.get('customer', id) as CustomerObject | undefined;
+  }
+
+  intent(id: string): IntentObject | undefined {
+    return this.store.get('intent', id) as IntentObject | undefined;
+  }
+
+  addCustomer(c: Partial<CustomerObject> & { email: string }): CustomerObject {
+    const customer = { id: objectId('cus'), name: '', created: nowSeconds(), ...c };
+    this.store.put('customer', customer.id, customer);
+    return customer;
+  }
+
+  addIntent(p: Partial<IntentObject> & { customer: string; amount: number }): IntentObject {
+    const id = p.id ?? objectId('pi');
+    const intent: IntentObject = {
+      id,
+      client_secret: `${id}_secret_${randomBytes(18).toString('base64url').replace(/[-_]/g, 'x')}`,
+      currency: 'eur',
+      capture_method: 'manual',
+      setup_future_usage: null,
+      status: 'requires_payment_method',
+      payment_method: null,
+      metadata: {},
+      created: nowSeconds(),
+      ...p,
+    };
+    this.store.put('intent', id, intent);
+    return intent;
+  }
+
+  private save(intent: IntentObject): IntentObject {
+    this.store.put('intent', intent.id, intent);
+    return intent;
+  }
+
+  /** Releases a hold as the provider's cancel does; false when it is past that (captured, cancelled, unknown). */
+  cancel(id: string): boolean {
+    const p = this.intent(id);
+    if (!p || p.status === 'succeeded' || p.status === 'canceled') return false;
+    this.save({ ...p, status: 'canceled' });
+    return true;
+  }
+
+  /** The provider for the relay's routes, in-process, with the relay's key. */
+  asProvider(secretKey: string): Provider {
+    return {
+      call: async (method, path, extra = {}) => {
+        const headers: Record<string, string> = { authorization: `Bearer ${secretKey}` };
+        if (extra.version) headers['stripe-version'] = extra.version;
+        if (extra.idempotencyKey) headers['idempotency-key'] = extra.idempotencyKey;
+        const reply = this.handle({ method, path, fields: extra.fields ?? [], headers });
+        // Through JSON, as over the wire: nobody keeps a reference to the stored object.
+        return { status: reply.status, value: JSON.parse(JSON.stringify(reply.json)) as Record<string, unknown> };
+      },
+    };
+  }
+
+  handle(req: ProviderRequest): ProviderReply {
+    const header = (name: string) => {
+      const v = req.headers[name];
+      return Array.isArray(v) ? v[0] : v;
+    };
+    const auth = header('authorization') ?? '';
+    if (/^\/v1\/payment_intents\/[^/]+\/confirm$/.test(req.path)) {
+      // The web sheet's call, made with the publishable key as the provider's own page would.
+      if (!/^Bearer pk_test_\S+$/.test(auth))
+        return error(401, 'invalid_request_error', 'Invalid API Key provided. A publishable test key is expected.');
+      return this.route(req);
+    }
+    const key = /^Bearer (\S+)$/.exec(auth)?.[1];
+    if (!key || (this.secretKey ? key !== this.secretKey : !key.startsWith('sk_test_')))
+      return error(401, 'invalid_request_error', 'Invalid API Key provided.');
+    const idempotencyKey = req.method === 'POST' ? header('idempotency-key') : undefined;
+    if (idempotencyKey === undefined) return this.route(req);
+    const fingerprint = JSON.stringify([req.path, req.fields]);
+    const earlier = this.replies.get(idempotencyKey);
+    if (earlier) {
+      if (earlier.fingerprint === fingerprint) return earlier.reply;
+      return error(
+        400,
+        'idempotency_error',
+        'Keys for idempotent requests can only be used with the same parameters they were first used with.',
+      );
+    }
+    const reply = this.route(req);
+    if (this.replies.size >= MAX_REMEMBERED) this.replies.delete(this.replies.keys().next().value as string);
+    this.replies.set(idempotencyKey, { fingerprint, reply });
+    return reply;
+  }
+
+  private route(req: ProviderRequest): ProviderReply {
+    const { method, path } = req;
+    const fields = new Map(req.fields);
+    const field = (k: string) => fields.get(k);
+    let m: RegExpExecArray | null;
+
+    if ((m = /^\/v1\/customers\/([^/]+)$/.exec(path)) && method === 'GET') {
+      const c = this.customer(decodeURIComponent(m[1]));
+      if (!c) return missing('customer', m[1]);
+      return { status: 200, json: customerJson(c) };
+    }
+    if (path === '/v1/customers' && method === 'POST') {
+      return {
+        status: 200,
+        json: customerJson(this.addCustomer({ name: field('name') ?? '', email: field('email') ?? '' })),
+      };
+    }
+    if (path === '/v1/payment_intents' && method === 'POST') {
+      const amountText = field('amount');
+      if (amountText === undefined)
+        return error(400, 'invalid_request_error', 'Missing required param: amount.', {
+          code: 'parameter_missing',
+          param: 'amount',
+        });
+      if (!/^\d{1,12}$/.test(amountText))
+        return error(400, 'invalid_request_error', `Invalid integer: ${amountText}`, {
+          code: 'parameter_invalid_integer',
+          param: 'amount',
+        });
+      const currency = (field('currency') ?? '').toLowerCase();
+      if (!/^[a-z]{3}$/.test(currency))
+        return error(400, 'invalid_request_error', 'Missing or invalid currency.', {
+          code: 'parameter_missing',
+          param: 'currency',
+        });
+      const amount = Number(amountText);
+      if (currency === 'eur' && amount < 50)
+        return error(400, 'invalid_request_error', 'Amount must be at least €0.50 eur', {
+          code: 'amount_too_small',
+          param: 'amount',
+        });
+      const customer = field('customer') || null;
+      if (customer) {
+        const c = this.customer(customer);
+        if (!c || c.deleted) return missing('customer', customer, 'customer');
+      }
+      const capture = field('capture_method') || 'automatic';
+      if (!['automatic', 'automatic_async', 'manual'].includes(capture))
+        return error(400, 'invalid_request_error', `Invalid capture_method: ${capture}`, {
+          code: 'parameter_invalid_string',
+          param: 'capture_method',
+        });
+      const metadata: Record<string, string> = {};
+      for (const [k, v] of req.fields) {
+        const name = METADATA.exec(k)?.[1];
+        if (name) metadata[name] = v;
+      }
+      const p = this.addIntent({
+        amount,
+        currency,
+        customer: customer as string,
+        capture_method: capture,
+        setup_future_usage: field('setup_future_usage') || null,
+        metadata,
+      });
+      return { status: 200, json: intentJson(p) };
+    }
+    if (path === '/v1/ephemeral_keys' && method === 'POST') {
+      if (!req.headers['stripe-version'])
+        return error(400, 'invalid_request_error', 'Stripe-Version header is required when creating ephemeral keys.');
+      const customer = field('customer') ?? '';
+      const c = customer ? this.customer(customer) : undefined;
+      if (!c || c.deleted) return missing('customer', customer, 'customer');
+      const created = nowSeconds();
+      const key = {
+        id: objectId('ephkey'),
+        secret: `ek_test_${randomBytes(24).toString('base64url').replace(/[-_]/g, 'x')}`,
+      };
+      this.store.put('key', key.id, { ...key, customer, created });
+      return {
+        status: 200,
+        json: {
+          ...key,
+          object: 'ephemeral_key',
+          associated_objects: [{ id: customer, type: 'customer' }],
+          created,
+          expires: created + 3600,
+          livemode: false,
+        },
+      };
+    }
+    if (
+      (m = /^\/v1\/payment_intents\/([^/]+)(\/cancel|\/confirm)?$/.exec(path)) &&
+      (m[2] ? method === 'POST' : method === 'GET')
+    ) {
+      const id = decodeURIComponent(m[1]);
+      const p = this.intent(id);
+      if (!p) return missing('payment_intent', id, 'intent');
+      if (!m[2]) return { status: 200, json: intentJson(p) };
+      if (m[2] === '/cancel') {
+        if (!this.cancel(id))
+          return error(
+            400,
+            'invalid_request_error',
+            `You cannot cancel this PaymentIntent because it has a status of ${p.status}.`,
+            {
+              code: 'payment_intent_unexpected_state',
+            },
+          );
+        return { status: 200, json: intentJson(this.intent(id)!) };
+      }
+      if (field('client_secret') !== p.client_secret)
+        return error(400, 'invalid_request_error', 'The client_secret provided does not match this PaymentIntent.', {
+          code: 'payment_intent_invalid_parameter',
+          param: 'client_secret',
+        });
+      if (p.status !== 'requires_payment_method' && p.status !== 'requires_confirmation')
+        return error(
+          400,
+          'invalid_request_error',
+          `This PaymentIntent's status is ${p.status}, so it cannot be confirmed.`,
+          {
+            code: 'payment_intent_unexpected_state',
+          },
+        );
+      const paymentMethod = field('payment_method') || 'pm_card_visa';
+      const status = p.capture_method === 'manual' ? 'requires_capture' : 'succeeded';
+      return { status: 200, json: intentJson(this.save({ ...p, status, payment_method: paymentMethod })) };
+    }
+    return error(404, 'invalid_request_error', `Unrecognized request URL (${method}: ${path}).`);
+  }
+}
+
+function customerJson(c: CustomerObject): Record<string, unknown> {
+  if (c.deleted) return { id: c.id, object: 'customer', deleted: true };
+  return { id: c.id, object: 'customer', created: c.created, email: c.email, name: c.name, livemode: false };
+}
+
+function intentJson(p: IntentObject): Record<string, unknown> {
+  return {
+    ...p,
+    object: 'payment_intent',
+    amount_capturable: p.status === 'requires_capture' ? p.amount : 0,
+    livemode: false,
+    // What the relay must never pass on to the app.
+    payment_method_options: { card: { request_three_d_secure: 'automatic' } },
+  };
+}
+
+/** The development provider over loopback, recording what reaches it; `script` answers in its place while it returns something. */
+export class ProviderServer extends Fake {
   script: ((req: Seen) => Reply | undefined) | undefined;
-  private next = 1;
+
+  constructor(readonly provider = new DevProvider()) {
+    super();
+  }
 
   protected answer(req: Seen): Reply {
     const scripted = this.script?.(req);
     if (scripted) return scripted;
-    const f = form(req.body);
-    let m: RegExpExecArray | null;
-    if ((m = /^\/v1\/customers\/(\w+)$/.exec(req.url))) {
-      const c = this.customers.get(m[1]);
-      if (!c) return json(404, { error: { type: 'invalid_request_error', code: 'resource_missing' } });
-      return json(200, c.deleted ? { id: m[1], deleted: true } : { id: m[1], object: 'customer', email: c.email });
-    }
-    if (req.url === '/v1/customers') {
-      const id = `cus_${this.next++}`;
-      this.customers.set(id, { email: f.get('email')! });
-      return json(200, { id, object: 'customer', email: f.get('email'), name: f.get('name') });
-    }
-    if (req.url === '/v1/payment_intents') {
-      const id = `pi_${this.next++}`;
-      this.intents.set(id, { customer: f.get('customer')!, status: 'requires_payment_method' });
-      return json(200, {
-        id,
-        object: 'payment_intent',
-        amount: Number(f.get('amount')),
-        client_secret: `${id}_secret_abc`,
-        customer: f.get('customer'),
-        status: 'requires_payment_method',
-        payment_method_options: { card: { internal: 'not for the app' } },
-      });
-    }
-    if ((m = /^\/v1\/payment_intents\/(\w+)(\/cancel)?$/.exec(req.url))) {
-      const p = this.intents.get(m[1]);
-      if (!p) return json(404, { error: { type: 'invalid_request_error', code: 'resource_missing' } });
-      if (m[2]) p.status = 'canceled';
-      return json(200, { id: m[1], object: 'payment_intent', customer: p.customer, status: p.status });
-    }
-    if (req.url === '/v1/ephemeral_keys') return json(200, { id: 'ephkey_1', secret: 'ek_test_abc', expires: 1 });
-    return json(404, { error: { type: 'invalid_request_error' } });
+    const reply = this.provider.handle({
+      method: req.method,
+      path: req.url,
+      fields: form(req.body),
+      headers: req.headers,
+    });
+    return json(reply.status, reply.json);
   }
 }
+
+// ---- a booking server for the relay's tests --------------------------------
 
 export interface Member {
   id: number;
   email: string;
   mdp: string;
+  archive?: string;
 }
 
 export class FakeBooking extends Fake {
   members: Member[] = [];
-  /** Cents by "sport|hdebut|jour". */
+  /** Whole euros by "sport|hdebut|jour". */
   prices = new Map<string, number>();
+  /** Court ids free by "sport|hdebut|hfin|jour"; unlisted slots have courts 1 to 4 free. */
+  free = new Map<string, number[]>();
+  /** Bookings by member id. */
+  bookings = new Map<number, { jour: string; hdebut: string; terrain?: number }[]>();
   down = false;
+  /** Answers every request with a redirect to this address. */
+  redirectTo: string | undefined;
 
   protected answer(req: Seen): Reply {
     if (this.down) return { status: 500, body: 'Erreur' };
+    if (this.redirectTo) return { status: 302, body: '{}', headers: { Location: this.redirectTo + req.url } };
     const url = new URL(req.url, 'http://x');
     const q = url.searchParams;
-    if (url.pathname === '/flux/getClientV2.php') {
-      const m = this.members.find((x) => x.email === q.get('email'));
-      if (!m) return json(200, { id: 0 });
-      if (m.mdp !== q.get('mdp')) return json(200, { id: -1 });
-      return json(200, { id: m.id, nom: 'Martin', email: m.email, stripe_client_id: '' });
-    }
-    if (url.pathname === '/flux/getTarifV2.php') {
-      const cents = this.prices.get(`${q.get('sport')}|${q.get('hdebut')}|${q.get('jour')}`);
-      if (cents === undefined) return { status: 404, body: 'Aucun tarif' };
-      return json(200, { tarif: cents / 100, stripe: cents });
+    const member = (email: string | null) => this.members.find((x) => x.email === email);
+    switch (url.pathname) {
+      case '/flux/getClientV2.php': {
+        const m = member(q.get('email'));
+        if (!m) return json(200, { id: 0 });
+        if (m.mdp !== q.get('mdp')) return json(200, { id: -1 });
+        return json(200, { id: m.id, nom: 'Martin', email: m.email, stripe_client_id: '' });
+      }
+      case '/flux/getStripe.php': {
+        const m = member(q.get('email'));
+        return json(200, m ? { id: m.id, email: m.email, archive: m.archive ?? '0' } : { id: 0 });
+      }
+      case '/flux/getTarifV2.php': {
+        const euros = this.prices.get(`${q.get('sport')}|${q.get('hdebut')}|${q.get('jour')}`);
+        if (euros === undefined) return { status: 404, body: 'Aucun tarif' };
+        return json(200, { tarif: euros, stripe: euros * 100 });
+      }
+      case '/flux/getTerrainDispo.php':
+      case '/flux/getTerrainDispoPaddle.php': {
+        const ids = this.free.get(`${q.get('sport')}|${q.get('hdebut')}|${q.get('hfin')}|${q.get('jour')}`) ?? [
+          1, 2, 3, 4,
+        ];
+        return json(
+          200,
+          ids.map((id) => ({ id, nom: `Terrain ${id}` })),
+        );
+      }
+      case '/flux/getReservation.php': {
+        const list = this.bookings.get(Number(q.get('client'))) ?? [];
+        return json(200, list.length ? list.map((b, i) => ({ id: i + 1, hfin: '', ...b })) : [{ id: 0 }]);
+      }
     }
     return { status: 404, body: 'Page introuvable' };
   }

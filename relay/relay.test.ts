@@ -10,9 +10,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { DEMO_MEMBER } from '../devserver/seed';
 
-import { FakeBooking, FakeProvider } from './fakes';
+import { DevProvider, FakeBooking, ProviderServer } from './fakes';
 import { RateLimiter } from './limiter';
-import { clientAddress, relayOptionsFromEnv, startRelay, type Relay, type RelayOptions } from './relay';
+import { clientAddress, rateKey, relayOptionsFromEnv, startRelay, type Relay, type RelayOptions } from './relay';
 import { signSession } from './session';
 
 const SECRET = 'sk_test_relayTestKey0123456789abcdefghijklmnop';
@@ -21,7 +21,9 @@ const FORM = 'application/x-www-form-urlencoded';
 const LEA = { id: 12, email: 'lea+club@orvella.fr', mdp: 'p&ss+w=rd é' };
 const HUGO = { id: 14, email: 'hugo@orvella.fr', mdp: 'hugo' };
 /** Football on 4 June 2024 at 10:00: 60 €. */
-const SLOT = { jour: '2024-06-04', hdebut: '10:00', hfin: '11:00', sport: '1', terrain: '2' };
+const SLOT = { jour: '2024-06-04', hdebut: '10:00', hfin: '11:00', sport: '1', terrain: '2', client: '12' };
+/** Monday 3 June 2024, 09:00 at the club. */
+const NOW = new Date('2024-06-03T07:00:00Z');
 
 interface Answer {
   status: number;
@@ -63,15 +65,15 @@ const intentForm = (customer: string, amount = '6000', slot = SLOT) =>
     ['metadata[hfin]', slot.hfin],
     ['metadata[sport]', slot.sport],
     ['metadata[terrain]', slot.terrain],
-    ['metadata[client]', '0'],
+    ['metadata[client]', slot.client],
   ]);
 
 /** A relay between a fake provider and a fake booking server, logging into `logs`. */
 async function setUp(extra: Partial<RelayOptions> = {}) {
-  const provider = await new FakeProvider().start();
+  const provider = await new ProviderServer(new DevProvider(SECRET)).start();
   const booking = await new FakeBooking().start();
-  booking.members = [LEA, HUGO];
-  booking.prices.set(`${SLOT.sport}|${SLOT.hdebut}|${SLOT.jour}`, 6000);
+  booking.members = [{ ...LEA }, { ...HUGO }];
+  booking.prices.set(`${SLOT.sport}|${SLOT.hdebut}|${SLOT.jour}`, 60);
   const logs: string[] = [];
   const relay = await startRelay({
     secretKey: SECRET,
@@ -81,6 +83,7 @@ async function setUp(extra: Partial<RelayOptions> = {}) {
     port: 0,
     rateLimit: { max: 10_000, windowMs: 60_000 },
     log: (l) => logs.push(l),
+    now: () => NOW,
     ...extra,
   });
   return {
@@ -123,9 +126,9 @@ describe('the relay', () => {
   before(async () => {
     w = await setUp();
     lea = await tokenOf(w.relay, LEA);
-    w.provider.customers.set('cus_lea', { email: LEA.email });
-    w.provider.customers.set('cus_hugo', { email: HUGO.email });
-    w.provider.intents.set('pi_hugo', { customer: 'cus_hugo', status: 'requires_capture' });
+    w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
+    w.provider.provider.addCustomer({ id: 'cus_hugo', email: HUGO.email });
+    w.provider.provider.addIntent({ id: 'pi_hugo', customer: 'cus_hugo', amount: 6000, status: 'requires_capture' });
     leaCustomer = 'cus_lea';
     hugoCustomer = 'cus_hugo';
   });
@@ -292,7 +295,7 @@ describe('the relay', () => {
         w.provider.seen.filter((s) => s.method !== 'GET'),
         [],
       );
-      assert.equal(w.provider.intents.get('pi_hugo')!.status, 'requires_capture');
+      assert.equal(w.provider.provider.intent('pi_hugo')!.status, 'requires_capture');
     });
 
     it("takes the member's whole payment through, with the key, the fields in order and the idempotency keys", async () => {
@@ -326,7 +329,7 @@ describe('the relay', () => {
         `customer=${id}`,
         as(lea, { 'Stripe-Version': '2020-08-27' }),
       );
-      assert.equal(key.json.secret, 'ek_test_abc');
+      assert.match(key.json.secret, /^ek_test_/);
       const cancel = await send('POST', `/v1/payment_intents/${intent.json.id}/cancel`, '', as(lea));
       assert.equal(cancel.json.status, 'canceled');
 
@@ -347,7 +350,7 @@ describe('the relay', () => {
           '&metadata[jour]=2024-06-04&metadata[hdebut]=10:00&metadata[hfin]=11:00&metadata[sport]=1' +
           '&metadata[terrain]=2&metadata[client]=12',
       );
-      const tariff = new URL(w.booking.seen[0].url, 'http://x');
+      const tariff = new URL(w.booking.seen.find((r) => r.url.startsWith('/flux/getTarifV2.php'))!.url, 'http://x');
       assert.deepEqual(
         [...tariff.searchParams],
         [
@@ -359,7 +362,7 @@ describe('the relay', () => {
     });
 
     it('answers a deleted customer with only its id and flag, whoever asks', async () => {
-      w.provider.customers.set('cus_gone', { email: HUGO.email, deleted: true });
+      w.provider.provider.addCustomer({ id: 'cus_gone', email: HUGO.email, deleted: true });
       const a = await send('GET', '/v1/customers/cus_gone', undefined, as(lea));
       assert.deepEqual([a.status, a.json], [200, { id: 'cus_gone', deleted: true }]);
       assert.equal(
@@ -563,6 +566,38 @@ describe('client addresses and the rate limit', () => {
     }
   });
 
+  it('counts an IPv6 address by its /64, an IPv4 one by itself', () => {
+    const cases: [string, string][] = [
+      ['2001:db8:1:2::5', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff:1:2:3', '2001:db8:1:2::/64'],
+      ['[2001:db8::1]', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['203.0.113.7', '203.0.113.7'],
+    ];
+    for (const [address, key] of cases) assert.equal(rateKey(address), key, address);
+  });
+
+  it('limits 70 addresses of one /64 together, and leaves the next /64 alone', async () => {
+    const w = await setUp({ rateLimit: { max: 5, windowMs: 60_000 }, trustedProxies: 1 });
+    try {
+      const statuses: number[] = [];
+      for (let i = 1; i <= 70; i++) {
+        const a = await call(w.relay.url, 'GET', '/v1/customers/cus_x', undefined, {
+          'X-Forwarded-For': `2001:db8:7:9::${i.toString(16)}`,
+        });
+        statuses.push(a.status);
+      }
+      assert.equal(statuses.filter((s) => s !== 429).length, 5);
+      const next = await call(w.relay.url, 'GET', '/v1/customers/cus_x', undefined, {
+        'X-Forwarded-For': '2001:db8:7:a::1',
+      });
+      assert.equal(next.status, 401);
+    } finally {
+      await w.close();
+    }
+  });
+
   it('costs the same per request with 20,000 addresses in the table, and stays within its bound', () => {
     const timeTakes = (limiter: RateLimiter, prefix: string, n: number) => {
       const start = process.hrtime.bigint();
@@ -615,7 +650,7 @@ describe('a web build of our own', () => {
     const origin = 'https://app.orvella.fr';
     const w = await setUp({ allowedOrigins: [origin] });
     try {
-      w.provider.customers.set('cus_lea', { email: LEA.email });
+      w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
       const token = signSession(SESSION_KEY, LEA);
       const pre = await call(w.relay.url, 'OPTIONS', '/v1/customers/cus_lea', undefined, {
         Origin: origin,
@@ -769,7 +804,7 @@ describe('the built artifact', { timeout: 120_000 }, () => {
         });
       });
       const token = signSession(SESSION_KEY, LEA);
-      w.provider.customers.set('cus_lea', { email: LEA.email });
+      w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
       w.provider.script = (req) =>
         req.method === 'POST' ? { status: 200, body: '{"id":"cus_slow"}', delayMs: 800 } : undefined;
       const slow = call(
@@ -798,25 +833,33 @@ describe('the built artifact', { timeout: 120_000 }, () => {
 
 describe('the relay in front of the development server', () => {
   let dev: DevServer;
+  let provider: ProviderServer;
   let relay: Relay;
 
   before(async () => {
-    dev = await startDevServer({ port: 0, database: ':memory:', quiet: true, paymentTokens: false });
+    dev = await startDevServer({ port: 0, database: ':memory:', quiet: true });
+    provider = await new ProviderServer(new DevProvider(SECRET)).start();
     relay = await startRelay({
       secretKey: SECRET,
       sessionKey: SESSION_KEY,
       bookingBase: dev.url,
-      upstream: `${dev.url}/stripe`,
+      upstream: provider.url,
       port: 0,
       log: () => undefined,
     });
   });
   after(async () => {
     await relay.close();
+    await provider.close();
     await dev.close();
   });
 
-  it("signs the demo member in and holds the club's price for a slot of theirs", async () => {
+  it("signs the demo member in, holds the club's price for a free court of a slot of theirs, and releases it", async () => {
+    const signIn = await call(
+      dev.url,
+      'GET',
+      `/flux/getClientV2.php?email=${encodeURIComponent(DEMO_MEMBER.email)}&mdp=${encodeURIComponent(DEMO_MEMBER.password)}`,
+    );
     const token = await tokenOf(relay, { email: DEMO_MEMBER.email, mdp: DEMO_MEMBER.password });
     const auth = { Authorization: `Bearer ${token}` };
     const customer = await call(
@@ -839,12 +882,12 @@ describe('the relay in front of the development server', () => {
     while (d.getDay() === 0 || d.getDay() === 6);
     const jour = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const tariff = await call(dev.url, 'GET', `/flux/getTarifV2.php?sport=1&hdebut=10:00&jour=${jour}`);
-    const slot = { ...SLOT, jour };
+    const slot = { ...SLOT, jour, terrain: '1', client: String(signIn.json.id) };
     const intent = await call(
       relay.url,
       'POST',
       '/v1/payment_intents',
-      intentForm(id, String(tariff.json.stripe), slot),
+      intentForm(id, String(tariff.json.tarif * 100), slot),
       auth,
     );
     assert.equal(intent.status, 200, intent.text);
@@ -856,5 +899,218 @@ describe('the relay in front of the development server', () => {
       'Stripe-Version': '2020-08-27',
     });
     assert.match(key.json.secret, /^ek_/);
+  });
+});
+
+describe('holds that cannot be turned against the club', () => {
+  let w: World;
+  let lea: string;
+  const as = (token: string, extra: Record<string, string> = {}) => ({ Authorization: `Bearer ${token}`, ...extra });
+  const post = (path: string, body: string, token = lea, extra: Record<string, string> = {}) =>
+    call(w.relay.url, 'POST', path, body, as(token, extra));
+
+  before(async () => {
+    w = await setUp({ holdLimit: { max: 5, windowMs: 3_600_000 } });
+    lea = await tokenOf(w.relay, LEA);
+    w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
+    w.provider.provider.addCustomer({ id: 'cus_hugo', email: HUGO.email });
+  });
+  after(() => w.close());
+  beforeEach(() => {
+    w.provider.seen = [];
+    w.booking.bookings.clear();
+    w.booking.redirectTo = undefined;
+    w.provider.script = undefined;
+    for (const m of w.booking.members) m.archive = '0';
+  });
+
+  describe('every field of the slot is checked before a hold', () => {
+    const cases: [string, Partial<typeof SLOT>, number][] = [
+      ['an end that is not the start plus the hour', { hfin: '23:00' }, 400],
+      ['an end before the start', { hfin: '09:00' }, 400],
+      ['a court the club does not list as free', { terrain: '999' }, 400],
+      ['a day in 2000', { jour: '2000-06-04' }, 400],
+      ['a day 60 days ahead', { jour: '2024-08-02' }, 400],
+      ['the first day past the window', { jour: '2024-06-18' }, 400],
+      ['a slot already started today', { jour: '2024-06-03', hdebut: '08:00', hfin: '09:00' }, 400],
+      ['a sport the club has no slots for', { sport: '7' }, 400],
+      ['another client than the session', { client: '14' }, 400],
+      ['a day that does not exist', { jour: '2024-02-30' }, 400],
+    ];
+    for (const [name, change, status] of cases) {
+      it(`refuses ${name}, holding nothing`, async () => {
+        const slot = { ...SLOT, ...change };
+        w.booking.prices.set(`${slot.sport}|${slot.hdebut}|${slot.jour}`, 60);
+        const a = await post('/v1/payment_intents', intentForm('cus_lea', '6000', slot));
+        assert.equal(a.status, status, a.text);
+        assert.equal(w.provider.seen.filter((r) => r.method === 'POST').length, 0);
+      });
+    }
+
+    it('holds the last day of the window and a slot later today', async () => {
+      for (const change of [{ jour: '2024-06-17' }, { jour: '2024-06-03', hdebut: '09:30', hfin: '10:30' }]) {
+        const slot = { ...SLOT, ...change };
+        w.booking.prices.set(`${slot.sport}|${slot.hdebut}|${slot.jour}`, 60);
+        const a = await post('/v1/payment_intents', intentForm('cus_lea', '6000', slot));
+        assert.equal(a.status, 200, a.text);
+        await post(`/v1/payment_intents/${a.json.id}/cancel`, '');
+      }
+    });
+  });
+
+  describe('a hold is released only while no booking stands on it', () => {
+    const cases: [string, () => void, string, number][] = [
+      ['with no booking recorded', () => undefined, 'lea', 200],
+      [
+        'with its booking recorded',
+        () => w.booking.bookings.set(LEA.id, [{ jour: SLOT.jour, hdebut: '10:00:00', terrain: 2 }]),
+        'lea',
+        409,
+      ],
+      [
+        'with a booking of that slot on another court',
+        () => w.booking.bookings.set(LEA.id, [{ jour: '2024-6-4', hdebut: '10:00', terrain: 1 }]),
+        'lea',
+        200,
+      ],
+      ['made by another member', () => undefined, 'hugo', 403],
+    ];
+    for (const [name, arrange, who, status] of cases) {
+      it(`answers ${status} to a cancel ${name}`, async () => {
+        const intent = await post('/v1/payment_intents', intentForm('cus_lea'));
+        assert.equal(intent.status, 200, intent.text);
+        arrange();
+        const token = who === 'lea' ? lea : signSession(SESSION_KEY, HUGO);
+        const a = await post(`/v1/payment_intents/${intent.json.id}/cancel`, '', token);
+        assert.equal(a.status, status, a.text);
+        assert.equal(
+          w.provider.provider.intent(intent.json.id)!.status,
+          status === 200 ? 'canceled' : 'requires_payment_method',
+        );
+        w.booking.bookings.clear();
+        await post(`/v1/payment_intents/${intent.json.id}/cancel`, '');
+      });
+    }
+  });
+
+  it('refuses the sixth unused hold in an hour with 429, counting neither released nor booked ones', async () => {
+    const hugo = signSession(SESSION_KEY, HUGO);
+    const hugoSlot = { ...SLOT, client: String(HUGO.id) };
+    const made: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const a = await post('/v1/payment_intents', intentForm('cus_hugo', '6000', hugoSlot), hugo);
+      assert.equal(a.status, 200, a.text);
+      made.push(a.json.id);
+    }
+    const sixth = await post('/v1/payment_intents', intentForm('cus_hugo', '6000', hugoSlot), hugo);
+    assert.deepEqual(
+      [sixth.status, sixth.json.error.message],
+      [429, 'Trop de paiements en attente, réessayez plus tard.'],
+    );
+    // Another member is not held back by Hugo's holds.
+    const other = await post('/v1/payment_intents', intentForm('cus_lea'));
+    assert.equal(other.status, 200);
+    await post(`/v1/payment_intents/${other.json.id}/cancel`, '');
+    // One released: one more may be made.
+    assert.equal((await post(`/v1/payment_intents/${made[0]}/cancel`, '', hugo)).status, 200);
+    assert.equal((await post('/v1/payment_intents', intentForm('cus_hugo', '6000', hugoSlot), hugo)).status, 200);
+    // A booking stands on one hold: one more, however long it stays listed.
+    w.booking.bookings.set(HUGO.id, [{ jour: SLOT.jour, hdebut: SLOT.hdebut, terrain: 2 }]);
+    assert.equal((await post('/v1/payment_intents', intentForm('cus_hugo', '6000', hugoSlot), hugo)).status, 200);
+    assert.equal((await post('/v1/payment_intents', intentForm('cus_hugo', '6000', hugoSlot), hugo)).status, 429);
+  });
+
+  describe("an archived member's token", () => {
+    const calls: [string, string, () => string, Record<string, string>?][] = [
+      [
+        'a customer creation',
+        '/v1/customers',
+        () =>
+          form([
+            ['name', 'Léa'],
+            ['email', LEA.email],
+          ]),
+      ],
+      ['an ephemeral key', '/v1/ephemeral_keys', () => 'customer=cus_lea', { 'Stripe-Version': '2020-08-27' }],
+      ['a payment intent', '/v1/payment_intents', () => intentForm('cus_lea')],
+    ];
+    for (const [name, path, body, extra] of calls) {
+      it(`is refused with 401 for ${name}`, async () => {
+        w.booking.members.find((m) => m.id === LEA.id)!.archive = '1';
+        const a = await post(path, body(), lea, extra);
+        assert.equal(a.status, 401, a.text);
+        assert.equal(w.provider.seen.filter((r) => r.method === 'POST').length, 0);
+      });
+    }
+
+    it('is refused once the e-mail names another member', async () => {
+      const token = signSession(SESSION_KEY, { id: 99, email: LEA.email });
+      assert.equal(
+        (await post('/v1/ephemeral_keys', 'customer=cus_lea', token, { 'Stripe-Version': '2020-08-27' })).status,
+        401,
+      );
+    });
+  });
+
+  describe('no redirect is followed', () => {
+    it('answers 502 when the provider redirects, and sends it nothing further', async () => {
+      const elsewhere = await new ProviderServer(new DevProvider(SECRET)).start();
+      try {
+        elsewhere.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
+        w.provider.script = (req) => ({ status: 307, body: '{}', headers: { Location: elsewhere.url + req.url } });
+        const lookup = await call(w.relay.url, 'GET', '/v1/customers/cus_lea', undefined, as(lea));
+        const key = await post('/v1/ephemeral_keys', 'customer=cus_lea', lea, { 'Stripe-Version': '2020-08-27' });
+        assert.deepEqual([lookup.status, key.status], [502, 502]);
+        assert.equal(elsewhere.seen.length, 0);
+      } finally {
+        await elsewhere.close();
+      }
+    });
+
+    it('answers 502 when the booking server redirects: a redirected answer proves no member', async () => {
+      const elsewhere = await new FakeBooking().start();
+      try {
+        elsewhere.members = [LEA];
+        w.booking.redirectTo = elsewhere.url;
+        const a = await call(
+          w.relay.url,
+          'POST',
+          '/session',
+          form([
+            ['email', LEA.email],
+            ['mdp', LEA.mdp],
+          ]),
+        );
+        assert.equal(a.status, 502);
+        assert.equal(elsewhere.seen.length, 0);
+      } finally {
+        await elsewhere.close();
+      }
+    });
+  });
+
+  it('logs refusals with the route and a hash of the member, never a token or an e-mail', async () => {
+    w.logs.length = 0;
+    await call(w.relay.url, 'GET', '/v1/customers/cus_hugo', undefined, as(lea));
+    await call(w.relay.url, 'GET', '/v1/customers/cus_hugo', undefined, as(`${lea.slice(0, -4)}AAAA`));
+    await post('/v1/customers', `name=${'a'.repeat(5000)}&email=b`);
+    const [owner, forged, large] = w.logs;
+    assert.match(owner, /GET \/v1\/customers\/:id 403 .*refused=".+" member=[0-9a-f]{12}$/);
+    assert.match(forged, / 401 .*refused="token refused"/);
+    assert.match(large, /POST \/v1\/customers 413 .*refused="Request body too large."/);
+    const again = w.logs.length;
+    await call(w.relay.url, 'GET', '/v1/customers/cus_hugo', undefined, as(lea));
+    assert.equal(w.logs[again].split('member=')[1], owner.split('member=')[1]);
+    for (const line of w.logs)
+      for (const secret of [lea, LEA.email, 'cus_hugo']) assert.ok(!line.includes(secret), line);
+  });
+
+  it('logs a request the parser refuses, headers too large included (431)', async () => {
+    w.logs.length = 0;
+    const { socket, closed, received } = rawRequest(w.relay.port);
+    socket.write(`GET /v1/customers/cus_lea HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+    await closed;
+    assert.match(received(), /^HTTP\/1\.1 431/);
+    assert.match(w.logs.join('\n'), /\(parser\) 431 refused=/);
   });
 });

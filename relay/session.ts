@@ -1,6 +1,6 @@
 // The member's session at the relay: a token naming the member's id and e-mail
 // and its expiry, signed with a key of the relay's own. Shared with the
-// development server's payment stand-in: keep it free of imports from outside relay/.
+// development server, which mounts the relay's routes: keep it free of imports from outside relay/.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export interface Session {

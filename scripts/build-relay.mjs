@@ -11,6 +11,7 @@ const at = process.argv.indexOf('--outfile');
 const outfile = resolve(at > 0 ? process.argv[at + 1] : join(repo, 'dist-relay', 'relay.cjs'));
 
 const result = await build({
+  absWorkingDir: repo,
   entryPoints: [join(repo, 'relay', 'main.ts')],
   outfile,
   bundle: true,
@@ -22,6 +23,15 @@ const result = await build({
   logLevel: 'warning',
   banner: { js: '#!/usr/bin/env node' },
 });
+
+// The relay may take pure modules of the app (the price, the club's clock), nothing that
+// reaches React Native, the settings or the device.
+const APP_MODULES = new Set(['src/payment/price.ts', 'src/clubTime.ts']);
+const fromApp = Object.keys(result.metafile.inputs).filter((i) => i.startsWith('src/') && !APP_MODULES.has(i));
+if (fromApp.length) {
+  console.error(`relay: the bundle takes ${fromApp.join(', ')} from the app`);
+  process.exit(1);
+}
 
 // Anything but a built-in would need node_modules on the host.
 const builtins = new Set([...builtinModules, ...builtinModules.map((m) => `node:${m}`)]);

@@ -6,6 +6,15 @@ import { encodeForm, encodeQuery } from '../../src/club/encoding';
 
 export type Pairs = readonly (readonly [string, string | number])[];
 
+/** The slot a hold's metadata names. */
+export interface HeldSlot {
+  sport: string;
+  jour: string;
+  hdebut: string;
+  hfin: string;
+  terrain: string;
+}
+
 export interface Answer {
   status: number;
   type: string;
@@ -53,45 +62,47 @@ export class Club {
   }
 
   /**
-   * A payment intent as the app leaves it once the sheet completes: a customer with
-   * `email`, an intent of `amount` cents with manual capture, confirmed by the test
-   * card (unless `confirm` is false), so the stand-in holds it as `requires_capture`.
+   * A payment intent as the app leaves it once the sheet completes, made straight at the
+   * development provider (the relay's checks have their own tests): a customer with
+   * `email`, an intent of `amount` cents with manual capture for `slot` (by default Padel 2
+   * a week ahead, 07:00 to 08:30), confirmed by the test card (unless `confirm` is false).
    */
   async paidIntent(
     email: string,
     amount: number,
-    { confirm = true, customer }: { confirm?: boolean; customer?: string } = {},
+    { confirm = true, customer, slot = {} }: { confirm?: boolean; customer?: string; slot?: Partial<HeldSlot> } = {},
   ): Promise<{ intent: string; customer: string }> {
-    const stripe = async (path: string, fields: Pairs, headers: Record<string, string> = {}) => {
-      const a = await this.post(`/stripe${path}`, fields, headers);
-      if (a.status !== 200) throw new Error(`${path}: ${a.status} ${a.text}`);
-      return JSON.parse(a.text) as { id: string; client_secret?: string };
-    };
-    const cus =
-      customer ??
-      (
-        await stripe('/v1/customers', [
-          ['name', 'Test'],
-          ['email', email],
-        ])
-      ).id;
-    const pi = await stripe('/v1/payment_intents', [
-      ['amount', amount],
-      ['currency', 'eur'],
-      ['customer', cus],
-      ['capture_method', 'manual'],
-    ]);
+    const provider = this.server.payments!.provider;
+    const cus = customer ?? provider.addCustomer({ name: 'Test', email }).id;
+    const metadata = { sport: '3', jour: day(7), hdebut: '07:00', hfin: '08:30', terrain: '4', ...slot };
+    const pi = provider.addIntent({ customer: cus, amount, metadata });
     if (confirm) {
-      await stripe(
-        `/v1/payment_intents/${pi.id}/confirm`,
+      const a = await this.post(
+        `/stripe/v1/payment_intents/${pi.id}/confirm`,
         [
-          ['client_secret', pi.client_secret!],
+          ['client_secret', pi.client_secret],
           ['payment_method', 'pm_card_visa'],
         ],
         { Authorization: 'Bearer pk_test_orvellaTests' },
       );
+      if (a.status !== 200) throw new Error(`confirm: ${a.status} ${a.text}`);
     }
     return { intent: pi.id, customer: cus };
+  }
+
+  /** The member's relay session token, as the app opens it at sign-in. */
+  async session(email: string, mdp: string): Promise<string> {
+    const a = await this.post('/stripe/session', [
+      ['email', email],
+      ['mdp', mdp],
+    ]);
+    if (a.status !== 200) throw new Error(`session: ${a.status} ${a.text}`);
+    return (JSON.parse(a.text) as { token: string }).token;
+  }
+
+  /** The status the provider holds an intent in. */
+  intentStatus(id: string): string | undefined {
+    return this.server.payments!.provider.intent(id)?.status;
   }
 
   async dev(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {

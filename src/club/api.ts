@@ -279,11 +279,16 @@ export interface Cancellation {
   prenom: string;
 }
 
-export function cancelBooking(c: Cancellation): Promise<ClubResult<void>> {
-  return getStatus('/flux/deleteReservation.php', [
-    ['id', c.id],
-    ['destinataire', c.email],
-    ['nomclient', c.nom],
-    ['prenomclient', c.prenom],
-  ]);
+/** `token` is the member's relay session: the club cancels only for the booking's own member. */
+export function cancelBooking(c: Cancellation, token: string): Promise<ClubResult<void>> {
+  return getStatus(
+    '/flux/deleteReservation.php',
+    [
+      ['id', c.id],
+      ['destinataire', c.email],
+      ['nomclient', c.nom],
+      ['prenomclient', c.prenom],
+    ],
+    token ? { Authorization: `Bearer ${token}` } : undefined,
+  );
 }

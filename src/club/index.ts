@@ -1,3 +1,3 @@
 // The booking server's client: one typed function per endpoint and the text of a failure.
 export * from './api';
-export { FAILED_DECODE, failureText, type ClubResult } from './transport';
+export { FAILED_DECODE, type ClubResult } from './transport';

@@ -58,10 +58,10 @@ export function endpointUrl(path: string, query?: Pairs): string {
   return query && query.length ? `${base}${path}?${encodeQuery(query)}` : `${base}${path}`;
 }
 
-/** A GET with no header of our own. */
-export async function get(path: string, query: Pairs): Promise<ClubResult<Answer>> {
+/** A GET with no header of our own, but for the member's session where a request needs it. */
+export async function get(path: string, query: Pairs, headers?: Record<string, string>): Promise<ClubResult<Answer>> {
   try {
-    return ok(await send(endpointUrl(path, query)));
+    return ok(await send(endpointUrl(path, query), { headers }));
   } catch (error) {
     return fail(transportFailure(error));
   }
@@ -98,8 +98,13 @@ export async function postAction(path: string, fields: Pairs): Promise<ClubResul
 }
 
 /** A GET's body on status 200; any other status fails as the load `load`. */
-export async function getOk(path: string, query: Pairs, load: string): Promise<ClubResult<string>> {
-  const sent = await get(path, query);
+export async function getOk(
+  path: string,
+  query: Pairs,
+  load: string,
+  headers?: Record<string, string>,
+): Promise<ClubResult<string>> {
+  const sent = await get(path, query, headers);
   if (!sent.ok) return sent;
   if (sent.value.status !== 200) return fail({ kind: 'status', status: sent.value.status, load });
   return ok(sent.value.text);
@@ -157,8 +162,12 @@ export async function getObject(path: string, query: Pairs): Promise<ClubResult<
 }
 
 /** A GET whose only answer is its status (the cancellation). */
-export async function getStatus(path: string, query: Pairs): Promise<ClubResult<void>> {
-  const text = await getOk(path, query, FAILED_SPORTS);
+export async function getStatus(
+  path: string,
+  query: Pairs,
+  headers?: Record<string, string>,
+): Promise<ClubResult<void>> {
+  const text = await getOk(path, query, FAILED_SPORTS, headers);
   return text.ok ? ok(undefined) : text;
 }
 

@@ -8,6 +8,7 @@ import { cancelBooking } from '@/club';
 import { failureMessage } from '@/club/memberText';
 import type { Reservation } from '@/model/reservation';
 import { replaceStack } from '@/navigation';
+import { sessionToken } from '@/account/relaySession';
 import { colors } from '@/theme';
 
 import { AppText } from './appText';
@@ -18,15 +19,18 @@ export const CANCELLED = 'Votre réservation a été annulée.';
 const NOT_SIGNED_IN = "Vous n'êtes plus connecté, veuillez vous reconnecter.";
 
 /**
- * Cancels one of the signed-in member's bookings: true once done; a failure
- * goes to the debug console and the dialog stays open.
+ * Cancels one of the signed-in member's bookings, proven by the member's
+ * session; a failure keeps the dialog open with its French message.
  */
 export async function cancelMemberBooking(
   booking: Reservation,
 ): Promise<{ ok: true } | { ok: false; message: string }> {
   const member = await currentMember();
   if (!member) return { ok: false, message: NOT_SIGNED_IN };
-  const answer = await cancelBooking({ id: booking.id, email: member.email, nom: member.nom, prenom: member.prenom });
+  const answer = await cancelBooking(
+    { id: booking.id, email: member.email, nom: member.nom, prenom: member.prenom },
+    await sessionToken(),
+  );
   if (!answer.ok) {
     return { ok: false, message: failureMessage("La réservation n'a pas pu être annulée", answer.failure, 'cancel') };
   }

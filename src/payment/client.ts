@@ -9,6 +9,8 @@ import { getSettings } from '@/settings';
 
 import { sessionToken } from '@/account/relaySession';
 
+import { amountCents } from './price';
+
 const CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const STRIPE_VERSION = '2020-08-27';
 
@@ -41,7 +43,7 @@ class ClientException extends Error {
 
 /** The euro price as the provider's amount: whole cents in decimal digits (9 → "900"). */
 export function calculedAmount(price: number): string {
-  return Math.round(price * 100).toString();
+  return amountCents(price).toString();
 }
 
 /** A path segment that cannot climb out of /v1/customers/ ("." and ".." included). */

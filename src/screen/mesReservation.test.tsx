@@ -5,6 +5,7 @@ import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
 import { frenchDay } from '@/bookingDates';
+import { forgetToken, saveToken } from '@/account/sessionStore';
 import { json } from '../../test';
 
 let listReply: Reply;
@@ -124,7 +125,8 @@ describe('cancelling a booking', () => {
     expect(sentTo('/flux/deleteReservation.php')).toHaveLength(0);
   });
 
-  it('"Supprimer" sends the four values and makes the sport choice the only screen', async () => {
+  it('"Supprimer" sends the four values with the member\'s session and makes the sport choice the only screen', async () => {
+    await saveToken('tok.lea');
     await openDialog();
     fireEvent.press(screen.getByTestId('confirm-cancel'));
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
@@ -136,6 +138,9 @@ describe('cancelling a booking', () => {
       ['nomclient', 'Martin'],
       ['prenomclient', 'Léa'],
     ]);
+    // The club cancels only for the booking's own member: the relay session proves it.
+    expect(cancel.headers.authorization).toBe('Bearer tok.lea');
+    await forgetToken();
   });
 
   it('a refused cancellation leaves the dialog open for another try', async () => {

@@ -1,119 +1,21 @@
-// The club's booking endpoints under /flux/: requests and answers as the app speaks them.
+// The club's booking endpoints under /flux/: sports, plannings, free courts,
+// prices, recording, listing and cancelling bookings, as the app speaks them.
+import { clubInstant } from '../src/clubTime';
+import { amountCents } from '../src/payment/price';
+import { findClient, stamp, type ClientRow, type ClubContext, type Handler, type IntentRecord } from './clubContext';
 import type { Db } from './db';
-import { hashPassword, verifyPassword } from './db';
-import { clubDay, clubMinutes, Fields, formatTime, HttpError, parseDay, parseTime, weekday } from './http';
-import { FOOTBALL, newSmsCode, PADEL, SMS_CODE_LIFETIME_MS } from './seed';
-
-export type Reply = { status?: number; json: unknown } | { status?: number; text: string };
-
-/** What the payment stand-in holds for one payment intent, for the booking checks. */
-export interface IntentRecord {
-  id: string;
-  status: string;
-  amount: number;
-  currency: string;
-  customer: string | null;
-  /** The customer's e-mail; null without a customer or when it is deleted. */
-  customerEmail: string | null;
-}
-
-export interface ClubContext {
-  db: Db;
-  now: () => Date;
-  /** The public origin members reach us at, for picture addresses (never the request's Host). */
-  origin: string;
-  /** Console lines for what a real club would send by SMS or e-mail. */
-  notice: (line: string) => void;
-  /** The payment stand-in's record of an intent; undefined when the stand-in is off. */
-  lookupIntent?: (id: string) => IntentRecord | undefined;
-  /** Failed sign-ins by address, for slowing down a guesser. */
-  signInFailures: SignInThrottle;
-}
-
-type Handler = (ctx: ClubContext, f: Fields) => Reply | Promise<Reply>;
-
-interface ClientRow {
-  id: number;
-  nom: string;
-  prenom: string;
-  email: string;
-  mdp_hash: string;
-  telephone: string;
-  datecrea: string;
-  actif: number;
-  archive: string;
-  sport: string;
-  stripe_client_id: string;
-  sms_code: string | null;
-  sms_telephone: string | null;
-  sms_expires: number | null;
-  sms_failures: number;
-}
-
-/** Wrong codes one SMS code survives; its lifetime is SMS_CODE_LIFETIME_MS. */
-export const SMS_WRONG_TRIES = 5;
-
-/**
- * Sign-in failures per address: the first few are free, then every attempt for
- * that address waits longer (doubling, capped), right password or not, so that
- * guessing a password costs hours instead of seconds. A success clears the count.
- */
-export class SignInThrottle {
-  private readonly failures = new Map<string, { count: number; last: number }>();
-
-  constructor(
-    private readonly free = 5,
-    private readonly firstDelayMs = 1000,
-    private readonly maxDelayMs = 30_000,
-    /** A quiet address is forgiven after this long. */
-    private readonly forgetMs = 15 * 60 * 1000,
-  ) {}
-
-  delayFor(email: string, now: number): number {
-    const key = email.toLowerCase();
-    const f = this.failures.get(key);
-    if (!f) return 0;
-    if (now - f.last > this.forgetMs) {
-      this.failures.delete(key);
-      return 0;
-    }
-    if (f.count < this.free) return 0;
-    return Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (f.count - this.free));
-  }
-
-  failed(email: string, now: number): void {
-    const key = email.toLowerCase();
-    const f = this.failures.get(key);
-    this.failures.set(key, { count: (f?.count ?? 0) + 1, last: now });
-  }
-
-  succeeded(email: string): void {
-    this.failures.delete(email.toLowerCase());
-  }
-}
-
-function findClient(db: Db, email: string): ClientRow | undefined {
-  return db.prepare('SELECT * FROM client WHERE email = ?').get(email) as ClientRow | undefined;
-}
-
-/** A member as the `User` record reads it; the password hash never leaves. */
-function userJson(c: ClientRow) {
-  return {
-    id: c.id,
-    nom: c.nom,
-    prenom: c.prenom,
-    email: c.email,
-    mdp: '',
-    telephone: c.telephone,
-    datecrea: c.datecrea,
-    archive: c.archive,
-    sport: c.sport,
-    token: '',
-    stripe_client_id: c.stripe_client_id,
-  };
-}
-
-const code = (id: number): Reply => ({ json: { id } });
+import {
+  CLUB_TIME_ZONE,
+  clubDay,
+  clubMinutes,
+  Fields,
+  formatTime,
+  HttpError,
+  parseDay,
+  parseTime,
+  weekday,
+} from './http';
+import { FOOTBALL, PADEL } from './seed';
 
 function sportId(f: Fields): number {
   return f.integer('sport');
@@ -127,113 +29,6 @@ function slot(f: Fields, needEnd = true): { from: number; to: number } {
   if (to <= from) throw new HttpError(400, 'Créneau invalide : hfin avant hdebut');
   return { from, to };
 }
-
-const getClient: Handler = async ({ db, now, signInFailures }, f) => {
-  const email = f.required('email');
-  const password = f.required('mdp');
-  const delay = signInFailures.delayFor(email, now().getTime());
-  if (delay) await new Promise((r) => setTimeout(r, delay));
-  const c = findClient(db, email);
-  if (!c || c.archive === '1') return code(0);
-  if (!(await verifyPassword(password, c.mdp_hash))) {
-    signInFailures.failed(email, now().getTime());
-    return code(-1);
-  }
-  signInFailures.succeeded(email);
-  if (!c.actif) return code(2);
-  return { json: userJson(c) };
-};
-
-const register: Handler = async ({ db, now, notice }, f) => {
-  const nom = f.required('nom');
-  const prenom = f.required('prenom');
-  const mail = f.filled('mail');
-  const mdp = f.filled('mdp');
-  const telephone = f.required('telephone');
-  const sport = f.optional('sport') ?? '3';
-  const ip = f.optional('ip') ?? '';
-  const existing = findClient(db, mail);
-  if (existing) return { json: [existing.archive === '1' ? 2 : 0] };
-  const hash = await hashPassword(mdp);
-  const sms = newSmsCode();
-  try {
-    db.prepare(
-      `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, sport, ip, sms_code, sms_telephone, sms_expires)
-       VALUES (?, ?, ?, ?, ?, ?, 0, '0', ?, ?, ?, ?, ?)`,
-    ).run(nom, prenom, mail, hash, telephone, stamp(now()), sport, ip, sms, telephone, smsExpiry(now()));
-  } catch (e) {
-    // Two registrations of one address at once: the second finds it taken.
-    if (String(e).includes('UNIQUE')) return { json: [0] };
-    throw e;
-  }
-  notice(`SMS to ${telephone}: ${sms}`);
-  return { json: [1] };
-};
-
-function smsExpiry(now: Date): number {
-  return now.getTime() + SMS_CODE_LIFETIME_MS;
-}
-
-/**
- * Four digits are ten thousand codes: a code is good for a few minutes, for
- * five wrong tries (the sixth is refused even when right) and for one use.
- */
-const verifySms: Handler = ({ db, now }, f) => {
-  const mail = f.required('mail');
-  const given = f.required('code');
-  return db
-    .transaction((): Reply => {
-      const c = findClient(db, mail);
-      if (!c || c.archive === '1' || !c.sms_code) return { text: '0' };
-      if ((c.sms_expires ?? 0) <= now().getTime() || c.sms_failures >= SMS_WRONG_TRIES) {
-        db.prepare('UPDATE client SET sms_code = NULL WHERE id = ?').run(c.id);
-        return { text: '0' };
-      }
-      if (c.sms_code !== given) {
-        db.prepare('UPDATE client SET sms_failures = sms_failures + 1 WHERE id = ?').run(c.id);
-        return { text: '0' };
-      }
-      db.prepare('UPDATE client SET actif = 1, sms_code = NULL, sms_failures = 0 WHERE id = ?').run(c.id);
-      return { text: '1' };
-    })
-    .immediate();
-};
-
-const resendCode: Handler = ({ db, now, notice }, f) => {
-  const mail = f.required('mail');
-  const c = findClient(db, mail);
-  if (!c || c.archive === '1' || c.actif) return { text: '0' };
-  const sms = newSmsCode();
-  db.prepare('UPDATE client SET sms_code = ?, sms_telephone = ?, sms_expires = ?, sms_failures = 0 WHERE id = ?').run(
-    sms,
-    c.telephone,
-    smsExpiry(now()),
-    c.id,
-  );
-  notice(`SMS to ${c.telephone}: ${sms}`);
-  return { text: '1' };
-};
-
-const getPassword: Handler = ({ db, notice }, f) => {
-  const mail = f.required('mail');
-  const c = findClient(db, mail);
-  if (!c || c.archive === '1') return { json: [0] };
-  notice(`Mail to ${c.email}: lien pour choisir un nouveau mot de passe`);
-  return { json: [1] };
-};
-
-const removeClient: Handler = async ({ db, notice }, f) => {
-  const mail = f.required('mail');
-  const mdp = f.required('mdp');
-  const id = f.integer('id');
-  const c = findClient(db, mail);
-  // A freshly registered member still holds id 0 on the phone: only a real, other id is refused.
-  if (!c || c.archive === '1' || (id !== 0 && id !== c.id)) return { text: '-1' };
-  if (!(await verifyPassword(mdp, c.mdp_hash))) return { text: '-1' };
-  db.prepare("UPDATE client SET archive = '1', sms_code = NULL WHERE id = ?").run(c.id);
-  notice(`Mail to ${c.email}: votre compte a été supprimé`);
-  return { text: '1' };
-};
 
 const SPORT_SQL = 'SELECT id, nom, nomcourt FROM sport';
 
@@ -367,26 +162,24 @@ const getTerrainDispo: Handler = ({ db, origin }, f) => {
   return { json: rows.map((t) => terrainJson(origin, t)) };
 };
 
-const getTarif: Handler = ({ db }, f) => {
-  const sport = sportId(f);
-  const { from } = slot(f, false);
-  const jour = parseDay(f.required('jour'));
+/** The slot's tariff in whole euros; undefined when the club has none for it. */
+function tariffOf(db: Db, sport: number, jour: string, from: number): number | undefined {
   const row = db
     .prepare(
       `SELECT tarif FROM tarif WHERE sport = ? AND debut_min <= ? AND fin_min > ? AND instr(jours, ?) > 0
        ORDER BY id LIMIT 1`,
     )
     .get(sport, from, from, `,${weekday(jour)},`) as { tarif: number } | undefined;
-  if (!row) throw new HttpError(404, 'Aucun tarif pour ce créneau');
-  return { json: { tarif: row.tarif, stripe: row.tarif * 100 } };
-};
+  return row?.tarif;
+}
 
-const getStripe: Handler = ({ db }, f) => {
-  const email = f.required('email');
-  const c = email ? findClient(db, email) : undefined;
-  if (!c) return code(0);
-  if (c.archive !== '1' && !c.actif) return code(2);
-  return { json: userJson(c) };
+const getTarif: Handler = ({ db }, f) => {
+  const sport = sportId(f);
+  const { from } = slot(f, false);
+  const jour = parseDay(f.required('jour'));
+  const tarif = tariffOf(db, sport, jour, from);
+  if (tarif === undefined) throw new HttpError(404, 'Aucun tarif pour ce créneau');
+  return { json: { tarif, stripe: amountCents(tarif) } };
 };
 
 interface BookingInput {
@@ -486,24 +279,34 @@ function checkBookable(now: Date, sport: number, jour: string, from: number, to:
 
 /** The price of a slot in cents, or a 400 when the club has none for it. */
 function tariffCents(db: Db, sport: number, jour: string, from: number): number {
-  const row = db
-    .prepare(
-      `SELECT tarif FROM tarif WHERE sport = ? AND debut_min <= ? AND fin_min > ? AND instr(jours, ?) > 0
-       ORDER BY id LIMIT 1`,
-    )
-    .get(sport, from, from, `,${weekday(jour)},`) as { tarif: number } | undefined;
-  if (!row) throw new HttpError(400, 'Aucun tarif pour ce créneau');
-  return row.tarif * 100;
+  const tarif = tariffOf(db, sport, jour, from);
+  if (tarif === undefined) throw new HttpError(400, 'Aucun tarif pour ce créneau');
+  return amountCents(tarif);
+}
+
+/** The booking as its hold's metadata must name it. */
+interface HeldFor {
+  sport: number;
+  jour: string;
+  from: number;
+  to: number;
+  terrain: number;
 }
 
 /**
  * The payment behind a booking, as the payment provider holds it: authorised and
  * waiting for capture, at the slot's price, for a customer carrying the member's
- * e-mail. The booking's own `idclientstripe` proves nothing.
+ * e-mail, made for this very slot and court. The booking's own `idclientstripe` proves nothing.
  */
-function checkPayment(ctx: ClubContext, member: ClientRow, intentId: string, cents: number): IntentRecord {
-  if (!ctx.lookupIntent) throw new HttpError(503, 'Vérification du paiement indisponible');
-  const intent = ctx.lookupIntent(intentId);
+function checkPayment(
+  ctx: ClubContext,
+  member: ClientRow,
+  intentId: string,
+  cents: number,
+  slot: HeldFor,
+): IntentRecord {
+  if (!ctx.payments) throw new HttpError(503, 'Vérification du paiement indisponible');
+  const intent = ctx.payments.intent(intentId);
   if (!intent) throw new HttpError(400, 'Paiement inconnu');
   if (intent.status !== 'requires_capture') throw new HttpError(400, "Ce paiement n'est pas autorisé");
   if (intent.currency !== 'eur' || intent.amount !== cents) {
@@ -511,6 +314,30 @@ function checkPayment(ctx: ClubContext, member: ClientRow, intentId: string, cen
   }
   if (!intent.customer || intent.customerEmail?.toLowerCase() !== member.email.toLowerCase()) {
     throw new HttpError(400, "Ce paiement n'est pas celui de ce membre");
+  }
+  const md = intent.metadata;
+  const time = (v: string | undefined) => {
+    try {
+      return v === undefined ? undefined : parseTime(v, 'metadata');
+    } catch {
+      return undefined;
+    }
+  };
+  const day = (v: string | undefined) => {
+    try {
+      return v === undefined ? undefined : parseDay(v, 'metadata');
+    } catch {
+      return undefined;
+    }
+  };
+  if (
+    md.sport !== String(slot.sport) ||
+    md.terrain !== String(slot.terrain) ||
+    day(md.jour) !== slot.jour ||
+    time(md.hdebut) !== slot.from ||
+    time(md.hfin) !== slot.to
+  ) {
+    throw new HttpError(400, "Ce paiement n'a pas été fait pour ce créneau");
   }
   return intent;
 }
@@ -551,7 +378,7 @@ const addPaymentReservation: Handler = (ctx, f) => {
   if (amountText && Number(amountText) !== cents) {
     throw new HttpError(400, "Le montant du paiement n'est pas le prix du créneau");
   }
-  const intent = checkPayment(ctx, client, idpaiementstripe, cents);
+  const intent = checkPayment(ctx, client, idpaiementstripe, cents, { sport, jour, from, to, terrain });
   const result = recordBooking(db, now(), {
     sport,
     terrain,
@@ -579,13 +406,14 @@ const getReservation: Handler = ({ db }, f) => {
   const client = f.integer('client');
   const rows = db
     .prepare(
-      'SELECT id, jour, debut_min, fin_min, nomsport, nomterrain FROM reservation WHERE client = ? ORDER BY jour, debut_min, id',
+      'SELECT id, jour, debut_min, fin_min, terrain, nomsport, nomterrain FROM reservation WHERE client = ? ORDER BY jour, debut_min, id',
     )
     .all(client) as {
     id: number;
     jour: string;
     debut_min: number;
     fin_min: number;
+    terrain: number;
     nomsport: string;
     nomterrain: string;
   }[];
@@ -596,6 +424,8 @@ const getReservation: Handler = ({ db }, f) => {
       jour: r.jour,
       hdebut: formatTime(r.debut_min),
       hfin: formatTime(r.fin_min),
+      // Beyond the app's fields: the relay matches a hold to its booking by day, start and court.
+      terrain: r.terrain,
       nomSport: r.nomsport,
       nomTerrain: r.nomterrain,
       anniversaire: 0,
@@ -603,43 +433,50 @@ const getReservation: Handler = ({ db }, f) => {
   };
 };
 
-const deleteReservation: Handler = ({ db, notice }, f) => {
+/** Cancelling needs the booking's own member (their relay session), a day's notice, and releases the hold. */
+const deleteReservation: Handler = (ctx, f) => {
+  const { db, now, notice } = ctx;
   const id = f.integer('id');
-  const destinataire = f.required('destinataire');
+  f.required('destinataire');
   f.required('nomclient');
   f.required('prenomclient');
+  // Booking ids are sequential and e-mails known: only the member's session proves who asks.
+  const session = ctx.payments?.session(ctx.authorization);
+  if (!session) throw new HttpError(403, 'Session du membre requise');
   const row = db
     .prepare(
-      'SELECT r.id, r.jour, r.debut_min, c.email FROM reservation r JOIN client c ON c.id = r.client WHERE r.id = ?',
+      'SELECT r.id, r.jour, r.debut_min, r.client, r.idpaiementstripe, c.email FROM reservation r JOIN client c ON c.id = r.client WHERE r.id = ?',
     )
-    .get(id) as { id: number; jour: string; debut_min: number; email: string } | undefined;
-  // Only the booking's own member may cancel it.
-  if (!row || row.email.toLowerCase() !== destinataire.toLowerCase()) {
-    throw new HttpError(404, 'Réservation introuvable');
+    .get(id) as
+    | { id: number; jour: string; debut_min: number; client: number; idpaiementstripe: string | null; email: string }
+    | undefined;
+  if (!row) throw new HttpError(404, 'Réservation introuvable');
+  if (row.client !== session.id) throw new HttpError(403, "Cette réservation n'est pas la vôtre");
+  const [y, m, d] = row.jour.split('-').map(Number);
+  const start = clubInstant(
+    { year: y, month: m, day: d },
+    Math.floor(row.debut_min / 60),
+    row.debut_min % 60,
+    CLUB_TIME_ZONE,
+  );
+  if (start.getTime() - now().getTime() < CANCEL_NOTICE_MS) {
+    throw new HttpError(409, 'Moins de 24 heures avant le début : la réservation ne peut plus être annulée');
   }
   db.prepare('DELETE FROM reservation WHERE id = ?').run(id);
+  if (row.idpaiementstripe) ctx.payments?.release(row.idpaiementstripe);
   notice(`Mail to ${row.email}: réservation du ${row.jour} à ${formatTime(row.debut_min)} annulée`);
   return { text: '1' };
 };
 
-function stamp(d: Date): string {
-  return d.toISOString().slice(0, 19).replace('T', ' ');
-}
+/** Elapsed time, not calendar days: a clock change does not move it. */
+const CANCEL_NOTICE_MS = 24 * 60 * 60 * 1000;
 
-/** Path under /flux/ → method and handler. */
-export const FLUX: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
-  'getClientV2.php': { method: 'GET', handler: getClient },
-  'registerClientV2.php': { method: 'POST', handler: register },
-  'verify_sms.php': { method: 'POST', handler: verifySms },
-  'renvoiCode.php': { method: 'POST', handler: resendCode },
-  'getPassword.php': { method: 'GET', handler: getPassword },
-  'removeClient.php': { method: 'POST', handler: removeClient },
+export const BOOKING_ENDPOINTS: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
   'getAllFull.php': { method: 'GET', handler: getAllFull },
   'getPlanningPaddle.php': { method: 'GET', handler: getPlanningPaddle },
   'getTerrainDispo.php': { method: 'GET', handler: getTerrainDispo },
   'getTerrainDispoPaddle.php': { method: 'GET', handler: getTerrainDispo },
   'getTarifV2.php': { method: 'GET', handler: getTarif },
-  'getStripe.php': { method: 'GET', handler: getStripe },
   'addPaymentReservation.php': { method: 'POST', handler: addPaymentReservation },
   'getReservation.php': { method: 'GET', handler: getReservation },
   'deleteReservation.php': { method: 'GET', handler: deleteReservation },

@@ -1,0 +1,142 @@
+// The development server's test API: loopback only, off when DEVSERVER_MODE=production.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { recordBooking } from './booking';
+import type { Db } from './db';
+import type { Faults } from './faults';
+import { parseFault } from './faults';
+import { HttpError, parseDay, parseForm, parseTime, readBody, sendJson } from './http';
+import type { DevPayments } from './payments';
+import { seedDatabase } from './seed';
+
+export interface DevApiContext {
+  db: Db;
+  now: () => Date;
+  faults: Faults;
+  payments?: DevPayments;
+}
+
+/** The test API under /__dev (loopback only): faults, SMS codes, bookings, courts, intents, reset. */
+export async function devRoute(
+  { db, now, faults, payments }: DevApiContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: string,
+  method: string,
+): Promise<void> {
+  const route = `${method} ${path}`;
+  const body = async (): Promise<Record<string, unknown>> => {
+    const text = Buffer.from(await readBody(req), 'latin1').toString('utf8');
+    let value: unknown;
+    try {
+      value = text ? JSON.parse(text) : {};
+    } catch {
+      throw new HttpError(400, 'JSON invalide');
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new HttpError(400, 'Objet JSON attendu');
+    return value as Record<string, unknown>;
+  };
+  switch (route) {
+    case 'POST /__dev/faults':
+      faults.add(parseFault(await body()));
+      return sendJson(res, 200, { ok: true });
+    case 'DELETE /__dev/faults':
+      faults.clear();
+      return sendJson(res, 200, { ok: true });
+    case 'GET /__dev/sms': {
+      const email = parseForm(query).get('email') ?? '';
+      const row = db.prepare('SELECT sms_telephone, sms_code FROM client WHERE email = ?').get(email) as
+        { sms_telephone: string | null; sms_code: string | null } | undefined;
+      if (!row?.sms_code) return sendJson(res, 404, { error: 'Aucun SMS pour ce membre' });
+      return sendJson(res, 200, { telephone: row.sms_telephone, code: row.sms_code });
+    }
+    case 'GET /__dev/bookings':
+      return sendJson(res, 200, listBookings(db));
+    case 'POST /__dev/bookings': {
+      const b = await body();
+      const text = (k: string) => {
+        const v = b[k];
+        if (typeof v === 'string' || typeof v === 'number') return String(v);
+        throw new HttpError(400, `Champ manquant : ${k}`);
+      };
+      const client = db.prepare('SELECT id FROM client WHERE email = ?').get(text('email')) as
+        { id: number } | undefined;
+      if (!client) throw new HttpError(400, 'Membre inconnu');
+      const sport = Number(text('sport'));
+      const terrain = Number(text('terrain'));
+      if (!Number.isInteger(sport) || !Number.isInteger(terrain))
+        throw new HttpError(400, 'sport et terrain : entiers attendus');
+      const from = parseTime(text('hdebut'), 'hdebut');
+      const to = parseTime(text('hfin'), 'hfin');
+      if (to <= from) throw new HttpError(400, 'Créneau invalide : hfin avant hdebut');
+      const { id } = recordBooking(db, now(), {
+        sport,
+        terrain,
+        client: client.id,
+        jour: parseDay(text('jour')),
+        from,
+        to,
+      });
+      return sendJson(res, 200, { id });
+    }
+    case 'GET /__dev/courts':
+      return sendJson(
+        res,
+        200,
+        (db.prepare('SELECT id, sport, nom, nom_sponso FROM terrain ORDER BY id').all() as { sport: number }[]).map(
+          (c) => ({
+            ...c,
+            sport: String(c.sport),
+          }),
+        ),
+      );
+    case 'POST /__dev/reset':
+      await seedDatabase(db, now());
+      payments?.reset();
+      return sendJson(res, 200, { ok: true });
+    default: {
+      // A payment intent as the provider holds it.
+      const intent = /^GET \/__dev\/intents\/([^/]+)$/.exec(route);
+      const p = intent && payments ? payments.provider.intent(decodeURIComponent(intent[1])) : undefined;
+      if (p) return sendJson(res, 200, { id: p.id, status: p.status, amount: p.amount, metadata: p.metadata });
+      return sendJson(res, 404, { error: 'Route de test inconnue' });
+    }
+  }
+}
+
+function listBookings(db: Db) {
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.client, c.email, r.sport, r.terrain, r.jour, r.debut_min, r.fin_min, r.idpaiementstripe, r.idclientstripe, r.amount
+       FROM reservation r JOIN client c ON c.id = r.client ORDER BY r.jour, r.debut_min, r.terrain, r.id`,
+    )
+    .all() as {
+    id: number;
+    client: number;
+    email: string;
+    sport: number;
+    terrain: number;
+    jour: string;
+    debut_min: number;
+    fin_min: number;
+    idpaiementstripe: string | null;
+    idclientstripe: string;
+    amount: number | null;
+  }[];
+  const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  return rows.map((r) => ({
+    id: r.id,
+    client: r.client,
+    email: r.email,
+    sport: String(r.sport),
+    terrain: r.terrain,
+    jour: r.jour,
+    hdebut: hhmm(r.debut_min),
+    hfin: hhmm(r.fin_min),
+    idpaiementstripe: r.idpaiementstripe ?? '',
+    idclientstripe: r.idclientstripe,
+    amount: r.amount,
+  }));
+}

@@ -1,0 +1,137 @@
+// The development club's payment side: the relay's own routes and checks
+// (relay/), mounted under /stripe in front of the development provider
+// (relay/fakes.ts), which keeps its objects in the club's database. The relay
+// asks the club's endpoints in-process, as it would ask them over HTTPS. The web
+// sheet's confirm call goes to the provider itself, as it does in production.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { bookingServer, type BookingTransport } from '../relay/booking';
+import { DevProvider, type ProviderStore } from '../relay/fakes';
+import { createRelay } from '../relay/relay';
+import { bearerToken, verifySession } from '../relay/session';
+import type { ClubContext, ClubPayments, IntentRecord } from './clubContext';
+import type { Db } from './db';
+import { FLUX } from './flux';
+import { CLUB_TIME_ZONE, Fields, HttpError, parseForm, readBody, sendJson } from './http';
+import type { SignInThrottle } from './throttle';
+
+export interface PaymentsOptions {
+  db: Db;
+  now: () => Date;
+  signInFailures: SignInThrottle;
+  log: (line: string) => void;
+  /** The web origins the app is served from: the relay refuses pages of any other. */
+  isAllowedOrigin: (origin: string) => boolean;
+  /** Signs the relay's session tokens; DEV_SESSION_KEY, or a fresh random key at each start. */
+  sessionKey?: string;
+  /** Unused holds a member may have at once in an hour (the relay's own default: 5). */
+  holdLimit?: number;
+}
+
+export interface DevPayments extends ClubPayments {
+  /** A request under /stripe, with the prefix taken off its url. */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  readonly provider: DevProvider;
+  /** Forgets the holds the relay has counted (a club reset). */
+  reset(): void;
+  stop(): void;
+}
+
+function sqliteStore(db: Db): ProviderStore {
+  const read = db.prepare('SELECT body FROM provider_object WHERE kind = ? AND id = ?');
+  const write = db.prepare(
+    'INSERT INTO provider_object (kind, id, body) VALUES (?, ?, ?) ON CONFLICT (kind, id) DO UPDATE SET body = excluded.body',
+  );
+  return {
+    get: (kind, id) => {
+      const row = read.get(kind, id) as { body: string } | undefined;
+      return row ? (JSON.parse(row.body) as unknown) : undefined;
+    },
+    put: (kind, id, value) => void write.run(kind, id, JSON.stringify(value)),
+  };
+}
+
+const CONFIRM = /^\/v1\/payment_intents\/[^/]+\/confirm$/;
+
+export function startPayments(o: PaymentsOptions): DevPayments {
+  const sessionKey = o.sessionKey ?? (process.env.DEV_SESSION_KEY || randomBytes(32).toString('base64url'));
+  // A key of this club's own: nothing real is ever behind it.
+  const secretKey = `sk_test_dev${randomBytes(18).toString('hex')}`;
+  const provider = new DevProvider(secretKey, sqliteStore(o.db));
+
+  const payments: ClubPayments = {
+    intent(id): IntentRecord | undefined {
+      const p = provider.intent(id);
+      if (!p) return undefined;
+      const c = p.customer ? provider.customer(p.customer) : undefined;
+      return {
+        id: p.id,
+        status: p.status,
+        amount: p.amount,
+        currency: p.currency,
+        customer: p.customer,
+        customerEmail: c && !c.deleted ? c.email : null,
+        metadata: p.metadata,
+      };
+    },
+    release: (id) => provider.cancel(id),
+    session(authorization) {
+      const token = bearerToken(authorization);
+      return token ? verifySession(sessionKey, token) : undefined;
+    },
+  };
+
+  // The club's endpoints as the relay reaches them, without faults meant for the app.
+  const transport: BookingTransport = async (file, pairs, address) => {
+    const endpoint = Object.prototype.hasOwnProperty.call(FLUX, file) ? FLUX[file] : undefined;
+    if (!endpoint) return { status: 404, text: 'Page introuvable' };
+    const ctx: ClubContext = {
+      db: o.db,
+      now: o.now,
+      origin: '',
+      notice: () => undefined,
+      payments,
+      signInFailures: o.signInFailures,
+      address: address ?? '127.0.0.1',
+    };
+    try {
+      const reply = await endpoint.handler(ctx, new Fields(new Map(pairs)));
+      return { status: reply.status ?? 200, text: 'json' in reply ? JSON.stringify(reply.json) : reply.text };
+    } catch (e) {
+      if (e instanceof HttpError) return { status: e.status, text: e.message };
+      throw e;
+    }
+  };
+
+  const relay = createRelay(
+    {
+      secretKey,
+      sessionKey,
+      // Every test and demo comes from this machine: the per-address limit would be everyone's.
+      rateLimit: { max: 100_000, windowMs: 60_000 },
+      isAllowedOrigin: o.isAllowedOrigin,
+      log: o.log,
+      now: o.now,
+      slots: { zone: CLUB_TIME_ZONE, lengths: { '1': 60, '3': 90 }, windowDays: 15 },
+      holdLimit: o.holdLimit === undefined ? undefined : { max: o.holdLimit, windowMs: 3_600_000 },
+    },
+    { provider: provider.asProvider(secretKey), booking: bookingServer(transport) },
+  );
+
+  return {
+    ...payments,
+    provider,
+    async handle(req, res) {
+      const path = (req.url ?? '/').split('?')[0];
+      if (req.method === 'POST' && CONFIRM.test(path)) {
+        const fields = [...parseForm(await readBody(req))];
+        const reply = provider.handle({ method: 'POST', path, fields, headers: req.headers });
+        return sendJson(res, reply.status, reply.json);
+      }
+      return relay.handle(req, res);
+    },
+    reset: () => relay.forgetHolds(),
+    stop: () => relay.stopSweeping(),
+  };
+}

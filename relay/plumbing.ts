@@ -1,0 +1,340 @@
+// The relay's HTTP side: the rate limit, the origin and token checks, reading a
+// bounded form body in time, answering without ever letting a key out, one log
+// line per request, and a server that finishes its calls before it stops.
+import { createHmac } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { BookingUnavailable } from './booking';
+import type { RateLimiter } from './limiter';
+import { KEY_SHAPED, PROVIDER_FAILED, ProviderUnreachable } from './provider';
+import { Refusal } from './rules';
+import { Answer, refused, route, type CallContext, type Outcome, type Route } from './routes';
+import { bearerToken, verifySession, type Session } from './session';
+
+const MAX_BODY = 4096;
+
+export interface PlumbingOptions {
+  secretKey: string;
+  sessionKey: string;
+  limiter: RateLimiter;
+  trustedProxies: number;
+  isAllowedOrigin: (origin: string) => boolean;
+  bodyTimeoutMs: number;
+  log: (line: string) => void;
+}
+
+export interface Relay {
+  url: string;
+  port: number;
+  /** Stops taking connections, lets calls in flight finish, then resolves. */
+  close(graceMs?: number): Promise<void>;
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/**
+ * The client's address: behind `proxies` proxies of our own, the entry the
+ * outermost one appended to X-Forwarded-For (entries to its left are the client's to choose).
+ */
+export function clientAddress(
+  forwardedFor: string | undefined,
+  socketAddress: string | undefined,
+  proxies: number,
+): string {
+  if (proxies > 0 && forwardedFor) {
+    const entries = forwardedFor
+      .split(',')
+      .map((e) => e.trim())
+      .filter(Boolean);
+    if (entries.length > 0) return entries[Math.max(0, entries.length - proxies)];
+  }
+  return socketAddress ?? 'unknown';
+}
+
+/** What the rate limit counts: an IPv4 address, or the /64 an IPv6 address lies in (one subscriber's). */
+export function rateKey(address: string): string {
+  const plain = address.replace(/^\[|\]$/g, '').split('%')[0];
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(plain);
+  if (v4) return v4[1];
+  if (!plain.includes(':')) return plain;
+  const [head, tail = ''] = plain.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = plain.includes('::') && tail ? tail.split(':') : [];
+  const groups = plain.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** Statuses an operator wants to see the reason of: parser limits, refused tokens, refused ownership. */
+const NOTED = new Set([400, 401, 403, 408, 409, 413, 429, 431]);
+
+export function relayHandler(
+  options: PlumbingOptions,
+  handleCall: (call: Route, ctx: CallContext) => Promise<Outcome>,
+) {
+  const { secretKey, sessionKey, limiter, log } = options;
+  let stopping = false;
+
+  /** Names a member in the log without naming them: the same member gives the same short hash. */
+  const memberHash = (who: string) =>
+    createHmac('sha256', sessionKey).update(`member:${who}`).digest('hex').slice(0, 12);
+
+  const send = (res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}) => {
+    if (res.headersSent) return;
+    let body = JSON.stringify(value);
+    // Last guard: nothing shaped like a secret key ever leaves, whatever the provider put in an answer.
+    if (body.includes(secretKey) || KEY_SHAPED.test(body)) {
+      status = 502;
+      body = JSON.stringify(PROVIDER_FAILED);
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...extra,
+    };
+    if (stopping) headers.Connection = 'close';
+    if (status === 204) {
+      delete headers['Content-Type'];
+      delete headers['Content-Length'];
+      res.writeHead(status, headers);
+      return res.end();
+    }
+    res.writeHead(status, headers);
+    res.end(body);
+  };
+
+  /** Reads a form body of at most MAX_BODY bytes within the body time-out. */
+  const readForm = (req: IncomingMessage, res: ServerResponse, started: number): Promise<string> => {
+    const type = (header(req, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const declared = Number(header(req, 'content-length') ?? '0');
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let done = false;
+      const finish = (error?: Error) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve(Buffer.concat(chunks).toString('utf8'));
+      };
+      // Past the limit the rest is read and dropped: closing on unread bytes would reset the
+      // connection, and the client would never read its 413.
+      const tooLarge = () => {
+        chunks.length = 0;
+        req.removeListener('data', onData);
+        req.resume();
+        finish(new Refusal(413, 'Request body too large.'));
+      };
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_BODY) tooLarge();
+        else chunks.push(chunk);
+      };
+      const timer = setTimeout(
+        () => {
+          finish(new Refusal(408, 'Request body too slow.', { Connection: 'close' }));
+          res.once('finish', () => req.socket.destroy());
+        },
+        Math.max(0, started + options.bodyTimeoutMs - Date.now()),
+      );
+      // A slow client is cut even after a 413: reading the rest is bounded by the same time-out.
+      res.once('finish', () => {
+        if (req.complete) return;
+        setTimeout(
+          () => {
+            if (!req.complete) req.socket.destroy();
+          },
+          Math.max(0, started + options.bodyTimeoutMs - Date.now()),
+        ).unref();
+      });
+      if (declared > MAX_BODY) return tooLarge();
+      req.on('data', onData);
+      req.on('end', () => {
+        if (type !== 'application/x-www-form-urlencoded' && size > 0) {
+          finish(new Refusal(415, 'A form body is expected.'));
+        } else finish();
+      });
+      req.on('error', () => finish(new Refusal(400, 'Request body unreadable.')));
+    });
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const started = Date.now();
+    let name = `${req.method} (refused)`;
+    let status = 500;
+    let why = '';
+    let member: string | undefined;
+    const origin = header(req, 'origin');
+    const allowed = origin !== undefined && options.isAllowedOrigin(origin);
+    const cors: Record<string, string> = allowed ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+    const reply = (o: Outcome) => {
+      status = o.status;
+      if (NOTED.has(o.status) && !why) {
+        const error = (o.json as { error?: { message?: unknown } } | null)?.error;
+        why = typeof error?.message === 'string' ? error.message : '';
+      }
+      send(res, o.status, o.json, { ...cors, ...o.headers });
+    };
+    try {
+      const address = clientAddress(header(req, 'x-forwarded-for'), req.socket.remoteAddress, options.trustedProxies);
+      const wait = limiter.take(rateKey(address));
+      if (wait > 0) {
+        return reply({
+          ...refused(429, 'Too many requests.'),
+          headers: { 'Retry-After': String(Math.ceil(wait / 1000)) },
+        });
+      }
+      // A page of another site may drive its visitors' browsers here: only allowed origins may.
+      const foreign =
+        (origin !== undefined && !allowed) || (header(req, 'sec-fetch-site') === 'cross-site' && !allowed);
+      if (req.method === 'OPTIONS') {
+        if (foreign || !origin) return reply(refused(403, 'Origin not allowed.'));
+        return reply({
+          status: 204,
+          json: null,
+          headers: {
+            'Access-Control-Allow-Methods': 'GET, POST',
+            'Access-Control-Allow-Headers': 'Authorization, Content-Type, Stripe-Version, Idempotency-Key',
+            'Access-Control-Max-Age': '600',
+          },
+        });
+      }
+      const call = route(req.method ?? '', req.url ?? '');
+      name = call.name;
+      let session: Session | undefined;
+      if (call.kind !== 'session') {
+        const token = bearerToken(header(req, 'authorization'));
+        session = token ? verifySession(sessionKey, token) : undefined;
+        if (!session) {
+          why = token ? 'token refused' : 'no token';
+          return reply({ ...refused(401, 'A valid session is required.'), headers: { 'WWW-Authenticate': 'Bearer' } });
+        }
+        member = memberHash(String(session.id));
+      }
+      if (foreign) return reply(refused(403, 'Origin not allowed.'));
+      const body = call.kind === 'lookup' ? '' : await readForm(req, res, started);
+      if (call.kind === 'session') {
+        const email = /(?:^|&)email=([^&]*)/.exec(body)?.[1];
+        if (email) member = memberHash(email.toLowerCase());
+      }
+      return reply(await handleCall(call, { session, body, header: (n) => header(req, n), address }));
+    } catch (error) {
+      if (error instanceof Answer) return reply({ status: error.status, json: error.json });
+      if (error instanceof Refusal) return reply({ ...refused(error.status, error.message), headers: error.headers });
+      if (error instanceof BookingUnavailable)
+        return reply({
+          status: 502,
+          json: { error: { type: 'api_error', message: 'The booking server did not answer.' } },
+        });
+      if (error instanceof ProviderUnreachable)
+        return reply({ status: 502, json: { error: { type: 'api_error', message: 'Payment provider unreachable.' } } });
+      return reply({ status: 500, json: { error: { type: 'api_error', message: 'Relay error.' } } });
+    } finally {
+      const note = NOTED.has(status)
+        ? ` refused="${why.replace(/[^\w .:'-]/g, '')}"${member ? ` member=${member}` : ''}`
+        : '';
+      log(`${new Date(started).toISOString()} ${name} ${status} ${Date.now() - started}ms${note}`);
+    }
+  };
+
+  /** A request the HTTP parser refused before any route saw it. */
+  const clientError = (error: Error & { code?: string }, socket: Socket) => {
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    log(`${new Date().toISOString()} (parser) ${status} refused="${error.code ?? 'parse error'}"`);
+    if (socket.writable && !socket.destroyed) {
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+    } else socket.destroy();
+  };
+
+  return {
+    handle,
+    clientError,
+    stop: () => {
+      stopping = true;
+    },
+  };
+}
+
+export interface ListenOptions {
+  port: number;
+  host: string;
+  headerTimeoutMs: number;
+  bodyTimeoutMs: number;
+  maxConnections: number;
+}
+
+export async function listen(
+  handler: ReturnType<typeof relayHandler>,
+  o: ListenOptions,
+  onStop: () => void,
+): Promise<Relay> {
+  let stopping = false;
+  let inFlight = 0;
+  let whenIdle: (() => void) | undefined;
+  const server = createServer(
+    {
+      headersTimeout: o.headerTimeoutMs,
+      // The body has its own, shorter cut in readForm; this is the backstop.
+      requestTimeout: o.headerTimeoutMs + o.bodyTimeoutMs + 1_000,
+      connectionsCheckingInterval: Math.min(1_000, o.headerTimeoutMs),
+      keepAliveTimeout: 5_000,
+    },
+    (req, res) => {
+      inFlight += 1;
+      res.once('close', () => {
+        inFlight -= 1;
+        if (stopping) {
+          server.closeIdleConnections();
+          if (inFlight === 0) whenIdle?.();
+        }
+      });
+      void handler.handle(req, res);
+    },
+  );
+  server.on('clientError', handler.clientError);
+  server.maxConnections = o.maxConnections;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(o.port, o.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port, address } = server.address() as AddressInfo;
+  const host = address.includes(':') ? `[${address}]` : address;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close: (graceMs = 25_000) =>
+      (closing ??= new Promise<void>((resolve) => {
+        stopping = true;
+        handler.stop();
+        onStop();
+        const closed = new Promise<void>((r) => server.close(() => r()));
+        server.closeIdleConnections();
+        const idle = new Promise<void>((r) => {
+          if (inFlight === 0) return r();
+          whenIdle = r;
+          setTimeout(r, graceMs).unref();
+        });
+        void idle.then(() => {
+          server.closeAllConnections();
+          return closed.then(resolve);
+        });
+      })),
+  };
+}

@@ -1,0 +1,232 @@
+// The relay's calls and their checks: which request is which, and what each
+// needs before it reaches the provider (the member's session, their own
+// customer, the club's price, a slot they may book, a hold nobody booked on).
+import { amountCents } from '../src/payment/price';
+
+import type { BookingServer } from './booking';
+import type { HoldLedger } from './holds';
+import { ANSWER_FIELDS, relayAnswer, type Provider, type Upstream } from './provider';
+import {
+  bookingMatches,
+  checkForm,
+  CUSTOMER_ID,
+  decodeComponent,
+  INTENT_ID,
+  Refusal,
+  slotProblem,
+  type SlotRules,
+} from './rules';
+import { idempotencyKeyFits, signSession, type Session } from './session';
+
+/** The only version the app's payment sheet is built for. */
+export const STRIPE_VERSION = '2020-08-27';
+
+export const TOO_MANY_HOLDS = 'Trop de paiements en attente, réessayez plus tard.';
+
+export type Route =
+  | { kind: 'session'; name: string }
+  | { kind: 'lookup'; name: string; customer: string }
+  | { kind: 'customer'; name: string }
+  | { kind: 'intent'; name: string }
+  | { kind: 'key'; name: string }
+  | { kind: 'cancel'; name: string; intent: string };
+
+export function route(method: string, url: string): Route {
+  if (url.includes('?') || url.includes('#')) throw new Refusal(404, 'Unknown address.');
+  const only = (m: string) => {
+    if (method !== m) throw new Refusal(405, 'Method not allowed.', { Allow: m });
+  };
+  let m: RegExpExecArray | null;
+  if ((m = /^\/v1\/customers\/([^/]*)$/.exec(url))) {
+    only('GET');
+    const id = decodeComponent(m[1]);
+    // An empty or odd id would list or reach other objects: a missing customer instead.
+    if (!CUSTOMER_ID.test(id)) throw new Refusal(404, 'No such customer.');
+    return { kind: 'lookup', name: 'GET /v1/customers/:id', customer: id };
+  }
+  if ((m = /^\/v1\/payment_intents\/([^/]*)\/cancel$/.exec(url))) {
+    only('POST');
+    const id = decodeComponent(m[1]);
+    if (!INTENT_ID.test(id)) throw new Refusal(404, 'No such payment intent.');
+    return { kind: 'cancel', name: 'POST /v1/payment_intents/:id/cancel', intent: id };
+  }
+  const fixed: Record<string, Route['kind']> = {
+    '/session': 'session',
+    '/v1/customers': 'customer',
+    '/v1/payment_intents': 'intent',
+    '/v1/ephemeral_keys': 'key',
+  };
+  if (!Object.prototype.hasOwnProperty.call(fixed, url)) throw new Refusal(404, 'Unknown address.');
+  only('POST');
+  return { kind: fixed[url], name: `POST ${url}` } as Route;
+}
+
+/** A ready answer thrown from deep inside a call (an upstream refusal during a check). */
+export class Answer extends Error {
+  constructor(
+    readonly status: number,
+    readonly json: unknown,
+  ) {
+    super('answer');
+  }
+}
+
+export interface RouteDeps {
+  provider: Provider;
+  booking: BookingServer;
+  sessionKey: string;
+  now: () => Date;
+  slots: SlotRules;
+  holds: HoldLedger;
+}
+
+export interface CallContext {
+  session?: Session;
+  body: string;
+  header(name: string): string | undefined;
+  /** The client's address, passed to the club's sign-in throttle. */
+  address: string;
+}
+
+export interface Outcome {
+  status: number;
+  json: unknown;
+  headers?: Record<string, string>;
+}
+
+const refusalJson = (message: string) => ({ error: { type: 'invalid_request_error', message } });
+export const refused = (status: number, message: string): Outcome => ({ status, json: refusalJson(message) });
+const through = (up: Upstream, fields: string[]): Outcome => relayAnswer(up, fields);
+
+function idempotency(ctx: CallContext, call: 'customer' | 'intent'): string | undefined {
+  const key = ctx.header('idempotency-key');
+  if (key === undefined) return undefined;
+  if (!idempotencyKeyFits(key, call)) throw new Refusal(400, `The Idempotency-Key must read <uuid>-${call}.`);
+  return key;
+}
+
+export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) => Promise<Outcome> {
+  const { provider, booking, holds } = deps;
+
+  /** Passes unless the customer is live at the provider with the session's e-mail. */
+  const ownCustomer = async (session: Session, customer: string): Promise<void> => {
+    const up = await provider.call('GET', `/v1/customers/${customer}`);
+    if (up.status === 200 && up.value) {
+      if (up.value.deleted !== true && up.value.email === session.email) return;
+      throw new Refusal(403, 'This customer is not yours.');
+    }
+    const answer = relayAnswer(up, []);
+    throw new Answer(answer.status, answer.json);
+  };
+
+  /** A member the club archived (or whose e-mail now names someone else) keeps no session. */
+  const stillMember = async (session: Session): Promise<void> => {
+    if (!(await booking.isActive(session.email, session.id)))
+      throw new Refusal(401, 'This session is no longer valid.', { 'WWW-Authenticate': 'Bearer' });
+  };
+
+  return async (call, ctx) => {
+    const session = ctx.session!;
+    switch (call.kind) {
+      case 'session': {
+        const [[, email], [, mdp]] = checkForm('/session', ctx.body);
+        const member = await booking.signIn(email, mdp, ctx.address);
+        if (!member) return refused(401, 'Wrong e-mail or password.');
+        return { status: 200, json: { token: signSession(deps.sessionKey, member) } };
+      }
+      case 'lookup': {
+        const up = await provider.call('GET', `/v1/customers/${call.customer}`);
+        if (up.status === 200 && up.value) {
+          // Whether it is gone tells nothing about anyone: the app needs it to make a new one.
+          if (up.value.deleted === true) return { status: 200, json: { id: up.value.id, deleted: true } };
+          if (up.value.email !== session.email) return refused(403, 'This customer is not yours.');
+          return { status: 200, json: { id: up.value.id } };
+        }
+        return through(up, []);
+      }
+      case 'customer': {
+        const fields = checkForm('/v1/customers', ctx.body);
+        if (fields[1][1] !== session.email) return refused(403, 'A customer only with your own e-mail.');
+        const idempotencyKey = idempotency(ctx, 'customer');
+        await stillMember(session);
+        return through(
+          await provider.call('POST', '/v1/customers', { fields, idempotencyKey }),
+          ANSWER_FIELDS.customer,
+        );
+      }
+      case 'intent': {
+        const fields = checkForm('/v1/payment_intents', ctx.body);
+        const idempotencyKey = idempotency(ctx, 'intent');
+        const get = (k: string) => fields.find(([key]) => key === k)![1];
+        const slot = {
+          jour: get('metadata[jour]'),
+          hdebut: get('metadata[hdebut]'),
+          hfin: get('metadata[hfin]'),
+          sport: get('metadata[sport]'),
+          terrain: get('metadata[terrain]'),
+        };
+        if (get('metadata[client]') !== String(session.id)) return refused(400, 'The client is not the session.');
+        const now = deps.now();
+        const problem = slotProblem(slot, now, deps.slots);
+        if (problem) return refused(400, problem);
+        await stillMember(session);
+        await ownCustomer(session, get('customer'));
+        const tarif = await booking.tariff(slot.sport, slot.hdebut, slot.jour);
+        if (tarif === undefined) return refused(400, 'The club has no price for this slot.');
+        if (Number(get('amount')) !== amountCents(tarif)) return refused(400, "The amount is not the club's price.");
+        const free = await booking.freeCourts(slot.sport, slot.hdebut, slot.hfin, slot.jour);
+        if (!free.includes(Number(slot.terrain))) return refused(400, 'This court is not free for this slot.');
+        const at = now.getTime();
+        if (!holds.isRetry(session.id, idempotencyKey, at) && holds.unused(session.id, at) >= holds.max) {
+          // Only when at the limit: ask which holds bookings now stand on.
+          holds.settle(session.id, await booking.bookings(session.id));
+          if (holds.unused(session.id, at) >= holds.max)
+            return { status: 429, json: refusalJson(TOO_MANY_HOLDS), headers: { 'Retry-After': '3600' } };
+        }
+        const up = await provider.call('POST', '/v1/payment_intents', { fields, idempotencyKey });
+        const answer = through(up, ANSWER_FIELDS.intent);
+        if (answer.status === 200 && typeof up.value?.id === 'string') {
+          holds.add(session.id, { intent: up.value.id, idempotencyKey, ...slot, at });
+        }
+        return answer;
+      }
+      case 'key': {
+        const fields = checkForm('/v1/ephemeral_keys', ctx.body);
+        if (ctx.header('stripe-version') !== STRIPE_VERSION)
+          return refused(400, `The Stripe-Version header must be ${STRIPE_VERSION}.`);
+        await stillMember(session);
+        await ownCustomer(session, fields[0][1]);
+        return through(
+          await provider.call('POST', '/v1/ephemeral_keys', { fields, version: STRIPE_VERSION }),
+          ANSWER_FIELDS.key,
+        );
+      }
+      case 'cancel': {
+        checkForm('cancel', ctx.body);
+        const intent = await provider.call('GET', `/v1/payment_intents/${call.intent}`);
+        if (intent.status !== 200 || !intent.value) return through(intent, []);
+        const customer = intent.value.customer;
+        if (typeof customer !== 'string' || !CUSTOMER_ID.test(customer))
+          return refused(403, 'This payment is not yours.');
+        await ownCustomer(session, customer);
+        const metadata = (intent.value.metadata ?? {}) as Record<string, unknown>;
+        if (metadata.client !== undefined && metadata.client !== String(session.id))
+          return refused(403, 'This payment is not yours.');
+        const hold = {
+          jour: String(metadata.jour ?? ''),
+          hdebut: String(metadata.hdebut ?? ''),
+          terrain: String(metadata.terrain ?? ''),
+        };
+        // A hold a booking stands on is the club's guarantee: only the club releases it.
+        if ((await booking.bookings(session.id)).some((b) => bookingMatches(b, hold)))
+          return refused(409, 'A booking is recorded for this payment.');
+        const answer = through(
+          await provider.call('POST', `/v1/payment_intents/${call.intent}/cancel`, { fields: [] }),
+          ANSWER_FIELDS.intent,
+        );
+        if (answer.status === 200) holds.released(call.intent);
+        return answer;
+      }
+    }
+  };
+}
