@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
@@ -36,13 +37,21 @@ const FAULTS: Record<Kind, Omit<Fault, 'path'>> = {
   'dropped connection': { drop: true, count: 10 },
 };
 
-/** What a list screen shows in place of its list. */
-const LIST_FAILURE: Record<Failure, RegExp> = {
-  'status 500': /^Exception: Failed to load sports$/,
-  'broken body': /^Exception: Failed to decode response from API$/,
-  // The transport's own text.
-  'dropped connection': /^TypeError: Failed to fetch$/,
+/** Why it failed, as the member reads it after what could not be done. */
+const REASON: Record<Failure, string> = {
+  'status 500': 'le serveur du club rencontre un problème',
+  'broken body': 'la réponse du serveur du club est illisible',
+  'dropped connection': 'impossible de joindre le serveur du club, vérifiez votre connexion internet',
 };
+
+/** The member's sentence: what could not be done, then why. */
+const said = (what: string, kind: Failure) => `${what} : ${REASON[kind]}.`;
+
+/** The text is readable where it stands: axe finds no colour contrast failure on the page. */
+async function readable(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  expect(violations.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+}
 
 type Bookings = Record<string, unknown>[];
 
@@ -80,25 +89,33 @@ const backOn = (page: Page, id: string) => screen(page, id).getByTestId('app-bar
 const sportChoice = (page: Page) => page.getByTestId('reservation-sport');
 const courtTiles = (page: Page) => page.locator('[data-testid^="terrain-"]:not([data-testid^="terrain-price-"])');
 
-/** A list screen: progress while waiting, the failure text in place of the list, the app bar still usable. */
+/**
+ * A list screen: progress while waiting, the French failure in place of the list,
+ * readable, the app bar still usable, and "Réessayer" loads it.
+ */
 function listDrill(
   base: Pick<Drill, 'name' | 'path' | 'reach' | 'act'>,
   id: string,
   loading: string,
   error: string,
   list: (page: Page) => Locator,
+  what: string,
 ): Drill {
   return {
     ...base,
     quiet: true,
     async failed(page, kind) {
-      await expect(screen(page, id).getByTestId(error)).toHaveText(LIST_FAILURE[kind]);
+      await expect(screen(page, id).getByTestId(error)).toHaveText(said(what, kind));
       await expect(list(page)).toHaveCount(0);
       await expect(screen(page, id).getByTestId(loading)).toHaveCount(0);
+      await readable(page);
     },
     async recover(page, _club, _before, kind) {
       await profileStillOpens(page, id);
-      await expect(screen(page, id).getByTestId(error)).toHaveText(LIST_FAILURE[kind]);
+      await expect(screen(page, id).getByTestId(error)).toHaveText(said(what, kind));
+      await screen(page, id).getByTestId(`${error}-retry`).click();
+      await expect(list(page).first()).toBeVisible();
+      await expect(screen(page, id).getByTestId(error)).toHaveCount(0);
     },
     async waiting(page) {
       await expect(screen(page, id).getByTestId(loading)).toBeVisible();
@@ -132,6 +149,7 @@ function gridDrill(sport: 'football' | 'padel'): Drill {
     const m = /^(\d\d:\d\d) - (\d\d:\d\d),/.exec(label);
     return m !== null && minutes(m[1]) < end && minutes(m[2]) > start;
   };
+  const unknown = (label: string) => label.replace(/, (in)?disponible$/, ', disponibilité inconnue');
   const dayAfter = async (page: Page) => {
     const expected = tomorrow.map((l) => (takenBy(l) ? l.replace(/, (in)?disponible$/, ', indisponible') : l));
     await expect.poll(() => slotLabels(page)).toEqual(expected);
@@ -151,22 +169,27 @@ function gridDrill(sport: 'football' | 'padel'): Drill {
       expect(tomorrow).toContain(`${slot}, disponible`);
     },
     act: (page) => stepWheel(page, 'ArrowDown'),
-    async failed(page) {
-      await settle(page);
-      expect(await slotLabels(page)).toEqual(tomorrow);
+    async failed(page, kind) {
+      await expect(page.getByTestId('day-error')).toHaveText(
+        said("Les créneaux de ce jour n'ont pas pu être chargés", kind),
+      );
+      // No marks of tomorrow under the day after: nothing is known, nothing can be tapped.
+      await expect.poll(() => slotLabels(page)).toEqual(tomorrow.map(unknown));
+      await readable(page);
     },
     async recover(page) {
       await profileStillOpens(page, id);
-      await stepWheel(page, 'ArrowUp');
       const again = answered(page, path, clubDay(2, from));
-      await stepWheel(page, 'ArrowDown');
+      await page.getByTestId('day-error-retry').click();
       await again;
       await dayAfter(page);
+      await expect(page.getByTestId('day-error')).toHaveCount(0);
       await expect(backOn(page, id)).toBeVisible();
     },
     async waiting(page) {
-      await page.waitForTimeout(DELAY_MS / 2);
-      expect(await slotLabels(page)).toEqual(tomorrow);
+      await expect(page.getByTestId('day-loading')).toBeVisible();
+      expect(await slotLabels(page)).toEqual(tomorrow.map(unknown));
+      await expect(page.locator(`[data-testid^="slot-"]:not([aria-disabled="true"])`)).toHaveCount(0);
     },
     arrived: dayAfter,
   };
@@ -212,36 +235,36 @@ const NEW_MEMBER = {
 };
 const RECOVERY_SENT = 'Merci de consulter votre mail pour récupérer votre mot de passe';
 
-async function loginUnchanged(page: Page) {
+async function loginUnchanged(page: Page, told = '') {
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await expect(page.getByTestId('login-message')).toHaveText('');
+  await expect(page.getByTestId('login-message')).toHaveText(told);
   await expect(page.getByTestId('login-email')).toHaveValue(DEMO_MEMBER.email);
   await expect(sportChoice(page)).toHaveCount(0);
 }
 
-async function registrationUnchanged(page: Page) {
+async function registrationUnchanged(page: Page, told = '') {
   await expect(page.getByTestId('register-page')).toBeVisible();
-  await expect(page.getByTestId('register-server-message')).toHaveText('');
+  await expect(page.getByTestId('register-server-message')).toHaveText(told);
   await expect(page.getByTestId('register-local-message')).toHaveText('');
   await expect(page.getByTestId('code-dialog')).toHaveCount(0);
   await expect(page.getByTestId('register-mail')).toHaveValue(NEW_MEMBER.mail);
 }
 
-async function codeUnchanged(page: Page) {
+async function codeUnchanged(page: Page, told = '') {
   await expect(page.getByTestId('code-dialog')).toBeVisible();
-  await expect(page.getByTestId('code-message')).toHaveText('');
+  await expect(page.getByTestId('code-message')).toHaveText(told);
   await expect(sportChoice(page)).toHaveCount(0);
 }
 
-async function recoveryUnchanged(page: Page) {
+async function recoveryUnchanged(page: Page, told = '') {
   await expect(page.getByTestId('new-password-page')).toBeVisible();
   await expect(page.getByTestId('recovery-confirmation')).toHaveText('');
-  await expect(page.getByTestId('recovery-error')).toHaveText('');
+  await expect(page.getByTestId('recovery-error')).toHaveText(told);
 }
 
-async function deletionUnchanged(page: Page) {
+async function deletionUnchanged(page: Page, told = '') {
   await expect(page.getByTestId('delete-dialog')).toBeVisible();
-  await expect(page.getByTestId('delete-message')).toHaveText('');
+  await expect(page.getByTestId('delete-message')).toHaveText(told);
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 }
 
@@ -260,16 +283,18 @@ const preparation = (path: string): Drill => ({
   },
   act: (page) => page.getByTestId('reserver').click(),
   async failed(page) {
-    await settle(page);
+    await expect(page.getByTestId('paiement-message')).toHaveText(/^Le paiement n'a pas pu être préparé : .+\.$/);
     await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
     await expect(page.getByTestId('payment-outcome')).toHaveCount(0);
-    await expect(page.getByTestId('paiement-message')).toHaveText('');
+    await expect(page.getByTestId('reserver-busy')).toHaveCount(0);
+    await readable(page);
   },
   // A new press starts afresh and books once.
   recover: (page, club, before) => payOnce(page, club, before),
   async waiting(page) {
-    // One attempt at a time: a second press starts nothing.
-    await page.getByTestId('reserver').click();
+    // Progress on the button, and one attempt at a time: a second press starts nothing.
+    await expect(page.getByTestId('reserver-busy')).toBeVisible();
+    await page.getByTestId('reserver').click({ force: true });
     await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
   },
   arrived: (page, club, before) => payOnce(page, club, before, false),
@@ -289,6 +314,7 @@ const DRILLS: Drill[] = [
     'loading',
     'load-error',
     (page) => page.getByTestId('sport-tiles'),
+    "Les sports n'ont pas pu être chargés",
   ),
   gridDrill('football'),
   gridDrill('padel'),
@@ -306,6 +332,7 @@ const DRILLS: Drill[] = [
     'loading',
     'load-error',
     courtTiles,
+    "Les terrains libres n'ont pas pu être chargés",
   ),
   {
     name: 'court choice, price',
@@ -316,9 +343,10 @@ const DRILLS: Drill[] = [
       await padelTomorrow(page);
     },
     act: tapFreeSlot,
-    async failed(page) {
+    async failed(page, kind) {
       await expect(courtTiles(page).first()).toBeVisible();
-      await expect(page.getByTestId('price-error')).toBeVisible();
+      await expect(page.getByTestId('price-error')).toHaveText(said("Le prix n'a pas pu être chargé", kind));
+      await readable(page);
     },
     async recover(page) {
       // No price, no payment screen: the tiles wait until "Réessayer" brings it.
@@ -383,11 +411,12 @@ const DRILLS: Drill[] = [
       const dialog = page.getByTestId('payment-outcome');
       await expect(dialog).toContainText('Réservation acceptée!');
       await expect(dialog).toContainText("La réservation n'a pas pu être enregistrée.");
+      await expect(page.getByTestId('payment-outcome-sending')).toHaveCount(0);
       await expect(screen(page, 'mes-reservation')).toHaveCount(0);
     },
     async recover(page, club, before) {
       // Closing the dialog and pressing "Réserver" brings it back, nothing is paid twice.
-      await page.mouse.click(5, 5);
+      await page.getByTestId('payment-outcome-close').click();
       await expect(page.getByTestId('payment-outcome')).toHaveCount(0);
       await page.getByTestId('reserver').click();
       await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
@@ -396,9 +425,11 @@ const DRILLS: Drill[] = [
       await oneMoreBooking(club, before);
     },
     async waiting(page) {
+      // Accepted by the card, not yet recorded by the club: progress, no check mark, no failure.
       const dialog = page.getByTestId('payment-outcome');
       await expect(dialog).toContainText('Réservation acceptée!');
-      await page.waitForTimeout(DELAY_MS / 2);
+      await expect(dialog).toContainText('Enregistrement de votre réservation…');
+      await expect(page.getByTestId('payment-outcome-sending')).toBeVisible();
       await expect(dialog).not.toContainText("n'a pas pu être enregistrée");
     },
     async arrived(page, club, before) {
@@ -420,6 +451,7 @@ const DRILLS: Drill[] = [
     'reservations-loading',
     'reservations-error',
     (page) => page.getByTestId(/^reservation-\d+$/),
+    "Vos réservations n'ont pas pu être chargées",
   ),
   {
     name: 'login',
@@ -430,9 +462,9 @@ const DRILLS: Drill[] = [
       await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
     },
     act: (page) => page.getByTestId('login-submit').click(),
-    async failed(page) {
-      await settle(page);
-      await loginUnchanged(page);
+    async failed(page, kind) {
+      await loginUnchanged(page, said('La connexion a échoué', kind));
+      await readable(page);
     },
     async recover(page) {
       await page.getByTestId('login-submit').click();
@@ -454,9 +486,9 @@ const DRILLS: Drill[] = [
       await page.getByTestId('register-terms').click();
     },
     act: (page) => page.getByTestId('register-submit').click(),
-    async failed(page) {
-      await settle(page);
-      await registrationUnchanged(page);
+    async failed(page, kind) {
+      await registrationUnchanged(page, said("L'inscription a échoué", kind));
+      await readable(page);
     },
     async recover(page) {
       await expect(backOn(page, 'register-page')).toBeVisible();
@@ -466,7 +498,8 @@ const DRILLS: Drill[] = [
     waiting: registrationUnchanged,
     async arrived(page) {
       await expect(page.getByTestId('code-dialog')).toBeVisible();
-      expect((await storedPreferences(page))['orvella.email']).toBe(NEW_MEMBER.mail);
+      // Nobody is remembered before the code is right.
+      expect((await storedPreferences(page))['orvella.nom']).toBeUndefined();
     },
   },
   {
@@ -481,9 +514,15 @@ const DRILLS: Drill[] = [
       await page.keyboard.type(code);
     },
     act: (page) => page.getByTestId('code-submit').click(),
-    async failed(page) {
-      await settle(page);
-      await codeUnchanged(page);
+    async failed(page, kind) {
+      // Any body but "1" is the club's word that the code is wrong.
+      await codeUnchanged(
+        page,
+        kind === 'broken body'
+          ? 'Code incorrect, vérifiez le SMS reçu.'
+          : said("Le code n'a pas pu être vérifié", kind),
+      );
+      await readable(page);
     },
     async recover(page) {
       await page.getByTestId('code-submit').click();
@@ -503,9 +542,9 @@ const DRILLS: Drill[] = [
       await page.getByTestId('recovery-email').fill(DEMO_MEMBER.email);
     },
     act: (page) => page.getByTestId('recovery-submit').click(),
-    async failed(page) {
-      await settle(page);
-      await recoveryUnchanged(page);
+    async failed(page, kind) {
+      await recoveryUnchanged(page, said("Le mot de passe n'a pas pu être envoyé", kind));
+      await readable(page);
     },
     async recover(page) {
       await page.getByTestId('recovery-submit').click();
@@ -532,9 +571,9 @@ const DRILLS: Drill[] = [
       await expect(page.getByTestId('login-page')).toBeVisible();
       expect((await storedPreferences(page))['orvella.nom']).toBe('');
     },
-    async failed(page) {
-      await settle(page);
-      await deletionUnchanged(page);
+    async failed(page, kind) {
+      await deletionUnchanged(page, said("Le compte n'a pas pu être supprimé", kind));
+      await readable(page);
     },
     async recover(page) {
       await page.getByTestId('delete-submit').click();
@@ -562,10 +601,13 @@ const DRILLS: Drill[] = [
       await expect(screen(page, 'mes-reservation')).toHaveCount(0);
       await expect(sportChoice(page)).toBeVisible();
     },
-    async failed(page) {
-      await settle(page);
+    async failed(page, kind) {
+      await expect(page.getByTestId('cancel-dialog-message')).toHaveText(
+        said("La réservation n'a pas pu être annulée", kind),
+      );
       await expect(page.getByTestId('cancel-dialog')).toBeVisible();
       await expect(screen(page, 'mes-reservation')).toBeVisible();
+      await readable(page);
     },
     async recover(page, club, before) {
       await page.getByTestId('confirm-cancel').click();

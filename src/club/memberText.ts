@@ -4,7 +4,7 @@ import { debugPrint } from '@/debug';
 
 import { failureText, type ClubFailure } from './transport';
 
-export const NO_NETWORK = 'pas de connexion internet, vérifiez votre réseau';
+export const NO_NETWORK = 'impossible de joindre le serveur du club, vérifiez votre connexion internet';
 export const NO_ANSWER = "le serveur du club n'a pas répondu à temps";
 export const SERVER_ERROR = 'le serveur du club rencontre un problème';
 export const UNREADABLE = 'la réponse du serveur du club est illisible';
@@ -13,7 +13,7 @@ function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
 
-/** Why it failed, as the end of a French sentence ("… : pas de connexion internet, …"). */
+/** Why it failed, as the end of a French sentence ("… : impossible de joindre le serveur du club, …"). */
 export function failureReason(failure: ClubFailure): string {
   switch (failure.kind) {
     case 'transport':

@@ -111,7 +111,7 @@ describe('account deletion', () => {
     submit('Sup3r-secret');
     await waitFor(() =>
       expect(screen.getByTestId('delete-message')).toHaveTextContent(
-        "Le compte n'a pas pu être supprimé : pas de connexion internet, vérifiez votre réseau.",
+        "Le compte n'a pas pu être supprimé : impossible de joindre le serveur du club, vérifiez votre connexion internet.",
       ),
     );
     expect(printed.join('\n')).not.toContain('Sup3r-secret');

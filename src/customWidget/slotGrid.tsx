@@ -59,7 +59,8 @@ export function SlotTile<E extends SlotTileEntry>({
 }) {
   const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
   const available = state === 'available';
-  const said = state === 'available' ? 'disponible' : state === 'unavailable' ? 'indisponible' : 'chargement';
+  const said =
+    state === 'available' ? 'disponible' : state === 'unavailable' ? 'indisponible' : 'disponibilité inconnue';
   return (
     <Pressable
       testID={`slot-${entry.debutCreneau}`}

@@ -35,7 +35,7 @@ export function preparationFailed(error: unknown): string {
       : /Timeout|timed out/i.test(text)
         ? "le service de paiement n'a pas répondu à temps"
         : /Failed to fetch|NetworkError|network|ECONNREFUSED|fetch failed/i.test(text)
-          ? 'pas de connexion internet, vérifiez votre réseau'
+          ? 'impossible de joindre le serveur du club, vérifiez votre connexion internet'
           : /too many|429|Trop de paiements/i.test(text)
             ? 'trop de paiements en attente, réessayez plus tard'
             : "le service de paiement n'a pas accepté la demande";

@@ -35,9 +35,11 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
     if (result.error !== undefined) {
       debugPrint(String(result.error));
       debugPrint(`Exception: ${FAILED_DECODE}`);
+      return false;
     }
     tablesRef.current = { hourly: result.hourly, halfHour: result.halfHour };
     setTables(tablesRef.current);
+    return true;
   }, []);
 
   const { days, labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState } = useSlotDays(

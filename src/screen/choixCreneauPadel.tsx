@@ -24,9 +24,13 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
 
   const show = useCallback((answer: JsonObject, day: CalendarDay, now: ClubDateTime) => {
     const result = markPadel(columnsRef.current, answer, now, day.day);
-    if (result.error !== undefined) debugPrint(String(result.error));
+    if (result.error !== undefined) {
+      debugPrint(String(result.error));
+      return false;
+    }
     columnsRef.current = result.columns;
     setColumns(result.columns);
+    return true;
   }, []);
 
   const { labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState } = useSlotDays(

@@ -164,7 +164,9 @@ describe('court tiles', () => {
   it('shows a failed price with its text and tries again on request', async () => {
     answers['getTarifV2.php'] = { status: 500, body: '' };
     open();
-    expect(await screen.findByTestId('price-error')).toHaveTextContent('Exception: Failed to load salarie');
+    expect(await screen.findByTestId('price-error')).toHaveTextContent(
+      "Le prix n'a pas pu être chargé : le serveur du club rencontre un problème.",
+    );
     fireEvent.press(screen.getByTestId('terrain-3'));
     expect(stackNames().at(-1)).toBe('ChoixTerrain');
     answers['getTarifV2.php'] = json({ tarif: 40, stripe: 4000 });
@@ -176,14 +178,19 @@ describe('court tiles', () => {
   });
 
   it.each([
-    ['a status other than 200', { status: 500, body: '' }, 'Exception: Failed to load sports'],
-    ['a body that is not a list', json('{"id":1}'), 'Exception: Failed to decode response from API'],
-    ['a court that does not decode', json([{ id: 'x' }]), 'Exception: Failed to decode response from API'],
-  ])('%s shows its failure in place of the list', async (_name, bad, text) => {
+    ['a status other than 200', { status: 500, body: '' }, 'le serveur du club rencontre un problème'],
+    ['a body that is not a list', json('{"id":1}'), 'la réponse du serveur du club est illisible'],
+    ['a court that does not decode', json([{ id: 'x' }]), 'la réponse du serveur du club est illisible'],
+  ])('%s is said in French in place of the list, and "Réessayer" loads it', async (_name, bad, why) => {
     answers['getTerrainDispoPaddle.php'] = bad;
     open();
-    expect(await screen.findByTestId('load-error')).toHaveTextContent(text);
+    expect(await screen.findByTestId('load-error')).toHaveTextContent(
+      `Les terrains libres n'ont pas pu être chargés : ${why}.`,
+    );
     expect(screen.getAllByTestId('app-bar-profile').length).toBeGreaterThan(0);
+    answers['getTerrainDispoPaddle.php'] = json([court(6, 'Padel 4')]);
+    fireEvent.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('terrain-6')).toBeTruthy();
   });
 
   it('an empty list says that no court is free', async () => {

@@ -142,7 +142,11 @@ describe('login answers', () => {
       { status: 200, body: '{"id": "7"}' },
       'la réponse du serveur du club est illisible',
     ],
-    ['a dropped connection', { drop: true }, 'pas de connexion internet, vérifiez votre réseau'],
+    [
+      'a dropped connection',
+      { drop: true },
+      'impossible de joindre le serveur du club, vérifiez votre connexion internet',
+    ],
   ])('%s says why in French, signs nobody in and never prints the password', async (_name, reply, why) => {
     answers = [reply as Reply];
     await openLogin();

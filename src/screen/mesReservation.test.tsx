@@ -86,15 +86,39 @@ describe('the bookings list', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a status other than 200', json([], 500), 'Exception: Failed to load sports'],
-    ['a body that is not JSON', json('<html>'), 'Exception: Failed to decode response from API'],
-    ['an element that is not an object', json('[1]'), 'Exception: Failed to decode response from API'],
-  ])('shows the failure on %s and keeps the bar usable', async (_name, reply, text) => {
+    ['a status other than 200', json([], 500), 'le serveur du club rencontre un problème'],
+    ['a body that is not JSON', json('<html>'), 'la réponse du serveur du club est illisible'],
+    ['an element that is not an object', json('[1]'), 'la réponse du serveur du club est illisible'],
+  ])('says in French why on %s, "Réessayer" loads again, the bar stays usable', async (_name, reply, why) => {
     listReply = reply;
     await openList();
-    expect(await screen.findByTestId('reservations-error')).toHaveTextContent(text);
+    expect(await screen.findByTestId('reservations-error')).toHaveTextContent(
+      `Vos réservations n'ont pas pu être chargées : ${why}.`,
+    );
+    listReply = json([booking(7, dayFromToday(3))]);
+    fireEvent.press(screen.getByTestId('reservations-error-retry'));
+    expect(await screen.findByTestId('reservation-7')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+  });
+
+  it('a future booking less than 24 hours ahead says why it has no bin', async () => {
+    const soon = new Date(Date.now() + 3 * 3_600_000);
+    const jour = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(soon);
+    const hdebut = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Paris',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(soon);
+    listReply = json([booking(8, jour, hdebut, '23:59'), booking(5, dayFromToday(-2))]);
+    await openList();
+    expect(await screen.findByTestId('too-late-8')).toHaveTextContent(
+      'Annulation impossible à moins de 24 h du début.',
+    );
+    expect(screen.queryByTestId('cancel-8')).toBeNull();
+    // A past booking has neither.
+    expect(screen.queryByTestId('too-late-5')).toBeNull();
   });
 
   it('after a payment, back leads to a fresh sport choice as the only screen', async () => {
@@ -143,14 +167,26 @@ describe('cancelling a booking', () => {
     await forgetToken();
   });
 
-  it('a refused cancellation leaves the dialog open for another try', async () => {
+  it('names the booking it cancels', async () => {
+    await openDialog();
+    expect(screen.getByTestId('cancel-dialog-booking')).toHaveTextContent(
+      `${frenchDay(dayFromToday(3))}, 10:00 - 11:30 Padel Terrain 7`,
+    );
+  });
+
+  it('a refused cancellation says why and leaves the dialog open; a success is confirmed on the sport choice', async () => {
     cancelReply = { status: 500 };
     await openDialog();
     fireEvent.press(screen.getByTestId('confirm-cancel'));
-    await waitFor(() => expect(printed).toContain('Exception: Failed to load sports'));
-    expect(screen.getByTestId('confirm-cancel')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('cancel-dialog-message')).toHaveTextContent(
+        "La réservation n'a pas pu être annulée : le serveur du club rencontre un problème.",
+      ),
+    );
+    expect(printed.join('\n')).toContain('Exception: Failed to load sports');
     cancelReply = { status: 200 };
     fireEvent.press(screen.getByTestId('confirm-cancel'));
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+    expect(await screen.findByTestId('sport-notice')).toHaveTextContent('Votre réservation a été annulée.');
   });
 });

@@ -68,14 +68,17 @@ describe('password recovery screen', () => {
   });
 
   it.each([
-    ['status 500', { status: 500 }],
-    ['an empty array', { status: 200, body: '[]' }],
-    ['no network', { drop: true }],
-  ])('%s changes nothing on screen', async (_name, reply) => {
+    ['status 500', { status: 500 }, 'le serveur du club rencontre un problème'],
+    ['an empty array', { status: 200, body: '[]' }, 'la réponse du serveur du club est illisible'],
+    ['no network', { drop: true }, 'impossible de joindre le serveur du club, vérifiez votre connexion internet'],
+  ])('%s is said in French; the confirmation stays empty', async (_name, reply, why) => {
     replies = [reply as Reply];
     send('lea@club.fr');
-    await waitFor(() => expect(printed).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByTestId('recovery-error')).toHaveTextContent(
+        `Le mot de passe n'a pas pu être envoyé : ${why}.`,
+      ),
+    );
     expect(screen.getByTestId('recovery-confirmation')).toHaveTextContent('');
-    expect(screen.getByTestId('recovery-error')).toHaveTextContent('');
   });
 });

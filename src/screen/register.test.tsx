@@ -188,7 +188,7 @@ describe('registration request and answers', () => {
     ['status 500', { status: 500 }, 'le serveur du club rencontre un problème'],
     ['a body that is not an array', json('{"code":1}'), 'la réponse du serveur du club est illisible'],
     ['an empty array', json('[]'), 'la réponse du serveur du club est illisible'],
-    ['no network', { drop: true }, 'pas de connexion internet, vérifiez votre réseau'],
+    ['no network', { drop: true }, 'impossible de joindre le serveur du club, vérifiez votre connexion internet'],
   ])('%s: said in French, nothing stored, the password never printed', async (_name, answer, why) => {
     await register(answer as Reply);
     await waitFor(() =>

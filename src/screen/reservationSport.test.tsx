@@ -118,16 +118,30 @@ describe('sport choice screen', () => {
   });
 
   it.each([
-    ['a status other than 200', { status: 503, body: '' }, 'Exception: Failed to load sports'],
-    ['a body that is not JSON', json('<html>'), 'Exception: Failed to decode response from API'],
-    ['an empty list after the cut-off', json([]), 'Exception: Failed to decode response from API'],
-  ])('%s shows its failure text; the profile stays reachable', async (_name, reply, text) => {
-    sportsReply = reply;
-    renderApp([{ name: 'ReservationSport' }]);
-    expect(await screen.findByTestId('load-error')).toHaveTextContent(text);
-    expect(screen.getByTestId('sport-background')).toBeTruthy();
-    expect(screen.getByTestId('reservation-sport')).toHaveStyle({ backgroundColor: '#0628EE' });
-    fireEvent.press(screen.getByTestId('app-bar-profile'));
-    expect(stackNames()).toEqual(['ReservationSport', 'Profile']);
+    ['a status other than 200', { status: 503, body: '' }, 'le serveur du club rencontre un problème'],
+    ['a body that is not JSON', json('<html>'), 'la réponse du serveur du club est illisible'],
+    ['an empty list after the cut-off', json([]), 'la réponse du serveur du club est illisible'],
+  ])(
+    '%s is said in French on a dark ground, "Réessayer" loads again; the profile stays reachable',
+    async (_name, reply, why) => {
+      sportsReply = reply;
+      renderApp([{ name: 'ReservationSport' }]);
+      expect(await screen.findByTestId('load-error')).toHaveTextContent(
+        `Les sports n'ont pas pu être chargés : ${why}.`,
+      );
+      expect(screen.getByTestId('load-error')).toHaveStyle({ color: '#FFFFFF' });
+      expect(screen.getByTestId('reservation-sport')).toHaveStyle({ backgroundColor: '#0628EE' });
+      fireEvent.press(screen.getByTestId('app-bar-profile'));
+      expect(stackNames()).toEqual(['ReservationSport', 'Profile']);
+      fireEvent.press(screen.getByTestId('app-bar-back'));
+      sportsReply = json(SPORTS);
+      fireEvent.press(await screen.findByTestId('load-error-retry'));
+      expect(await screen.findByTestId('sport-tile-3')).toBeTruthy();
+    },
+  );
+
+  it('a cancelled booking is confirmed on arrival', async () => {
+    renderApp([{ name: 'ReservationSport', params: { notice: 'Votre réservation a été annulée.' } }]);
+    expect(await screen.findByTestId('sport-notice')).toHaveTextContent('Votre réservation a été annulée.');
   });
 });

@@ -70,11 +70,7 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
         <View style={styles.column}>
           <View style={styles.band} />
           <AppText style={styles.title}>ORVELLA</AppText>
-          {notice ? (
-            <AppText style={styles.notice} testID="sport-notice" accessibilityLiveRegion="polite">
-              {notice}
-            </AppText>
-          ) : null}
+
           {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
           {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}
           <FlatList
@@ -112,6 +108,11 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
         <MyAppBar iconTone="white" backgroundColor="transparent" showBack={false} showProfile backToHome={false} />
       </View>
       <View role="main" style={styles.body}>
+        {notice ? (
+          <AppText style={styles.notice} testID="sport-notice" accessibilityLiveRegion="polite">
+            {notice}
+          </AppText>
+        ) : null}
         {body}
       </View>
     </>

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ClubResult } from '@/club';
-import { failureMessage } from '@/club/memberText';
+import { failureMessage, UNREADABLE } from '@/club/memberText';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/clubTime';
 import { push } from '@/navigation';
 import { clubZone } from '@/clubClock';
@@ -10,6 +10,8 @@ import { clubZone } from '@/clubClock';
 import { frenchDate } from '@/bookingDates';
 
 import { listDate, slotStarted, type SlotEntry } from './slots';
+
+const DAY_FAILED = "Les créneaux de ce jour n'ont pas pu être chargés";
 
 // How often an open grid looks whether the club's day has turned.
 const DAY_CHECK_MS = 30_000;
@@ -42,7 +44,8 @@ export function useSlotDays<T>(
   { idSport, nomSport }: { idSport: string; nomSport: string },
   cutoff: Date | undefined,
   load: (jour: string) => Promise<ClubResult<T>>,
-  show: (answer: T, day: CalendarDay, now: ClubDateTime) => void,
+  /** Marks the day; false when the answer could not be read (the day then counts as failed). */
+  show: (answer: T, day: CalendarDay, now: ClubDateTime) => boolean,
 ) {
   const zone = clubZone();
   const [opening, setOpening] = useState(() => openAt(new Date(), zone, cutoff));
@@ -63,12 +66,15 @@ export function useSlotDays<T>(
       if (!answer.ok) {
         setDayState({
           kind: 'failed',
-          text: failureMessage("Les créneaux de ce jour n'ont pas pu être chargés", answer.failure, 'planning'),
+          text: failureMessage(DAY_FAILED, answer.failure, 'planning'),
         });
         return;
       }
-      show(answer.value, day, openingRef.current.now);
-      setDayState({ kind: 'loaded' });
+      if (show(answer.value, day, openingRef.current.now)) {
+        setDayState({ kind: 'loaded' });
+        return;
+      }
+      setDayState({ kind: 'failed', text: `${DAY_FAILED} : ${UNREADABLE}.` });
     },
     [load, show],
   );

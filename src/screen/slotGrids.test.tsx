@@ -27,7 +27,12 @@ function padelAnswer(...taken: string[]) {
 }
 
 const label = (start: string) => screen.getByTestId(`slot-${start}`).props.accessibilityLabel as string;
-const isFree = (start: string) => label(start).endsWith(', disponible');
+/** Free or not, once its day has loaded: asked before, it throws (so `waitFor` waits for the marks). */
+const isFree = (start: string) => {
+  const text = label(start);
+  if (text.endsWith(', disponibilité inconnue')) throw new Error(`${start} is not known yet`);
+  return text.endsWith(', disponible');
+};
 
 function turnWheel(delta: number) {
   fireEvent(screen.getByTestId('day-wheel'), 'accessibilityAction', {
@@ -167,18 +172,41 @@ describe('padel grid', () => {
   }, 60_000);
 
   it.each([
-    ['a status other than 200', { status: 500, body: 'oops' }],
-    ['a body that is not JSON', json('<html>')],
-    ['a missing column', json({ '08:00': { '08:00': [1] }, '07:30': {} })],
-  ])('%s leaves every mark as it was', async (_name, bad) => {
+    ['a status other than 200', { status: 500, body: 'oops' }, 'le serveur du club rencontre un problème'],
+    ['a body that is not JSON', json('<html>'), 'la réponse du serveur du club est illisible'],
+    [
+      'a missing column',
+      json({ '08:00': { '08:00': [1] }, '07:30': {} }),
+      'la réponse du serveur du club est illisible',
+    ],
+  ])('%s says so over the grid, shows no marks of another day, and "Réessayer" loads it', async (_name, bad, why) => {
     reply = (req) => (jourOf(req) === '2024-6-5' ? json(padelAnswer('08:00/20:00')) : bad);
     open();
     await waitFor(() => expect(isFree('20:00')).toBe(false));
     turnWheel(1);
-    await waitFor(() => expect(planningRequests()).toHaveLength(2));
-    await waitFor(() => expect(printed.length).toBeGreaterThan(0));
-    expect(isFree('20:00')).toBe(false);
-    expect(isFree('14:00')).toBe(false);
+    expect(await screen.findByTestId('day-error')).toHaveTextContent(
+      `Les créneaux de ce jour n'ont pas pu être chargés : ${why}.`,
+    );
+    expect(label('20:00')).toBe('20:00 - 21:30, disponibilité inconnue');
+    fireEvent.press(screen.getByTestId('slot-18:00'));
+    expect(stackNames()).toEqual(['ChoixCreneauPadel']);
+    reply = () => json(padelAnswer('07:30/18:00'));
+    fireEvent.press(screen.getByTestId('day-error-retry'));
+    await waitFor(() => expect(isFree('18:00')).toBe(false));
+    expect(isFree('20:00')).toBe(true);
+    expect(screen.queryByTestId('day-error')).toBeNull();
+  });
+
+  it('while a day loads nothing of it can be tapped, and the slots started at the club are taken at once', async () => {
+    reply = () => ({ ...json(padelAnswer()), delayMs: 400 });
+    open();
+    expect(await screen.findByTestId('day-loading')).toBeTruthy();
+    // Opened at 14:10: 08:00 has started, 18:00 is not known yet.
+    expect(label('08:00')).toBe('08:00 - 09:30, indisponible');
+    expect(label('18:00')).toBe('18:00 - 19:30, disponibilité inconnue');
+    fireEvent.press(screen.getByTestId('slot-18:00'));
+    expect(stackNames()).toEqual(['ChoixCreneauPadel']);
+    await waitFor(() => expect(isFree('18:00')).toBe(true));
   });
 });
 
@@ -232,7 +260,7 @@ describe('football grid', () => {
     });
   });
 
-  it('prints and keeps the marks on an undecodable answer; an unreadable time leaves the reset', async () => {
+  it('an undecodable answer or an unreadable time fails the day: said over the grid, no marks kept', async () => {
     reply = (req) =>
       jourOf(req) === '2024-6-5'
         ? json([row('16:00', '18:00'), row('16:00', '18:00')])
@@ -241,14 +269,15 @@ describe('football grid', () => {
           : json([row('20:00', 'vingt')]);
     open();
     await waitFor(() => expect(isFree('16:00')).toBe(false));
-    turnWheel(1);
-    await waitFor(() => expect(printed).toContain('Exception: Failed to decode response from API'));
-    expect(isFree('16:00')).toBe(false);
-
-    printed.length = 0;
-    turnWheel(1);
-    await waitFor(() => expect(printed).toContain('Exception: Failed to decode response from API'));
-    await waitFor(() => expect(isFree('16:00')).toBe(true));
+    for (const day of [1, 2]) {
+      turnWheel(1);
+      await waitFor(() => expect(planningRequests()).toHaveLength(day + 1));
+      expect(await screen.findByTestId('day-error')).toHaveTextContent(
+        "Les créneaux de ce jour n'ont pas pu être chargés : la réponse du serveur du club est illisible.",
+      );
+      expect(label('16:00')).toBe('16:00 - 17:00, disponibilité inconnue');
+    }
+    expect(printed).toContain('Exception: Failed to decode response from API');
   });
 
   it('opened after the cut-off offers no day and no slot to tap', async () => {
