@@ -165,10 +165,12 @@ test.describe('booking a slot', () => {
     await expectPaymentSummary(page, 'Terrain 1', '19:00 - 20:00', prix);
   });
 
-  test('a failing sport list shows its failure and the profile still opens', async ({ page, club }) => {
+  test('a failing sport list says so in French and the profile still opens', async ({ page, club }) => {
     await club.fault({ path: '/flux/getAllFull.php', status: 500, count: 1 });
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
-    await expect(page.getByTestId('load-error')).toHaveText('Exception: Failed to load sports');
+    await expect(page.getByTestId('load-error')).toHaveText(
+      "Les sports n'ont pas pu être chargés : le serveur du club rencontre un problème.",
+    );
     await page.getByTestId('app-bar-profile').click();
     await expect(page.getByTestId('profile-page')).toBeVisible();
   });

@@ -212,8 +212,9 @@ test.describe('the payment relay session', () => {
       if (path.startsWith('/stripe/v1/') && !path.endsWith('/confirm')) relayCalls.push(r);
     });
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    // The session opens beside the sign-in: it lands a moment later.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvella.session'))).toBeTruthy();
     const token = await page.evaluate(() => localStorage.getItem('orvella.session'));
-    expect(token).toBeTruthy();
     await reachPayment(page);
     const intent = await openSheet(page);
     expect(intent.get('metadata[jour]')).toBe(clubDay(1));

@@ -40,8 +40,9 @@ async function bookFree(club: Club, email: string, jour: string): Promise<{ id: 
   throw new Error(`no free padel court on ${jour}`);
 }
 
-async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('app-bar-profile').first().click();
+/** Signs out from the profile, opened from the screen on top (`screen`, its test id). */
+async function signOut(page: Page, screen = 'reservation-sport'): Promise<void> {
+  await page.getByTestId(screen).getByTestId('app-bar-profile').click();
   await expect(page.getByTestId('profile-page')).toBeVisible();
   await page.getByTestId('profile-sign-out').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
@@ -84,6 +85,13 @@ test.describe('two members on one phone', () => {
 
     await submitLogin(page, INACTIVE_MEMBER.email, INACTIVE_MEMBER.password);
     await expect(page.getByText("Ce compte n'est pas actif")).toBeVisible();
+    // A wrong code first: it says so, and the right one still goes through.
+    const { code } = await club.sms(INACTIVE_MEMBER.email);
+    await page.getByTestId('code-input').click();
+    await page.keyboard.type(code === '0000' ? '1111' : '0000');
+    await page.getByTestId('code-submit').click();
+    await expect(page.getByTestId('code-message')).toHaveText('Code incorrect, vérifiez le SMS reçu.');
+    await page.getByTestId('code-input').fill('');
     await typeCode(page, club, INACTIVE_MEMBER.email);
     await expect(sportChoice(page)).toBeVisible();
     const bId = await idOf(club, INACTIVE_MEMBER.email);
@@ -102,6 +110,7 @@ test.describe('two members on one phone', () => {
     expect(sent.get('id')).toBe(String(b.id));
     expect(sent.get('destinataire')).toBe(INACTIVE_MEMBER.email);
     await expect(sportChoice(page)).toBeVisible();
+    await expect(page.getByTestId('sport-notice')).toHaveText('Votre réservation a été annulée.');
     const left = (await club.bookings()).map((x) => x.id);
     expect(left).toContain(a.id);
     expect(left).not.toContain(b.id);
@@ -173,7 +182,7 @@ test.describe('a paid booking the club has not recorded yet', () => {
     await page.getByTestId('voir-reservations').click();
     await expect(page.getByTestId('mes-reservation')).toBeVisible();
     expect(records).toEqual([]);
-    await signOut(page);
+    await signOut(page, 'mes-reservation');
 
     await submitLogin(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
     await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
@@ -201,11 +210,16 @@ test('a slow payment session: the sport choice right after the sign-in answer, t
 }) => {
   await openApp(page);
   await club.fault({ path: '/stripe/session', delayMs: 5000, count: 1 });
-  const answer = page.waitForResponse((r) => r.url().includes('/flux/getClientV2.php'));
+  let sessionAnswered = false;
+  page.on('response', (r) => {
+    if (r.url().endsWith('/stripe/session')) sessionAnswered = true;
+  });
   await submitLogin(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
-  await answer;
-  await expect(sportChoice(page)).toBeVisible({ timeout: 1000 });
+  // On screen while the relay still holds its answer: the sign-in did not wait for it.
+  await expect(sportChoice(page)).toBeVisible();
+  expect(sessionAnswered).toBe(false);
   await reachPayment(page);
   await pay(page);
   await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
+  expect(sessionAnswered).toBe(true);
 });

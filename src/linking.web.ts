@@ -1,8 +1,10 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList } from './navigation';
 
 const number = (value: string) => Number(value);
+
+let started = false;
 
 /**
  * One address per screen. A load or reload always starts as the app does (the
@@ -11,7 +13,17 @@ const number = (value: string) => Number(value);
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  getInitialURL: () => undefined,
+  // The first address is the page load's: it starts as the app does. Later ones
+  // are the browser's Back and Forward, which move between screens.
+  getStateFromPath(path, options) {
+    if (!started) {
+      started = true;
+      return undefined;
+    }
+    const state = getStateFromPath(path, options);
+    // The splash belongs to the start only: going back to it changes nothing.
+    return state?.routes.some((r) => r.name === 'MySplashScreen') ? undefined : state;
+  },
   config: {
     screens: {
       MyHomePage: { path: '', parse: { splash: (v: string) => v === 'true' } },

@@ -32,7 +32,7 @@ describe('recovery answer', () => {
 
 describe('password recovery screen', () => {
   let replies: Reply[] = [];
-  const { server, printed } = loopbackClub({ handle: () => replies.shift() ?? { status: 500 }, seed: {} });
+  const { server } = loopbackClub({ handle: () => replies.shift() ?? { status: 500 }, seed: {} });
 
   beforeEach(async () => {
     renderApp([{ name: 'MyHomePage', params: { splash: false } }, { name: 'NewPassword' }]);

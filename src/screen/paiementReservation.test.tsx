@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { forgetToken, saveToken } from '@/account/sessionStore';
 import { setRequestTimeout } from '@/http';
 import { navigationRef } from '@/navigation';
 import { paymentSheet } from '@/payment';
@@ -36,9 +37,13 @@ const { server, printed } = loopbackClub({
   seed: { nom: 'Martin', prenom: 'Léa', email: 'lea+club@orvella.fr', id: 10, id_stripe: 'cus_1' },
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   routes = { ...defaults };
+  // Signed in with a relay session, as after the login page.
+  await saveToken('tok.lea');
 });
+
+afterEach(() => forgetToken());
 
 const params = {
   idSport: '3',
@@ -132,7 +137,7 @@ describe('a payment', () => {
     fireEvent.press(screen.getByTestId('payment-sheet-pay'));
     await screen.findByText('Réservation acceptée!');
     await waitFor(() => expect(stackNames()).toEqual(['MesReservation']));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ idClient: 10, backToHome: true });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ backToHome: true });
     const [record] = sent('POST /flux/addPaymentReservation.php');
     expect(phpDecodeForm(record.body)).toEqual([
       ['sport', '3'],
@@ -199,7 +204,7 @@ describe('a payment', () => {
       'a refused intent',
       'POST /stripe/v1/payment_intents',
       json({ error: { code: 'amount_too_small' } }, 400),
-      'erreur flutter : ',
+      'erreur : Error: intent refused',
     ],
     [
       'an intent answer that is not JSON',
@@ -213,17 +218,57 @@ describe('a payment', () => {
       json({ error: {} }, 400),
       'erreur : Exception: Failed to create ephemeral key',
     ],
-  ])('%s ends the attempt quietly, and the button works again', async (_name, key, reply, line) => {
+  ])('%s ends the attempt with its reason in French, and the button works again', async (_name, key, reply, line) => {
     routes['GET /stripe/v1/customers/cus_1'] = () => json({}, 404);
     routes[key] = () => reply;
     await openPayment();
     acceptAndReserve();
-    await waitFor(() => expect(printed.some((m) => m.startsWith(line))).toBe(true));
+    await waitFor(() =>
+      expect(screen.getByTestId('paiement-message')).toHaveTextContent(/^Le paiement n'a pas pu être préparé : .+\.$/),
+    );
+    expect(printed.some((m) => m.startsWith(line))).toBe(true);
+    expect(screen.queryByTestId('reserver-busy')).toBeNull();
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
     expect(screen.queryByTestId('payment-outcome')).toBeNull();
     const before = sent(key).length;
     fireEvent.press(screen.getByTestId('reserver'));
     await waitFor(() => expect(sent(key).length).toBe(before + 1));
+  });
+});
+
+describe('the relay session at "Réserver"', () => {
+  it('a press before the customer check lands waits for it: the stored customer is used, none created', async () => {
+    routes['GET /stripe/v1/customers/cus_1'] = () => ({ ...json({ id: 'cus_1', object: 'customer' }), delayMs: 400 });
+    renderApp([{ name: 'ReservationSport' }, { name: 'PaiementReservation', params }]);
+    await screen.findByTestId('paiement-reservation');
+    acceptAndReserve();
+    expect(await screen.findByTestId('reserver-busy')).toBeOnTheScreen();
+    await screen.findByTestId('payment-sheet');
+    expect(sent('POST /stripe/v1/customers')).toHaveLength(0);
+    expect(phpDecodeForm(sent('POST /stripe/v1/payment_intents')[0].body)).toContainEqual(['customer', 'cus_1']);
+  });
+
+  it('with no session and no password left, asks for it in a small dialog, then goes on', async () => {
+    await forgetToken();
+    let tries = 0;
+    routes['POST /stripe/session'] = () => (++tries === 1 ? json({ error: {} }, 401) : json({ token: 'tok.new' }));
+    renderApp([{ name: 'ReservationSport' }, { name: 'PaiementReservation', params }]);
+    await screen.findByTestId('paiement-reservation');
+    acceptAndReserve();
+    fireEvent.changeText(await screen.findByTestId('session-password'), 'faux');
+    fireEvent.press(screen.getByTestId('session-submit'));
+    expect(await screen.findByText('Mot de passe incorrect, veuillez réessayer.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('session-password'), 'le bon');
+    fireEvent.press(screen.getByTestId('session-submit'));
+    await screen.findByTestId('payment-sheet');
+    expect(phpDecodeForm(sent('POST /stripe/session')[1].body)).toEqual([
+      ['email', 'lea+club@orvella.fr'],
+      ['mdp', 'le bon'],
+    ]);
+    // Asked again once the session is open: the stored customer is still the member's.
+    expect(sent('GET /stripe/v1/customers/cus_1')).toHaveLength(1);
+    expect(sent('POST /stripe/v1/customers')).toHaveLength(0);
+    expect(sent('POST /stripe/v1/payment_intents')[0].headers.authorization).toBe('Bearer tok.new');
   });
 });
 

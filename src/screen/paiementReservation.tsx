@@ -59,7 +59,6 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
     if (opening.current || state.kind === 'preparing') return;
     opening.current = true;
     setOpeningSession(true);
-    setMessage('');
     void preparePaymentSession()
       .then((session) => {
         if (session.kind === 'open') start();
