@@ -279,3 +279,95 @@ test.describe('booking screens', () => {
     await audit(page, 'my bookings, failed load');
   });
 });
+
+test.describe('what the member is told', () => {
+  test('login and code dialog: a failed sign-in, a wrong code, a code sent again', async ({ page, club }) => {
+    await openApp(page);
+    await failing(club, '/flux/getClientV2.php');
+    await submitLogin(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await expect(page.getByTestId('login-message')).toContainText('La connexion a échoué');
+    await audit(page, 'login page, failed sign-in');
+
+    await submitLogin(page, INACTIVE_MEMBER.email, INACTIVE_MEMBER.password);
+    await page.getByTestId('code-input').click();
+    await page.keyboard.type('0000');
+    await page.getByTestId('code-submit').click();
+    await expect(page.getByTestId('code-message')).not.toHaveText('');
+    await audit(page, 'SMS code dialog, wrong code');
+    await page.getByTestId('code-resend').click();
+    await expect(page.getByTestId('code-message')).toHaveText('Un nouveau code vous a été envoyé par SMS.');
+    await audit(page, 'SMS code dialog, code sent again');
+  });
+
+  test('padel grid: a day loading, a day that failed', async ({ page, club }) => {
+    await openSignedIn(page, club);
+    await openGrid(page, 'padel');
+    await slow(club, '/flux/getPlanningPaddle.php');
+    await page.getByTestId('day-wheel').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('day-loading')).toBeVisible();
+    await audit(page, 'padel slot grid, day loading');
+    await expect(page.getByTestId('day-loading')).toHaveCount(0, { timeout: DELAY_MS + 10_000 });
+    await failing(club, '/flux/getPlanningPaddle.php');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('day-error')).toBeVisible();
+    await audit(page, 'padel slot grid, day failed');
+  });
+
+  test('payment: preparing, a failed preparation, recording', async ({ page, club }) => {
+    await openSignedIn(page, club);
+    await reachPayment(page);
+    await page.getByTestId('cgv-checkbox').click();
+    await slow(club, '/stripe/v1/payment_intents');
+    await page.getByTestId('reserver').click();
+    await expect(page.getByTestId('reserver-busy')).toBeVisible();
+    await audit(page, 'payment, preparing');
+    await expect(page.getByTestId('payment-sheet-pay')).toBeVisible({ timeout: DELAY_MS + 10_000 });
+    await page.getByTestId('payment-sheet-close').click();
+    await page.getByTestId('payment-outcome-close').click();
+
+    await failing(club, '/stripe/v1/payment_intents');
+    await page.getByTestId('reserver').click();
+    await expect(page.getByTestId('paiement-message')).toContainText("Le paiement n'a pas pu être préparé");
+    await audit(page, 'payment, preparation failed');
+
+    await page.getByTestId('reserver').click();
+    await slow(club, '/flux/addPaymentReservation.php');
+    await page.getByTestId('payment-sheet-pay').click();
+    await expect(page.getByTestId('payment-outcome-sending')).toBeVisible();
+    await audit(page, 'payment outcome, recording');
+  });
+
+  test('a cancellation and a deletion that failed, then the confirmations', async ({ page, club }) => {
+    const court = (await club.courts()).find((c) => String(c.sport) === '3')!;
+    await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: court.id,
+      jour: clubDay(4),
+      hdebut: '12:00',
+      hfin: '13:30',
+    });
+    await openSignedIn(page, club);
+    await page.getByTestId('voir-reservations').click();
+    await page.locator('[data-testid^="cancel-"]').first().click();
+    await failing(club, '/flux/deleteReservation.php');
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('cancel-dialog-message')).not.toHaveText('');
+    await audit(page, 'cancellation dialog, failed');
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('sport-notice')).toBeVisible();
+    await audit(page, 'sport choice, cancellation confirmed');
+
+    await page.getByTestId('reservation-sport').getByTestId('app-bar-profile').click();
+    await page.getByTestId('profile-delete').click();
+    await page.getByTestId('delete-password').fill(DEMO_MEMBER.password);
+    await failing(club, '/flux/removeClient.php');
+    await page.getByTestId('delete-submit').click();
+    await expect(page.getByTestId('delete-message')).not.toHaveText('');
+    await audit(page, 'deletion dialog, failed');
+    await page.getByTestId('delete-submit').click();
+    await expect(page.getByTestId('login-message')).toHaveText('Votre compte a été supprimé.');
+    await audit(page, 'login page, account deleted');
+  });
+});
