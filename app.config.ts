@@ -58,7 +58,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['@stripe/stripe-react-native', { enableGooglePay: false }],
-    'expo-image',
     'expo-font',
     [
       'expo-splash-screen',

@@ -1,9 +1,9 @@
-import { Image as RemoteImage } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureText, freeCourts, memberCheck, tariff } from '@/club';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
+import { RemoteImage } from '@/customWidget/remoteImage';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
 import { LoadableBody, useLoadable, type Loadable } from '@/customWidget/loadable';
@@ -84,21 +84,13 @@ function useMemberCheck(email: string) {
 }
 
 function CourtPicture({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Image source={picturePlaceholder} style={styles.picture} testID="court-picture-placeholder" />;
   return (
     <RemoteImage
-      source={{ uri }}
+      uri={uri}
       placeholder={picturePlaceholder}
-      placeholderContentFit="cover"
-      contentFit="cover"
-      transition={300}
       style={styles.picture}
-      onError={() => setFailed(true)}
-      // The tile names the court: the picture is decoration (alt="" on the web, skipped by TalkBack).
-      accessible={false}
-      accessibilityLabel=""
       testID="court-picture"
+      placeholderTestID="court-picture-placeholder"
     />
   );
 }
