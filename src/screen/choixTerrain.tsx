@@ -47,16 +47,54 @@ export async function refreshMember(email: string): Promise<'member' | 'gone' | 
   }
 }
 
+type CourtArgs = ScreenProps<'ChoixTerrain'>['route']['params'];
+
+interface CourtLoads {
+  key: string;
+  courts: ReturnType<typeof freeCourts>;
+  price: ReturnType<typeof tariff>;
+  member: ReturnType<typeof refreshMember>;
+}
+
+let prepared: CourtLoads | undefined;
+const loadsKey = (a: CourtArgs) => JSON.stringify([a.idSport, a.debutCreneau, a.finCreneau, a.jour, a.email]);
+
+/**
+ * Starts the screen's three requests from the tap that pushes it, so they travel
+ * while the screen is drawn; the screen takes them once, else sends its own.
+ */
+export function prepare(args: CourtArgs): void {
+  const { idSport, debutCreneau: hdebut, finCreneau: hfin, jour, email } = args;
+  prepared = {
+    key: loadsKey(args),
+    courts: freeCourts({ idSport, hdebut, hfin, jour }),
+    price: tariff({ idSport, hdebut, jour }),
+    member: refreshMember(email),
+  };
+}
+
+function takePrepared(args: CourtArgs): CourtLoads | undefined {
+  const loads = prepared?.key === loadsKey(args) ? prepared : undefined;
+  prepared = undefined;
+  return loads;
+}
+
 /**
  * The slot's price in whole euros. Courts can't be chosen without it: a
  * payment screen at 0 € fails at the provider and says nothing.
  */
-function usePrice(idSport: string, hdebut: string, jour: string): { price: Loadable<number>; retry: () => void } {
+function usePrice(
+  idSport: string,
+  hdebut: string,
+  jour: string,
+  early: CourtLoads | undefined,
+): { price: Loadable<number>; retry: () => void } {
   const [attempt, setAttempt] = useState(0);
   const [price, setPrice] = useState<Loadable<number>>({ state: 'loading' });
   useEffect(() => {
     let alive = true;
-    void tariff({ idSport, hdebut, jour }).then((answer) => {
+    const asked = attempt === 0 && early ? early.price : tariff({ idSport, hdebut, jour });
+    void asked.then((answer) => {
       if (!answer.ok) debugPrint(failureText(answer.failure));
       if (!alive) return;
       setPrice(
@@ -66,6 +104,8 @@ function usePrice(idSport: string, hdebut: string, jour: string): { price: Loada
     return () => {
       alive = false;
     };
+    // The early request stands for the first attempt only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [idSport, hdebut, jour, attempt]);
   const retry = () => {
     setPrice({ state: 'loading' });
@@ -75,11 +115,12 @@ function usePrice(idSport: string, hdebut: string, jour: string): { price: Loada
 }
 
 /** The account check travels with the screen's other requests. */
-function useMemberCheck(email: string) {
+function useMemberCheck(email: string, early: CourtLoads | undefined) {
   useEffect(() => {
-    void refreshMember(email).then((outcome) => {
+    void (early?.member ?? refreshMember(email)).then((outcome) => {
       if (outcome === 'gone') replaceStack('MyHomePage', { splash: false });
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [email]);
 }
 
@@ -139,12 +180,13 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const { idSport, debutCreneau, finCreneau, jour, nomSport, email } = route.params;
   // The three requests travel together; none waits for another.
+  const [early] = useState(() => takePrepared(route.params));
   const courts = useLoadable(
-    () => freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
+    () => early?.courts ?? freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
     [idSport, debutCreneau, finCreneau, jour],
   );
-  const { price, retry } = usePrice(idSport, debutCreneau, jour);
-  useMemberCheck(email);
+  const { price, retry } = usePrice(idSport, debutCreneau, jour, early);
+  useMemberCheck(email, early);
   const priced = price.state === 'loaded';
 
   const choose = (t: Terrain) => {
