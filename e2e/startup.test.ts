@@ -23,6 +23,24 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('login-page')).toHaveCount(0);
   });
 
+  test("the login page's path fetches no code of the signed-in screens", async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path.split('/').pop()!);
+    });
+    await openApp(page);
+    await page.getByTestId('login-email').fill('demo@orvella.fr');
+    expect(scripts.length).toBeGreaterThan(0);
+    const signedIn =
+      /^(reservationSport|choixCreneau|choixCreneauPadel|choixTerrain|paiementReservation|mesReservation|profile|__common)-/;
+    expect(scripts.filter((s) => signedIn.test(s))).toEqual([]);
+    // The first screen past it still comes, from its own chunk.
+    await page.getByTestId('login-register').click();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    expect(scripts.some((s) => s.startsWith('register-'))).toBe(true);
+  });
+
   test('signed out ("nom" empty) is a first start again', async ({ page }) => {
     await rememberMember(page, { nom: '', prenom: 'Léa', email: 'demo@orvella.fr', id: 10 });
     await openApp(page);

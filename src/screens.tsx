@@ -1,6 +1,7 @@
 // The screens past the login page and how each is loaded: screens.web.tsx puts
-// each in its own chunk, fetched when it is about to be shown; screens.native.tsx
-// evaluates each on first use (a phone's bundle is one file).
+// them in chunks (registration, recovery, the signed-in screens), fetched when
+// one is about to be shown; screens.native.tsx evaluates each on first use (a
+// phone's bundle is one file).
 import type { ComponentType } from 'react';
 
 export type LazyRoute =

@@ -68,16 +68,20 @@ function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   return { component: Lazy, preload, loaded: () => module };
 }
 
+const signedIn = () => import('./signedInScreens');
+
 export const LAZY: Record<LazyRoute, LazyScreen> = {
   Register: lazyScreen(() => import('./screen/register')),
   NewPassword: lazyScreen(() => import('./screen/newPassword')),
-  Profile: lazyScreen(() => import('./screen/profile')),
-  ReservationSport: lazyScreen(() => import('./screen/reservationSport')),
-  ChoixCreneau: lazyScreen(() => import('./screen/choixCreneau')),
-  ChoixCreneauPadel: lazyScreen(() => import('./screen/choixCreneauPadel')),
-  ChoixTerrain: lazyScreen(() => import('./screen/choixTerrain')),
-  PaiementReservation: lazyScreen(() => import('./screen/paiementReservation')),
-  MesReservation: lazyScreen(() => import('./screen/mesReservation')),
+  Profile: lazyScreen(() => signedIn().then((m) => ({ default: m.Profile }))),
+  ReservationSport: lazyScreen(() => signedIn().then((m) => ({ default: m.ReservationSport }))),
+  ChoixCreneau: lazyScreen(() => signedIn().then((m) => ({ default: m.ChoixCreneau }))),
+  ChoixCreneauPadel: lazyScreen(() => signedIn().then((m) => ({ default: m.ChoixCreneauPadel }))),
+  ChoixTerrain: lazyScreen(() =>
+    signedIn().then((m) => ({ default: m.ChoixTerrain, prepare: m.prepareChoixTerrain as ScreenModule['prepare'] })),
+  ),
+  PaiementReservation: lazyScreen(() => signedIn().then((m) => ({ default: m.PaiementReservation }))),
+  MesReservation: lazyScreen(() => signedIn().then((m) => ({ default: m.MesReservation }))),
 };
 
 // The shared interface, checked here so the platforms can't drift apart.

@@ -32,3 +32,17 @@ export function runStartSequence(): Promise<void> {
 export function startSequenceDone(): boolean {
   return done;
 }
+
+let signedInStart = false;
+
+/** The splash found a remembered member: the signed-in home resends a kept booking once it is drawn. */
+export function markSignedInStart(): void {
+  signedInStart = true;
+}
+
+/** True once after a signed-in start. */
+export function takeSignedInStart(): boolean {
+  const was = signedInStart;
+  signedInStart = false;
+  return was;
+}

@@ -43,6 +43,7 @@ jest.mock('expo-calendar', () => require('./fakeDeviceServices').expoCalendarFak
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./fakeDeviceServices').expoNotificationsFake);
 // The reminders import the package's modules one by one: each is the same fake.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock(
   'expo-notifications/build/cancelScheduledNotificationAsync',
   () => require('./fakeDeviceServices').expoNotificationsFake,
@@ -69,6 +70,7 @@ jest.mock(
   'expo-notifications/build/setNotificationChannelAsync',
   () => require('./fakeDeviceServices').expoNotificationsFake,
 );
+/* eslint-enable @typescript-eslint/no-require-imports */
 // Secure storage kept in memory for the test run.
 jest.mock('expo-secure-store', () => {
   const kept = new Map<string, string>();

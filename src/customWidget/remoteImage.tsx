@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Image, StyleSheet, View, type ImageSourcePropType, type ImageStyle } from 'react-native';
 
 const FADE_MS = 300;
@@ -22,7 +22,7 @@ export function RemoteImage({
   placeholderTestID: string;
 }) {
   const [failed, setFailed] = useState(false);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   return (
     <View style={[style, styles.frame]}>
       <Image

@@ -136,16 +136,3 @@ export async function resendPending(): Promise<StartOutcome> {
     return { kind: 'none' };
   }
 }
-
-// The start-up resend's outcome, handed from the splash to the sport choice once.
-let startOutcome: StartOutcome = { kind: 'none' };
-
-export function setStartOutcome(outcome: StartOutcome): void {
-  startOutcome = outcome;
-}
-
-export function takeStartOutcome(): StartOutcome {
-  const outcome = startOutcome;
-  startOutcome = { kind: 'none' };
-  return outcome;
-}

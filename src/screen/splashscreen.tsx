@@ -5,6 +5,7 @@ import { debugPrint } from '@/debug';
 import type { ScreenProps } from '@/navigation';
 import { replaceStack } from '@/navigation';
 import { isSignedIn } from '@/preferences';
+import { markSignedInStart } from '@/startup';
 import { colors } from '@/theme';
 
 const SPLASH_DELAY_MS = 1500;
@@ -26,16 +27,9 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
         navigation.pop();
         return;
       }
-      // A paid booking left unrecorded by the last run goes first. Loaded here, on
-      // the signed-in road only, so the login page's start path stays small.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { resendPending, setStartOutcome } = require('@/payment/pending') as typeof import('@/payment/pending');
-      const outcome = await resendPending();
-      if (outcome.kind === 'recorded') {
-        replaceStack('MesReservation', { idClient: outcome.clientId, backToHome: true });
-        return;
-      }
-      setStartOutcome(outcome);
+      // A paid booking left unrecorded by the last run is sent once the sport
+      // choice is drawn: nothing of the payment side is on the start path.
+      markSignedInStart();
       replaceStack('ReservationSport');
     }, SPLASH_DELAY_MS);
     // The store is read meanwhile, so the decision does not wait for it; a
