@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { rawSettingsFromEnv, resolveSettings, SettingsError } from './src/settingsRules';
+import { checkClubZone, rawSettingsFromEnv, resolveSettings } from './src/settingsRules';
 
 // Deployment settings come from the environment at build time and reach the app
 // through `extra`; src/settings.ts validates them once at run time. metro.config.js
@@ -11,14 +11,8 @@ const production = extra.appEnv === 'production';
 
 // Fail the build, not the member's phone, on a bad setting. The web build's
 // booking base defaults to the page's own origin, checked again at run time.
-const settings = resolveSettings(extra, 'https://build.invalid');
-try {
-  new Intl.DateTimeFormat('fr', { timeZone: settings.clubTimeZone });
-} catch {
-  throw new SettingsError(
-    `CLUB_TIME_ZONE must be an IANA time zone such as Europe/Paris, got "${settings.clubTimeZone}"`,
-  );
-}
+// The zone is checked here only: the app does not pay for it at every start.
+checkClubZone(resolveSettings(extra, 'https://build.invalid').clubTimeZone);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -64,7 +58,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['@stripe/stripe-react-native', { enableGooglePay: false }],
-    'expo-image',
     'expo-font',
     [
       'expo-splash-screen',

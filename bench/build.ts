@@ -13,6 +13,8 @@ export interface Build {
   project: string;
   platform: 'web' | 'android';
   outDir: string;
+  /** Plain JavaScript instead of bytecode (the attribution compiles it itself). */
+  javascript?: boolean;
 }
 
 export const BUILDS = {
@@ -25,6 +27,13 @@ export const BUILDS = {
     platform: 'android',
     outDir: join(OUT, 'empty-android'),
   },
+  appAndroidJs: {
+    name: 'app android (JavaScript)',
+    project: ROOT,
+    platform: 'android',
+    outDir: join(OUT, 'app-android-js'),
+    javascript: true,
+  },
 } satisfies Record<string, Build>;
 
 /** One `expo export` of a project; its log is kept and shown only when it fails. */
@@ -33,7 +42,17 @@ function exportOne(build: Build): Promise<void> {
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
-      [EXPO_CLI, 'export', '--platform', build.platform, '--output-dir', build.outDir],
+      // Source maps tell which package each module of the bundle comes from.
+      [
+        EXPO_CLI,
+        'export',
+        '--platform',
+        build.platform,
+        '--output-dir',
+        build.outDir,
+        '--source-maps',
+        ...(build.javascript ? ['--no-bytecode'] : []),
+      ],
       // CI=1 keeps the CLI from asking anything.
       { cwd: build.project, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
@@ -53,6 +72,7 @@ export async function buildAll(say: (line: string) => void): Promise<void> {
   for (const pair of [
     [BUILDS.appWeb, BUILDS.emptyWeb],
     [BUILDS.appAndroid, BUILDS.emptyAndroid],
+    [BUILDS.appAndroidJs],
   ]) {
     const started = Date.now();
     await Promise.all(pair.map(exportOne));

@@ -72,7 +72,7 @@ export interface CourtAndPayment {
  * Court choice with its three answers 400 ms late, then payment preparation with
  * each payment call 100 ms late; each from a fresh start of the app, `runs` times.
  */
-export async function measureCourtAndPayment(browser: Browser, runs = 5): Promise<CourtAndPayment> {
+export async function measureCourtAndPayment(browser: Browser, runs = 15): Promise<CourtAndPayment> {
   const club = await BenchClub.start();
   const courtAll: number[] = [];
   const sheetAll: number[] = [];

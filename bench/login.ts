@@ -3,15 +3,17 @@ import type { Browser } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 
 import { BUILDS } from './build';
-import { median, newContext, serveStatic, testId, trackUsable, usableSince } from './browser';
+import { newContext, serveStatic, testId, trackUsable, usableSince } from './browser';
 
-export const LOADS = 7;
+// Rounds of one load of each app, interleaved, so that a busy spell of the machine
+// weighs on both sides of a round's ratio.
+export const LOADS = 15;
 
 export interface LoginTimes {
-  appMs: number;
-  emptyMs: number;
   appAll: number[];
   emptyAll: number[];
+  /** The JavaScript files the app's page fetched until its login page was usable (paths). */
+  scripts: string[];
 }
 
 /** One cold load: a new context, from navigation until the control takes input. */
@@ -20,6 +22,7 @@ async function timeLoad(
   url: string,
   selector: string,
   check: (page: import('playwright-core').Page) => Promise<void>,
+  scripts: string[] = [],
 ) {
   const context = await newContext(browser);
   await trackUsable(context, selector);
@@ -27,6 +30,10 @@ async function timeLoad(
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path);
+    });
     await page.goto(url, { waitUntil: 'commit' });
     const at = await usableSince(page);
     // The probe's "usable" must really mean usable.
@@ -45,14 +52,23 @@ export async function measureLogin(browser: Browser, appDist = BUILDS.appWeb.out
   try {
     const appAll: number[] = [];
     const emptyAll: number[] = [];
+    const scripts: string[] = [];
     for (let i = 0; i < LOADS; i++) {
+      const seen: string[] = [];
       appAll.push(
-        await timeLoad(browser, club.url + '/', testId('login-email'), async (page) => {
-          const field = page.locator(testId('login-email'));
-          await field.fill('demo@orvella.fr', { timeout: 5000 });
-          if ((await field.inputValue()) !== 'demo@orvella.fr') throw new Error('login-email did not take input');
-        }),
+        await timeLoad(
+          browser,
+          club.url + '/',
+          testId('login-email'),
+          async (page) => {
+            const field = page.locator(testId('login-email'));
+            await field.fill('demo@orvella.fr', { timeout: 5000 });
+            if ((await field.inputValue()) !== 'demo@orvella.fr') throw new Error('login-email did not take input');
+          },
+          seen,
+        ),
       );
+      if (i === 0) scripts.push(...new Set(seen));
       emptyAll.push(
         await timeLoad(browser, empty.url + '/', testId('empty-button'), async (page) => {
           await page.locator(testId('empty-button')).click({ timeout: 5000 });
@@ -60,7 +76,7 @@ export async function measureLogin(browser: Browser, appDist = BUILDS.appWeb.out
         }),
       );
     }
-    return { appMs: median(appAll), emptyMs: median(emptyAll), appAll, emptyAll };
+    return { appAll, emptyAll, scripts };
   } finally {
     await empty.close();
     await club.close();

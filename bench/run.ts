@@ -1,13 +1,14 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { BUILDS, buildAll, OUT } from './build';
-import { launchChromium } from './browser';
+import { launchChromium, median } from './browser';
 import { measureCourtAndPayment, measureHeap, measureSweep } from './flows';
 import { measureLogin } from './login';
 import { kib, met, mib, ms, table, type Row } from './report';
+import { androidShares, gzipOfFiles, webShares, type Share } from './attribution';
 import { hermesBytes, webJsGzipBytes } from './sizes';
 
 // The club's calendar: the expected grid marks are computed in its local time.
@@ -30,6 +31,34 @@ const say = (line: string) => {
 
 const SPLASH_MS = 1500;
 
+/** Median of the ratios, with their spread (lowest–highest) for the table. */
+function ratios(values: readonly number[]): { ratio: number; spread: string } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { ratio: median(sorted), spread: `${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}` };
+}
+
+// The shares of the last run, to print beside this run's.
+const SHARES_FILE = join(OUT, 'shares.json');
+type Shares = Record<'web' | 'android', Share[]>;
+function previousShares(): Shares | undefined {
+  try {
+    return JSON.parse(readFileSync(SHARES_FILE, 'utf8')) as Shares;
+  } catch {
+    return undefined;
+  }
+}
+let sharesText = '';
+
+function sharesTable(title: string, now: Share[], before: Share[] | undefined, unit: string): string {
+  const was = new Map(before?.map((s) => [s.group, s.bytes]));
+  const head = `| ${title} | ${unit} | last run |\n| --- | --- | --- |`;
+  const rows = now.map((s) => {
+    const last = was.get(s.group);
+    return `| ${s.group} | ${kib(s.bytes)} | ${last === undefined ? '–' : kib(last)} |`;
+  });
+  return [head, ...rows].join('\n');
+}
+
 /** Rows of one measure: what they are, and how to take them. */
 interface Measure {
   name: string;
@@ -41,12 +70,23 @@ const MEASURES: Measure[] = [
   {
     name: 'sizes',
     rows: [
-      { measure: 'web JavaScript, gzip', target: '≤ 1.6 × empty app', limit: 1.6 },
-      { measure: 'Android bytecode (.hbc)', target: '≤ 1.4 × empty app', limit: 1.4 },
+      { measure: 'web JavaScript, gzip', target: '≤ 1.32 × empty app', limit: 1.32 },
+      { measure: 'Android bytecode (.hbc)', target: '≤ 1.25 × empty app', limit: 1.25 },
     ],
     async take() {
       const web = [webJsGzipBytes(BUILDS.appWeb.outDir), webJsGzipBytes(BUILDS.emptyWeb.outDir)];
       const hbc = [hermesBytes(BUILDS.appAndroid.outDir), hermesBytes(BUILDS.emptyAndroid.outDir)];
+      say('where the bytes go: each package and app folder taken out of the bundles in turn');
+      const shares: Shares = {
+        web: webShares(BUILDS.appWeb.outDir),
+        android: await androidShares(BUILDS.appAndroidJs.outDir),
+      };
+      const before = previousShares();
+      sharesText = [
+        sharesTable('web, the ten largest', shares.web, before?.web, 'gzip -9'),
+        sharesTable('Android, the ten largest', shares.android, before?.android, 'hermesc -O'),
+      ].join('\n\n');
+      writeFileSync(SHARES_FILE, JSON.stringify(shares, null, 2));
       return [
         { ...this.rows[0], value: kib(web[0]), base: kib(web[1]), ratio: web[0] / web[1] },
         { ...this.rows[1], value: kib(hbc[0]), base: kib(hbc[1]), ratio: hbc[0] / hbc[1] },
@@ -55,29 +95,53 @@ const MEASURES: Measure[] = [
   },
   {
     name: 'login',
-    rows: [{ measure: 'login page interactive (median of 7)', target: '≤ 1.5 s splash + 1.3 × empty app', limit: 1.3 }],
+    rows: [
+      {
+        measure: 'login page usable after the splash (median of 15 rounds)',
+        target: '≤ 1.5 s splash + 1.15 × empty app',
+        limit: 1.15,
+      },
+      { measure: "web JavaScript of the login page's path, gzip", target: '≤ 1.12 × empty app', limit: 1.12 },
+    ],
     async take(browser) {
-      say('login page, 7 cold loads of each app');
+      say('login page, 15 rounds of one cold load of each app');
       const t = await measureLogin(browser);
       say(
         `login loads: app ${t.appAll.map(Math.round).join(', ')} ms; empty ${t.emptyAll.map(Math.round).join(', ')} ms`,
       );
-      return [{ ...this.rows[0], value: ms(t.appMs), base: ms(t.emptyMs), ratio: (t.appMs - SPLASH_MS) / t.emptyMs }];
+      say(`scripts the login page's path fetched: ${t.scripts.join(', ')}`);
+      const r = ratios(t.appAll.map((app, i) => (app - SPLASH_MS) / t.emptyAll[i]));
+      const path = gzipOfFiles(t.scripts.map((p) => join(BUILDS.appWeb.outDir, p)));
+      const empty = webJsGzipBytes(BUILDS.emptyWeb.outDir);
+      return [
+        {
+          ...this.rows[0],
+          value: `${ms(median(t.appAll))} (ratios ${r.spread})`,
+          base: ms(median(t.emptyAll)),
+          ratio: r.ratio,
+        },
+        { ...this.rows[1], value: kib(path), base: kib(empty), ratio: path / empty },
+      ];
     },
   },
   {
     name: 'court',
     rows: [
-      { measure: 'courts shown after the tap (median of 5)', target: '≤ 1.2 × 400 ms', limit: 1.2 },
-      { measure: 'payment sheet after "Réserver" (median of 5)', target: '≤ 1.3 × 3 calls (300 ms)', limit: 1.3 },
+      { measure: 'courts shown after the tap (median of 15)', target: '≤ 1.07 × 400 ms', limit: 1.07 },
+      { measure: 'payment sheet after "Réserver" (median of 15)', target: '≤ 1.3 × 3 calls (300 ms)', limit: 1.3 },
     ],
     async take(browser) {
-      say('court choice (answers 400 ms late) and payment preparation (calls 100 ms late), 5 runs');
+      say('court choice (answers 400 ms late) and payment preparation (calls 100 ms late), 15 runs');
       const t = await measureCourtAndPayment(browser);
       say(`courts: ${t.courtAll.map(Math.round).join(', ')} ms; sheet: ${t.sheetAll.map(Math.round).join(', ')} ms`);
       say(`payment calls after "Réserver": ${t.sheetCalls.join(', ') || 'none'}`);
       return [
-        { ...this.rows[0], value: ms(t.courtMs), base: '400 ms delay', ratio: t.courtMs / 400 },
+        {
+          ...this.rows[0],
+          value: `${ms(t.courtMs)} (ratios ${ratios(t.courtAll.map((c) => c / 400)).spread})`,
+          base: '400 ms delay',
+          ratio: t.courtMs / 400,
+        },
         { ...this.rows[1], value: ms(t.sheetMs), base: '300 ms (3 × 100)', ratio: t.sheetMs / 300 },
       ];
     },
@@ -139,7 +203,11 @@ async function main(): Promise<number> {
   const text = table(rows);
   console.log(text);
   const log = details.map((line) => `    ${line}`).join('\n');
-  writeFileSync(join(OUT, 'last.md'), `${text}\n\nMeasured ${new Date().toISOString()}.\n\n${log}\n`);
+  const shares = sharesText
+    ? `\n\nWhere the bytes go (a share: the bundle minus the same bundle without its modules):\n\n${sharesText}`
+    : '';
+  if (sharesText) console.log(`\n${sharesText}`);
+  writeFileSync(join(OUT, 'last.md'), `${text}${shares}\n\nMeasured ${new Date().toISOString()}.\n\n${log}\n`);
   const missed = rows.filter((r) => !met(r));
   if (missed.length) say(`${missed.length} target(s) missed: ${missed.map((r) => r.measure).join('; ')}`);
   return missed.length ? 1 : 0;

@@ -8,9 +8,10 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { AppText } from './customWidget/appText';
 import { useFontsReady } from './fontGate';
 import { linking } from './linking';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, setShowListener, type RootStackParamList, type RouteName } from './navigation';
 import MyHomePage from './screen/home';
 import MySplashScreen from './screen/splashscreen';
+import { LAZY, type LazyRoute, type ScreenModule } from './screens';
 import { getSettings } from './settings';
 import { runStartSequence, startSequenceDone } from './startup';
 import { colors } from './theme';
@@ -20,27 +21,42 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The toolkit's light theme; screens paint their own colours.
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3', background: colors.white } };
 
-// Screens past the login page are evaluated when first shown, so that start-up
-// runs only what the login page and the splash need.
-/* eslint-disable @typescript-eslint/no-require-imports */
+const isLazy = (name: RouteName): name is LazyRoute => name in LAZY;
+
+// What the page about to be shown leads to next is fetched while it shows.
+const NEXT: Partial<Record<LazyRoute, LazyRoute>> = {
+  ChoixCreneau: 'ChoixTerrain',
+  ChoixCreneauPadel: 'ChoixTerrain',
+};
+
+setShowListener((name, params) => {
+  if (!isLazy(name)) return;
+  const screen = LAZY[name];
+  const start = (m: ScreenModule) => (m.prepare as ((p: unknown) => void) | undefined)?.(params);
+  const loaded = screen.loaded();
+  if (loaded) start(loaded);
+  else void screen.preload().then(start, () => undefined);
+  const next = NEXT[name];
+  if (next) void LAZY[next].preload().catch(() => undefined);
+});
+
+/** The stack at start: the splash over the login page from the first frame. */
+const START: InitialState = {
+  index: 1,
+  routes: [{ name: 'MyHomePage', params: { splash: true } }, { name: 'MySplashScreen' }],
+};
+
 export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false, animation: 'default' }}>
       <Stack.Screen name="MyHomePage" component={MyHomePage} initialParams={{ splash: true }} />
       <Stack.Screen name="MySplashScreen" component={MySplashScreen} options={{ animation: 'fade' }} />
-      <Stack.Screen name="Register" getComponent={() => require('./screen/register').default} />
-      <Stack.Screen name="NewPassword" getComponent={() => require('./screen/newPassword').default} />
-      <Stack.Screen name="Profile" getComponent={() => require('./screen/profile').default} />
-      <Stack.Screen name="ReservationSport" getComponent={() => require('./screen/reservationSport').default} />
-      <Stack.Screen name="ChoixCreneau" getComponent={() => require('./screen/choixCreneau').default} />
-      <Stack.Screen name="ChoixCreneauPadel" getComponent={() => require('./screen/choixCreneauPadel').default} />
-      <Stack.Screen name="ChoixTerrain" getComponent={() => require('./screen/choixTerrain').default} />
-      <Stack.Screen name="PaiementReservation" getComponent={() => require('./screen/paiementReservation').default} />
-      <Stack.Screen name="MesReservation" getComponent={() => require('./screen/mesReservation').default} />
+      {(Object.keys(LAZY) as LazyRoute[]).map((name) => (
+        <Stack.Screen key={name} name={name} component={LAZY[name].component} />
+      ))}
     </Stack.Navigator>
   );
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // A browser has no metrics before its first measure, and without any the provider
 // draws nothing until it has measured: the app would wait one more pass. These
@@ -60,7 +76,7 @@ export function MyApp({ initialState, onReady }: { initialState?: InitialState; 
       <NavigationContainer
         ref={navigationRef}
         theme={theme}
-        initialState={initialState}
+        initialState={initialState ?? START}
         linking={initialState ? undefined : linking}
         onReady={onReady}
         documentTitle={{ formatter: () => 'Orvella' }}

@@ -46,6 +46,14 @@ type ArgsOf<T extends RouteName> = undefined extends RootStackParamList[T]
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+type ShowListener = (name: RouteName, params: unknown) => void;
+let onShow: ShowListener | undefined;
+
+/** Told of every page about to be shown, before the stack changes (the root loads its screen meanwhile). */
+export function setShowListener(listener: ShowListener | undefined): void {
+  onShow = listener;
+}
+
 function topRouteName(): string | undefined {
   const state = navigationRef.getRootState();
   return state?.routes[state.index ?? state.routes.length - 1]?.name;
@@ -58,6 +66,7 @@ function topRouteName(): string | undefined {
  */
 export function push<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
   if (!navigationRef.isReady() || topRouteName() === name) return;
+  onShow?.(name, args[0]);
   navigationRef.dispatch(StackActions.push(name, args[0]));
 }
 
@@ -69,6 +78,7 @@ export function pop(): void {
 /** Makes `name` the only route: going back from it leaves the app. */
 export function replaceStack<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
   if (navigationRef.isReady()) {
+    onShow?.(name, args[0]);
     navigationRef.reset({ index: 0, routes: [{ name, params: args[0] } as never] });
   }
 }

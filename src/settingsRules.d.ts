@@ -40,4 +40,6 @@ export const VARIABLES: Readonly<Record<string, keyof Settings>>;
 
 export function rawSettingsFromEnv(env: Record<string, string | undefined>): RawSettings;
 export function checkAddress(name: string, value: string, production: boolean, base?: boolean): string;
+/** Throws a SettingsError unless Intl knows the zone (build time). */
+export function checkClubZone(zone: string): string;
 export function resolveSettings(raw: RawSettings, pageOrigin?: string): Settings;

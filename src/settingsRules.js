@@ -54,14 +54,20 @@ function rawSettingsFromEnv(env) {
   return raw;
 }
 
-/** Whether this engine's Intl knows the zone: the app computes every club day with it. */
-function isKnownZone(zone) {
+const ZONE_ERROR = (zone) => `CLUB_TIME_ZONE must be an IANA time zone such as Europe/Paris, got "${zone}"`;
+
+/**
+ * Whether Intl knows the zone: the app computes every club day with it. Asked at
+ * build time only: the first zone-aware formatter costs tens of milliseconds,
+ * too much for every start, and the club's clock builds its own on first use.
+ */
+function checkClubZone(zone) {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
+    new Intl.DateTimeFormat('fr', { timeZone: zone });
   } catch {
-    return false;
+    throw new SettingsError(ZONE_ERROR(zone));
   }
+  return zone;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -136,8 +142,8 @@ function resolveSettings(raw, pageOrigin) {
     throw new SettingsError(`VIDEO_APP_ID must be an Android application id, got "${videoAppId}"`);
   }
   const clubTimeZone = raw.clubTimeZone ?? DEFAULTS.clubTimeZone;
-  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(clubTimeZone) || !isKnownZone(clubTimeZone)) {
-    throw new SettingsError(`CLUB_TIME_ZONE must be an IANA time zone such as Europe/Paris, got "${clubTimeZone}"`);
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(clubTimeZone)) {
+    throw new SettingsError(ZONE_ERROR(clubTimeZone));
   }
   const clubAddress = (raw.clubAddress ?? DEFAULTS.clubAddress).trim();
   if (!clubAddress || [...clubAddress].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)) {
@@ -160,4 +166,12 @@ function resolveSettings(raw, pageOrigin) {
   });
 }
 
-module.exports = { SettingsError, DEFAULTS, VARIABLES, rawSettingsFromEnv, checkAddress, resolveSettings };
+module.exports = {
+  SettingsError,
+  DEFAULTS,
+  VARIABLES,
+  rawSettingsFromEnv,
+  checkAddress,
+  checkClubZone,
+  resolveSettings,
+};

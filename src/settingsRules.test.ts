@@ -1,4 +1,4 @@
-import { rawSettingsFromEnv, resolveSettings, SettingsError, type RawSettings } from './settingsRules';
+import { checkClubZone, rawSettingsFromEnv, resolveSettings, SettingsError, type RawSettings } from './settingsRules';
 
 // A release build with everything it needs; each case below takes one thing away or spoils it.
 const RELEASE: RawSettings = {
@@ -102,9 +102,19 @@ describe('deployment settings', () => {
     });
   });
 
-  it('takes the club time zone only when the clock library knows it', () => {
+  it('takes the club time zone at build time only when the clock library knows it', () => {
     expect(resolveSettings({}).clubTimeZone).toBe('Europe/Paris');
-    expect(resolveSettings({ clubTimeZone: 'America/New_York' }).clubTimeZone).toBe('America/New_York');
-    expect(() => resolveSettings({ clubTimeZone: 'Europe/Atlantis' })).toThrow(/CLUB_TIME_ZONE/);
+    expect(checkClubZone('America/New_York')).toBe('America/New_York');
+    expect(() => checkClubZone('Europe/Atlantis')).toThrow(/CLUB_TIME_ZONE/);
+  });
+
+  it('builds no zone-aware formatter at run time', () => {
+    const formatter = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      resolveSettings({ clubTimeZone: 'America/New_York' });
+      expect(formatter).not.toHaveBeenCalled();
+    } finally {
+      formatter.mockRestore();
+    }
   });
 });

@@ -1,6 +1,5 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-
 import { debugPrint } from './debug';
+import { lockPortrait } from './orientation';
 import { initPaymentSdk } from './payment/sdk';
 import { getSettings } from './settings';
 
@@ -10,9 +9,7 @@ import { getSettings } from './settings';
  * app: the failure is printed and a later payment fails on its own.
  */
 async function startSequence(): Promise<void> {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) =>
-    debugPrint(`orientation: ${String(error)}`),
-  );
+  lockPortrait();
   try {
     await initPaymentSdk(getSettings().stripePublishableKey);
   } catch (error) {

@@ -19,6 +19,15 @@ jest.mock('@stripe/stripe-react-native', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@stripe/stripe-react-native/jest/mock.js'),
 );
+// The app imports the SDK's modules one by one; each gets the same mock.
+jest.mock('@stripe/stripe-react-native/src/components/StripeProvider', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@stripe/stripe-react-native/jest/mock.js'),
+);
+jest.mock('@stripe/stripe-react-native/src/functions', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@stripe/stripe-react-native/jest/mock.js'),
+);
 jest.mock(
   'react-native-safe-area-context',
   () =>
@@ -33,6 +42,35 @@ jest.mock('expo-network', () => ({ getIpAddressAsync: jest.fn(async () => '0.0.0
 jest.mock('expo-calendar', () => require('./fakeDeviceServices').expoCalendarFake);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./fakeDeviceServices').expoNotificationsFake);
+// The reminders import the package's modules one by one: each is the same fake.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock(
+  'expo-notifications/build/cancelScheduledNotificationAsync',
+  () => require('./fakeDeviceServices').expoNotificationsFake,
+);
+jest.mock(
+  'expo-notifications/build/getAllScheduledNotificationsAsync',
+  () => require('./fakeDeviceServices').expoNotificationsFake,
+);
+jest.mock(
+  'expo-notifications/build/NotificationChannelManager.types',
+  () => require('./fakeDeviceServices').expoNotificationsFake,
+);
+jest.mock(
+  'expo-notifications/build/NotificationPermissions',
+  () => require('./fakeDeviceServices').expoNotificationsFake,
+);
+jest.mock('expo-notifications/build/Notifications.types', () => require('./fakeDeviceServices').expoNotificationsFake);
+jest.mock('expo-notifications/build/NotificationsHandler', () => require('./fakeDeviceServices').expoNotificationsFake);
+jest.mock(
+  'expo-notifications/build/scheduleNotificationAsync',
+  () => require('./fakeDeviceServices').expoNotificationsFake,
+);
+jest.mock(
+  'expo-notifications/build/setNotificationChannelAsync',
+  () => require('./fakeDeviceServices').expoNotificationsFake,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 // Secure storage kept in memory for the test run.
 jest.mock('expo-secure-store', () => {
   const kept = new Map<string, string>();

@@ -1,4 +1,14 @@
-import * as Notifications from 'expo-notifications';
+import type { NotificationRequest } from 'expo-notifications';
+// Each function from its own module: the package's index also brings push tokens,
+// badges and background tasks, none of which the app uses.
+import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import { debugPrint } from '@/debug';
 
@@ -19,7 +29,7 @@ interface ReminderData {
 }
 
 // A reminder that comes while the app is open is still shown.
-Notifications.setNotificationHandler({
+setNotificationHandler({
   handleNotification: async () => ({
     shouldShowBanner: true,
     shouldShowList: true,
@@ -33,9 +43,9 @@ let channelReady: Promise<unknown> | undefined;
 // Android shows the permission prompt only once a channel exists. No vibration:
 // the app does not hold that permission.
 function ensureChannel(): Promise<unknown> {
-  channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL, {
+  channelReady ??= setNotificationChannelAsync(CHANNEL, {
     name: 'Rappels de réservation',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     enableVibrate: false,
   }).catch((error: unknown) => {
     channelReady = undefined;
@@ -50,10 +60,10 @@ let refused = false;
 /** Asked the first time a reminder would be scheduled, then remembered by the system. */
 async function permitted(): Promise<boolean> {
   await ensureChannel();
-  const current = await Notifications.getPermissionsAsync();
+  const current = await getPermissionsAsync();
   if (current.granted) return true;
   if (refused || !current.canAskAgain) return false;
-  const answer = await Notifications.requestPermissionsAsync();
+  const answer = await requestPermissionsAsync();
   if (!answer.granted) refused = true;
   return answer.granted;
 }
@@ -68,19 +78,19 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
-function ours(request: Notifications.NotificationRequest): ReminderData | undefined {
+function ours(request: NotificationRequest): ReminderData | undefined {
   if (!request.identifier.startsWith(PREFIX)) return undefined;
   return request.content.data as unknown as ReminderData;
 }
 
-async function scheduled(): Promise<Notifications.NotificationRequest[]> {
-  return (await Notifications.getAllScheduledNotificationsAsync()).filter((r) => ours(r) !== undefined);
+async function scheduled(): Promise<NotificationRequest[]> {
+  return (await getAllScheduledNotificationsAsync()).filter((r) => ours(r) !== undefined);
 }
 
 async function schedule(
   booking: BookedSlot,
   now: Date,
-  existing: readonly Notifications.NotificationRequest[] | undefined,
+  existing: readonly NotificationRequest[] | undefined,
 ): Promise<ReminderOutcome> {
   try {
     if (!(await readReminderSwitch())) return 'off';
@@ -99,10 +109,10 @@ async function schedule(
       at: plan.at.getTime(),
     };
     // The same identifier replaces an earlier reminder of the booking.
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier,
       content: { title: plan.title, body: plan.body, data: { ...content } },
-      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: plan.at, channelId: CHANNEL },
+      trigger: { type: SchedulableTriggerInputTypes.DATE, date: plan.at, channelId: CHANNEL },
     });
     return 'scheduled';
   } catch (error) {
@@ -129,7 +139,7 @@ export function cancelReminder(bookingId: number): Promise<void> {
 async function cancelById(bookingId: number): Promise<void> {
   try {
     for (const r of await scheduled()) {
-      if (ours(r)?.bookingId === bookingId) await Notifications.cancelScheduledNotificationAsync(r.identifier);
+      if (ours(r)?.bookingId === bookingId) await cancelScheduledNotificationAsync(r.identifier);
     }
   } catch (error) {
     debugPrint(`reminder: ${String(error)}`);
@@ -146,7 +156,7 @@ async function sync(bookings: readonly BookedSlot[], now: Date): Promise<void> {
     const listed = new Set(bookings.map(bookingKey));
     for (const r of existing) {
       const data = ours(r);
-      if (data && !listed.has(data.bookingKey)) await Notifications.cancelScheduledNotificationAsync(r.identifier);
+      if (data && !listed.has(data.bookingKey)) await cancelScheduledNotificationAsync(r.identifier);
     }
     for (const b of bookings) {
       // One refusal is enough: the member is not asked again for every booking.
@@ -160,7 +170,7 @@ async function sync(bookings: readonly BookedSlot[], now: Date): Promise<void> {
 export function cancelAllReminders(): Promise<void> {
   return serial(async () => {
     try {
-      for (const r of await scheduled()) await Notifications.cancelScheduledNotificationAsync(r.identifier);
+      for (const r of await scheduled()) await cancelScheduledNotificationAsync(r.identifier);
     } catch (error) {
       debugPrint(`reminder: ${String(error)}`);
     }

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 
 import { askCodeAgain, confirmAccount } from '@/account/account';
 import { replaceStack } from '@/navigation';
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
 
 import { AppText } from './appText';
 import { MainButton, TextButton } from './buttons';
 import { ClubDialog } from './clubDialog';
+import { CodeField } from './codeField';
 import { requiredCheck } from './formField';
 
 export const NO_MORE_SMS = "Vous avez écoulé tout vos SMS merci d'appeler le Orvella pour activer votre compte.";
@@ -41,7 +41,6 @@ export function ContentCodeDialog({
   const [isNews, setIsNews] = useState(false);
   // A ref, so that quick presses each see the counter the previous one left.
   const resends = useRef(1);
-  const otp = useRef<OtpInputRef>(null);
   // One code check at a time.
   const submitting = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -107,33 +106,22 @@ export function ContentCodeDialog({
         Code sms
       </AppText>
       <View style={styles.codeRow}>
-        <OtpInput
-          ref={otp}
-          numberOfDigits={CODE_DIGITS}
-          type="numeric"
-          autoFocus
-          blurOnFilled
-          onTextChange={setTyped}
+        <CodeField
+          digits={CODE_DIGITS}
+          value={typed}
+          // A pasted "12 34" or "Code: 1234" keeps its digits instead of being dropped whole.
+          onChangeText={(text) => setTyped(codeDigits(text))}
           onFilled={onFilled}
-          focusColor={colors.accent}
-          textInputProps={{
+          inputProps={{
             testID: 'code-input',
             accessibilityLabel: 'Code sms à quatre chiffres',
-            keyboardType: 'number-pad',
             autoCorrect: false,
             autoCapitalize: 'none',
             // The member types the code; nothing is read from the SMS inbox.
             autoComplete: 'off',
             textContentType: 'none',
             importantForAutofill: 'no',
-            // A pasted "12 34" or "Code: 1234" keeps its digits instead of being dropped whole.
             maxLength: 32,
-            onChangeText: (text: string) => otp.current?.setValue(codeDigits(text)),
-          }}
-          theme={{
-            containerStyle: styles.boxes,
-            pinCodeContainerStyle: styles.box,
-            pinCodeTextStyle: styles.digit,
           }}
         />
       </View>
@@ -196,9 +184,6 @@ export function CodeDialog({
 const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 20, marginBottom: 16 },
   codeRow: { alignItems: 'center' },
-  boxes: { width: 240, justifyContent: 'space-between' },
-  box: { width: 52, height: 56, backgroundColor: colors.white, borderColor: colors.white, borderRadius: 8 },
-  digit: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 24 },
   fieldError: { color: colors.redOnDark, fontSize: 12, textAlign: 'center', marginTop: 6 },
   message: { color: colors.redOnDark, textAlign: 'center', marginVertical: 8 },
   news: { color: colors.white },

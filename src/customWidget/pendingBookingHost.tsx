@@ -14,20 +14,24 @@ export function PendingBookingHost() {
   const { state, dispatch } = useResumedAttempt(IDLE);
   useEffect(() => {
     let live = true;
-    void resendPending().then((outcome) => {
-      if (!live) return;
-      if (outcome.kind === 'recorded') replaceStack('MesReservation', { backToHome: true });
-      else if (outcome.kind === 'failed')
-        dispatch({ type: 'resume', state: { kind: 'recordFailed', pending: outcome.pending, dialog: true } });
-      else if (outcome.kind === 'refused') {
-        dispatch({
-          type: 'resume',
-          state: { kind: 'refused', pending: outcome.pending, dialog: true, released: outcome.released },
-        });
-      }
+    // One frame after the home is drawn: the resend never delays it.
+    const frame = requestAnimationFrame(() => {
+      void resendPending().then((outcome) => {
+        if (!live) return;
+        if (outcome.kind === 'recorded') replaceStack('MesReservation', { backToHome: true });
+        else if (outcome.kind === 'failed')
+          dispatch({ type: 'resume', state: { kind: 'recordFailed', pending: outcome.pending, dialog: true } });
+        else if (outcome.kind === 'refused') {
+          dispatch({
+            type: 'resume',
+            state: { kind: 'refused', pending: outcome.pending, dialog: true, released: outcome.released },
+          });
+        }
+      });
     });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
     };
   }, [dispatch]);
   return (

@@ -1,4 +1,4 @@
-import { initPaymentSheet, presentPaymentSheet } from '@stripe/stripe-react-native';
+import { initPaymentSheet, presentPaymentSheet } from '@stripe/stripe-react-native/src/functions';
 
 import type { PaymentSheet } from './paymentSheet';
 import type { PaymentSheetModule } from './index';

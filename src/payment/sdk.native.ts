@@ -1,5 +1,6 @@
 import type { PaymentSdk } from './sdk';
-import { initStripe } from '@stripe/stripe-react-native';
+// The provider's module alone: the package's index evaluates the whole SDK.
+import { initStripe } from '@stripe/stripe-react-native/src/components/StripeProvider';
 
 /** Gives the SDK its publishable key and settings; resolves once applied. */
 export async function initPaymentSdk(publishableKey: string): Promise<void> {

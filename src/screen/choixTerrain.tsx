@@ -1,4 +1,3 @@
-import { Image as RemoteImage } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { checkAccount } from '@/account/account';
 import { freeCourts, tariff } from '@/club';
 import { failureMessage } from '@/club/memberText';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
+import { RemoteImage } from '@/customWidget/remoteImage';
 import { AppText } from '@/customWidget/appText';
 import { MainButton } from '@/customWidget/buttons';
 import { LoadableBody, useLoadable, type Loadable } from '@/customWidget/loadable';
@@ -18,16 +18,60 @@ import { colors, fonts } from '@/theme';
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
 
+type CourtArgs = ScreenProps<'ChoixTerrain'>['route']['params'];
+
+interface CourtLoads {
+  key: string;
+  courts?: ReturnType<typeof freeCourts>;
+  price?: ReturnType<typeof tariff>;
+  member?: ReturnType<typeof checkAccount>;
+}
+
+let prepared: CourtLoads | undefined;
+const loadsKey = (a: CourtArgs) => JSON.stringify([a.idSport, a.debutCreneau, a.finCreneau, a.jour]);
+
+/**
+ * Starts the screen's three requests from the tap that pushes it, so they travel
+ * while the screen is drawn; the screen takes each once, else sends its own.
+ */
+export function prepare(args: CourtArgs): void {
+  const { idSport, debutCreneau: hdebut, finCreneau: hfin, jour } = args;
+  prepared = {
+    key: loadsKey(args),
+    courts: freeCourts({ idSport, hdebut, hfin, jour }),
+    price: tariff({ idSport, hdebut, jour }),
+    member: checkAccount(),
+  };
+}
+
+function takePrepared(args: CourtArgs): CourtLoads | undefined {
+  const loads = prepared?.key === loadsKey(args) ? prepared : undefined;
+  prepared = undefined;
+  return loads;
+}
+
+/** The early request, once: a retry sends its own. */
+function once<K extends 'courts' | 'price' | 'member'>(early: CourtLoads | undefined, key: K): CourtLoads[K] {
+  const value = early?.[key];
+  if (early) early[key] = undefined;
+  return value;
+}
+
 /**
  * The slot's price in whole euros. Courts can't be chosen without it: a
  * payment screen at 0 € fails at the provider and says nothing.
  */
-function usePrice(idSport: string, hdebut: string, jour: string): { price: Loadable<number>; retry: () => void } {
+function usePrice(
+  idSport: string,
+  hdebut: string,
+  jour: string,
+  early: CourtLoads | undefined,
+): { price: Loadable<number>; retry: () => void } {
   const [attempt, setAttempt] = useState(0);
   const [price, setPrice] = useState<Loadable<number>>({ state: 'loading' });
   useEffect(() => {
     let alive = true;
-    void tariff({ idSport, hdebut, jour }).then((answer) => {
+    void (once(early, 'price') ?? tariff({ idSport, hdebut, jour })).then((answer) => {
       if (!alive) return;
       setPrice(
         answer.ok
@@ -38,6 +82,8 @@ function usePrice(idSport: string, hdebut: string, jour: string): { price: Loada
     return () => {
       alive = false;
     };
+    // The early request stands for the first attempt only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [idSport, hdebut, jour, attempt]);
   const retry = () => {
     setPrice({ state: 'loading' });
@@ -47,28 +93,21 @@ function usePrice(idSport: string, hdebut: string, jour: string): { price: Loada
 }
 
 /** The account check travels with the screen's other requests; a gone account is signed out. */
-function useAccountCheck() {
+function useAccountCheck(early: CourtLoads | undefined) {
   useEffect(() => {
-    void checkAccount();
+    void (once(early, 'member') ?? checkAccount());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
 
 function CourtPicture({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Image source={picturePlaceholder} style={styles.picture} testID="court-picture-placeholder" />;
   return (
     <RemoteImage
-      source={{ uri }}
+      uri={uri}
       placeholder={picturePlaceholder}
-      placeholderContentFit="cover"
-      contentFit="cover"
-      transition={300}
       style={styles.picture}
-      onError={() => setFailed(true)}
-      // The tile names the court: the picture is decoration (alt="" on the web, skipped by TalkBack).
-      accessible={false}
-      accessibilityLabel=""
       testID="court-picture"
+      placeholderTestID="court-picture-placeholder"
     />
   );
 }
@@ -117,13 +156,14 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const { idSport, debutCreneau, finCreneau, jour, nomSport } = route.params;
   // The three requests travel together; none waits for another.
+  const [early] = useState(() => takePrepared(route.params));
   const courts = useLoadable(
-    () => freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
+    () => once(early, 'courts') ?? freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
     [idSport, debutCreneau, finCreneau, jour],
     "Les terrains libres n'ont pas pu être chargés",
   );
-  const { price, retry } = usePrice(idSport, debutCreneau, jour);
-  useAccountCheck();
+  const { price, retry } = usePrice(idSport, debutCreneau, jour, early);
+  useAccountCheck(early);
   const priced = price.state === 'loaded';
 
   const choose = (t: Terrain) => {

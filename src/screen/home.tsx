@@ -14,15 +14,13 @@ import type { SignInOutcome } from '@/account/account';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag
- * it pushes the splash after its first frame; built without it (sign-out,
- * deletion, failed account check) it looks for a remembered member itself.
+ * it has the splash over it from the first frame (the root's stack); built
+ * without it (sign-out, deletion, failed account check) it looks for a
+ * remembered member itself.
  */
 export function useStartUp(splash: boolean): void {
   useEffect(() => {
-    if (splash) {
-      const frame = requestAnimationFrame(() => push('MySplashScreen'));
-      return () => cancelAnimationFrame(frame);
-    }
+    if (splash) return;
     let live = true;
     void isSignedIn().then((signedIn) => {
       if (live && signedIn) replaceStack('ReservationSport');

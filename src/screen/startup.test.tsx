@@ -17,13 +17,14 @@ async function advance(ms: number) {
 }
 
 describe('start-up', () => {
-  it('first start: login page, then the splash for 1.5 s, then the login page again', async () => {
+  it('first start: the splash over the login page from the first frame for 1.5 s, then the login page', async () => {
     await seedPreferences();
     renderApp();
     await advance(0);
-    expect(screen.getByTestId('login-page')).toBeTruthy();
-    await advance(20);
     expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    // Laid out under the splash, hidden from the screen reader until it shows.
+    expect(screen.getByTestId('login-page', { includeHiddenElements: true })).toBeTruthy();
     await advance(1400);
     expect(stackNames()).toEqual(['MyHomePage', 'MySplashScreen']);
     await advance(200);

@@ -1,0 +1,36 @@
+// The screens past the login page and how each is loaded: screens.web.tsx puts
+// them in chunks (registration, recovery, the signed-in screens), fetched when
+// one is about to be shown; screens.native.tsx evaluates each on first use (a
+// phone's bundle is one file).
+import type { ComponentType } from 'react';
+
+export type LazyRoute =
+  | 'Register'
+  | 'NewPassword'
+  | 'Profile'
+  | 'ReservationSport'
+  | 'ChoixCreneau'
+  | 'ChoixCreneauPadel'
+  | 'ChoixTerrain'
+  | 'PaiementReservation'
+  | 'MesReservation';
+
+export interface ScreenModule {
+  default: ComponentType<never>;
+  /** Work a screen can start from the tap that pushes it (its requests). */
+  prepare?: (params: never) => void;
+}
+
+export interface LazyScreen {
+  component: ComponentType<object>;
+  /** Loads the screen's code; resolves with its module. */
+  preload(): Promise<ScreenModule>;
+  /** The module once loaded. */
+  loaded(): ScreenModule | undefined;
+}
+
+export interface Screens {
+  LAZY: Record<LazyRoute, LazyScreen>;
+}
+
+export declare const LAZY: Screens['LAZY'];
