@@ -178,12 +178,12 @@ function gridDrill(sport: 'football' | 'padel'): Drill {
       await readable(page);
     },
     async recover(page) {
-      await profileStillOpens(page, id);
       const again = answered(page, path, clubDay(2, from));
       await page.getByTestId('day-error-retry').click();
       await again;
       await dayAfter(page);
       await expect(page.getByTestId('day-error')).toHaveCount(0);
+      await profileStillOpens(page, id);
       await expect(backOn(page, id)).toBeVisible();
     },
     async waiting(page) {

@@ -99,6 +99,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   club: async ({ devServer }, use) => {
     const club = new Club(devServer);
     await club.reset();
+    // A fault an earlier test of this worker left behind must not reach this one.
+    await club.clearFaults();
     await use(club);
   },
   baseURL: async ({ club }, use) => use(club.url),
