@@ -14,6 +14,8 @@ export interface Settings {
   clubTimeZone: string;
   /** Postal address, one line. */
   clubAddress: string;
+  /** "yyyy-MM-dd": from this day (midnight UTC) the first sport is dropped and no day can be booked online. */
+  footballCutoff: string;
   /** A release build that may carry a test-mode publishable key. */
   allowTestPayments: boolean;
 }
@@ -33,6 +35,7 @@ export const DEFAULTS: {
   readonly videoAppId: string;
   readonly clubTimeZone: string;
   readonly clubAddress: string;
+  readonly footballCutoff: string;
 };
 
 /** Environment variable name → raw settings field (APP_ENV included). */

@@ -22,6 +22,8 @@ const DEFAULTS = Object.freeze({
   videoAppId: 'fr.orvella.videos',
   clubTimeZone: 'Europe/Paris',
   clubAddress: 'Club Orvella, 12 rue du Stade, 75015 Paris',
+  // From this day on football is no longer offered and no day can be booked online.
+  footballCutoff: '2024-07-01',
 });
 
 /** Environment variable → field of the raw settings. Every one of them is part of a build's identity. */
@@ -38,6 +40,7 @@ const VARIABLES = Object.freeze({
   VIDEO_APP_ID: 'videoAppId',
   CLUB_TIME_ZONE: 'clubTimeZone',
   CLUB_ADDRESS: 'clubAddress',
+  FOOTBALL_CUTOFF: 'footballCutoff',
   ALLOW_TEST_PAYMENTS: 'allowTestPayments',
 });
 
@@ -149,6 +152,11 @@ function resolveSettings(raw, pageOrigin) {
   if (!clubAddress || [...clubAddress].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)) {
     throw new SettingsError('CLUB_ADDRESS must be one line of text');
   }
+  const footballCutoff = raw.footballCutoff ?? DEFAULTS.footballCutoff;
+  const cutoffDay = /^(\d{4})-(\d{2})-(\d{2})$/.exec(footballCutoff);
+  if (!cutoffDay || Number.isNaN(Date.UTC(+cutoffDay[1], +cutoffDay[2] - 1, +cutoffDay[3])) || +cutoffDay[2] > 12) {
+    throw new SettingsError(`FOOTBALL_CUTOFF must be a day written yyyy-MM-dd, got "${footballCutoff}"`);
+  }
   return Object.freeze({
     appEnv: production ? 'production' : 'development',
     bookingBaseUrl,
@@ -162,6 +170,7 @@ function resolveSettings(raw, pageOrigin) {
     videoAppId,
     clubTimeZone,
     clubAddress,
+    footballCutoff,
     allowTestPayments,
   });
 }

@@ -118,3 +118,17 @@ describe('deployment settings', () => {
     }
   });
 });
+
+describe('the football cut-off', () => {
+  it.each([
+    [undefined, '2024-07-01'],
+    ['2025-09-01', '2025-09-01'],
+  ])('%s gives %s', (value, day) => {
+    expect(resolveSettings({ footballCutoff: value }).footballCutoff).toBe(day);
+  });
+
+  it.each(['1 juillet', '2024-7-1', '2024-13-01', ''])('refuses %j', (value) => {
+    if (value === '') expect(resolveSettings({ footballCutoff: value }).footballCutoff).toBe('2024-07-01');
+    else expect(() => resolveSettings({ footballCutoff: value })).toThrow(/FOOTBALL_CUTOFF/);
+  });
+});

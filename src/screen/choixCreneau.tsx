@@ -13,7 +13,7 @@ import { colors } from '@/theme';
 
 import { useSlotDays } from './slotDays';
 import {
-  CUTOFF,
+  footballCutoff,
   footballUnavailable,
   halfHourTable,
   hourlyTable,
@@ -42,9 +42,11 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
     return true;
   }, []);
 
+  // Read once: the grid's day list depends on it.
+  const [cutoff] = useState(footballCutoff);
   const { days, labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState } = useSlotDays(
     route.params,
-    CUTOFF,
+    cutoff,
     load,
     show,
   );

@@ -10,7 +10,7 @@ import { PendingBookingHost } from '@/customWidget/pendingBookingHost';
 import { push, type ScreenProps } from '@/navigation';
 import { APP_BAR_HEIGHT, colors, fonts } from '@/theme';
 
-import { CUTOFF } from './slots';
+import { footballCutoff } from './slots';
 
 const background = require('../../assets/images/fond-paddel.jpg');
 const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png');
@@ -18,7 +18,7 @@ const tennisIcon = require('../../assets/images/icones/sports_tennis.png');
 
 /** From the cut-off instant on, the first sport of the answer is no longer offered. */
 export function offeredSports(sports: readonly Sport[], now: Date): Sport[] {
-  if (now.getTime() <= CUTOFF.getTime()) return [...sports];
+  if (now.getTime() <= footballCutoff().getTime()) return [...sports];
   if (sports.length === 0) throw new RangeError('RangeError (index): Invalid value: valid value range is empty: 0');
   return sports.slice(1);
 }

@@ -7,7 +7,7 @@ import { dayText, unpaddedDayText } from '@/clubTime';
 import { parseJson } from '@/json';
 
 import {
-  CUTOFF,
+  footballCutoff,
   footballUnavailable,
   halfHourTable,
   hourlyTable,
@@ -214,7 +214,7 @@ describe('days on the wheel', () => {
     new Date(Date.UTC(y, mo - 1, d, h, mi) - (mo > 3 && mo < 11 ? 2 : 1) * 3_600_000);
 
   it('stops before the cut-off: 25 June 2024 at 10:00 in Paris offers 25 to 30 June', () => {
-    const days = listDate(paris(2024, 6, 25, 10, 0), PARIS, CUTOFF);
+    const days = listDate(paris(2024, 6, 25, 10, 0), PARIS, footballCutoff());
     expect(days.map(dayText)).toEqual([
       '2024-06-25',
       '2024-06-26',
@@ -226,14 +226,14 @@ describe('days on the wheel', () => {
   });
 
   it('offers 15 days far from the cut-off, and always 15 without one', () => {
-    expect(listDate(paris(2024, 5, 1, 9, 0), PARIS, CUTOFF)).toHaveLength(15);
+    expect(listDate(paris(2024, 5, 1, 9, 0), PARIS, footballCutoff())).toHaveLength(15);
     expect(listDate(paris(2024, 6, 25, 10, 0), PARIS)).toHaveLength(15);
     expect(listDate(paris(2026, 12, 19, 20, 0), PARIS)).toHaveLength(15);
   });
 
   it('offers nothing at or after the cut-off', () => {
-    expect(listDate(new Date(CUTOFF.getTime()), PARIS, CUTOFF)).toEqual([]);
-    expect(listDate(paris(2024, 9, 1), PARIS, CUTOFF)).toEqual([]);
+    expect(listDate(new Date(footballCutoff().getTime()), PARIS, footballCutoff())).toEqual([]);
+    expect(listDate(paris(2024, 9, 1), PARIS, footballCutoff())).toEqual([]);
   });
 
   it('steps by calendar day across the autumn clock change', () => {

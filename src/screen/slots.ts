@@ -1,5 +1,6 @@
 import { addDays, clubDateTime, clubInstant, type CalendarDay, type ClubDateTime } from '@/clubTime';
 import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '@/json';
+import { getSettings } from '@/settings';
 
 /**
  * One slot of a grid. "bloque" is a counter in the football grid (unavailable
@@ -20,8 +21,14 @@ export interface PlanningRow {
   readonly hfin: string;
 }
 
-/** Football and padel both close their online days at this instant. */
-export const CUTOFF = new Date(Date.UTC(2024, 6, 1, 0, 0, 0));
+/**
+ * The instant (midnight UTC of the club's setting) from which the first sport is
+ * dropped and the football grid offers no day.
+ */
+export function footballCutoff(): Date {
+  const [y, m, d] = getSettings().footballCutoff.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d, 0, 0, 0));
+}
 
 /** Days on the wheel: today and the 14 following. */
 export const WINDOW_DAYS = 15;
