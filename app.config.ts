@@ -89,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withStoreQueries',
     'expo-calendar',
     ['expo-notifications', { color: '#0628EE' }],
+    'expo-background-task',
     './plugins/withAndroidHardening',
   ],
   extra,

@@ -1,6 +1,14 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+/** A slot grid; `jour` ("yyyy-MM-dd") opens on that day, with `notice` above the grid. */
+export interface SlotGridParams {
+  idSport: string;
+  nomSport: string;
+  jour?: string;
+  notice?: string;
+}
+
 /** Every route of the app and the arguments it is built with. */
 export type RootStackParamList = {
   /** `notice`: a message the login page opens with (an expired session). */
@@ -10,8 +18,8 @@ export type RootStackParamList = {
   NewPassword: undefined;
   Profile: undefined;
   ReservationSport: undefined;
-  ChoixCreneau: { idSport: string; nomSport: string };
-  ChoixCreneauPadel: { idSport: string; nomSport: string };
+  ChoixCreneau: SlotGridParams;
+  ChoixCreneauPadel: SlotGridParams;
   ChoixTerrain: {
     idSport: string;
     debutCreneau: string;
@@ -19,6 +27,8 @@ export type RootStackParamList = {
     /** "yyyy-MM-dd" */
     jour: string;
     nomSport: string;
+    /** A court's `nom` shown first when it is free (a replayed booking's). */
+    preferredCourt?: string;
   };
   PaiementReservation: {
     idSport: string;

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import type { SlotWatch } from '@/booking/watchGrid';
 import { colors, fonts } from '@/theme';
 
 import { AppText } from './appText';
@@ -44,27 +45,31 @@ export function DateCard({
   );
 }
 
-/** One slot: start, separator, end and a green or red dot. */
+/** One slot: start, separator, end and a green or red dot; a taken slot may carry a bell. */
 export function SlotTile<E extends SlotTileEntry>({
   entry,
   available,
   separator,
   onChoose,
+  watch,
 }: {
   entry: E;
   available: boolean;
   separator: string;
   onChoose: (entry: E) => void;
+  watch?: SlotWatch;
 }) {
   const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
-  return (
+  const tile = (
     <Pressable
       testID={`slot-${entry.debutCreneau}`}
       accessibilityRole="button"
       accessibilityLabel={`${times}, ${available ? 'disponible' : 'indisponible'}`}
       accessibilityState={{ disabled: !available }}
-      disabled={!available}
-      onPress={() => onChoose(entry)}
+      // A taken slot still takes a long press: the bell's shortcut.
+      disabled={!available && !watch}
+      onPress={available ? () => onChoose(entry) : undefined}
+      onLongPress={available ? undefined : watch?.onToggle}
       style={[styles.tile, { backgroundColor: available ? colors.accent : colors.card }]}
     >
       <AppText bold style={styles.tileText} numberOfLines={1}>
@@ -75,6 +80,33 @@ export function SlotTile<E extends SlotTileEntry>({
         style={[styles.dot, { backgroundColor: available ? colors.green : colors.red }]}
       />
     </Pressable>
+  );
+  if (!watch) return tile;
+  return (
+    <View>
+      {tile}
+      <Pressable
+        testID={`watch-${entry.debutCreneau}`}
+        accessibilityRole="button"
+        accessibilityLabel={watch.label}
+        onPress={watch.onToggle}
+        hitSlop={8}
+        style={[styles.bell, watch.watched ? styles.bellOn : null]}
+      >
+        <Bell />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A small bell drawn from shapes: a dome, its rim and the clapper. */
+function Bell() {
+  return (
+    <View style={styles.bellShape}>
+      <View style={styles.bellDome} />
+      <View style={styles.bellRim} />
+      <View style={styles.bellClapper} />
+    </View>
   );
 }
 
@@ -101,4 +133,22 @@ const styles = StyleSheet.create({
   },
   tileText: { fontSize: 12, flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 4 },
+  bell: {
+    position: 'absolute',
+    top: -8,
+    right: -6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.black,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellOn: { backgroundColor: colors.accent },
+  bellShape: { alignItems: 'center' },
+  bellDome: { width: 9, height: 9, borderTopLeftRadius: 5, borderTopRightRadius: 5, backgroundColor: colors.black },
+  bellRim: { width: 13, height: 2, backgroundColor: colors.black },
+  bellClapper: { width: 4, height: 3, borderBottomLeftRadius: 2, borderBottomRightRadius: 2, backgroundColor: colors.black },
 });

@@ -3,6 +3,7 @@ import { ScrollView, View } from 'react-native';
 
 import { FAILED_DECODE, planning } from '@/club';
 import type { CalendarDay, ClubDateTime } from '@/clubTime';
+import { GridNotice, useGridWatch } from '@/booking/watchGrid';
 import { Screen } from '@/customWidget/screen';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { DateCard, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
@@ -41,6 +42,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
   }, []);
 
   const { days, labels, index, chooseDay, chooseSlot } = useSlotDays(route.params, CUTOFF, load, show);
+  const { watchFor, notice } = useGridWatch(route.params, days[index]);
   // Opened at or after the cut-off there is no day to book: the grid stays closed.
   const open = days.length > 0;
 
@@ -53,6 +55,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
           available={open && !footballUnavailable(entry)}
           separator=" - "
           onChoose={chooseSlot}
+          watch={watchFor(entry, open && footballUnavailable(entry))}
         />
       ))}
     </View>
@@ -62,6 +65,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
     <Screen testID="choix-creneau" background={colors.white} bar={BACK_AND_PROFILE}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
+        <GridNotice message={notice} />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
         <View style={gridStyles.columns}>
           {column(tables.halfHour, '07:30')}

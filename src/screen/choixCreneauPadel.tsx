@@ -3,6 +3,7 @@ import { ScrollView, View } from 'react-native';
 
 import { padelPlanning } from '@/club';
 import type { CalendarDay, ClubDateTime } from '@/clubTime';
+import { GridNotice, useGridWatch } from '@/booking/watchGrid';
 import { Screen } from '@/customWidget/screen';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { DateCard, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
@@ -29,12 +30,14 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
     setColumns(result.columns);
   }, []);
 
-  const { labels, index, chooseDay, chooseSlot } = useSlotDays(route.params, undefined, padelPlanning, show);
+  const { days, labels, index, chooseDay, chooseSlot } = useSlotDays(route.params, undefined, padelPlanning, show);
+  const { watchFor, notice } = useGridWatch(route.params, days[index]);
 
   return (
     <Screen testID="choix-creneau-padel" background={colors.white} bar={BACK_AND_PROFILE}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
+        <GridNotice message={notice} />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
         <View style={gridStyles.columns}>
           {SHOWN_COLUMNS.map((name) => (
@@ -46,6 +49,7 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
                   available={!padelUnavailable(entry)}
                   separator="  "
                   onChoose={chooseSlot}
+                  watch={watchFor(entry, padelUnavailable(entry))}
                 />
               ))}
             </View>

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkAccount } from '@/account/account';
+import { preferredFirst } from '@/booking/replayRules';
 import { failureText, freeCourts, tariff } from '@/club';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
@@ -114,7 +115,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
 }
 
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
-  const { idSport, debutCreneau, finCreneau, jour, nomSport } = route.params;
+  const { idSport, debutCreneau, finCreneau, jour, nomSport, preferredCourt } = route.params;
   // The three requests travel together; none waits for another.
   const courts = useLoadable(
     () => freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
@@ -162,7 +163,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
                 />
               </View>
             ) : null}
-            {terrains.map((t) => (
+            {preferredFirst(terrains, preferredCourt).map((t) => (
               <Pressable
                 key={t.id}
                 testID={`terrain-${t.id}`}

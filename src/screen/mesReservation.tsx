@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { remindListedBookings } from '@/afterBooking/wiring';
+import { bookingsOrKept, OfflineBanner } from '@/booking/offlineLoads';
+import { ReplayButton } from '@/booking/replayButton';
 import { bookings } from '@/club';
 import { AppText } from '@/customWidget/appText';
 import { BookingActions } from '@/customWidget/bookingActions';
@@ -29,11 +31,13 @@ const NOBODY: Reservation[] = [];
 
 export default function MesReservation({ route }: ScreenProps<'MesReservation'>) {
   const { backToHome } = route.params;
-  // Loaded once per screen, for the member signed in when it opens.
+  // Loaded once per screen (and at each "Réessayer" of the kept list), for the member signed in when it opens.
+  const [attempt, setAttempt] = useState(0);
   const load = useLoadable(async () => {
     const member = await currentMember();
-    return member ? bookings(member.id).then(remindListedBookings) : { ok: true as const, value: NOBODY };
-  }, []);
+    if (!member) return { ok: true as const, value: { list: NOBODY } };
+    return bookingsOrKept(() => bookings(member.id).then(remindListedBookings));
+  }, [attempt]);
   const [dialog, setDialog] = useState<Reservation | undefined>(undefined);
 
   // Every card of this redraw compares against the same moment.
@@ -57,7 +61,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
       }
     >
       <LoadableBody load={load} loadingTestID="reservations-loading" errorTestID="reservations-error" centreError>
-        {(list) =>
+        {({ list, offlineAt }) =>
           hasNoBooking(list) ? (
             <View style={styles.center}>
               <AppText style={styles.title}>Pas de réservation</AppText>
@@ -74,13 +78,16 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                 <>
                   <View style={styles.band} />
                   <AppText style={styles.title}>Mes réservations</AppText>
+                  {offlineAt ? <OfflineBanner at={offlineAt} onRetry={() => setAttempt((n) => n + 1)} /> : null}
                 </>
               }
               renderItem={({ item: r }) => (
                 <BookingCard
                   booking={r}
-                  cancellable={canCancel(r.jour, r.hdebut, now, zone)}
+                  // A cancellation, like a replay, needs the server.
+                  cancellable={!offlineAt && canCancel(r.jour, r.hdebut, now, zone)}
                   onCancel={() => setDialog(r)}
+                  replayable={!offlineAt}
                 />
               )}
             />
@@ -95,10 +102,12 @@ function BookingCard({
   booking,
   cancellable,
   onCancel,
+  replayable,
 }: {
   booking: Reservation;
   cancellable: boolean;
   onCancel: () => void;
+  replayable: boolean;
 }) {
   const day = frenchDay(booking.jour);
   const times = slotTimes(booking.hdebut, booking.hfin);
@@ -112,6 +121,7 @@ function BookingCard({
         <AppText>{times}</AppText>
         <AppText numberOfLines={2}>{place}</AppText>
         <BookingActions booking={booking} />
+        {replayable ? <ReplayButton booking={booking} /> : null}
       </View>
       {cancellable ? (
         <Pressable

@@ -1,4 +1,8 @@
+import { useState } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { OfflineBanner, sportsOrKept } from '@/booking/offlineLoads';
+import { useWatchChecks } from '@/booking/watchGrid';
 
 import { sports, type ClubResult } from '@/club';
 import { MyAppBar } from '@/customWidget/appBar';
@@ -56,7 +60,10 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
 }
 
 export default function ReservationSport(_props: ScreenProps<'ReservationSport'>) {
-  const futureSports = useLoadable(() => fetchSport(), []);
+  // Offline, the sports kept from the last load; "Réessayer" asks again.
+  const [attempt, setAttempt] = useState(0);
+  const futureSports = useLoadable(() => sportsOrKept(() => fetchSport()), [attempt]);
+  useWatchChecks();
 
   const openSport = (sport: Sport) =>
     sport.id === '1'
@@ -65,10 +72,11 @@ export default function ReservationSport(_props: ScreenProps<'ReservationSport'>
 
   const body = (
     <LoadableBody load={futureSports}>
-      {(offered) => (
+      {({ list: offered, offlineAt }) => (
         <View style={styles.column}>
           <View style={styles.band} />
           <AppText style={styles.title}>ORVELLA</AppText>
+          {offlineAt ? <OfflineBanner at={offlineAt} onRetry={() => setAttempt((n) => n + 1)} tone="light" /> : null}
           {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
           {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}
           <FlatList

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText, type ClubResult } from '@/club';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/clubTime';
 import { debugPrint } from '@/debug';
-import { push } from '@/navigation';
+import { push, type SlotGridParams } from '@/navigation';
 import { clubZone } from '@/clubClock';
 
 import { frenchDate } from '@/bookingDates';
@@ -33,7 +33,7 @@ function openAt(instant: Date, zone: string, cutoff: Date | undefined): Opening 
  * keep their identity between renders (useCallback).
  */
 export function useSlotDays<T>(
-  { idSport, nomSport }: { idSport: string; nomSport: string },
+  { idSport, nomSport, jour }: SlotGridParams,
   cutoff: Date | undefined,
   load: (jour: string) => Promise<ClubResult<T>>,
   show: (answer: T, day: CalendarDay, now: ClubDateTime) => void,
@@ -42,8 +42,9 @@ export function useSlotDays<T>(
   const [opening, setOpening] = useState(() => openAt(new Date(), zone, cutoff));
   const openingRef = useRef(opening);
   const labels = useMemo(() => opening.days.map(frenchDate), [opening.days]);
-  const [index, setIndex] = useState(0);
-  const selectedDate = useRef<CalendarDay | undefined>(opening.days[0]);
+  // Opened on a given day (a replayed booking's) when the wheel offers it.
+  const [index, setIndex] = useState(() => Math.max(0, jour ? opening.days.findIndex((d) => dayText(d) === jour) : 0));
+  const selectedDate = useRef<CalendarDay | undefined>(opening.days[index]);
   const alive = useRef(true);
 
   const fetchDay = useCallback(
@@ -66,6 +67,8 @@ export function useSlotDays<T>(
     const first = openingRef.current;
     // The first load names the club's today unpadded; later loads pad.
     void fetchDay(unpaddedDayText(first.now), first.now);
+    const chosen = selectedDate.current;
+    if (chosen && !sameDay(chosen, first.now)) void fetchDay(dayText(chosen), chosen);
     return () => {
       alive.current = false;
     };
