@@ -33,6 +33,10 @@ jest.mock('expo-network', () => ({ getIpAddressAsync: jest.fn(async () => '0.0.0
 jest.mock('expo-calendar', () => require('./fakeDeviceServices').expoCalendarFake);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./fakeDeviceServices').expoNotificationsFake);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-task-manager', () => require('./fakeDeviceServices').expoTaskManagerFake);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-background-task', () => require('./fakeDeviceServices').expoBackgroundTaskFake);
 // Secure storage kept in memory for the test run.
 jest.mock('expo-secure-store', () => {
   const kept = new Map<string, string>();
