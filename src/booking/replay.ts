@@ -28,7 +28,8 @@ export type ReplayOutcome =
   | { kind: 'message'; text: string };
 
 const FAILED = "La réservation n'a pas pu être rejouée";
-export const UNREADABLE_BOOKING = 'Cette réservation ne peut pas être rejouée : son jour ou ses horaires sont illisibles.';
+export const UNREADABLE_BOOKING =
+  'Cette réservation ne peut pas être rejouée : son jour ou ses horaires sont illisibles.';
 
 interface Booking {
   jour: string;
@@ -53,8 +54,12 @@ async function gridEntry(
     const rows = await planning(idSport, dayText(day));
     if (!rows.ok) return rows;
     const marked = markPlanning({ hourly: hourlyTable(), halfHour: halfHourTable() }, rows.value, opening, day.day);
-    if (marked.error !== undefined) return { ok: false, failure: { kind: 'decode', error: marked.error, guarded: true } };
-    return { ok: true, value: { entry: find([...marked.hourly, ...marked.halfHour]), unavailable: footballUnavailable } };
+    if (marked.error !== undefined)
+      return { ok: false, failure: { kind: 'decode', error: marked.error, guarded: true } };
+    return {
+      ok: true,
+      value: { entry: find([...marked.hourly, ...marked.halfHour]), unavailable: footballUnavailable },
+    };
   }
   const answer = await padelPlanning(dayText(day));
   if (!answer.ok) return answer;
@@ -63,7 +68,10 @@ async function gridEntry(
   const { columns } = marked;
   return {
     ok: true,
-    value: { entry: find([...columns['07:00'], ...columns['07:30'], ...columns['08:00']]), unavailable: padelUnavailable },
+    value: {
+      entry: find([...columns['07:00'], ...columns['07:30'], ...columns['08:00']]),
+      unavailable: padelUnavailable,
+    },
   };
 }
 

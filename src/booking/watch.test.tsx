@@ -164,7 +164,7 @@ describe('a watched slot', () => {
     await addWatch(MEMBER, slot('2025-06-15', '20:00', '21:30'), new Date(), ZONE);
     renderApp([{ name: 'Profile' }]);
     expect(await screen.findByText('Padel, samedi 14 juin, 18:30')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Ne plus surveiller : Padel, dimanche 15 juin, 20:00'));
+    fireEvent.press(screen.getByLabelText('Retirer de la surveillance : Padel, dimanche 15 juin, 20:00'));
     await waitFor(() => expect(screen.queryByText('Padel, dimanche 15 juin, 20:00')).toBeNull());
     expect(await readWatches(MEMBER, new Date(), ZONE)).toHaveLength(1);
 

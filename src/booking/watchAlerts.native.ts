@@ -73,8 +73,7 @@ export async function announceFreed(slot: WatchedSlot, member: number): Promise<
 /** A tap on one of our notices opens that slot's court choice, for the member it was sent to. */
 async function opened(response: Notifications.NotificationResponse | null): Promise<void> {
   const data = response?.notification.request.content.data as unknown as
-    | (FreedSlot & { kind?: string; member?: number })
-    | undefined;
+    (FreedSlot & { kind?: string; member?: number }) | undefined;
   if (!data || data.kind !== KIND) return;
   const member = await currentMember().catch(() => undefined);
   if (member?.id === data.member) openFreedSlot(data);

@@ -67,14 +67,15 @@ function useWatchedKeys(member: number | undefined): Set<string> {
 export function useSlotWatch(idSport: string, nomSport: string, jour: string | undefined) {
   const member = useMember()?.id;
   const keys = useWatchedKeys(member);
-  const [message, setMessage] = useState<GridMessage | undefined>(undefined);
+  // Said of one day's slot: another day on the wheel doesn't show it.
+  const [said, setSaid] = useState<(GridMessage & { jour: string }) | undefined>(undefined);
   useWatchChecks();
-  useEffect(() => setMessage(undefined), [jour]);
 
   const toggle = useCallback(
     async (slot: { jour: string; debutCreneau: string; finCreneau: string }, watched: boolean) => {
       if (member === undefined) return;
       const zone = clubZone();
+      const setMessage = (m: GridMessage | undefined) => setSaid(m && { ...m, jour: slot.jour });
       try {
         if (watched) {
           await removeWatch(member, watchKey({ idSport, ...slot }), new Date(), zone);
@@ -112,7 +113,7 @@ export function useSlotWatch(idSport: string, nomSport: string, jour: string | u
     };
   };
 
-  return { watchFor, message };
+  return { watchFor, message: said && said.jour === jour ? { text: said.text, error: said.error } : undefined };
 }
 
 /** A grid's bells and its notice line for the day it shows (`day`). */

@@ -13,8 +13,7 @@ import { checksOnlyWhileOpen, watchesChanged } from './watchAlerts';
 import { onWatchesChange, readWatches, removeWatch, watchKey, type WatchedSlot } from './watchStore';
 
 export const WATCHES_TITLE = 'Créneaux surveillés';
-export const WATCHES_BROWSER =
-  "Dans le navigateur, ces créneaux sont vérifiés tant que l'application reste ouverte.";
+export const WATCHES_BROWSER = "Dans le navigateur, ces créneaux sont vérifiés tant que l'application reste ouverte.";
 
 export function WatchedSlotsSection() {
   const member = useMember()?.id;
@@ -62,7 +61,7 @@ export function WatchedSlotsSection() {
             <Pressable
               testID={`unwatch-${key}`}
               accessibilityRole="button"
-              accessibilityLabel={`Ne plus surveiller : ${name}`}
+              accessibilityLabel={`Retirer de la surveillance : ${name}`}
               onPress={() => void remove(s)}
               style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
             >

@@ -150,5 +150,11 @@ const styles = StyleSheet.create({
   bellShape: { alignItems: 'center' },
   bellDome: { width: 9, height: 9, borderTopLeftRadius: 5, borderTopRightRadius: 5, backgroundColor: colors.black },
   bellRim: { width: 13, height: 2, backgroundColor: colors.black },
-  bellClapper: { width: 4, height: 3, borderBottomLeftRadius: 2, borderBottomRightRadius: 2, backgroundColor: colors.black },
+  bellClapper: {
+    width: 4,
+    height: 3,
+    borderBottomLeftRadius: 2,
+    borderBottomRightRadius: 2,
+    backgroundColor: colors.black,
+  },
 });
