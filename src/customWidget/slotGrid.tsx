@@ -66,10 +66,8 @@ export function SlotTile<E extends SlotTileEntry>({
       accessibilityRole="button"
       accessibilityLabel={`${times}, ${available ? 'disponible' : 'indisponible'}`}
       accessibilityState={{ disabled: !available }}
-      // A taken slot still takes a long press: the bell's shortcut.
-      disabled={!available && !watch}
-      onPress={available ? () => onChoose(entry) : undefined}
-      onLongPress={available ? undefined : watch?.onToggle}
+      disabled={!available}
+      onPress={() => onChoose(entry)}
       style={[styles.tile, { backgroundColor: available ? colors.accent : colors.card }]}
     >
       <AppText bold style={styles.tileText} numberOfLines={1}>
