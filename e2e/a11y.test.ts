@@ -275,7 +275,7 @@ test.describe('replay, watched slots and kept lists', () => {
     await expect(button(grid, 'Ne plus surveiller ce créneau : 18:00 - 19:30')).toBeVisible();
     await sweep(grid);
 
-    await page.getByTestId('app-bar-profile').click();
+    await grid.getByTestId('app-bar-profile').click();
     const profile = page.getByTestId('profile-page');
     await expect(profile.getByRole('heading', { name: 'Créneaux surveillés' })).toBeVisible();
     await expect(
