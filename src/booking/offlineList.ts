@@ -6,8 +6,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { debugPrint } from '@/debug';
 import { isJsonObject, parseJson, type JsonObject } from '@/json';
 
-export const KEPT_BOOKINGS_KEY = 'orvella.liste-reservations';
-export const KEPT_SPORTS_KEY = 'orvella.liste-sports';
+// Copies of the server's answers, not preferences: kept apart from the preference keys.
+export const KEPT_BOOKINGS_KEY = 'orvella-liste.reservations';
+export const KEPT_SPORTS_KEY = 'orvella-liste.sports';
 
 export interface KeptList<T> {
   /** When the list was loaded. */
