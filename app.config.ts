@@ -82,6 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withStoreQueries',
     'expo-calendar',
     ['expo-notifications', { color: '#0628EE' }],
+    'expo-background-task',
     './plugins/withAndroidHardening',
   ],
   extra,

@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
+// Android runs the watched slots' check in the background: its task is defined at load.
+import './src/booking/backgroundWatch';
 import { startFonts } from './src/fontGate';
 import { Root } from './src/main';
 import { getSettings } from './src/settings';

@@ -253,6 +253,52 @@ test.describe('booking screens', () => {
   });
 });
 
+test.describe('replay, watched slots and kept lists', () => {
+  test('the bell, the replay, the watched list and the offline list name what they act on', async ({ page, club }) => {
+    const court = (await club.courts()).find((c) => c.nom === 'Padel 3')!;
+    const { id } = await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: court.id,
+      jour: clubDay(1),
+      hdebut: '12:00',
+      hfin: '13:30',
+    });
+    await openSignedIn(page, club);
+    await openGrid(page, 'padel');
+    await nextDay(page, 'padel', clubDay(1));
+    const grid = page.getByTestId('choix-creneau-padel');
+    // The seed takes every padel court at 18:00: its tile stays named unavailable, its bell says what it does.
+    await expect(button(grid, '18:00 - 19:30, indisponible')).toBeDisabled();
+    const bell = button(grid, 'Me prévenir si un terrain se libère : 18:00 - 19:30');
+    await bell.click();
+    await expect(button(grid, 'Ne plus surveiller ce créneau : 18:00 - 19:30')).toBeVisible();
+    await sweep(grid);
+
+    await grid.getByTestId('app-bar-profile').click();
+    const profile = page.getByTestId('profile-page');
+    await expect(profile.getByRole('heading', { name: 'Créneaux surveillés' })).toBeVisible();
+    await expect(
+      profile.getByRole('button', { name: /^Retirer de la surveillance : Padel, .+, 18:00$/ }),
+    ).toBeVisible();
+    await sweep(profile);
+
+    await page.goto('/');
+    await page.getByTestId('voir-reservations').click();
+    const list = page.getByTestId('mes-reservation');
+    await expect(list.getByTestId(`replay-${id}`)).toHaveAccessibleName(
+      new RegExp(`^Rejouer la semaine prochaine : Padel ${court.nom}, .+ à 12:00$`),
+    );
+    await sweep(list);
+
+    await club.fault({ path: '/flux/getReservation.php', drop: true, count: 20 });
+    await page.reload();
+    await page.getByTestId('voir-reservations').click();
+    await expect(button(list, 'Réessayer')).toBeVisible();
+    await sweep(list);
+  });
+});
+
 test('a name holds the text shown, at its start, whatever the punctuation and line breaks', () => {
   const cases: [shown: string, name: string, holds: boolean][] = [
     ['Connexion', 'Se connecter', false],

@@ -271,6 +271,40 @@ test.describe('booking screens', () => {
     await audit(page, 'cancellation dialog');
   });
 
+  test('watched slot, freed-court notice, watched list, kept list offline', async ({ page, club }) => {
+    await openSignedIn(page, club);
+    await padelTomorrow(page);
+    await page.getByTestId('watch-18:00').click();
+    await expect(page.getByTestId('grid-notice')).toBeVisible();
+    await audit(page, 'padel grid, a slot watched');
+
+    // Another member's cancellation frees a court; the open page's next check tells.
+    const taken = (await club.bookings()).find(
+      (b) => b.jour === clubDay(1) && b.hdebut === '18:00' && b.terrain === 3,
+    ) as { id: number; email: string };
+    await fetch(
+      `${club.url}/flux/deleteReservation.php?id=${taken.id}&destinataire=${encodeURIComponent(taken.email)}` +
+        '&nomclient=Bernard&prenomclient=Hugo',
+    );
+    await page.reload();
+    await expect(page.getByTestId('freed-notice')).toBeVisible({ timeout: 15_000 });
+    await audit(page, 'freed-court notice');
+
+    await page.getByTestId('freed-notice-close').click();
+    await page.getByTestId('app-bar-profile').click();
+    await expect(page.getByTestId('watched-slots')).toBeVisible();
+    await audit(page, 'profile, watched slots');
+
+    await page.goto('/');
+    await page.getByTestId('voir-reservations').click();
+    await expect(page.locator('[data-testid^="replay-"]').first()).toBeVisible();
+    await club.fault({ path: '/flux/getReservation.php', drop: true, count: 20 });
+    await page.reload();
+    await page.getByTestId('voir-reservations').click();
+    await expect(page.getByTestId('offline-banner')).toBeVisible();
+    await audit(page, 'my bookings, offline');
+  });
+
   test('my bookings: a failed load', async ({ page, club }) => {
     await openSignedIn(page, club);
     await club.fault({ path: '/flux/getReservation.php', status: 500, count: 1 });

@@ -100,18 +100,32 @@ function listDrill(
   error: string,
   list: (page: Page) => Locator,
   what: string,
+  /** The list was shown before the fault: a dropped connection shows it again as kept, offline. */
+  kept = false,
 ): Drill {
+  const offline = (kind: Kind) => kept && kind === 'dropped connection';
   return {
     ...base,
     quiet: true,
     async failed(page, kind) {
-      await expect(screen(page, id).getByTestId(error)).toHaveText(said(what, kind));
-      await expect(list(page)).toHaveCount(0);
+      if (offline(kind)) {
+        await expect(screen(page, id).getByTestId('offline-text')).toHaveText(/^Hors ligne — liste du /);
+        await expect(list(page).first()).toBeVisible();
+      } else {
+        await expect(screen(page, id).getByTestId(error)).toHaveText(said(what, kind));
+        await expect(list(page)).toHaveCount(0);
+      }
       await expect(screen(page, id).getByTestId(loading)).toHaveCount(0);
       await readable(page);
     },
     async recover(page, _club, _before, kind) {
       await profileStillOpens(page, id);
+      if (offline(kind)) {
+        await screen(page, id).getByTestId('offline-retry').click();
+        await expect(screen(page, id).getByTestId('offline-banner')).toHaveCount(0);
+        await expect(list(page).first()).toBeVisible();
+        return;
+      }
       await expect(screen(page, id).getByTestId(error)).toHaveText(said(what, kind));
       await screen(page, id).getByTestId(`${error}-retry`).click();
       await expect(list(page).first()).toBeVisible();
@@ -315,6 +329,7 @@ const DRILLS: Drill[] = [
     'load-error',
     (page) => page.getByTestId('sport-tiles'),
     "Les sports n'ont pas pu être chargés",
+    true,
   ),
   gridDrill('football'),
   gridDrill('padel'),

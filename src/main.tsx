@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { FreedNoticeHost } from './booking/freedNotice';
 import { AppText } from './customWidget/appText';
 import { useFontsReady } from './fontGate';
 import { linking } from './linking';
@@ -82,6 +83,7 @@ export function MyApp({ initialState, onReady }: { initialState?: InitialState; 
         documentTitle={{ formatter: () => 'Orvella' }}
       >
         <AppNavigator />
+        <FreedNoticeHost />
       </NavigationContainer>
     </SafeAreaProvider>
   );

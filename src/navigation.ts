@@ -1,6 +1,14 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+/** A slot grid; `jour` ("yyyy-MM-dd") opens on that day, with `notice` above the grid. */
+export interface SlotGridParams {
+  idSport: string;
+  nomSport: string;
+  jour?: string;
+  notice?: string;
+}
+
 /** Every route of the app and the arguments it is built with. */
 export type RootStackParamList = {
   /** `notice`: a message the login page opens with (an expired session). */
@@ -11,8 +19,8 @@ export type RootStackParamList = {
   Profile: undefined;
   /** `notice`: what the sport choice opens with (a booking just cancelled). */
   ReservationSport: { notice?: string } | undefined;
-  ChoixCreneau: { idSport: string; nomSport: string };
-  ChoixCreneauPadel: { idSport: string; nomSport: string };
+  ChoixCreneau: SlotGridParams;
+  ChoixCreneauPadel: SlotGridParams;
   ChoixTerrain: {
     idSport: string;
     debutCreneau: string;
@@ -20,6 +28,8 @@ export type RootStackParamList = {
     /** "yyyy-MM-dd" */
     jour: string;
     nomSport: string;
+    /** A court's `nom` shown first when it is free (a replayed booking's). */
+    preferredCourt?: string;
   };
   PaiementReservation: {
     idSport: string;

@@ -79,18 +79,34 @@ interface FakeRequest {
   trigger: { type: string; date: Date | number; channelId?: string };
 }
 
+type ResponseListener = (response: { notification: { request: FakeRequest } }) => void;
+
 export const notifications = {
   answer: 'granted' as Answer,
   status: 'undetermined' as Answer,
   prompts: 0,
   channels: [] as string[],
   scheduled: [] as FakeRequest[],
+  /** Every request handed to the scheduler, in order (a replaced one stays here). */
+  sent: [] as FakeRequest[],
+  responseListeners: [] as ResponseListener[],
+  /** The tap that started the app, if any. */
+  lastResponse: undefined as { notification: { request: FakeRequest } } | undefined,
   reset() {
     this.answer = 'granted';
     this.status = 'undetermined';
     this.prompts = 0;
     this.channels = [];
     this.scheduled = [];
+    this.sent = [];
+    this.responseListeners = [];
+    this.lastResponse = undefined;
+  },
+  /** The member taps the notification with this identifier. */
+  tap(identifier: string) {
+    const request = this.sent.find((r) => r.identifier === identifier);
+    if (!request) throw new Error(`no notification ${identifier}`);
+    for (const l of [...this.responseListeners]) l({ notification: { request } });
   },
 };
 
@@ -114,9 +130,53 @@ export const expoNotificationsFake = {
     // Like the platform: the same identifier replaces the earlier request.
     notifications.scheduled = notifications.scheduled.filter((r) => r.identifier !== request.identifier);
     notifications.scheduled.push(request);
+    notifications.sent.push(request);
     return request.identifier;
   },
   cancelScheduledNotificationAsync: async (identifier: string) => {
     notifications.scheduled = notifications.scheduled.filter((r) => r.identifier !== identifier);
+  },
+  addNotificationResponseReceivedListener: (listener: ResponseListener) => {
+    notifications.responseListeners.push(listener);
+    return {
+      remove: () => {
+        notifications.responseListeners = notifications.responseListeners.filter((l) => l !== listener);
+      },
+    };
+  },
+  getLastNotificationResponseAsync: async () => notifications.lastResponse ?? null,
+  clearLastNotificationResponseAsync: async () => {
+    notifications.lastResponse = undefined;
+  },
+};
+
+/** Android's background tasks: those defined at load, and those registered to run. */
+export const backgroundTasks = {
+  defined: new Map<string, () => Promise<unknown>>(),
+  registered: new Map<string, { minimumInterval?: number }>(),
+  reset() {
+    this.registered.clear();
+  },
+  /** Android runs the task once. */
+  async run(name: string) {
+    const task = this.defined.get(name);
+    if (!task) throw new Error(`task ${name} not defined`);
+    return task();
+  },
+};
+
+export const expoTaskManagerFake = {
+  defineTask: (name: string, task: () => Promise<unknown>) => void backgroundTasks.defined.set(name, task),
+  isTaskRegisteredAsync: async (name: string) => backgroundTasks.registered.has(name),
+};
+
+export const expoBackgroundTaskFake = {
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+  registerTaskAsync: async (name: string, options: { minimumInterval?: number } = {}) => {
+    if (!backgroundTasks.defined.has(name)) throw new Error(`task ${name} not defined`);
+    backgroundTasks.registered.set(name, options);
+  },
+  unregisterTaskAsync: async (name: string) => {
+    if (!backgroundTasks.registered.delete(name)) throw new Error(`task ${name} not registered`);
   },
 };

@@ -1,6 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
-import { deviceCalendar, notifications } from './fakeDeviceServices';
+import { backgroundTasks, deviceCalendar, notifications } from './fakeDeviceServices';
 
 // A fresh, loaded CI machine transforms modules on their first require, which can hold the
 // first screen of a file for several seconds; the test timeout (30 s) stays above this.
@@ -10,4 +10,5 @@ configure({ asyncUtilTimeout: 15_000 });
 beforeEach(() => {
   deviceCalendar.reset();
   notifications.reset();
+  backgroundTasks.reset();
 });

@@ -62,6 +62,7 @@ jest.mock(
 );
 jest.mock('expo-notifications/build/Notifications.types', () => require('./fakeDeviceServices').expoNotificationsFake);
 jest.mock('expo-notifications/build/NotificationsHandler', () => require('./fakeDeviceServices').expoNotificationsFake);
+jest.mock('expo-notifications/build/NotificationsEmitter', () => require('./fakeDeviceServices').expoNotificationsFake);
 jest.mock(
   'expo-notifications/build/scheduleNotificationAsync',
   () => require('./fakeDeviceServices').expoNotificationsFake,
@@ -71,6 +72,10 @@ jest.mock(
   () => require('./fakeDeviceServices').expoNotificationsFake,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-task-manager', () => require('./fakeDeviceServices').expoTaskManagerFake);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-background-task', () => require('./fakeDeviceServices').expoBackgroundTaskFake);
 // Secure storage kept in memory for the test run.
 jest.mock('expo-secure-store', () => {
   const kept = new Map<string, string>();

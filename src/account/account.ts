@@ -3,6 +3,9 @@
 // outcome; only sign-out navigates, since it must reach the login page from
 // whatever screen or dialog is open.
 import { cancelAllReminders } from '@/afterBooking/reminders';
+import { showFreedNotice } from '@/booking/freedNotice';
+import { forgetOfflineLists } from '@/booking/offlineList';
+import { forgetWatches } from '@/booking/watchStore';
 import {
   deleteAccount,
   memberCheck,
@@ -158,7 +161,7 @@ let signingOut: Promise<boolean> | undefined;
 /**
  * Every sign-out: the profile's, deletion's, a failed account check's and an
  * expired session's. Forgets the whole member, the relay token and the
- * member's reminders, then shows the login page whatever is open. A paid
+ * member's reminders, watched slots and kept lists, then shows the login page whatever is open. A paid
  * booking still unrecorded stays kept for that member's next sign-in.
  * False when the phone could not write the sign-out (the member is still in).
  */
@@ -173,6 +176,11 @@ export function signOut(notice?: string): Promise<boolean> {
       }
       await endSession();
       await cancelAllReminders().catch((error: unknown) => debugPrint(`sign-out: ${String(error)}`));
+      // The member's watched slots and kept lists stay with the member, not the phone.
+      await Promise.all([forgetWatches(), forgetOfflineLists()]).catch((error: unknown) =>
+        debugPrint(`sign-out: ${String(error)}`),
+      );
+      showFreedNotice(undefined);
       replaceStack('MyHomePage', { splash: false, notice });
       return true;
     } finally {

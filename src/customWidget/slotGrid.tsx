@@ -1,5 +1,6 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
+import type { SlotWatch } from '@/booking/watchGrid';
 import { colors, fonts } from '@/theme';
 
 import { AppText } from './appText';
@@ -45,23 +46,25 @@ export function DateCard({
   );
 }
 
-/** One slot: start, separator, end and a green or red dot; grey with no dot while its day loads. */
+/** One slot: start, separator, end and a green or red dot (grey with none while its day loads); a taken slot may carry a bell. */
 export function SlotTile<E extends SlotTileEntry>({
   entry,
   state,
   separator,
   onChoose,
+  watch,
 }: {
   entry: E;
   state: 'available' | 'unavailable' | 'unknown';
   separator: string;
   onChoose: (entry: E) => void;
+  watch?: SlotWatch;
 }) {
   const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
   const available = state === 'available';
   const said =
     state === 'available' ? 'disponible' : state === 'unavailable' ? 'indisponible' : 'disponibilité inconnue';
-  return (
+  const tile = (
     <Pressable
       testID={`slot-${entry.debutCreneau}`}
       accessibilityRole="button"
@@ -81,6 +84,33 @@ export function SlotTile<E extends SlotTileEntry>({
         />
       )}
     </Pressable>
+  );
+  if (!watch) return tile;
+  return (
+    <View>
+      {tile}
+      <Pressable
+        testID={`watch-${entry.debutCreneau}`}
+        accessibilityRole="button"
+        accessibilityLabel={watch.label}
+        onPress={watch.onToggle}
+        hitSlop={8}
+        style={[styles.bell, watch.watched ? styles.bellOn : null]}
+      >
+        <Bell />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A small bell drawn from shapes: a dome, its rim and the clapper. */
+function Bell() {
+  return (
+    <View style={styles.bellShape}>
+      <View style={styles.bellDome} />
+      <View style={styles.bellRim} />
+      <View style={styles.bellClapper} />
+    </View>
   );
 }
 
@@ -134,4 +164,28 @@ const styles = StyleSheet.create({
   unknownText: { color: colors.black },
   notice: { alignItems: 'center', gap: 8, marginTop: 16 },
   noticeText: { fontSize: 14 },
+  bell: {
+    position: 'absolute',
+    top: -8,
+    right: -6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.black,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellOn: { backgroundColor: colors.accent },
+  bellShape: { alignItems: 'center' },
+  bellDome: { width: 9, height: 9, borderTopLeftRadius: 5, borderTopRightRadius: 5, backgroundColor: colors.black },
+  bellRim: { width: 13, height: 2, backgroundColor: colors.black },
+  bellClapper: {
+    width: 4,
+    height: 3,
+    borderBottomLeftRadius: 2,
+    borderBottomRightRadius: 2,
+    backgroundColor: colors.black,
+  },
 });

@@ -3,6 +3,7 @@ import { ScrollView, View } from 'react-native';
 
 import { FAILED_DECODE, planning } from '@/club';
 import type { CalendarDay, ClubDateTime } from '@/clubTime';
+import { GridNotice, useGridWatch } from '@/booking/watchGrid';
 import { Screen } from '@/customWidget/screen';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { DateCard, DayNotice, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
@@ -50,6 +51,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
     load,
     show,
   );
+  const { watchFor, notice } = useGridWatch(route.params, days[index]);
   // Opened at or after the cut-off there is no day to book: the grid stays closed.
   const open = days.length > 0;
 
@@ -62,6 +64,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
           state={open ? tileState(entry, !footballUnavailable(entry), rule) : 'unavailable'}
           separator=" - "
           onChoose={chooseSlot}
+          watch={watchFor(entry, open && dayState.kind === 'loaded' && footballUnavailable(entry))}
         />
       ))}
     </View>
@@ -71,6 +74,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
     <Screen testID="choix-creneau" background={colors.white} bar={BACK_AND_PROFILE}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
+        <GridNotice message={notice} />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
         {open ? <DayNotice state={dayState} onRetry={retryDay} /> : null}
         <View style={gridStyles.columns}>

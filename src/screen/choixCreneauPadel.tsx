@@ -3,6 +3,7 @@ import { ScrollView, View } from 'react-native';
 
 import { padelPlanning } from '@/club';
 import type { CalendarDay, ClubDateTime } from '@/clubTime';
+import { GridNotice, useGridWatch } from '@/booking/watchGrid';
 import { Screen } from '@/customWidget/screen';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
 import { DateCard, DayNotice, GridTitle, gridStyles, SlotTile } from '@/customWidget/slotGrid';
@@ -33,17 +34,19 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
     return true;
   }, []);
 
-  const { labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState } = useSlotDays(
+  const { days, labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState } = useSlotDays(
     route.params,
     undefined,
     padelPlanning,
     show,
   );
+  const { watchFor, notice } = useGridWatch(route.params, days[index]);
 
   return (
     <Screen testID="choix-creneau-padel" background={colors.white} bar={BACK_AND_PROFILE}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
+        <GridNotice message={notice} />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
         <DayNotice state={dayState} onRetry={retryDay} />
         <View style={gridStyles.columns}>
@@ -56,6 +59,7 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
                   state={tileState(entry, !padelUnavailable(entry), 'minute')}
                   separator="  "
                   onChoose={chooseSlot}
+                  watch={watchFor(entry, dayState.kind === 'loaded' && padelUnavailable(entry))}
                 />
               ))}
             </View>

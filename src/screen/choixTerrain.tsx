@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkAccount } from '@/account/account';
+import { preferredFirst } from '@/booking/replayRules';
 import { freeCourts, tariff } from '@/club';
 import { failureMessage } from '@/club/memberText';
 import { BACK_AND_PROFILE } from '@/customWidget/appBar';
@@ -154,7 +155,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
 }
 
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
-  const { idSport, debutCreneau, finCreneau, jour, nomSport } = route.params;
+  const { idSport, debutCreneau, finCreneau, jour, nomSport, preferredCourt } = route.params;
   // The three requests travel together; none waits for another.
   const [early] = useState(() => takePrepared(route.params));
   const courts = useLoadable(
@@ -204,7 +205,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
                 />
               </View>
             ) : null}
-            {terrains.map((t) => (
+            {preferredFirst(terrains, preferredCourt).map((t) => (
               <Pressable
                 key={t.id}
                 testID={`terrain-${t.id}`}

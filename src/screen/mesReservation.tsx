@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { remindListedBookings } from '@/afterBooking/wiring';
+import { bookingsOrKept, OfflineBanner } from '@/booking/offlineLoads';
+import { ReplayButton } from '@/booking/replayButton';
 import { bookings } from '@/club';
 import { AppText } from '@/customWidget/appText';
 import { BookingActions } from '@/customWidget/bookingActions';
@@ -31,11 +33,12 @@ const NOBODY: Reservation[] = [];
 
 export default function MesReservation({ route }: ScreenProps<'MesReservation'>) {
   const { backToHome } = route.params;
-  // Loaded once per screen, for the member signed in when it opens.
+  // Loaded once per screen (again on "Réessayer"), for the member signed in when it opens.
   const load = useLoadable(
     async () => {
       const member = await currentMember();
-      return member ? bookings(member.id).then(remindListedBookings) : { ok: true as const, value: NOBODY };
+      if (!member) return { ok: true as const, value: { list: NOBODY } };
+      return bookingsOrKept(() => bookings(member.id).then(remindListedBookings));
     },
     [],
     "Vos réservations n'ont pas pu être chargées",
@@ -63,7 +66,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
       }
     >
       <LoadableBody loadable={load} loadingTestID="reservations-loading" errorTestID="reservations-error">
-        {(list) =>
+        {({ list, offlineAt }) =>
           hasNoBooking(list) ? (
             <View style={styles.center}>
               <AppText style={styles.title}>Pas de réservation</AppText>
@@ -80,14 +83,17 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                 <>
                   <View style={styles.band} />
                   <AppText style={styles.title}>Mes réservations</AppText>
+                  {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
                 </>
               }
               renderItem={({ item: r }) => (
                 <BookingCard
                   booking={r}
-                  cancellable={canCancel(r.jour, r.hdebut, now, zone)}
-                  tooLate={tooLateToCancel(r.jour, r.hdebut, now, zone)}
+                  // A cancellation, like a replay, needs the server.
+                  cancellable={!offlineAt && canCancel(r.jour, r.hdebut, now, zone)}
+                  tooLate={!offlineAt && tooLateToCancel(r.jour, r.hdebut, now, zone)}
                   onCancel={() => setDialog(r)}
+                  replayable={!offlineAt}
                 />
               )}
             />
@@ -103,11 +109,13 @@ function BookingCard({
   cancellable,
   tooLate,
   onCancel,
+  replayable,
 }: {
   booking: Reservation;
   cancellable: boolean;
   tooLate: boolean;
   onCancel: () => void;
+  replayable: boolean;
 }) {
   const day = frenchDay(booking.jour);
   const times = slotTimes(booking.hdebut, booking.hfin);
@@ -121,6 +129,7 @@ function BookingCard({
         <AppText>{times}</AppText>
         <AppText numberOfLines={2}>{place}</AppText>
         <BookingActions booking={booking} />
+        {replayable ? <ReplayButton booking={booking} /> : null}
       </View>
       {cancellable ? (
         <Pressable

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { WatchedSlotsSection } from '@/booking/watchList';
 import { clubPageUrl, openVideoApp } from '@/clubPages';
 import { AppText } from '@/customWidget/appText';
 import { ReminderSwitchRow } from '@/customWidget/bookingActions';
@@ -109,6 +110,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         onPress={() => void openVideoApp()}
       />
       <ReminderSwitchRow />
+      <WatchedSlotsSection />
       <View style={styles.social}>
         <Pressable
           testID="profile-facebook"

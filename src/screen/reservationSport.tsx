@@ -1,5 +1,8 @@
 import { FlatList, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
+import { OfflineBanner, sportsOrKept } from '@/booking/offlineLoads';
+import { useWatchChecks } from '@/booking/watchGrid';
+
 import { sports, type ClubResult } from '@/club';
 import { MyAppBar } from '@/customWidget/appBar';
 import { AppText } from '@/customWidget/appText';
@@ -57,7 +60,9 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
 
 export default function ReservationSport({ route }: ScreenProps<'ReservationSport'>) {
   const notice = route.params?.notice;
-  const futureSports = useLoadable(() => fetchSport(), [], "Les sports n'ont pas pu être chargés");
+  // Offline, the sports kept from the last load; "Réessayer" asks again.
+  const futureSports = useLoadable(() => sportsOrKept(() => fetchSport()), [], "Les sports n'ont pas pu être chargés");
+  useWatchChecks();
 
   const openSport = (sport: Sport) =>
     sport.id === '1'
@@ -66,11 +71,11 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
 
   const body = (
     <LoadableBody loadable={futureSports} tone="dark">
-      {(offered) => (
+      {({ list: offered, offlineAt }) => (
         <View style={styles.column}>
           <View style={styles.band} />
           <AppText style={styles.title}>ORVELLA</AppText>
-
+          {offlineAt ? <OfflineBanner at={offlineAt} onRetry={futureSports.retry} tone="light" /> : null}
           {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
           {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}
           <FlatList

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClubResult } from '@/club';
 import { failureMessage, UNREADABLE } from '@/club/memberText';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/clubTime';
-import { push } from '@/navigation';
+import { push, type SlotGridParams } from '@/navigation';
 import { clubZone } from '@/clubClock';
 
 import { frenchDate } from '@/bookingDates';
@@ -41,7 +41,7 @@ function openAt(instant: Date, zone: string, cutoff: Date | undefined): Opening 
  * keep their identity between renders (useCallback).
  */
 export function useSlotDays<T>(
-  { idSport, nomSport }: { idSport: string; nomSport: string },
+  { idSport, nomSport, jour }: SlotGridParams,
   cutoff: Date | undefined,
   load: (jour: string) => Promise<ClubResult<T>>,
   /** Marks the day; false when the answer could not be read (the day then counts as failed). */
@@ -51,8 +51,9 @@ export function useSlotDays<T>(
   const [opening, setOpening] = useState(() => openAt(new Date(), zone, cutoff));
   const openingRef = useRef(opening);
   const labels = useMemo(() => opening.days.map(frenchDate), [opening.days]);
-  const [index, setIndex] = useState(0);
-  const selectedDate = useRef<CalendarDay | undefined>(opening.days[0]);
+  // Opened on a given day (a replayed booking's) when the wheel offers it.
+  const [index, setIndex] = useState(() => Math.max(0, jour ? opening.days.findIndex((d) => dayText(d) === jour) : 0));
+  const selectedDate = useRef<CalendarDay | undefined>(opening.days[index]);
   const alive = useRef(true);
   const [dayState, setDayState] = useState<DayState>({ kind: 'loading' });
 
@@ -84,6 +85,8 @@ export function useSlotDays<T>(
     const first = openingRef.current;
     // The first load names the club's today unpadded; later loads pad.
     void fetchDay(unpaddedDayText(first.now), first.now);
+    const chosen = selectedDate.current;
+    if (chosen && !sameDay(chosen, first.now)) void fetchDay(dayText(chosen), chosen);
     return () => {
       alive.current = false;
     };

@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+
+import { answered, clubDay, openGrid, openSignedIn } from './drills';
+import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
+
+const OTHER_MEMBER = 'hugo.bernard@orvella.fr';
+const PADEL_COURTS = '/flux/getTerrainDispoPaddle.php';
+
+/** The instant the club's clock in Paris shows `time` on `jour`. */
+function parisInstant(jour: string, time: string): Date {
+  for (const offset of ['+01:00', '+02:00']) {
+    const d = new Date(`${jour}T${time}:00${offset}`);
+    const shown = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Paris',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(d);
+    if (shown === time) return d;
+  }
+  throw new Error(`no such time ${jour} ${time}`);
+}
+
+const noon = (jour: string) => new Date(`${jour}T12:00:00Z`);
+const french = (jour: string, options: Intl.DateTimeFormatOptions) =>
+  new Intl.DateTimeFormat('fr', { ...options, timeZone: 'UTC' }).format(noon(jour));
+const longDay = (jour: string) => french(jour, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const shortDay = (jour: string) => french(jour, { weekday: 'long', day: 'numeric', month: 'long' });
+
+/** The browser's clock at 10:00 at the club today: the evening slots are still ahead. */
+async function morning(page: Page): Promise<string> {
+  const today = clubDay(0);
+  await page.clock.install({ time: parisInstant(today, '10:00') });
+  return today;
+}
+
+async function courtId(club: Club, nom: string): Promise<number> {
+  return (await club.courts()).find((c) => c.nom === nom)!.id;
+}
+
+async function openBookings(page: Page, club: Club): Promise<void> {
+  await openSignedIn(page, club);
+  await page.getByTestId('voir-reservations').click();
+  await expect(page.getByTestId('mes-reservation')).toBeVisible();
+}
+
+test.describe('"Rejouer la semaine prochaine"', () => {
+  test('opens the court choice a week later with the same court first', async ({ page, club }) => {
+    await morning(page);
+    const court = await courtId(club, 'Padel 3');
+    const { id } = await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: court,
+      jour: clubDay(1),
+      hdebut: '12:00',
+      hfin: '13:30',
+    });
+    await openBookings(page, club);
+    const replay = page.getByTestId(`replay-${id}`);
+    await expect(replay).toHaveText('Rejouer la semaine prochaine');
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === PADEL_COURTS);
+    await replay.click();
+    const query = new URL((await asked).url()).searchParams;
+    expect([query.get('jour'), query.get('hdebut'), query.get('hfin')]).toEqual([clubDay(8), '12:00', '13:30']);
+
+    await expect(page.getByTestId('choix-terrain')).toBeVisible();
+    const tiles = page.locator('[data-testid^="terrain-"]:not([data-testid*="loading"])');
+    await expect(tiles.first()).toHaveAttribute('data-testid', `terrain-${court}`);
+    expect(await tiles.count()).toBeGreaterThan(1);
+  });
+
+  test('a slot taken a week later: says so and opens that day on the grid', async ({ page, club }) => {
+    await morning(page);
+    const later = clubDay(8);
+    const { id } = await club.addBooking({
+      email: DEMO_MEMBER.email,
+      sport: '3',
+      terrain: await courtId(club, 'Padel 1'),
+      jour: clubDay(1),
+      hdebut: '12:00',
+      hfin: '13:30',
+    });
+    for (const c of (await club.courts()).filter((c) => String(c.sport) === '3')) {
+      await club.addBooking({
+        email: OTHER_MEMBER,
+        sport: '3',
+        terrain: c.id,
+        jour: later,
+        hdebut: '12:00',
+        hfin: '13:30',
+      });
+    }
+    await openBookings(page, club);
+    const shown = answered(page, '/flux/getPlanningPaddle.php', `jour=${later}`);
+    await page.getByTestId(`replay-${id}`).click();
+
+    await expect(page.getByTestId('choix-creneau-padel')).toBeVisible();
+    await expect(page.getByTestId('grid-notice')).toHaveText(
+      `Le créneau 12:00 - 13:30 n'est plus proposé le ${longDay(later)} : choisissez-en un autre.`,
+    );
+    await shown;
+    await expect(page.getByTestId('day-wheel')).toContainText(longDay(later));
+    await expect(page.getByTestId('slot-12:00')).toHaveAccessibleName('12:00 - 13:30, indisponible');
+  });
+});
+
+test.describe('"Me prévenir si un terrain se libère"', () => {
+  test("another member's cancellation brings the notice into the open app", async ({ page, club }) => {
+    const today = await morning(page);
+    await openSignedIn(page, club);
+    await openGrid(page, 'padel');
+    // Every padel court is taken at 18:00 (the club's seed).
+    const bell = page.getByTestId('watch-18:00');
+    await expect(bell).toHaveAccessibleName('Me prévenir si un terrain se libère : 18:00 - 19:30');
+    await bell.click();
+    await expect(page.getByTestId('grid-notice')).toContainText("tant que l'application reste ouverte");
+    await expect(bell).toHaveAccessibleName('Ne plus surveiller ce créneau : 18:00 - 19:30');
+
+    const taken = (await club.bookings()).find((b) => b.jour === today && b.hdebut === '18:00' && b.terrain === 3) as {
+      id: number;
+      email: string;
+    };
+    const cancel = await fetch(
+      `${club.url}/flux/deleteReservation.php?id=${taken.id}&destinataire=${encodeURIComponent(taken.email)}` +
+        '&nomclient=Bernard&prenomclient=Hugo',
+    );
+    expect(cancel.status).toBe(200);
+
+    await page.clock.fastForward('01:05');
+    await expect(page.getByTestId('freed-notice-text')).toHaveText(
+      `Un terrain s'est libéré : Padel, ${shortDay(today)}, 18:00.`,
+    );
+    await page.getByTestId('freed-notice-open').click();
+    await expect(page.getByTestId('choix-terrain')).toBeVisible();
+    await expect(page.getByTestId('terrain-3')).toBeVisible();
+    await expect(page.getByTestId('freed-notice')).toHaveCount(0);
+  });
+});
+
+test.describe('lists kept for when the club is out of reach', () => {
+  test('my bookings offline: the kept list with its date, no bin, and "Réessayer"', async ({ page, club }) => {
+    const today = await morning(page);
+    await openBookings(page, club);
+    await expect(page.locator('[data-testid^="cancel-"]').first()).toBeVisible();
+    const cards = await page.locator('[data-testid^="reservation-"]').count();
+
+    await club.fault({ path: '/flux/getReservation.php', drop: true, count: 20 });
+    await page.reload();
+    await page.getByTestId('voir-reservations').click();
+    await expect(page.getByTestId('offline-text')).toHaveText(
+      `Hors ligne — liste du ${french(today, { day: 'numeric', month: 'long' })} à 10:00`,
+    );
+    await expect(page.locator('[data-testid^="reservation-"]')).toHaveCount(cards);
+    await expect(page.locator('[data-testid^="cancel-"]')).toHaveCount(0);
+    await expect(page.locator('[data-testid^="replay-"]')).toHaveCount(0);
+
+    await club.clearFaults();
+    await page.getByTestId('offline-retry').click();
+    await expect(page.locator('[data-testid^="cancel-"]').first()).toBeVisible();
+    await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+  });
+
+  test('the sport choice offline shows the kept sports', async ({ page, club }) => {
+    await morning(page);
+    await openSignedIn(page, club);
+    await club.fault({ path: '/flux/getAllFull.php', drop: true, count: 20 });
+    await page.reload();
+    await expect(page.getByTestId('offline-text')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('sport-tile-3')).toBeVisible();
+  });
+});

@@ -1,0 +1,2 @@
+// No background tasks in a browser.
+export {};
