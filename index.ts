@@ -2,11 +2,11 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
 // Android runs the watched slots' check in the background: its task is defined at load.
-import './src/booking/backgroundWatch';
-import { startFonts } from './src/fontGate';
+import './src/booking/watch/backgroundWatch';
+import { startFonts } from './src/app/fontGate';
 import { Root } from './src/main';
-import { getSettings } from './src/settings';
-import { runStartSequence } from './src/startup';
+import { getSettings } from './src/app/settings';
+import { runStartSequence } from './src/app/startup';
 
 // The native splash (club blue, logo) stays until the first screen draws.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
-import { parseJson } from '../src/json';
-import { addDays, clubDateTime, dayText } from '../src/clubTime';
-import { markPadel, padelColumns, padelUnavailable } from '../src/screen/slots';
+import { parseJson } from '../src/platform/json';
+import { addDays, clubDateTime, dayText } from '../src/club/clubTime';
+import { markPadel, padelColumns, padelUnavailable } from '../src/booking/slots';
 
 import { BenchClub } from './club';
 import { heapSnapshot, retainedSize } from './heap';

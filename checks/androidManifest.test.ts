@@ -10,7 +10,14 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
 const ROOT = resolve(__dirname, '..');
-const COPY = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/settingsRules.js', 'src/settingsRules.d.ts'];
+const COPY = [
+  'app.config.ts',
+  'package.json',
+  'plugins',
+  'assets',
+  'src/app/settingsRules.js',
+  'src/app/settingsRules.d.ts',
+];
 
 interface Prebuilt {
   manifest: string;

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { AnswerTooLarge, MAX_ANSWER_BYTES, send } from '../src/http';
+import { AnswerTooLarge, MAX_ANSWER_BYTES, send } from '../src/platform/http';
 
 let server: Server;
 let base = '';

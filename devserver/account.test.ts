@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { User } from '../src/model/user';
+import { User } from '../src/club/model/user';
 import { ARCHIVED_MEMBER, DEMO_MEMBER, INACTIVE_MEMBER } from './seed';
 import { Club, object, resultCode } from './testing/client';
 

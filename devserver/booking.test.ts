@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { isJsonObject, jsonInteger } from '../src/json';
-import { Planning } from '../src/model/planning';
-import { Reservation } from '../src/model/reservation';
-import { Sport } from '../src/model/sport';
-import { Tarif } from '../src/model/tarif';
-import { Terrain } from '../src/model/terrain';
-import { User } from '../src/model/user';
+import { isJsonObject, jsonInteger } from '../src/platform/json';
+import { Planning } from '../src/club/model/planning';
+import { Reservation } from '../src/club/model/reservation';
+import { Sport } from '../src/club/model/sport';
+import { Tarif } from '../src/club/model/tarif';
+import { Terrain } from '../src/club/model/terrain';
+import { User } from '../src/club/model/user';
 import { DEMO_MEMBER } from './seed';
 import { Club, day, json, list, object, resultCode, type Pairs } from './testing/client';
 

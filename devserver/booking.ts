@@ -1,6 +1,6 @@
 // The club's booking endpoints under /flux/: sports, plannings, free courts,
 // prices, recording, listing and cancelling bookings, as the app speaks them.
-import { clubInstant } from '../src/clubTime';
+import { clubInstant } from '../src/club/clubTime';
 import { amountCents } from '../src/payment/price';
 import { findClient, stamp, type ClientRow, type ClubContext, type Handler, type IntentRecord } from './clubContext';
 import type { Db } from './db';

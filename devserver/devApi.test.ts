@@ -5,7 +5,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { parseJson } from '../src/json';
+import { parseJson } from '../src/platform/json';
 import { DEMO_MEMBER } from './seed';
 import { Club, day } from './testing/client';
 

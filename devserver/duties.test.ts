@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { clubInstant } from '../src/clubTime';
-import { User } from '../src/model/user';
+import { clubInstant } from '../src/club/clubTime';
+import { User } from '../src/club/model/user';
 import { CLUB_TIME_ZONE } from './http';
 import { DEMO_MEMBER } from './seed';
 import { Club, day, object, type Pairs } from './testing/client';

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { User } from '../src/model/user';
+import { User } from '../src/club/model/user';
 import { DEMO_MEMBER } from './seed';
 import { Club, day, object, type Pairs } from './testing/client';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { Planning } from '../src/model/planning';
+import { Planning } from '../src/club/model/planning';
 import { DEMO_MEMBER } from './seed';
 import { recordWebBuild, webBuildIsStale } from './start';
 import { Club, day, list } from './testing/client';

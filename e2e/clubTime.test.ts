@@ -1,4 +1,4 @@
-import { addDays, clubInstant, parseDayText, type CalendarDay } from '../src/clubTime';
+import { addDays, clubInstant, parseDayText, type CalendarDay } from '../src/club/clubTime';
 
 import { clubDay, openSignedIn, slotLabels } from './drills';
 import { expect, test } from './fixtures';

@@ -1,6 +1,6 @@
 // The relay's checks that need no peer: the form of each call, and whether a
 // hold's slot is one a member may book now. Pure functions of their inputs.
-import { addDays, clubDateTime, dayText, parseDayText } from '../src/clubTime';
+import { addDays, clubDateTime, dayText, parseDayText } from '../src/club/clubTime';
 
 import type { BookedSlot } from './booking';
 

@@ -5,17 +5,17 @@ import { useCallback, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { FreedNoticeHost } from './booking/freedNotice';
-import { AppText } from './customWidget/appText';
-import { useFontsReady } from './fontGate';
-import { linking } from './linking';
-import { navigationRef, setShowListener, type RootStackParamList, type RouteName } from './navigation';
-import MyHomePage from './screen/home';
-import MySplashScreen from './screen/splashscreen';
-import { LAZY, type LazyRoute, type ScreenModule } from './screens';
-import { getSettings } from './settings';
-import { runStartSequence, startSequenceDone } from './startup';
-import { colors } from './theme';
+import { FreedNoticeHost } from '@/booking/watch/freedNotice';
+import { AppText } from '@/ui/appText';
+import { useFontsReady } from '@/app/fontGate';
+import { linking } from '@/app/linking';
+import { navigationRef, setShowListener, type RootStackParamList, type RouteName } from '@/app/navigation';
+import MyHomePage from '@/account/loginPage';
+import MySplashScreen from '@/app/splashScreen';
+import { LAZY, type LazyRoute, type ScreenModule } from '@/app/screens';
+import { getSettings } from '@/app/settings';
+import { runStartSequence, startSequenceDone } from '@/app/startup';
+import { colors } from '@/ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

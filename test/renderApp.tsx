@@ -3,7 +3,7 @@ import type { InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
 import { MyApp } from '@/main';
-import { navigationRef, type RootStackParamList } from '@/navigation';
+import { navigationRef, type RootStackParamList } from '@/app/navigation';
 import { resetPreferencesForTests } from '@/account/memberStore';
 
 /** Clears the preference store and fills it with `values` (ids as numbers). */

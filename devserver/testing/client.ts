@@ -1,6 +1,6 @@
 // Talks to a dev server the way the app does: the app's own encoders, answers
 // parsed keeping number lexemes so a type slip shows.
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/platform/json';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server';
 import { encodeForm, encodeQuery } from '../../src/club/encoding';
 

@@ -2,10 +2,10 @@
 // account check, sign-out and deletion. Screens call these and draw the
 // outcome; only sign-out navigates, since it must reach the login page from
 // whatever screen or dialog is open.
-import { cancelAllReminders } from '@/afterBooking/reminders';
-import { showFreedNotice } from '@/booking/freedNotice';
-import { forgetOfflineLists } from '@/booking/offlineList';
-import { forgetWatches } from '@/booking/watchStore';
+import { cancelAllReminders } from '@/booking/afterBooking/reminders';
+import { showFreedNotice } from '@/booking/watch/freedNotice';
+import { forgetOfflineLists } from '@/booking/offline/offlineList';
+import { forgetWatches } from '@/booking/watch/watchStore';
 import {
   deleteAccount,
   memberCheck,
@@ -15,9 +15,9 @@ import {
   verifyCode,
   type Registration,
 } from '@/club';
-import { failureMessage } from '@/club/memberText';
-import { debugPrint } from '@/debug';
-import { replaceStack } from '@/navigation';
+import { failureMessage } from '@/club/failureMessages';
+import { debugPrint } from '@/platform/debug';
+import { replaceStack } from '@/app/navigation';
 
 import { currentMember } from './member';
 import { forgetMember, rememberUser } from './memberStore';

@@ -1,5 +1,5 @@
 // Who is signed in, read light enough for the start path (the splash asks it).
-import { debugPrint } from '@/debug';
+import { debugPrint } from '@/platform/debug';
 
 import { readMember, type MemberValues } from './memberStore';
 

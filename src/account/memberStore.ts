@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { User } from '@/model/user';
+import type { User } from '@/club/model/user';
 
 /** The text keys of the store; "id" is the only integer. */
 export type TextKey = 'nom' | 'prenom' | 'email' | 'id_stripe';

@@ -1,10 +1,10 @@
 // The member's session with the payment relay. It is opened beside the
 // sign-in, never in its way; a payment opens it when it could not be opened then.
 import { encodeForm } from '@/club/encoding';
-import { debugPrint } from '@/debug';
-import { send } from '@/http';
-import { isJsonObject, parseJson } from '@/json';
-import { getSettings } from '@/settings';
+import { debugPrint } from '@/platform/debug';
+import { send } from '@/platform/http';
+import { isJsonObject, parseJson } from '@/platform/json';
+import { getSettings } from '@/app/settings';
 
 import { forgetToken, readToken, saveToken } from './sessionStore';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { debugPrint } from '@/debug';
+import { debugPrint } from '@/platform/debug';
 
 import { onMemberChange, readMember, type MemberValues } from './memberStore';
 

@@ -1,13 +1,13 @@
 // The booking server's endpoints, one function each: what is sent (path, keys,
 // order) and what the answer means. Screens call these and never spell a path.
-import { debugPrint } from '@/debug';
-import { jsonInteger, jsonNumber, parseJson, type JsonObject } from '@/json';
-import { Planning } from '@/model/planning';
-import { Reservation } from '@/model/reservation';
-import { Sport } from '@/model/sport';
-import { Tarif } from '@/model/tarif';
-import { Terrain } from '@/model/terrain';
-import { User } from '@/model/user';
+import { debugPrint } from '@/platform/debug';
+import { jsonInteger, jsonNumber, parseJson, type JsonObject } from '@/platform/json';
+import { Planning } from '@/club/model/planning';
+import { Reservation } from '@/club/model/reservation';
+import { Sport } from '@/club/model/sport';
+import { Tarif } from '@/club/model/tarif';
+import { Terrain } from '@/club/model/terrain';
+import { User } from '@/club/model/user';
 
 import type { Pairs } from './encoding';
 import {

@@ -1,6 +1,6 @@
 // The booking server's query and form encoding. Pure, with no app import
 // beyond the UTF-8 encoder, so the development server uses this very file.
-import { encodeUtf8 } from '../charset';
+import { encodeUtf8 } from '@/platform/charset';
 
 /** Ordered key and value pairs of a query or a form body. */
 export type Pairs = readonly (readonly [string, string | number])[];

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { Sport } from '@/model/sport';
-import { User } from '@/model/user';
+import { Sport } from '@/club/model/sport';
+import { User } from '@/club/model/user';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm } from '../../test/loopbackServer';

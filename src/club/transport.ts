@@ -1,9 +1,9 @@
 // How a request to the booking server travels and how its answer becomes a
 // result: one fetch (through @/http), one answer reader, one failure text.
-import { debugPrint } from '@/debug';
-import { AnswerTooLarge, send, type Answer } from '@/http';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json';
-import { getSettings } from '@/settings';
+import { debugPrint } from '@/platform/debug';
+import { AnswerTooLarge, send, type Answer } from '@/platform/http';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
+import { getSettings } from '@/app/settings';
 
 import { encodeForm, encodeQuery, FORM_CONTENT_TYPE, type Pairs } from './encoding';
 

@@ -3,11 +3,11 @@
 // outcomes. The screen draws `state` and sends it the member's gestures.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { remindRecordedBooking } from '@/afterBooking/wiring';
+import { remindRecordedBooking } from '@/booking/afterBooking/wiring';
 import type { NewBooking } from '@/club';
-import { debugPrint } from '@/debug';
-import { isJsonObject } from '@/json';
-import { replaceStack, type RootStackParamList } from '@/navigation';
+import { debugPrint } from '@/platform/debug';
+import { isJsonObject } from '@/platform/json';
+import { replaceStack, type RootStackParamList } from '@/app/navigation';
 import { signOutExpired } from '@/account/account';
 import { currentMember, type Member as SignedInMember } from '@/account/member';
 import { sessionToken } from '@/account/relaySession';

@@ -1,7 +1,7 @@
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 
-import { setRequestTimeout } from '@/http';
+import { setRequestTimeout } from '@/platform/http';
 
 import {
   calculedAmount,

@@ -2,10 +2,10 @@
 // which holds the secret key: the app sends the member's session token instead.
 import type { NewBooking } from '@/club';
 import { encodeForm, type Pairs } from '@/club/encoding';
-import { debugPrint } from '@/debug';
-import { send, type Answer } from '@/http';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json';
-import { getSettings } from '@/settings';
+import { debugPrint } from '@/platform/debug';
+import { send, type Answer } from '@/platform/http';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
+import { getSettings } from '@/app/settings';
 
 import { sessionToken } from '@/account/relaySession';
 

@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { recordBooking, type ClubResult, type NewBooking } from '@/club';
-import { debugPrint } from '@/debug';
+import { debugPrint } from '@/platform/debug';
 import { currentMember } from '@/account/member';
 
 import type { PendingBooking } from './attemptMachine';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setSettingsForTests } from '@/settings';
+import { setSettingsForTests } from '@/app/settings';
 
 import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
 

@@ -5,10 +5,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { encodeForm } from '@/club/encoding';
-import { send } from '@/http';
-import { isJsonObject, parseJson } from '@/json';
-import { getSettings } from '@/settings';
-import { colors, fonts } from '@/theme';
+import { send } from '@/platform/http';
+import { isJsonObject, parseJson } from '@/platform/json';
+import { getSettings } from '@/app/settings';
+import { colors, fonts } from '@/ui/theme';
 
 import type { InitPaymentSheetParams, PaymentSheet, PaymentSheetDisplay, PaymentSheetResult } from './paymentSheet';
 

@@ -1,0 +1,187 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import * as navigation from '@/app/navigation';
+
+import { loopbackClub } from '../../test/loopbackClub';
+import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
+
+import { CODE_SENT, WRONG_CODE } from './account';
+import { readMember } from './memberStore';
+
+import { ContentCodeDialog, NO_MORE_SMS } from './codeDialog';
+
+const member = (id: number): Reply => ({
+  status: 200,
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body: JSON.stringify({ id, nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', stripe_client_id: '' }),
+});
+
+let reply: Reply = { status: 200, body: '0' };
+// The sign-in that follows a right code.
+let signInReply: Reply = { status: 200, body: '' };
+let replace: jest.SpyInstance;
+const { server, printed } = loopbackClub({
+  handle: (req) => (req.url.startsWith('/flux/getClientV2.php') ? signInReply : reply),
+  seed: {},
+});
+
+beforeEach(() => {
+  reply = { status: 200, body: '0' };
+  signInReply = member(31);
+  replace = jest.spyOn(navigation, 'replaceStack').mockImplementation(() => undefined);
+});
+
+const sent = () => server.requests.map((r) => [r.url, phpDecodeForm(r.body)]);
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+const open = (email = 'lea@club.fr') =>
+  render(<ContentCodeDialog email={email} password="secret 1" onCancel={jest.fn()} />);
+
+describe('code submission', () => {
+  it('"Soumettre" with no code shows the required text and sends nothing', async () => {
+    open();
+    fireEvent.press(screen.getByTestId('code-submit'));
+    expect(screen.getByTestId('code-input-error')).toHaveTextContent('Veuillez saisir du texte');
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('the fourth digit stores the code but only "Soumettre" sends it', async () => {
+    open('a+b@club.fr');
+    fireEvent.press(screen.getByTestId('code-submit'));
+    fireEvent.changeText(screen.getByTestId('code-input'), '4821');
+    expect(screen.queryByTestId('code-input-error')).toBeNull();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(sent()).toEqual([
+      [
+        '/flux/verify_sms.php',
+        [
+          ['mail', 'a+b@club.fr'],
+          ['code', '4821'],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['12 34', '1234'],
+    ['Code : 4821', '4821'],
+    ['12-34-56', '1234'],
+    ['07', '07'],
+  ])('a typed or pasted %j is sent as %s', async (pasted, code) => {
+    open();
+    fireEvent.changeText(screen.getByTestId('code-input'), pasted);
+    fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(phpDecodeForm(server.requests[0].body)).toContainEqual(['code', code]);
+  });
+
+  it('a second press while the code is being checked sends nothing more', async () => {
+    reply = { status: 200, body: '0', delayMs: 300 };
+    open();
+    fireEvent.changeText(screen.getByTestId('code-input'), '1234');
+    fireEvent.press(screen.getByTestId('code-submit'));
+    expect(await screen.findByTestId('code-submit-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() => expect(screen.getByTestId('code-message')).toHaveTextContent(WRONG_CODE));
+    expect(server.requests).toHaveLength(1);
+    expect(screen.queryByTestId('code-submit-busy')).toBeNull();
+  });
+
+  it('only the exact body "1" is a right code: then the member is who the sign-in answers', async () => {
+    open();
+    fireEvent.changeText(screen.getByTestId('code-input'), '1234');
+    for (const body of ['1\n', '[1]', ' 1', '0', '']) {
+      reply = { status: 200, body };
+      server.requests.length = 0;
+      fireEvent.press(screen.getByTestId('code-submit'));
+      await waitFor(() => expect(screen.getByTestId('code-message')).toHaveTextContent(WRONG_CODE));
+      await waitFor(() => expect(screen.queryByTestId('code-submit-busy')).toBeNull());
+    }
+    expect(replace).not.toHaveBeenCalled();
+    reply = { status: 200, body: '1' };
+    server.requests.length = 0;
+    fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('ReservationSport'));
+    const [path, query] = server.requests[1].url.split('?');
+    expect(path).toBe('/flux/getClientV2.php');
+    expect(phpDecodeForm(query)).toEqual([
+      ['email', 'lea@club.fr'],
+      ['mdp', 'secret 1'],
+    ]);
+    expect(await readMember()).toMatchObject({ id: 31, nom: 'Martin', email: 'lea@club.fr' });
+  });
+
+  it('a right code whose sign-in fails says so, and the next press retries only the sign-in', async () => {
+    reply = { status: 200, body: '1' };
+    signInReply = { status: 503 };
+    open();
+    fireEvent.changeText(screen.getByTestId('code-input'), '1234');
+    fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() => expect(screen.getByTestId('code-message')).toHaveTextContent(/Votre compte est confirmé/));
+    expect(replace).not.toHaveBeenCalled();
+    expect((await readMember()).nom).toBe('');
+    signInReply = member(31);
+    server.requests.length = 0;
+    fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('ReservationSport'));
+    expect(server.requests.map((r) => r.url.split('?')[0])).toEqual(['/flux/getClientV2.php']);
+  });
+
+  it('a failed check says why in French; the technical text goes to the console', async () => {
+    reply = { status: 503, body: '1' };
+    open();
+    fireEvent.changeText(screen.getByTestId('code-input'), '1234');
+    fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('code-message')).toHaveTextContent(/^Le code n'a pas pu être vérifié : /),
+    );
+    expect(printed.join('\n')).toContain('Request failed with status: 503.');
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('code resend', () => {
+  it('two resends per opening, each confirmed, then the message and no request; a new opening starts again', async () => {
+    reply = { status: 200, body: '1' };
+    const { unmount } = open();
+    fireEvent.press(screen.getByTestId('code-resend'));
+    await waitFor(() => expect(screen.getByTestId('code-message')).toHaveTextContent(CODE_SENT));
+    fireEvent.press(screen.getByTestId('code-resend'));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('code-message')).toHaveTextContent(CODE_SENT));
+    fireEvent.press(screen.getByTestId('code-resend'));
+    expect(screen.getByTestId('code-message')).toHaveTextContent(NO_MORE_SMS);
+    fireEvent.press(screen.getByTestId('code-resend'));
+    await settle();
+    expect(server.requests).toHaveLength(2);
+    expect(sent()[0]).toEqual(['/flux/renvoiCode.php', [['mail', 'lea@club.fr']]]);
+
+    unmount();
+    open();
+    fireEvent.press(screen.getByTestId('code-resend'));
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+  });
+
+  it.each<[string, Reply]>([
+    ['a body other than "1"', { status: 200, body: '0' }],
+    ['a failed request', { status: 500 }],
+  ])('%s says the code could not be sent', async (_name, answer) => {
+    reply = answer;
+    open();
+    fireEvent.press(screen.getByTestId('code-resend'));
+    await waitFor(() =>
+      expect(screen.getByTestId('code-message')).toHaveTextContent(/^Le code n'a pas pu être renvoyé/),
+    );
+  });
+
+  it('"Annuler" closes the dialog', () => {
+    const onCancel = jest.fn();
+    render(<ContentCodeDialog email="lea@club.fr" password="x" onCancel={onCancel} />);
+    fireEvent.press(screen.getByTestId('code-cancel'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});

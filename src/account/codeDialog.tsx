@@ -1,0 +1,191 @@
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { askCodeAgain, confirmAccount } from './account';
+import { replaceStack } from '@/app/navigation';
+import { colors } from '@/ui/theme';
+
+import { AppText } from '@/ui/appText';
+import { MainButton, TextButton } from '@/ui/buttons';
+import { ClubDialog } from '@/ui/clubDialog';
+import { CodeField } from '@/ui/codeField';
+import { requiredCheck } from '@/ui/formField';
+
+export const NO_MORE_SMS = "Vous avez écoulé tout vos SMS merci d'appeler le Orvella pour activer votre compte.";
+
+/** Resends allowed while the counter, starting at 1, is below this. */
+const RESEND_LIMIT = 3;
+
+const CODE_DIGITS = 4;
+
+/** The digits of what was typed or pasted ("12 34" from the SMS is 1234), at most four. */
+export function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_DIGITS);
+}
+
+/** The body of the SMS code dialog; its state lives as long as one opening. */
+export function ContentCodeDialog({
+  email,
+  password,
+  onCancel,
+}: {
+  email: string;
+  /** The password just typed: once the code is right, the member is signed in with it. */
+  password: string;
+  onCancel: () => void;
+}) {
+  const [typed, setTyped] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [message, setMessage] = useState('');
+  // A sent code is news, not an error: white, not red.
+  const [isNews, setIsNews] = useState(false);
+  // A ref, so that quick presses each see the counter the previous one left.
+  const resends = useRef(1);
+  // One code check at a time.
+  const submitting = useRef(false);
+  const [busy, setBusy] = useState(false);
+  // Right once: a later press only retries the sign-in that follows it.
+  const codeAccepted = useRef(false);
+  const [resending, setResending] = useState(false);
+
+  const check = (value: string): string | undefined => {
+    const failure = requiredCheck(value);
+    setError(failure);
+    return failure ? undefined : value;
+  };
+
+  const onFilled = (value: string) => {
+    check(value);
+    Keyboard.dismiss();
+  };
+
+  const onSubmit = () => {
+    if (submitting.current) return;
+    const code = check(typed);
+    if (code === undefined || code === '') return;
+    submitting.current = true;
+    setBusy(true);
+    setMessage('');
+    void confirmAccount(email, code, password, codeAccepted.current)
+      .then((outcome) => {
+        if (outcome.kind === 'signed-in') {
+          replaceStack('ReservationSport');
+          return;
+        }
+        if (outcome.kind === 'confirmed') codeAccepted.current = true;
+        setIsNews(false);
+        setMessage(outcome.message);
+      })
+      .finally(() => {
+        submitting.current = false;
+        setBusy(false);
+      });
+  };
+
+  const onResend = () => {
+    if (resending) return;
+    if (resends.current < RESEND_LIMIT) {
+      resends.current += 1;
+      setResending(true);
+      setMessage('');
+      void askCodeAgain(email)
+        .then((outcome) => {
+          setIsNews(outcome.kind === 'sent');
+          setMessage(outcome.message);
+        })
+        .finally(() => setResending(false));
+    } else {
+      setIsNews(false);
+      setMessage(NO_MORE_SMS);
+    }
+  };
+
+  return (
+    <View testID="code-dialog-content">
+      <AppText bold style={styles.title}>
+        Code sms
+      </AppText>
+      <View style={styles.codeRow}>
+        <CodeField
+          digits={CODE_DIGITS}
+          value={typed}
+          // A pasted "12 34" or "Code: 1234" keeps its digits instead of being dropped whole.
+          onChangeText={(text) => setTyped(codeDigits(text))}
+          onFilled={onFilled}
+          inputProps={{
+            testID: 'code-input',
+            accessibilityLabel: 'Code sms à quatre chiffres',
+            autoCorrect: false,
+            autoCapitalize: 'none',
+            // The member types the code; nothing is read from the SMS inbox.
+            autoComplete: 'off',
+            textContentType: 'none',
+            importantForAutofill: 'no',
+            maxLength: 32,
+          }}
+        />
+      </View>
+      {error ? (
+        <AppText style={styles.fieldError} testID="code-input-error">
+          {error}
+        </AppText>
+      ) : null}
+      <TextButton
+        label="Renvoyer le code"
+        testID="code-resend"
+        accessibilityLabel="Renvoyer le code par SMS"
+        underline={false}
+        semiBold
+        onPress={onResend}
+      />
+      <AppText
+        style={[styles.message, isNews ? styles.news : null]}
+        testID="code-message"
+        accessibilityLiveRegion="polite"
+      >
+        {message}
+      </AppText>
+      <MainButton
+        label="Soumettre"
+        testID="code-submit"
+        accessibilityLabel="Soumettre le code"
+        onPress={onSubmit}
+        busy={busy}
+      />
+      <TextButton
+        label="Annuler"
+        testID="code-cancel"
+        accessibilityLabel="Annuler et fermer la fenêtre"
+        onPress={onCancel}
+        style={styles.cancel}
+      />
+    </View>
+  );
+}
+
+/** The SMS code dialog over the calling screen; `email` undefined keeps it closed. */
+export function CodeDialog({
+  email,
+  password,
+  onClose,
+}: {
+  email: string | undefined;
+  password: string;
+  onClose: () => void;
+}) {
+  if (email === undefined) return null;
+  return (
+    <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel="Code sms">
+      <ContentCodeDialog email={email} password={password} onCancel={onClose} />
+    </ClubDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.white, fontSize: 20, marginBottom: 16 },
+  codeRow: { alignItems: 'center' },
+  fieldError: { color: colors.redOnDark, fontSize: 12, textAlign: 'center', marginTop: 6 },
+  message: { color: colors.redOnDark, textAlign: 'center', marginVertical: 8 },
+  news: { color: colors.white },
+  cancel: { marginTop: 8 },
+});

@@ -1,0 +1,176 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MainButton, TextButton } from '@/ui/buttons';
+import { FormField, requiredCheck } from '@/ui/formField';
+import { KeyboardRoom } from '@/ui/keyboardRoom';
+import { Message } from '@/ui/message';
+import { push, replaceStack, type ScreenProps } from '@/app/navigation';
+import { isSignedIn } from './member';
+import { colors } from '@/ui/theme';
+
+import type { SignInOutcome } from './account';
+
+/**
+ * The start-up half of the login page: built as the root with the splash flag
+ * it has the splash over it from the first frame (the root's stack); built
+ * without it (sign-out, deletion, failed account check) it looks for a
+ * remembered member itself.
+ */
+export function useStartUp(splash: boolean): void {
+  useEffect(() => {
+    if (splash) return;
+    let live = true;
+    void isSignedIn().then((signedIn) => {
+      if (live && signedIn) replaceStack('ReservationSport');
+    });
+    return () => {
+      live = false;
+    };
+    // Runs once, when the state is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+// The sign-in flow and the code dialog are loaded on first use, so that the
+// login page's first frame comes sooner after start.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const signInFlow = () => (require('./account') as typeof import('./account')).signIn;
+
+function CodeDialog(props: { email: string | undefined; password: string; onClose: () => void }) {
+  if (props.email === undefined) return null;
+  const { CodeDialog: Dialog } = require('./codeDialog') as typeof import('./codeDialog');
+  return <Dialog {...props} />;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+interface FieldErrors {
+  email?: string;
+  password?: string;
+}
+
+export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
+  useStartUp(route.params?.splash ?? false);
+  const insets = useSafeAreaInsets();
+  const [hidden, setHidden] = useState(true);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState(route.params?.notice ?? '');
+  const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
+  const passwordInput = useRef<TextInput>(null);
+  // One sign-in at a time; a press once its answer is in sends again.
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const show = (outcome: SignInOutcome, mail: string) => {
+    if (outcome.kind === 'signed-in') {
+      replaceStack('ReservationSport');
+      return;
+    }
+    setMessage(outcome.message);
+    if (outcome.kind === 'inactive') setCodeEmail(mail);
+  };
+
+  const onConnexion = () => {
+    const checked: FieldErrors = { email: requiredCheck(email), password: requiredCheck(password) };
+    setErrors(checked);
+    if (checked.email || checked.password || email === '' || password === '') return;
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    setMessage('');
+    const mail = email;
+    void signInFlow()(mail, password)
+      .then((outcome) => show(outcome, mail))
+      .finally(() => {
+        inFlight.current = false;
+        setBusy(false);
+      });
+  };
+
+  return (
+    <View style={styles.screen} testID="login-page">
+      {/* The keyboard must not cover the fields and "Connexion" (edge-to-edge Android does not resize). */}
+      <KeyboardRoom style={styles.screenFill}>
+        <ScrollView
+          role="main"
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Image
+            source={require('../../assets/images/logo-orvella.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Orvella"
+          />
+          <FormField
+            hint="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboard="email"
+            error={errors.email}
+            testID="login-email"
+            accessibilityLabel="Adresse e-mail"
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+          />
+          <FormField
+            hint="Mot de passe"
+            value={password}
+            onChangeText={setPassword}
+            keyboard="password"
+            hidden={hidden}
+            onToggleHidden={() => setHidden((h) => !h)}
+            error={errors.password}
+            testID="login-password"
+            accessibilityLabel="Mot de passe"
+            autoComplete="current-password"
+            inputRef={passwordInput}
+            returnKeyType="go"
+            onSubmitEditing={onConnexion}
+          />
+          <Message text={message} testID="login-message" style={styles.message} />
+          <MainButton
+            label="Connexion"
+            testID="login-submit"
+            accessibilityLabel="Connexion"
+            onPress={onConnexion}
+            busy={busy}
+            style={styles.connexion}
+          />
+          <TextButton
+            label="Mot de passe oublié ?"
+            testID="login-forgot"
+            accessibilityLabel="Mot de passe oublié ?"
+            role="link"
+            onPress={() => push('NewPassword')}
+          />
+          <TextButton
+            label="Créer un compte"
+            testID="login-register"
+            accessibilityLabel="Créer un compte"
+            role="link"
+            fontSize={17}
+            onPress={() => push('Register')}
+            style={styles.register}
+          />
+        </ScrollView>
+      </KeyboardRoom>
+      <CodeDialog email={codeEmail} password={password} onClose={() => setCodeEmail(undefined)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.clubBlue },
+  screenFill: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  logo: { width: 200, height: 200, marginBottom: 24 },
+  message: { marginVertical: 8, minHeight: 20 },
+  connexion: { width: 250, height: 65, marginBottom: 12 },
+  register: { marginTop: 40 },
+});

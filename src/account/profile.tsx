@@ -1,0 +1,180 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { WatchedSlotsSection } from '@/booking/watch/watchList';
+import { clubPageUrl, openVideoApp } from '@/club/clubPages';
+import { AppText } from '@/ui/appText';
+import { ReminderSwitchRow } from '@/booking/afterBooking/bookingActions';
+import { MainButton, TextButton } from '@/ui/buttons';
+import { DeleteDialog } from './deleteAccountDialog';
+import { Message } from '@/ui/message';
+import { Screen } from '@/ui/screen';
+import { openWebPage } from '@/platform/external';
+import type { ScreenProps } from '@/app/navigation';
+import { hasPendingFor } from '@/payment/pending';
+import { signOut as signOutMember, SIGN_OUT_FAILED } from './account';
+import { useMember } from './useMember';
+import { colors } from '@/ui/theme';
+
+export const PENDING_ON_SIGN_OUT =
+  "Une réservation payée n'est pas encore enregistrée : elle reste gardée sur ce téléphone et sera envoyée " +
+  'quand vous vous reconnecterez ici. Appuyez de nouveau sur « Se déconnecter » pour confirmer.';
+export { SIGN_OUT_FAILED };
+
+/** Opens a page the platform's default way; a failure goes to the debug console only. */
+export function _launcheURL_web(address: string): Promise<boolean> {
+  return openWebPage(address);
+}
+
+const arrow = require('../../assets/images/icones/arrow_right_white.png');
+
+function Entry({
+  title,
+  onPress,
+  testID,
+  label,
+}: {
+  title: string;
+  onPress: () => void;
+  testID: string;
+  label: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
+    >
+      <AppText style={styles.entryTitle}>{title}</AppText>
+      <Image source={arrow} style={styles.arrow} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+export default function Profile(_props: ScreenProps<'Profile'>) {
+  const member = useMember() ?? { nom: '', prenom: '', email: '', id: 0 };
+  const [deleting, setDeleting] = useState(false);
+  const [signOutError, setSignOutError] = useState('');
+  const [pendingTold, setPendingTold] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const signOut = async () => {
+    // A paid booking still unrecorded is told first; it stays kept for this member's next sign-in.
+    if (!pendingTold && (await hasPendingFor(member.id).catch(() => false))) {
+      setPendingTold(true);
+      setSignOutError(PENDING_ON_SIGN_OUT);
+      return;
+    }
+    setBusy(true);
+    // Going on after a failed write would bring the member back at the next start.
+    const done = await signOutMember();
+    setBusy(false);
+    if (!done) setSignOutError(SIGN_OUT_FAILED);
+  };
+
+  return (
+    <Screen
+      testID="profile-page"
+      background={colors.profileBackground}
+      bar={BAR}
+      scroll
+      contentStyle={styles.content}
+      overlay={<DeleteDialog open={deleting} onClose={() => setDeleting(false)} />}
+    >
+      <View style={styles.card} testID="profile-card">
+        <AppText bold style={styles.name} testID="profile-name">
+          {member.nom === '' && member.prenom === '' ? '' : `${member.nom} ${member.prenom}`}
+        </AppText>
+        <AppText style={styles.email} testID="profile-email">
+          {member.email}
+        </AppText>
+      </View>
+      <Entry
+        title="Politique de confidentialité"
+        testID="profile-legal"
+        label="Politique de confidentialité"
+        onPress={() => void _launcheURL_web(clubPageUrl('legal'))}
+      />
+      <Entry
+        title="Menu restaurant"
+        testID="profile-menu"
+        label="Menu restaurant"
+        onPress={() => void _launcheURL_web(clubPageUrl('menu'))}
+      />
+      <Entry
+        title="Vidéos"
+        testID="profile-videos"
+        label="Vidéos, dans la boutique d'applications"
+        onPress={() => void openVideoApp()}
+      />
+      <ReminderSwitchRow />
+      <WatchedSlotsSection />
+      <View style={styles.social}>
+        <Pressable
+          testID="profile-facebook"
+          accessibilityRole="link"
+          accessibilityLabel="Ouvrir la page Facebook du club"
+          onPress={() => void _launcheURL_web(clubPageUrl('facebook'))}
+        >
+          <Image source={require('../../assets/images/icones/facebook-100px.png')} style={styles.socialIcon} />
+        </Pressable>
+        <Pressable
+          testID="profile-instagram"
+          accessibilityRole="link"
+          accessibilityLabel="Ouvrir la page Instagram du club"
+          onPress={() => void _launcheURL_web(clubPageUrl('instagram'))}
+        >
+          <Image source={require('../../assets/images/icones/instagram-100px.png')} style={styles.socialIcon} />
+        </Pressable>
+      </View>
+      <TextButton
+        label="Supprimer le compte"
+        testID="profile-delete"
+        accessibilityLabel="Supprimer le compte"
+        semiBold
+        onPress={() => setDeleting(true)}
+      />
+      <View style={styles.rule} />
+      <Message text={signOutError} testID="profile-error" style={styles.error} />
+      <MainButton
+        label="Se déconnecter"
+        testID="profile-sign-out"
+        accessibilityLabel="Se déconnecter"
+        onPress={() => void signOut()}
+        busy={busy}
+      />
+    </Screen>
+  );
+}
+
+const BAR = {
+  iconTone: 'white',
+  backgroundColor: colors.profileBackground,
+  showBack: true,
+  showProfile: false,
+  backToHome: false,
+};
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  card: { backgroundColor: colors.clubBlue, borderRadius: 12, padding: 20, marginBottom: 16 },
+  name: { color: colors.white, fontSize: 20, minHeight: 28 },
+  email: { color: colors.white, fontSize: 13, minHeight: 18 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.white,
+  },
+  pressed: { opacity: 0.7 },
+  entryTitle: { color: colors.white, fontSize: 15 },
+  arrow: { width: 20, height: 20 },
+  social: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginVertical: 24 },
+  socialIcon: { width: 48, height: 48 },
+  rule: { height: 1, backgroundColor: colors.white, marginVertical: 16 },
+  error: { marginTop: 0 },
+});

@@ -1,0 +1,95 @@
+// Asked at "Réserver" when the payment session could not be opened at sign-in
+// and the app no longer has the password: the member types it once more.
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { openPaymentSession } from './account';
+import { colors } from '@/ui/theme';
+
+import { AppText } from '@/ui/appText';
+import { MainButton, TextButton } from '@/ui/buttons';
+import { ClubDialog } from '@/ui/clubDialog';
+import { FormField, requiredCheck } from '@/ui/formField';
+
+export function SessionPasswordDialog({
+  open,
+  onOpened,
+  onClose,
+}: {
+  open: boolean;
+  onOpened: () => void;
+  onClose: () => void;
+}) {
+  if (!open) return null;
+  return (
+    <ClubDialog visible onClose={onClose} testID="session-dialog" accessibilityLabel="Confirmez votre mot de passe">
+      <SessionPasswordContent onOpened={onOpened} onCancel={onClose} />
+    </ClubDialog>
+  );
+}
+
+function SessionPasswordContent({ onOpened, onCancel }: { onOpened: () => void; onCancel: () => void }) {
+  const [typed, setTyped] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [message, setMessage] = useState('');
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const onSubmit = () => {
+    if (inFlight.current) return;
+    const failure = requiredCheck(typed);
+    setError(failure);
+    if (failure) return;
+    inFlight.current = true;
+    setBusy(true);
+    setMessage('');
+    void openPaymentSession(typed)
+      .then((outcome) => (outcome.kind === 'open' ? onOpened() : setMessage(outcome.message)))
+      .finally(() => {
+        inFlight.current = false;
+        setBusy(false);
+      });
+  };
+
+  return (
+    <View testID="session-dialog-content">
+      <AppText bold style={styles.title}>
+        Confirmez votre mot de passe
+      </AppText>
+      <AppText style={styles.text}>Pour sécuriser le paiement, saisissez de nouveau votre mot de passe.</AppText>
+      <FormField
+        hint="Mot de passe"
+        value={typed}
+        onChangeText={setTyped}
+        keyboard="password"
+        hidden={hidden}
+        onToggleHidden={() => setHidden((h) => !h)}
+        error={error}
+        testID="session-password"
+        accessibilityLabel="Mot de passe"
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
+      />
+      <AppText style={styles.message} testID="session-message">
+        {message}
+      </AppText>
+      <MainButton label="Valider" testID="session-submit" accessibilityLabel="Valider" onPress={onSubmit} busy={busy} />
+      <TextButton
+        label="Annuler"
+        testID="session-cancel"
+        accessibilityLabel="Annuler et fermer la fenêtre"
+        onPress={onCancel}
+        style={styles.cancel}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.white, fontSize: 20, marginBottom: 8 },
+  text: { color: colors.white, fontSize: 13, marginBottom: 12 },
+  message: { color: colors.redOnDark, marginVertical: 6 },
+  cancel: { marginTop: 8 },
+});

@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+
+import type { LazyRoute, LazyScreen, ScreenModule, Screens } from './screens';
+
+/** Evaluated when first drawn or about to be shown, so that start-up runs only what the login page needs. */
+function onFirstUse(load: () => ScreenModule): LazyScreen {
+  let module: ScreenModule | undefined;
+  const get = () => (module ??= load());
+  function Screen(props: object) {
+    const Loaded = get().default as ComponentType<object>;
+    return <Loaded {...props} />;
+  }
+  return { component: Screen, preload: () => Promise.resolve(get()), loaded: () => module };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const LAZY: Record<LazyRoute, LazyScreen> = {
+  Register: onFirstUse(() => require('@/account/register')),
+  NewPassword: onFirstUse(() => require('@/account/passwordRecovery')),
+  Profile: onFirstUse(() => require('@/account/profile')),
+  ReservationSport: onFirstUse(() => require('@/booking/reservationSport')),
+  ChoixCreneau: onFirstUse(() => require('@/booking/choixCreneau')),
+  ChoixCreneauPadel: onFirstUse(() => require('@/booking/choixCreneauPadel')),
+  ChoixTerrain: onFirstUse(() => require('@/booking/choixTerrain')),
+  PaiementReservation: onFirstUse(() => require('@/payment/paiementReservation')),
+  MesReservation: onFirstUse(() => require('@/booking/mesReservation')),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ LAZY }) satisfies Screens;

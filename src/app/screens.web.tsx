@@ -1,0 +1,94 @@
+import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui/appText';
+import { MainButton } from '@/ui/buttons';
+import { debugPrint } from '@/platform/debug';
+import type { LazyRoute, LazyScreen, ScreenModule, Screens } from './screens';
+import { colors } from '@/ui/theme';
+
+/** A screen whose code could not be fetched (a browser gone offline) says so and tries again. */
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    debugPrint(`screen: ${String(error)}`);
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={[styles.blank, styles.center]} testID="screen-load-failed">
+        <AppText style={styles.failureText}>{"Impossible d'afficher cette page, veuillez réessayer."}</AppText>
+        <MainButton
+          label="Réessayer"
+          testID="screen-retry"
+          accessibilityLabel="Réessayer"
+          onPress={this.props.onRetry}
+        />
+      </View>
+    );
+  }
+}
+
+/**
+ * A screen past the login page: its own chunk in a browser, evaluated on first
+ * use on a phone. It starts loading when it is about to be shown (or earlier,
+ * see below) and draws blank until then; a chunk that can't be fetched says so.
+ */
+function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+  let module: ScreenModule | undefined;
+  let pending: Promise<ScreenModule> | undefined;
+  const preload = () => {
+    pending ??= load().then(
+      (m) => (module = m),
+      (error: unknown) => {
+        // Tried again at the next showing (or "Réessayer").
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  function Loaded(props: object) {
+    const Screen = (module ?? use(preload())).default as ComponentType<object>;
+    return <Screen {...props} />;
+  }
+  function Lazy(props: object) {
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <LoadFailure key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<View style={styles.blank} />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  return { component: Lazy, preload, loaded: () => module };
+}
+
+const signedIn = () => import('./signedInScreens');
+
+export const LAZY: Record<LazyRoute, LazyScreen> = {
+  Register: lazyScreen(() => import('@/account/register')),
+  NewPassword: lazyScreen(() => import('@/account/passwordRecovery')),
+  Profile: lazyScreen(() => signedIn().then((m) => ({ default: m.Profile }))),
+  ReservationSport: lazyScreen(() => signedIn().then((m) => ({ default: m.ReservationSport }))),
+  ChoixCreneau: lazyScreen(() => signedIn().then((m) => ({ default: m.ChoixCreneau }))),
+  ChoixCreneauPadel: lazyScreen(() => signedIn().then((m) => ({ default: m.ChoixCreneauPadel }))),
+  ChoixTerrain: lazyScreen(() =>
+    signedIn().then((m) => ({ default: m.ChoixTerrain, prepare: m.prepareChoixTerrain as ScreenModule['prepare'] })),
+  ),
+  PaiementReservation: lazyScreen(() => signedIn().then((m) => ({ default: m.PaiementReservation }))),
+  MesReservation: lazyScreen(() => signedIn().then((m) => ({ default: m.MesReservation }))),
+};
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ LAZY }) satisfies Screens;
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.white },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureText: { color: colors.black, textAlign: 'center', marginBottom: 16 },
+});

@@ -1,0 +1,34 @@
+import { debugPrint } from '@/platform/debug';
+import { lockPortrait } from '@/platform/orientation';
+import { initPaymentSdk } from '@/payment/sdk';
+import { getSettings } from './settings';
+
+/**
+ * The start sequence before the first screen: portrait only (not awaited), then
+ * the payment SDK's key and settings (awaited). A failing SDK does not stop the
+ * app: the failure is printed and a later payment fails on its own.
+ */
+async function startSequence(): Promise<void> {
+  lockPortrait();
+  try {
+    await initPaymentSdk(getSettings().stripePublishableKey);
+  } catch (error) {
+    debugPrint(`payment SDK: ${String(error)}`);
+  }
+}
+
+let sequence: Promise<void> | undefined;
+let done = false;
+
+/** Runs the start sequence once; the entry point calls it before anything draws. */
+export function runStartSequence(): Promise<void> {
+  sequence ??= startSequence().finally(() => {
+    done = true;
+  });
+  return sequence;
+}
+
+/** Whether the start sequence has completed (on the web it has by the first draw). */
+export function startSequenceDone(): boolean {
+  return done;
+}

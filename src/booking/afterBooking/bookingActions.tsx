@@ -1,0 +1,164 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import { bookingTimes, type BookedSlot } from './builders';
+import { addToCalendar, isInCalendar } from './calendar';
+import { clubPlace } from './club';
+import { cancelAllReminders, remindersSupported } from './reminders';
+import { readReminderSwitch, writeReminderSwitch } from './reminderSwitch';
+import { shareBooking } from './share';
+import { clockText, frenchDay } from '@/booking/bookingDates';
+import { debugPrint } from '@/platform/debug';
+import { colors, fonts } from '@/ui/theme';
+
+import { AppText } from '@/ui/appText';
+
+export const ADD_LABEL = 'Ajouter au calendrier';
+export const ADDED_LABEL = 'Dans le calendrier';
+export const SHARE_LABEL = 'Partager';
+
+/** Has the booking not started yet? Only such bookings get the actions. */
+export function isUpcoming(booking: BookedSlot, now: Date): boolean {
+  const times = bookingTimes(booking, clubPlace().zone);
+  return times !== undefined && times.start.getTime() > now.getTime();
+}
+
+/** "Ajouter au calendrier" (then "Dans le calendrier") and "Partager" for one future booking. */
+export function BookingActions({ booking }: { booking: BookedSlot }) {
+  const [added, setAdded] = useState(false);
+  const [message, setMessage] = useState<{ text: string; error: boolean } | undefined>(undefined);
+  const testID = booking.id ? `actions-${booking.id}` : 'actions-new';
+  const { jour, hdebut, hfin, nomSport, nomTerrain } = booking;
+
+  useEffect(() => {
+    let live = true;
+    void isInCalendar({ jour, hdebut, hfin, nomSport, nomTerrain }).then((found) => live && found && setAdded(true));
+    return () => {
+      live = false;
+    };
+  }, [jour, hdebut, hfin, nomSport, nomTerrain]);
+
+  if (!isUpcoming(booking, new Date())) return null;
+
+  const onAdd = async () => {
+    const outcome = await addToCalendar(booking);
+    if (outcome.ok) {
+      setAdded(true);
+      setMessage(undefined);
+    } else {
+      setMessage({ text: outcome.message, error: true });
+    }
+  };
+
+  const onShare = async () => {
+    const outcome = await shareBooking(booking);
+    if (outcome.kind === 'copied') setMessage({ text: outcome.message, error: false });
+    else if (outcome.kind === 'failed') setMessage({ text: outcome.message, error: true });
+    else setMessage(undefined);
+  };
+
+  const what = `${nomSport} ${nomTerrain}, ${frenchDay(jour)} à ${clockText(hdebut)}`;
+  const calendarLabel = added ? ADDED_LABEL : ADD_LABEL;
+  return (
+    <View style={styles.column} testID={testID}>
+      <View style={styles.row}>
+        <Pressable
+          testID={`${testID}-calendar`}
+          accessibilityRole="button"
+          accessibilityLabel={`${calendarLabel} : ${what}`}
+          onPress={() => void onAdd()}
+          style={({ pressed }) => [styles.button, added ? styles.done : null, pressed ? styles.pressed : null]}
+        >
+          <AppText style={styles.label}>{calendarLabel}</AppText>
+        </Pressable>
+        <Pressable
+          testID={`${testID}-share`}
+          accessibilityRole="button"
+          accessibilityLabel={`${SHARE_LABEL} : ${what}`}
+          onPress={() => void onShare()}
+          style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+        >
+          <AppText style={styles.label}>{SHARE_LABEL}</AppText>
+        </Pressable>
+      </View>
+      {message ? (
+        <AppText
+          testID={`${testID}-message`}
+          accessibilityLiveRegion="polite"
+          style={message.error ? styles.error : styles.info}
+        >
+          {message.text}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+export const REMINDER_SWITCH_LABEL = 'Rappel avant chaque réservation';
+
+/** The profile's reminder switch; hidden where reminders can't be scheduled (the browser). */
+export function ReminderSwitchRow() {
+  const [on, setOn] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    readReminderSwitch()
+      .then((value) => live && setOn(value))
+      .catch((error: unknown) => debugPrint(`reminder switch: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!remindersSupported) return null;
+
+  const change = (value: boolean) => {
+    setOn(value);
+    void writeReminderSwitch(value)
+      .then(() => (value ? undefined : cancelAllReminders()))
+      .catch((error: unknown) => debugPrint(`reminder switch: ${String(error)}`));
+  };
+
+  return (
+    <View style={styles.switchRow}>
+      <AppText style={styles.switchLabel}>{REMINDER_SWITCH_LABEL}</AppText>
+      <Switch
+        testID="reminder-switch"
+        accessibilityLabel={`${REMINDER_SWITCH_LABEL}, ${on ? 'activé' : 'désactivé'}`}
+        value={on}
+        onValueChange={change}
+        trackColor={{ true: colors.accent, false: '#5A5C60' }}
+        thumbColor={colors.white}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.white,
+  },
+  switchLabel: { color: colors.white, fontSize: 15, flexShrink: 1 },
+  column: { gap: 6, marginTop: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: {
+    borderWidth: 1,
+    borderColor: colors.black,
+    borderRadius: 18,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  done: { backgroundColor: colors.accent, borderColor: colors.accent },
+  pressed: { opacity: 0.7 },
+  label: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.black },
+  // Dark red on the light card: the plain red is too faint for small text.
+  error: { color: '#B00000', fontSize: 13 },
+  info: { color: colors.black, fontSize: 13 },
+});

@@ -1,0 +1,14 @@
+// Where the club is and which clock it keeps, for events, reminders and shared texts.
+import { clubZone } from '@/club/clubClock';
+import { getSettings } from '@/app/settings';
+
+export const CLUB_NAME = 'Orvella';
+
+export interface ClubPlace {
+  zone: string;
+  address: string;
+}
+
+export function clubPlace(): ClubPlace {
+  return { zone: clubZone(), address: getSettings().clubAddress };
+}

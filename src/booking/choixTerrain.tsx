@@ -1,0 +1,257 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { checkAccount } from '@/account/account';
+import { preferredFirst } from '@/booking/replay/replayRules';
+import { freeCourts, tariff } from '@/club';
+import { failureMessage } from '@/club/failureMessages';
+import { BACK_AND_PROFILE } from '@/ui/appBar';
+import { RemoteImage } from '@/ui/remoteImage';
+import { AppText } from '@/ui/appText';
+import { MainButton } from '@/ui/buttons';
+import { LoadableBody, useLoadable, type Loadable } from '@/ui/loadable';
+import { Message } from '@/ui/message';
+import { Screen } from '@/ui/screen';
+import type { Terrain } from '@/club/model/terrain';
+import { push, type ScreenProps } from '@/app/navigation';
+import { colors, fonts } from '@/ui/theme';
+
+const courtIcon = require('../../assets/images/icones/terrain.png');
+const picturePlaceholder = require('../../assets/images/appstore.png');
+
+type CourtArgs = ScreenProps<'ChoixTerrain'>['route']['params'];
+
+interface CourtLoads {
+  key: string;
+  courts?: ReturnType<typeof freeCourts>;
+  price?: ReturnType<typeof tariff>;
+  member?: ReturnType<typeof checkAccount>;
+}
+
+let prepared: CourtLoads | undefined;
+const loadsKey = (a: CourtArgs) => JSON.stringify([a.idSport, a.debutCreneau, a.finCreneau, a.jour]);
+
+/**
+ * Starts the screen's three requests from the tap that pushes it, so they travel
+ * while the screen is drawn; the screen takes each once, else sends its own.
+ */
+export function prepare(args: CourtArgs): void {
+  const { idSport, debutCreneau: hdebut, finCreneau: hfin, jour } = args;
+  prepared = {
+    key: loadsKey(args),
+    courts: freeCourts({ idSport, hdebut, hfin, jour }),
+    price: tariff({ idSport, hdebut, jour }),
+    member: checkAccount(),
+  };
+}
+
+function takePrepared(args: CourtArgs): CourtLoads | undefined {
+  const loads = prepared?.key === loadsKey(args) ? prepared : undefined;
+  prepared = undefined;
+  return loads;
+}
+
+/** The early request, once: a retry sends its own. */
+function once<K extends 'courts' | 'price' | 'member'>(early: CourtLoads | undefined, key: K): CourtLoads[K] {
+  const value = early?.[key];
+  if (early) early[key] = undefined;
+  return value;
+}
+
+/**
+ * The slot's price in whole euros. Courts can't be chosen without it: a
+ * payment screen at 0 € fails at the provider and says nothing.
+ */
+function usePrice(
+  idSport: string,
+  hdebut: string,
+  jour: string,
+  early: CourtLoads | undefined,
+): { price: Loadable<number>; retry: () => void } {
+  const [attempt, setAttempt] = useState(0);
+  const [price, setPrice] = useState<Loadable<number>>({ state: 'loading' });
+  useEffect(() => {
+    let alive = true;
+    void (once(early, 'price') ?? tariff({ idSport, hdebut, jour })).then((answer) => {
+      if (!alive) return;
+      setPrice(
+        answer.ok
+          ? { state: 'loaded', value: answer.value }
+          : { state: 'failed', text: failureMessage("Le prix n'a pas pu être chargé", answer.failure, 'price') },
+      );
+    });
+    return () => {
+      alive = false;
+    };
+    // The early request stands for the first attempt only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [idSport, hdebut, jour, attempt]);
+  const retry = () => {
+    setPrice({ state: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+  return { price, retry };
+}
+
+/** The account check travels with the screen's other requests; a gone account is signed out. */
+function useAccountCheck(early: CourtLoads | undefined) {
+  useEffect(() => {
+    void (once(early, 'member') ?? checkAccount());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+function CourtPicture({ uri }: { uri: string }) {
+  return (
+    <RemoteImage
+      uri={uri}
+      placeholder={picturePlaceholder}
+      style={styles.picture}
+      testID="court-picture"
+      placeholderTestID="court-picture-placeholder"
+    />
+  );
+}
+
+/** A sponsor's name, when the court has one, stands in for the court's own. */
+export function courtName(nom: string, nom_sponso: string): string {
+  return nom_sponso !== '' ? nom_sponso : nom;
+}
+
+/** The inside of one court tile. */
+export function terrainBlock(image: string, nom: string, nom_sponso: string) {
+  const name = courtName(nom, nom_sponso);
+  if (image === '') {
+    // An empty address never loads: the court icon stands in for the picture.
+    return (
+      <View style={styles.block}>
+        <View style={styles.iconSlot}>
+          <Image source={courtIcon} style={styles.fallbackIcon} resizeMode="contain" />
+        </View>
+        <View style={styles.nameRow}>
+          <AppText bold style={styles.name} numberOfLines={2}>
+            {name}
+          </AppText>
+          <AppText style={styles.action}>Réserver</AppText>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.pictureRow}>
+      <View style={styles.group}>
+        <CourtPicture uri={image} />
+        <View style={styles.gap} />
+        <View>
+          <Image source={courtIcon} style={styles.smallIcon} resizeMode="contain" />
+          <AppText bold style={styles.name} numberOfLines={2}>
+            {name}
+          </AppText>
+        </View>
+      </View>
+      <AppText style={styles.action}>Réserver</AppText>
+    </View>
+  );
+}
+
+export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
+  const { idSport, debutCreneau, finCreneau, jour, nomSport, preferredCourt } = route.params;
+  // The three requests travel together; none waits for another.
+  const [early] = useState(() => takePrepared(route.params));
+  const courts = useLoadable(
+    () => once(early, 'courts') ?? freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
+    [idSport, debutCreneau, finCreneau, jour],
+    "Les terrains libres n'ont pas pu être chargés",
+  );
+  const { price, retry } = usePrice(idSport, debutCreneau, jour, early);
+  useAccountCheck(early);
+  const priced = price.state === 'loaded';
+
+  const choose = (t: Terrain) => {
+    if (price.state !== 'loaded') return;
+    push('PaiementReservation', {
+      idSport,
+      debutCreneau,
+      finCreneau,
+      jour,
+      nomSport,
+      nomTerrain: t.nom,
+      idTerrain: t.id,
+      prix: price.value,
+    });
+  };
+
+  return (
+    <Screen testID="choix-terrain" background={colors.white} bar={BACK_AND_PROFILE}>
+      <LoadableBody loadable={courts}>
+        {(terrains) => (
+          <ScrollView contentContainerStyle={styles.page}>
+            <View style={styles.band} />
+            <AppText style={styles.title}>{'   Choisissez\n votre terrain'}</AppText>
+            {terrains.length === 0 ? (
+              <AppText style={styles.empty} testID="no-court">
+                Aucun terrain disponible pour ce créneau.
+              </AppText>
+            ) : null}
+            {terrains.length > 0 && price.state === 'failed' ? (
+              <View style={styles.priceFailure}>
+                <Message background="light" text={price.text} testID="price-error" />
+                <MainButton
+                  label="Réessayer"
+                  onPress={retry}
+                  testID="price-retry"
+                  accessibilityLabel="Réessayer"
+                  style={styles.retry}
+                />
+              </View>
+            ) : null}
+            {preferredFirst(terrains, preferredCourt).map((t) => (
+              <Pressable
+                key={t.id}
+                testID={`terrain-${t.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={`${courtName(t.nom, t.nom_sponso)}, Réserver`}
+                accessibilityState={{ disabled: !priced, busy: price.state === 'loading' }}
+                disabled={!priced}
+                onPress={() => choose(t)}
+                style={[styles.tile, priced ? null : styles.waiting]}
+              >
+                {terrainBlock(t.image, t.nom, t.nom_sponso)}
+                {price.state === 'loading' ? (
+                  <ActivityIndicator
+                    testID={`terrain-price-loading-${t.id}`}
+                    color={colors.black}
+                    style={styles.tileProgress}
+                  />
+                ) : null}
+              </Pressable>
+            ))}
+          </ScrollView>
+        )}
+      </LoadableBody>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingBottom: 32 },
+  band: { height: 16 },
+  title: { fontFamily: fonts.semiBold, fontSize: 30, color: colors.black, marginBottom: 16 },
+  tile: { backgroundColor: colors.accent, borderRadius: 10, padding: 20, marginBottom: 12 },
+  block: { justifyContent: 'center', alignItems: 'flex-start' },
+  iconSlot: { width: 65, height: 65, borderRadius: 10, overflow: 'hidden', justifyContent: 'center' },
+  fallbackIcon: { width: 30, height: 30 },
+  nameRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  name: { fontSize: 16, flexShrink: 1 },
+  empty: { fontSize: 16, color: colors.black, textAlign: 'center', marginTop: 24 },
+  priceFailure: { marginBottom: 12 },
+  retry: { alignSelf: 'center', marginTop: 8 },
+  waiting: { opacity: 0.6 },
+  tileProgress: { position: 'absolute', top: 8, right: 8 },
+  action: { fontSize: 12 },
+  pictureRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  picture: { width: 70, height: 70, borderRadius: 10 },
+  gap: { width: 12 },
+  smallIcon: { width: 30, height: 30 },
+});

@@ -1,0 +1,179 @@
+import { useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { remindListedBookings } from '@/booking/afterBooking/wiring';
+import { bookingsOrKept, OfflineBanner } from '@/booking/offline/offlineLoads';
+import { ReplayButton } from '@/booking/replay/replayButton';
+import { bookings } from '@/club';
+import { AppText } from '@/ui/appText';
+import { BookingActions } from '@/booking/afterBooking/bookingActions';
+import { CancelBookingContent } from './cancelBookingDialog';
+import { ClubDialog } from '@/ui/clubDialog';
+import { LoadableBody, useLoadable } from '@/ui/loadable';
+import { Screen } from '@/ui/screen';
+import type { Reservation } from '@/club/model/reservation';
+import type { ScreenProps } from '@/app/navigation';
+import { currentMember } from '@/account/member';
+import { clubZone } from '@/club/clubClock';
+import { colors, fonts } from '@/ui/theme';
+
+import { canCancel, frenchDay, slotTimes, tooLateToCancel } from './bookingDates';
+
+export const TOO_LATE = 'Annulation impossible à moins de 24 h du début.';
+
+const deleteIcon = require('../../assets/images/icones/delete.png');
+
+/** Any element with id 0 means the server has no booking for the member. */
+export function hasNoBooking(list: readonly Reservation[]): boolean {
+  return list.some((r) => r.id === 0);
+}
+
+/** What the list shows when nobody is signed in (a sign-out from another screen). */
+const NOBODY: Reservation[] = [];
+
+export default function MesReservation({ route }: ScreenProps<'MesReservation'>) {
+  const { backToHome } = route.params;
+  // Loaded once per screen (again on "Réessayer"), for the member signed in when it opens.
+  const load = useLoadable(
+    async () => {
+      const member = await currentMember();
+      if (!member) return { ok: true as const, value: { list: NOBODY } };
+      return bookingsOrKept(() => bookings(member.id).then(remindListedBookings));
+    },
+    [],
+    "Vos réservations n'ont pas pu être chargées",
+  );
+  const [dialog, setDialog] = useState<Reservation | undefined>(undefined);
+
+  // Every card of this redraw compares against the same moment.
+  const now = new Date();
+  const zone = clubZone();
+
+  return (
+    <Screen
+      testID="mes-reservation"
+      background={colors.white}
+      bar={{ iconTone: 'black', backgroundColor: 'transparent', showBack: true, showProfile: true, backToHome }}
+      overlay={
+        <ClubDialog
+          visible={dialog !== undefined}
+          onClose={() => setDialog(undefined)}
+          testID="cancel-dialog"
+          accessibilityLabel="Annulation de la réservation"
+        >
+          {dialog ? <CancelBookingContent booking={dialog} onCancel={() => setDialog(undefined)} /> : null}
+        </ClubDialog>
+      }
+    >
+      <LoadableBody loadable={load} loadingTestID="reservations-loading" errorTestID="reservations-error">
+        {({ list, offlineAt }) =>
+          hasNoBooking(list) ? (
+            <View style={styles.center}>
+              <AppText style={styles.title}>Pas de réservation</AppText>
+            </View>
+          ) : (
+            // Virtualised: a long history draws only the cards near the screen.
+            <FlatList
+              data={list}
+              keyExtractor={(r, index) => `${r.id}-${index}`}
+              contentContainerStyle={styles.list}
+              initialNumToRender={8}
+              windowSize={5}
+              ListHeaderComponent={
+                <>
+                  <View style={styles.band} />
+                  <AppText style={styles.title}>Mes réservations</AppText>
+                  {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
+                </>
+              }
+              renderItem={({ item: r }) => (
+                <BookingCard
+                  booking={r}
+                  // A cancellation, like a replay, needs the server.
+                  cancellable={!offlineAt && canCancel(r.jour, r.hdebut, now, zone)}
+                  tooLate={!offlineAt && tooLateToCancel(r.jour, r.hdebut, now, zone)}
+                  onCancel={() => setDialog(r)}
+                  replayable={!offlineAt}
+                />
+              )}
+            />
+          )
+        }
+      </LoadableBody>
+    </Screen>
+  );
+}
+
+function BookingCard({
+  booking,
+  cancellable,
+  tooLate,
+  onCancel,
+  replayable,
+}: {
+  booking: Reservation;
+  cancellable: boolean;
+  tooLate: boolean;
+  onCancel: () => void;
+  replayable: boolean;
+}) {
+  const day = frenchDay(booking.jour);
+  const times = slotTimes(booking.hdebut, booking.hfin);
+  const place = `${booking.nomSport} ${booking.nomTerrain}`;
+  return (
+    <View style={styles.card} testID={`reservation-${booking.id}`}>
+      <View style={styles.lines}>
+        <AppText bold style={styles.day}>
+          {day}
+        </AppText>
+        <AppText>{times}</AppText>
+        <AppText numberOfLines={2}>{place}</AppText>
+        <BookingActions booking={booking} />
+        {replayable ? <ReplayButton booking={booking} /> : null}
+      </View>
+      {cancellable ? (
+        <Pressable
+          testID={`cancel-${booking.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Annuler la réservation du ${day}, ${times}, ${place}`}
+          onPress={onCancel}
+          style={styles.cancel}
+          hitSlop={6}
+        >
+          <Image source={deleteIcon} style={styles.cancelIcon} resizeMode="contain" />
+        </Pressable>
+      ) : tooLate ? (
+        <AppText style={styles.tooLate} testID={`too-late-${booking.id}`}>
+          {TOO_LATE}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
+  band: { height: 8 },
+  title: { fontFamily: fonts.semiBold, fontSize: 26, textAlign: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: 16,
+    gap: 12,
+  },
+  lines: { flex: 1, gap: 2 },
+  day: { fontSize: 16 },
+  cancel: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelIcon: { width: 22, height: 22 },
+  tooLate: { width: 110, fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,107 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { signOut } from '@/account/account';
+import { setSettingsForTests } from '@/app/settings';
+
+import { json } from '../../../test';
+import { loopbackClub } from '../../../test/loopbackClub';
+import type { Reply } from '../../../test/loopbackServer';
+import { renderApp, seedPreferences } from '../../../test/renderApp';
+import { KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY } from './offlineList';
+
+const booking = {
+  id: 7,
+  jour: '2025-06-20',
+  hdebut: '18:30:00',
+  hfin: '20:00:00',
+  nomSport: 'Padel',
+  nomTerrain: 'Padel 2',
+};
+let listReply: Reply;
+const { server } = loopbackClub({
+  handle: (req) => (req.url.startsWith('/flux/getReservation.php') ? listReply : json([{ id: '3', nom: 'Padel' }])),
+  seed: { nom: 'Martin', prenom: 'Léa', email: 'lea@orvella.fr', id: 10 },
+});
+
+/** The club out of reach: nothing listens there. */
+const unreachable = () => setSettingsForTests({ bookingBaseUrl: 'http://127.0.0.1:9' });
+const reachable = () => setSettingsForTests({ bookingBaseUrl: server.url });
+
+beforeEach(() => {
+  jest.useFakeTimers({
+    now: new Date('2025-06-14T18:02:30+02:00'),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  listReply = json([booking]);
+});
+afterEach(() => {
+  reachable();
+  jest.useRealTimers();
+});
+
+async function openList() {
+  renderApp([{ name: 'MesReservation', params: { backToHome: false } }]);
+  return screen.findByTestId('reservation-7');
+}
+
+describe('"Mes réservations" out of reach', () => {
+  it('shows the kept list with its date and no bin, and "Réessayer" loads it again', async () => {
+    await openList();
+    expect(screen.getByTestId('cancel-7')).toBeTruthy();
+    screen.unmount();
+
+    jest.setSystemTime(new Date('2025-06-15T09:00:00+02:00'));
+    unreachable();
+    await openList();
+    expect(screen.getByTestId('offline-text')).toHaveTextContent('Hors ligne — liste du 14 juin à 18:02');
+    expect(screen.queryByTestId('cancel-7')).toBeNull();
+
+    reachable();
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    expect(await screen.findByTestId('cancel-7')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it("shows the server's refusal as it is, and never another member's kept list", async () => {
+    await openList();
+    screen.unmount();
+    listReply = { status: 500, body: '' };
+    renderApp([{ name: 'MesReservation', params: { backToHome: false } }]);
+    expect(await screen.findByTestId('reservations-error')).toBeTruthy();
+    screen.unmount();
+
+    await seedPreferences({ nom: 'Dubois', prenom: 'Chloé', email: 'chloe@orvella.fr', id: 11 });
+    await AsyncStorage.setItem(KEPT_BOOKINGS_KEY, JSON.stringify({ member: 10, at: Date.now(), list: [booking] }));
+    unreachable();
+    renderApp([{ name: 'MesReservation', params: { backToHome: false } }]);
+    expect(await screen.findByTestId('reservations-error')).toBeTruthy();
+    expect(screen.queryByTestId('reservation-7')).toBeNull();
+  });
+
+  it('is forgotten at sign-out, with the kept sports', async () => {
+    await openList();
+    expect(await AsyncStorage.getItem(KEPT_BOOKINGS_KEY)).not.toBeNull();
+    await AsyncStorage.setItem(KEPT_SPORTS_KEY, JSON.stringify({ member: 10, at: Date.now(), list: [] }));
+    await act(() => signOut());
+    expect(await AsyncStorage.multiGet([KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY])).toEqual([
+      [KEPT_BOOKINGS_KEY, null],
+      [KEPT_SPORTS_KEY, null],
+    ]);
+  });
+});

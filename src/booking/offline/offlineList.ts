@@ -1,0 +1,51 @@
+// The last bookings list and sports list loaded, kept on the phone for their
+// member, shown when the booking server can't be reached. Light on purpose:
+// sign-out forgets them from the login page's path.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { debugPrint } from '@/platform/debug';
+import { isJsonObject, parseJson, type JsonObject } from '@/platform/json';
+
+// Copies of the server's answers, not preferences: kept apart from the preference keys.
+export const KEPT_BOOKINGS_KEY = 'orvella-liste.reservations';
+export const KEPT_SPORTS_KEY = 'orvella-liste.sports';
+
+export interface KeptList<T> {
+  /** When the list was loaded. */
+  at: Date;
+  list: T[];
+}
+
+/** Keeps `list` (records as plain fields) for `member`; a write that fails only costs the offline copy. */
+export async function keepList(key: string, member: number, list: readonly object[], at: Date): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, JSON.stringify({ member, at: at.getTime(), list }));
+  } catch (error) {
+    debugPrint(`kept list: ${String(error)}`);
+  }
+}
+
+/** The list kept for `member`, each element decoded again as it was from the server; undefined when none. */
+export async function keptList<T>(
+  key: string,
+  member: number,
+  decode: (json: JsonObject) => T,
+): Promise<KeptList<T> | undefined> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    if (!text) return undefined;
+    const kept = parseJson(text);
+    if (!isJsonObject(kept) || Number(String(kept.member)) !== member || !Array.isArray(kept.list)) return undefined;
+    const at = Number(String(kept.at));
+    if (!Number.isFinite(at)) return undefined;
+    return { at: new Date(at), list: kept.list.filter(isJsonObject).map(decode) };
+  } catch (error) {
+    debugPrint(`kept list: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** Sign-out: both kept lists forgotten. */
+export async function forgetOfflineLists(): Promise<void> {
+  await AsyncStorage.multiRemove([KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY]);
+}

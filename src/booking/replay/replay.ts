@@ -1,0 +1,122 @@
+// "Rejouer la semaine prochaine": the same sport, slot and court a week later,
+// checked with the grids' and the court choice's own requests before opening.
+import { freeCourts, padelPlanning, planning, sports, type ClubResult } from '@/club';
+import { failureMessage } from '@/club/failureMessages';
+import { clubZone } from '@/club/clubClock';
+import { clubDateTime, dayText, type CalendarDay } from '@/club/clubTime';
+import type { RootStackParamList, SlotGridParams } from '@/app/navigation';
+import {
+  footballCutoff,
+  footballUnavailable,
+  halfHourTable,
+  hourlyTable,
+  listDate,
+  markPadel,
+  markPlanning,
+  padelColumns,
+  padelUnavailable,
+  type SlotEntry,
+} from '@/booking/slots';
+
+import { frenchDate } from '@/booking/bookingDates';
+
+import { nextWeekSlot, windowPlace } from './replayRules';
+
+export type ReplayOutcome =
+  | { kind: 'court'; params: RootStackParamList['ChoixTerrain'] }
+  | { kind: 'grid'; route: 'ChoixCreneau' | 'ChoixCreneauPadel'; params: SlotGridParams }
+  | { kind: 'message'; text: string };
+
+const FAILED = "La réservation n'a pas pu être rejouée";
+export const UNREADABLE_BOOKING =
+  'Cette réservation ne peut pas être rejouée : son jour ou ses horaires sont illisibles.';
+
+interface Booking {
+  jour: string;
+  hdebut: string;
+  hfin: string;
+  nomSport: string;
+  nomTerrain: string;
+}
+
+/** The day's entry of the slot as its grid marks it now; undefined when the grid has no such slot. */
+async function gridEntry(
+  idSport: string,
+  day: CalendarDay,
+  debut: string,
+  fin: string,
+  now: Date,
+  zone: string,
+): Promise<ClubResult<{ entry: SlotEntry | undefined; unavailable: (e: SlotEntry) => boolean }>> {
+  const opening = clubDateTime(now, zone);
+  const find = (entries: SlotEntry[]) => entries.find((e) => e.debutCreneau === debut && e.finCreneau === fin);
+  if (idSport === '1') {
+    const rows = await planning(idSport, dayText(day));
+    if (!rows.ok) return rows;
+    const marked = markPlanning({ hourly: hourlyTable(), halfHour: halfHourTable() }, rows.value, opening, day.day);
+    if (marked.error !== undefined)
+      return { ok: false, failure: { kind: 'decode', error: marked.error, guarded: true } };
+    return {
+      ok: true,
+      value: { entry: find([...marked.hourly, ...marked.halfHour]), unavailable: footballUnavailable },
+    };
+  }
+  const answer = await padelPlanning(dayText(day));
+  if (!answer.ok) return answer;
+  const marked = markPadel(padelColumns(), answer.value, opening, day.day);
+  if (marked.error !== undefined) return { ok: false, failure: { kind: 'decode', error: marked.error, guarded: true } };
+  const { columns } = marked;
+  return {
+    ok: true,
+    value: {
+      entry: find([...columns['07:00'], ...columns['07:30'], ...columns['08:00']]),
+      unavailable: padelUnavailable,
+    },
+  };
+}
+
+/** Where "Rejouer la semaine prochaine" leads for this booking, as of `now`. */
+export async function replayNextWeek(booking: Booking, now: Date = new Date()): Promise<ReplayOutcome> {
+  const slot = nextWeekSlot(booking);
+  if (!slot) return { kind: 'message', text: UNREADABLE_BOOKING };
+  const { day, debutCreneau, finCreneau } = slot;
+  const zone = clubZone();
+
+  const listed = await sports();
+  if (!listed.ok) return { kind: 'message', text: failureMessage(FAILED, listed.failure, 'replay') };
+  const sport = listed.value.find((s) => s.nom === booking.nomSport);
+  if (!sport) return { kind: 'message', text: `Le ${booking.nomSport} n'est plus proposé à la réservation.` };
+  const idSport = sport.id;
+  const football = idSport === '1';
+
+  const shown = frenchDate(day);
+  const place = windowPlace(day, listDate(now, zone, football ? footballCutoff() : undefined));
+  if (place === 'past') return { kind: 'message', text: `Le ${shown} est déjà passé.` };
+  if (place === 'later') return { kind: 'message', text: `Le ${shown} n'est pas ouvert à la réservation en ligne.` };
+
+  const jour = dayText(day);
+  const grid = (notice: string): ReplayOutcome => ({
+    kind: 'grid',
+    route: football ? 'ChoixCreneau' : 'ChoixCreneauPadel',
+    params: { idSport, nomSport: sport.nom, jour, notice },
+  });
+
+  const marked = await gridEntry(idSport, day, debutCreneau, finCreneau, now, zone);
+  if (!marked.ok) return { kind: 'message', text: failureMessage(FAILED, marked.failure, 'replay') };
+  const { entry, unavailable } = marked.value;
+  if (!entry || unavailable(entry)) {
+    return grid(`Le créneau ${debutCreneau} - ${finCreneau} n'est plus proposé le ${shown} : choisissez-en un autre.`);
+  }
+
+  const courts = await freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour });
+  if (!courts.ok) return { kind: 'message', text: failureMessage(FAILED, courts.failure, 'replay') };
+  if (!courts.value.some((c) => c.nom === booking.nomTerrain)) {
+    return grid(
+      `${booking.nomTerrain} est déjà pris le ${shown} de ${debutCreneau} à ${finCreneau} : choisissez un autre créneau.`,
+    );
+  }
+  return {
+    kind: 'court',
+    params: { idSport, debutCreneau, finCreneau, jour, nomSport: sport.nom, preferredCourt: booking.nomTerrain },
+  };
+}

@@ -1,0 +1,71 @@
+// "Rejouer la semaine prochaine" on a booking card.
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { clockText, frenchDay } from '@/booking/bookingDates';
+import { AppText } from '@/ui/appText';
+import { push } from '@/app/navigation';
+import { colors, fonts } from '@/ui/theme';
+
+import { replayNextWeek } from './replay';
+import { REPLAY_LABEL } from '@/booking/texts';
+
+export function ReplayButton({
+  booking,
+}: {
+  booking: { id: number; jour: string; hdebut: string; hfin: string; nomSport: string; nomTerrain: string };
+}) {
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const testID = `replay-${booking.id}`;
+
+  const replay = async () => {
+    setBusy(true);
+    setMessage('');
+    const outcome = await replayNextWeek(booking);
+    setBusy(false);
+    if (outcome.kind === 'court') push('ChoixTerrain', outcome.params);
+    else if (outcome.kind === 'grid') push(outcome.route, outcome.params);
+    else setMessage(outcome.text);
+  };
+
+  const what = `${booking.nomSport} ${booking.nomTerrain}, ${frenchDay(booking.jour)} à ${clockText(booking.hdebut)}`;
+  return (
+    <View style={styles.column}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${REPLAY_LABEL} : ${what}`}
+        accessibilityState={busy ? { busy: true, disabled: true } : undefined}
+        disabled={busy}
+        onPress={() => void replay()}
+        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+      >
+        <AppText style={styles.label}>{REPLAY_LABEL}</AppText>
+        {busy ? <ActivityIndicator testID={`${testID}-busy`} color={colors.black} size="small" /> : null}
+      </Pressable>
+      {message ? (
+        <AppText testID={`${testID}-message`} accessibilityLiveRegion="polite" style={styles.error}>
+          {message}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 6, marginTop: 8 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderRadius: 18,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    backgroundColor: colors.accent,
+  },
+  pressed: { opacity: 0.7 },
+  label: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.black },
+  error: { color: '#B00000', fontSize: 13 },
+});

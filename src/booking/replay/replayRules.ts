@@ -1,0 +1,38 @@
+// Pure rules of "Rejouer la semaine prochaine".
+import { addDays, sameDay, type CalendarDay } from '@/club/clubTime';
+
+import { parseClock, parseDay } from '@/booking/bookingDates';
+
+/** The court named `nom` first, the others in the answer's order. */
+export function preferredFirst<T extends { nom: string }>(courts: readonly T[], nom: string | undefined): T[] {
+  if (nom === undefined) return [...courts];
+  const first = courts.filter((c) => c.nom === nom);
+  return [...first, ...courts.filter((c) => c.nom !== nom)];
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The same slot a week later: the day (club calendar) and the times as the grids write them; undefined when unreadable. */
+export function nextWeekSlot(booking: {
+  jour: string;
+  hdebut: string;
+  hfin: string;
+}): { day: CalendarDay; debutCreneau: string; finCreneau: string } | undefined {
+  const day = parseDay(booking.jour);
+  const start = parseClock(booking.hdebut);
+  const end = parseClock(booking.hfin);
+  if (!day || !start || !end) return undefined;
+  return {
+    day: addDays(day, 7),
+    debutCreneau: `${two(start.hour)}:${two(start.minute)}`,
+    finCreneau: `${two(end.hour)}:${two(end.minute)}`,
+  };
+}
+
+/** Where `day` stands against the days a grid offers now. */
+export function windowPlace(day: CalendarDay, offered: readonly CalendarDay[]): 'open' | 'past' | 'later' {
+  if (offered.some((d) => sameDay(d, day))) return 'open';
+  const first = offered[0];
+  const key = (d: CalendarDay) => d.year * 10_000 + d.month * 100 + d.day;
+  return first && key(day) < key(first) ? 'past' : 'later';
+}

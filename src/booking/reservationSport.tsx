@@ -1,0 +1,174 @@
+import { FlatList, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { OfflineBanner, sportsOrKept } from '@/booking/offline/offlineLoads';
+import { useWatchChecks } from '@/booking/watch/watchGrid';
+
+import { sports, type ClubResult } from '@/club';
+import { MyAppBar } from '@/ui/appBar';
+import { AppText } from '@/ui/appText';
+import { LoadableBody, useLoadable } from '@/ui/loadable';
+import { debugPrint } from '@/platform/debug';
+import type { Sport } from '@/club/model/sport';
+import { PendingBookingHost } from '@/payment/pendingBookingHost';
+import { push, type ScreenProps } from '@/app/navigation';
+import { APP_BAR_HEIGHT, colors, fonts } from '@/ui/theme';
+
+import { footballCutoff } from './slots';
+
+const background = require('../../assets/images/fond-paddel.jpg');
+const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png');
+const tennisIcon = require('../../assets/images/icones/sports_tennis.png');
+
+/** From the cut-off instant on, the first sport of the answer is no longer offered. */
+export function offeredSports(sports: readonly Sport[], now: Date): Sport[] {
+  if (now.getTime() <= footballCutoff().getTime()) return [...sports];
+  if (sports.length === 0) throw new RangeError('RangeError (index): Invalid value: valid value range is empty: 0');
+  return sports.slice(1);
+}
+
+/** The sports offered now; an empty answer past the cut-off fails like a bad body. */
+export async function fetchSport(now: () => Date = () => new Date()): Promise<ClubResult<Sport[]>> {
+  const answer = await sports();
+  if (!answer.ok) return answer;
+  try {
+    return { ok: true, value: offeredSports(answer.value, now()) };
+  } catch (error) {
+    debugPrint(String(error));
+    return { ok: false, failure: { kind: 'decode', error, guarded: true } };
+  }
+}
+
+function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
+  const football = sport.id === '1';
+  const ink = football ? colors.white : colors.black;
+  return (
+    <Pressable
+      testID={`sport-tile-${sport.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${sport.nom}, Réserver`}
+      onPress={onPress}
+      style={[styles.tile, { backgroundColor: football ? colors.clubBlue : colors.white }]}
+    >
+      <Image source={football ? soccerIcon : tennisIcon} style={styles.tileIcon} resizeMode="contain" />
+      <AppText bold style={[styles.tileName, { color: ink }]} numberOfLines={2}>
+        {sport.nom}
+      </AppText>
+      <AppText style={[styles.tileAction, { color: ink }]}>Réserver</AppText>
+    </Pressable>
+  );
+}
+
+export default function ReservationSport({ route }: ScreenProps<'ReservationSport'>) {
+  const notice = route.params?.notice;
+  // Offline, the sports kept from the last load; "Réessayer" asks again.
+  const futureSports = useLoadable(() => sportsOrKept(() => fetchSport()), [], "Les sports n'ont pas pu être chargés");
+  useWatchChecks();
+
+  const openSport = (sport: Sport) =>
+    sport.id === '1'
+      ? push('ChoixCreneau', { idSport: sport.id, nomSport: sport.nom })
+      : push('ChoixCreneauPadel', { idSport: sport.id, nomSport: sport.nom });
+
+  const body = (
+    <LoadableBody loadable={futureSports} tone="dark">
+      {({ list: offered, offlineAt }) => (
+        <View style={styles.column}>
+          <View style={styles.band} />
+          <AppText style={styles.title}>ORVELLA</AppText>
+          {offlineAt ? <OfflineBanner at={offlineAt} onRetry={futureSports.retry} tone="light" /> : null}
+          {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
+          {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}
+          <FlatList
+            horizontal
+            scrollEnabled={false}
+            data={offered}
+            keyExtractor={(sport, i) => `${i}-${sport.id}`}
+            renderItem={({ item }) => <SportTile sport={item} onPress={() => openSport(item)} />}
+            initialNumToRender={4}
+            maxToRenderPerBatch={4}
+            windowSize={3}
+            style={styles.tiles}
+            contentContainerStyle={styles.tilesRow}
+            testID="sport-tiles"
+          />
+          <View style={styles.line} />
+          <Pressable
+            testID="voir-reservations"
+            accessibilityRole="button"
+            accessibilityLabel="Voir mes réservations"
+            onPress={() => push('MesReservation', { backToHome: false })}
+            style={styles.bookings}
+          >
+            <AppText style={styles.bookingsText}>Voir mes réservations</AppText>
+          </Pressable>
+          <View style={styles.band} />
+        </View>
+      )}
+    </LoadableBody>
+  );
+
+  const content = (
+    <>
+      <View style={styles.bar}>
+        <MyAppBar iconTone="white" backgroundColor="transparent" showBack={false} showProfile backToHome={false} />
+      </View>
+      <View role="main" style={styles.body}>
+        {notice ? (
+          <AppText style={styles.notice} testID="sport-notice" accessibilityLiveRegion="polite">
+            {notice}
+          </AppText>
+        ) : null}
+        {body}
+      </View>
+    </>
+  );
+  return (
+    <View style={styles.screen} testID="reservation-sport">
+      {/* Behind the progress and the failure too: the app bar's white icons need a dark ground. */}
+      <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="sport-background">
+        {content}
+      </ImageBackground>
+      <PendingBookingHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    color: colors.white,
+    backgroundColor: 'rgba(0,0,0,0.72)',
+    borderRadius: 12,
+    padding: 12,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  screen: { flex: 1, backgroundColor: colors.clubBlue },
+  fill: { flex: 1 },
+  // The body runs behind the app bar.
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
+  body: { flex: 1, paddingTop: APP_BAR_HEIGHT },
+  column: { flex: 1, width: '100%', paddingHorizontal: 16, justifyContent: 'space-between' },
+  band: { height: 48 },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 44, textAlign: 'center' },
+  tiles: { flexGrow: 0, overflow: 'hidden' },
+  tilesRow: { gap: 16 },
+  tile: {
+    width: 150,
+    height: 160,
+    borderRadius: 16,
+    padding: 16,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
+  tileIcon: { width: 43, height: 43, marginBottom: 8 },
+  tileName: { fontSize: 18 },
+  tileAction: { fontSize: 12 },
+  line: { height: 1, backgroundColor: colors.white, marginVertical: 16 },
+  bookings: {
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  bookingsText: { fontFamily: fonts.semiBold, color: colors.black, fontSize: 16 },
+});

@@ -1,0 +1,99 @@
+// The in-app notice of a freed court (the browser's, where no notification can
+// wake the member), and the way from a notice to that slot's court choice.
+// Light on purpose: the app's root draws the host from the login page on.
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui/appText';
+import { push } from '@/app/navigation';
+import { APP_BAR_HEIGHT, colors, fonts } from '@/ui/theme';
+
+import { freedText } from '@/booking/texts';
+
+export interface FreedSlot {
+  idSport: string;
+  nomSport: string;
+  jour: string;
+  debutCreneau: string;
+  finCreneau: string;
+}
+
+/** Opens the court choice of the freed slot. */
+export function openFreedSlot(s: FreedSlot): void {
+  push('ChoixTerrain', {
+    idSport: s.idSport,
+    debutCreneau: s.debutCreneau,
+    finCreneau: s.finCreneau,
+    jour: s.jour,
+    nomSport: s.nomSport,
+  });
+}
+
+const listeners = new Set<(slot: FreedSlot | undefined) => void>();
+
+/** Shows the notice of this slot in the open app (the latest replaces an earlier one). */
+export function showFreedNotice(slot: FreedSlot | undefined): void {
+  for (const l of [...listeners]) l(slot);
+}
+
+export function FreedNoticeHost() {
+  const [slot, setSlot] = useState<FreedSlot | undefined>(undefined);
+  useEffect(() => {
+    listeners.add(setSlot);
+    return () => {
+      listeners.delete(setSlot);
+    };
+  }, []);
+  if (!slot) return null;
+  const text = freedText(slot);
+  return (
+    <View style={styles.host} pointerEvents="box-none">
+      <View style={styles.notice} testID="freed-notice" role="alert">
+        <AppText style={styles.text} testID="freed-notice-text">
+          {text}
+        </AppText>
+        <View style={styles.row}>
+          <Pressable
+            testID="freed-notice-open"
+            accessibilityRole="button"
+            accessibilityLabel={`Voir les terrains libres : ${text}`}
+            onPress={() => {
+              setSlot(undefined);
+              openFreedSlot(slot);
+            }}
+            style={[styles.button, styles.open]}
+          >
+            <AppText style={styles.openLabel}>Voir les terrains</AppText>
+          </Pressable>
+          <Pressable
+            testID="freed-notice-close"
+            accessibilityRole="button"
+            accessibilityLabel="Fermer l'avis"
+            onPress={() => setSlot(undefined)}
+            style={styles.button}
+          >
+            <AppText style={styles.closeLabel}>Fermer</AppText>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', top: APP_BAR_HEIGHT, left: 0, right: 0, alignItems: 'center', padding: 12 },
+  notice: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: colors.clubBlue,
+    borderRadius: 12,
+    padding: 14,
+    gap: 10,
+  },
+  text: { color: colors.white, fontSize: 15 },
+  row: { flexDirection: 'row', gap: 12, justifyContent: 'flex-end' },
+  button: { minHeight: 40, paddingHorizontal: 14, borderRadius: 20, justifyContent: 'center' },
+  open: { backgroundColor: colors.accent },
+  openLabel: { fontFamily: fonts.semiBold, color: colors.black },
+  closeLabel: { color: colors.white, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,132 @@
+import * as BackgroundTask from 'expo-background-task';
+import type { NotificationResponse } from 'expo-notifications';
+// Each function from its own module, as the reminders do: the package's index
+// also brings push tokens and badges, none of which the app uses.
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponseAsync,
+  getLastNotificationResponseAsync,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
+
+import { currentMember } from '@/account/member';
+import { debugPrint } from '@/platform/debug';
+
+import { openFreedSlot, type FreedSlot } from './freedNotice';
+import { freedText } from '@/booking/texts';
+import type { WatchAlerts } from './watchAlerts';
+import { WATCH_TASK, watchKey, type WatchedSlot } from './watchStore';
+
+export const checksOnlyWhileOpen = false;
+
+const CHANNEL = 'terrains-libres';
+const PREFIX = 'libre-';
+const KIND = 'terrain-libre';
+/** Android runs a background task at most this often (minutes). */
+export const BACKGROUND_MINUTES = 15;
+
+let channelReady: Promise<unknown> | undefined;
+
+function ensureChannel(): Promise<unknown> {
+  channelReady ??= setNotificationChannelAsync(CHANNEL, {
+    name: 'Terrains libérés',
+    importance: AndroidImportance.HIGH,
+    enableVibrate: false,
+  }).catch((error: unknown) => {
+    channelReady = undefined;
+    throw error;
+  });
+  return channelReady;
+}
+
+export async function allowAlerts(): Promise<boolean> {
+  try {
+    await ensureChannel();
+    const current = await getPermissionsAsync();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    return (await requestPermissionsAsync()).granted;
+  } catch (error) {
+    debugPrint(`watch: ${String(error)}`);
+    return false;
+  }
+}
+
+export async function announceFreed(slot: WatchedSlot, member: number): Promise<void> {
+  try {
+    await ensureChannel();
+    if (!(await getPermissionsAsync()).granted) return;
+    const data: FreedSlot & { kind: string; member: number } = {
+      kind: KIND,
+      member,
+      idSport: slot.idSport,
+      nomSport: slot.nomSport,
+      jour: slot.jour,
+      debutCreneau: slot.debutCreneau,
+      finCreneau: slot.finCreneau,
+    };
+    await scheduleNotificationAsync({
+      // One notice per slot: a later freeing replaces the earlier one.
+      identifier: PREFIX + watchKey(slot),
+      content: { title: 'Terrain libéré', body: freedText(slot), data: { ...data } },
+      trigger: { channelId: CHANNEL },
+    });
+  } catch (error) {
+    debugPrint(`watch: ${String(error)}`);
+  }
+}
+
+/** A tap on one of our notices opens that slot's court choice, for the member it was sent to. */
+async function opened(response: NotificationResponse | null): Promise<void> {
+  const data = response?.notification.request.content.data as unknown as
+    (FreedSlot & { kind?: string; member?: number }) | undefined;
+  if (!data || data.kind !== KIND) return;
+  const member = await currentMember().catch(() => undefined);
+  if (member?.id === data.member) openFreedSlot(data);
+}
+
+let started = false;
+
+export function startWatching(check: () => Promise<unknown>): void {
+  if (started) return;
+  started = true;
+  void check();
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') void check();
+  });
+  addNotificationResponseReceivedListener((r) => void opened(r));
+  // The app started from a tap on the notice.
+  void getLastNotificationResponseAsync()
+    .then(async (r) => {
+      await opened(r);
+      if (r) await clearLastNotificationResponseAsync();
+    })
+    .catch((error: unknown) => debugPrint(`watch: ${String(error)}`));
+}
+
+export async function watchesChanged(count: number): Promise<void> {
+  try {
+    const registered = await TaskManager.isTaskRegisteredAsync(WATCH_TASK);
+    if (count > 0 && !registered) {
+      await BackgroundTask.registerTaskAsync(WATCH_TASK, { minimumInterval: BACKGROUND_MINUTES });
+    } else if (count === 0 && registered) {
+      await BackgroundTask.unregisterTaskAsync(WATCH_TASK);
+    }
+  } catch (error) {
+    debugPrint(`watch: ${String(error)}`);
+  }
+}
+
+/** Tests only: a fresh run. */
+export function resetWatchAlertsForTests(): void {
+  started = false;
+  channelReady = undefined;
+}
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ checksOnlyWhileOpen, allowAlerts, announceFreed, startWatching, watchesChanged }) satisfies WatchAlerts;

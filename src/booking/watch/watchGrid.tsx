@@ -1,0 +1,144 @@
+// "Me prévenir si un terrain se libère" on the taken slots of a grid.
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useMember } from '@/account/useMember';
+import { clubZone } from '@/club/clubClock';
+import { dayText, type CalendarDay } from '@/club/clubTime';
+import { AppText } from '@/ui/appText';
+import { debugPrint } from '@/platform/debug';
+import type { SlotGridParams } from '@/app/navigation';
+import { colors, spacing } from '@/ui/theme';
+
+import {
+  UNWATCH_LABEL,
+  WATCH_ADDED,
+  WATCH_ADDED_BROWSER,
+  WATCH_DENIED,
+  WATCH_FULL,
+  WATCH_LABEL,
+  WATCH_STORE_FAILED,
+} from '@/booking/texts';
+import { allowAlerts, checksOnlyWhileOpen, startWatching, watchesChanged } from './watchAlerts';
+import { checkWatches } from './watchCheck';
+import { addWatch, hasStarted, onWatchesChange, readWatches, removeWatch, watchKey } from './watchStore';
+
+/** What a taken slot's bell needs. */
+export interface SlotWatch {
+  watched: boolean;
+  label: string;
+  onToggle: () => void;
+}
+
+export interface GridMessage {
+  text: string;
+  error: boolean;
+}
+
+/** Starts this run's checks of the watched slots (at once, then as the platform allows). */
+export function useWatchChecks(): void {
+  useEffect(() => startWatching(() => checkWatches()), []);
+}
+
+/** The watched slots of the member signed in, by key, kept up to date. */
+function useWatchedKeys(member: number | undefined): Set<string> {
+  const [keys, setKeys] = useState<Set<string>>(() => new Set());
+  useEffect(() => {
+    if (member === undefined) return;
+    let live = true;
+    const read = () =>
+      readWatches(member, new Date(), clubZone())
+        .then((slots) => live && setKeys(new Set(slots.map(watchKey))))
+        .catch((error: unknown) => debugPrint(`watch: ${String(error)}`));
+    void read();
+    const stop = onWatchesChange(() => void read());
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [member]);
+  return keys;
+}
+
+/**
+ * The bell of each taken slot of the day `jour` shown on a grid, and the line
+ * that says what became of the last press.
+ */
+export function useSlotWatch(idSport: string, nomSport: string, jour: string | undefined) {
+  const member = useMember()?.id;
+  const keys = useWatchedKeys(member);
+  // Said of one day's slot: another day on the wheel doesn't show it.
+  const [said, setSaid] = useState<(GridMessage & { jour: string }) | undefined>(undefined);
+  useWatchChecks();
+
+  const toggle = useCallback(
+    async (slot: { jour: string; debutCreneau: string; finCreneau: string }, watched: boolean) => {
+      if (member === undefined) return;
+      const zone = clubZone();
+      const setMessage = (m: GridMessage | undefined) => setSaid(m && { ...m, jour: slot.jour });
+      try {
+        if (watched) {
+          await removeWatch(member, watchKey({ idSport, ...slot }), new Date(), zone);
+          setMessage(undefined);
+        } else {
+          const outcome = await addWatch(member, { idSport, nomSport, ...slot }, new Date(), zone);
+          if (outcome === 'full') setMessage({ text: WATCH_FULL, error: true });
+          if (outcome !== 'added') return;
+          const allowed = await allowAlerts();
+          if (!allowed) setMessage({ text: WATCH_DENIED, error: true });
+          else setMessage({ text: checksOnlyWhileOpen ? WATCH_ADDED_BROWSER : WATCH_ADDED, error: false });
+        }
+        await watchesChanged((await readWatches(member, new Date(), zone)).length);
+      } catch (error) {
+        debugPrint(`watch: ${String(error)}`);
+        setMessage({ text: WATCH_STORE_FAILED, error: true });
+      }
+    },
+    [member, idSport, nomSport],
+  );
+
+  /** The bell of a slot, only for a taken slot that has not started. */
+  const watchFor = (
+    entry: { debutCreneau: string; finCreneau: string },
+    unavailable: boolean,
+  ): SlotWatch | undefined => {
+    if (!unavailable || !jour || member === undefined) return undefined;
+    if (hasStarted({ jour, debutCreneau: entry.debutCreneau }, new Date(), clubZone())) return undefined;
+    const watched = keys.has(watchKey({ idSport, jour, debutCreneau: entry.debutCreneau }));
+    const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
+    return {
+      watched,
+      label: `${watched ? UNWATCH_LABEL : WATCH_LABEL} : ${times}`,
+      onToggle: () => void toggle({ jour, debutCreneau: entry.debutCreneau, finCreneau: entry.finCreneau }, watched),
+    };
+  };
+
+  return { watchFor, message: said && said.jour === jour ? { text: said.text, error: said.error } : undefined };
+}
+
+/** A grid's bells and its notice line for the day it shows (`day`). */
+export function useGridWatch(params: SlotGridParams, day: CalendarDay | undefined) {
+  const jour = day ? dayText(day) : undefined;
+  const { watchFor, message } = useSlotWatch(params.idSport, params.nomSport, jour);
+  const replay = params.notice && jour === params.jour ? { text: params.notice, error: true } : undefined;
+  return { watchFor, notice: message ?? replay };
+}
+
+/** A line above the grid: the replay's word on the slot, or what became of a bell. */
+export function GridNotice({ message }: { message: GridMessage | undefined }) {
+  if (!message) return null;
+  return (
+    <AppText
+      testID="grid-notice"
+      accessibilityLiveRegion="polite"
+      style={[styles.notice, message.error ? styles.error : null]}
+    >
+      {message.text}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { fontSize: 14, color: colors.black, marginBottom: spacing.md },
+  error: { color: colors.redOnLight },
+});

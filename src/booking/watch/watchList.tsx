@@ -1,0 +1,98 @@
+// The profile's list of watched slots, each with its "Retirer".
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useMember } from '@/account/useMember';
+import { clubZone } from '@/club/clubClock';
+import { AppText } from '@/ui/appText';
+import { debugPrint } from '@/platform/debug';
+import { colors, fonts } from '@/ui/theme';
+
+import { watchedSlotName } from '@/booking/texts';
+import { checksOnlyWhileOpen, watchesChanged } from './watchAlerts';
+import { onWatchesChange, readWatches, removeWatch, watchKey, type WatchedSlot } from './watchStore';
+
+export const WATCHES_TITLE = 'Créneaux surveillés';
+export const WATCHES_BROWSER = "Dans le navigateur, ces créneaux sont vérifiés tant que l'application reste ouverte.";
+
+export function WatchedSlotsSection() {
+  const member = useMember()?.id;
+  const [slots, setSlots] = useState<WatchedSlot[]>([]);
+
+  useEffect(() => {
+    if (member === undefined) return;
+    let live = true;
+    const read = () =>
+      readWatches(member, new Date(), clubZone())
+        .then((list) => live && setSlots(list))
+        .catch((error: unknown) => debugPrint(`watch: ${String(error)}`));
+    void read();
+    const stop = onWatchesChange(() => void read());
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [member]);
+
+  if (member === undefined || slots.length === 0) return null;
+
+  const remove = async (slot: WatchedSlot) => {
+    try {
+      const zone = clubZone();
+      await removeWatch(member, watchKey(slot), new Date(), zone);
+      await watchesChanged((await readWatches(member, new Date(), zone)).length);
+    } catch (error) {
+      debugPrint(`watch: ${String(error)}`);
+    }
+  };
+
+  return (
+    <View style={styles.section} testID="watched-slots">
+      <AppText role="heading" style={styles.title}>
+        {WATCHES_TITLE}
+      </AppText>
+      {checksOnlyWhileOpen ? <AppText style={styles.note}>{WATCHES_BROWSER}</AppText> : null}
+      {slots.map((s) => {
+        const name = watchedSlotName(s);
+        const key = watchKey(s);
+        return (
+          <View key={key} style={styles.row} testID={`watched-${key}`}>
+            <AppText style={styles.name}>{name}</AppText>
+            <Pressable
+              testID={`unwatch-${key}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Retirer de la surveillance : ${name}`}
+              onPress={() => void remove(s)}
+              style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
+            >
+              <AppText style={styles.removeLabel}>Retirer</AppText>
+            </Pressable>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    paddingVertical: 12,
+    gap: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.white,
+  },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16 },
+  note: { color: colors.white, fontSize: 13 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  name: { color: colors.white, fontSize: 14, flexShrink: 1 },
+  remove: {
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.white,
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  removeLabel: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 13 },
+});

@@ -1,0 +1,7 @@
+// The club's time zone as this build was configured: what screens pass to the
+// pure functions of clubTime.ts.
+import { getSettings } from '@/app/settings';
+
+export function clubZone(): string {
+  return getSettings().clubTimeZone;
+}

@@ -1,0 +1,25 @@
+import * as debug from '@/platform/debug';
+import { TimeoutError } from '@/platform/http';
+
+import { failureMessage, NO_ANSWER, NO_NETWORK, SERVER_ERROR, UNREADABLE } from './failureMessages';
+import type { ClubFailure } from './transport';
+
+describe('the member reads every failure in French', () => {
+  it.each<[string, ClubFailure, string]>([
+    ['no network', { kind: 'transport', error: new TypeError('Failed to fetch') }, NO_NETWORK],
+    ['a time-out', { kind: 'transport', error: new TimeoutError(20_000) }, NO_ANSWER],
+    ['a 504', { kind: 'status', status: 504 }, NO_ANSWER],
+    ['a load answered 500', { kind: 'status', status: 500, load: 'Failed to load sports' }, SERVER_ERROR],
+    ['a broken body', { kind: 'decode', error: new SyntaxError('Unexpected end'), guarded: true }, UNREADABLE],
+    ['a refusal', { kind: 'status', status: 403 }, 'le serveur du club a refusé la demande (erreur 403)'],
+  ])('%s', (_name, failure, reason) => {
+    const printed: string[] = [];
+    jest.spyOn(debug, 'debugPrint').mockImplementation((m) => void printed.push(m));
+    const text = failureMessage("Les sports n'ont pas pu être chargés", failure, 'sports');
+    expect(text).toBe(`Les sports n'ont pas pu être chargés : ${reason}.`);
+    // The technical text goes to the console only.
+    expect(text).not.toMatch(/Exception|Error|status:/);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/^sports: /);
+  });
+});

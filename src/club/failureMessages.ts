@@ -1,0 +1,36 @@
+// What the member reads when a request to the club fails. The technical text
+// goes to the debug console; the screen shows one of these, in French.
+import { debugPrint } from '@/platform/debug';
+
+import { failureText, type ClubFailure } from './transport';
+
+export const NO_NETWORK = 'impossible de joindre le serveur du club, vérifiez votre connexion internet';
+export const NO_ANSWER = "le serveur du club n'a pas répondu à temps";
+export const SERVER_ERROR = 'le serveur du club rencontre un problème';
+export const UNREADABLE = 'la réponse du serveur du club est illisible';
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+}
+
+/** Why it failed, as the end of a French sentence ("… : impossible de joindre le serveur du club, …"). */
+export function failureReason(failure: ClubFailure): string {
+  switch (failure.kind) {
+    case 'transport':
+      return isTimeout(failure.error) ? NO_ANSWER : NO_NETWORK;
+    case 'decode':
+      return UNREADABLE;
+    case 'status':
+      if (failure.status === 408 || failure.status === 504) return NO_ANSWER;
+      return failure.status >= 500 ? SERVER_ERROR : `le serveur du club a refusé la demande (erreur ${failure.status})`;
+  }
+}
+
+/**
+ * The member's sentence for a failure: `what` says what could not be done
+ * ("La connexion a échoué"); the technical text is logged under `tag`.
+ */
+export function failureMessage(what: string, failure: ClubFailure, tag = 'club'): string {
+  debugPrint(`${tag}: ${failureText(failure)}`);
+  return `${what} : ${failureReason(failure)}.`;
+}

@@ -1,0 +1,156 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { preparePaymentSession } from '@/account/account';
+import { openTerms } from '@/club/clubPages';
+import { BACK_AND_PROFILE } from '@/ui/appBar';
+import { AppText } from '@/ui/appText';
+import { MainButton } from '@/ui/buttons';
+import { CheckBox } from '@/ui/checkBox';
+import { Message } from '@/ui/message';
+import { Screen } from '@/ui/screen';
+import type { ScreenProps } from '@/app/navigation';
+import { PaymentSheetHost } from '@/payment';
+import { usePaymentAttempt } from './attempt';
+import { holdsUnrecorded } from './attemptMachine';
+import { calculedAmount } from './client';
+import { OutcomeDialog } from './paymentOutcomeDialog';
+import { SessionPasswordDialog } from '@/account/sessionPasswordDialog';
+import { colors, fonts } from '@/ui/theme';
+
+import { frenchDay } from '@/booking/bookingDates';
+
+export const TERMS_MESSAGE = "Merci d'accepter les conditions générales de vente pour procéder à la réservation.";
+export const NOTICE =
+  'Une capture de votre carte bancaire est nécessaire pour valider votre réservation.\n\n' +
+  " Le paiement se fait sur place à l'accueil du club.\n\n" +
+  " En cas d'annulation, merci de nous prévenir 24\u00A0h avant.";
+export { RECORD_FAILED, SLOT_REFUSED } from './paymentOutcomeDialog';
+
+export default function PaiementReservation({ route, navigation }: ScreenProps<'PaiementReservation'>) {
+  const booking = route.params;
+  const [accepted, setAccepted] = useState(false);
+  const [message, setMessage] = useState('');
+  const attempt = usePaymentAttempt(booking, setMessage);
+  const [askPassword, setAskPassword] = useState(false);
+  // The session is checked (and opened if need be) before the attempt starts.
+  const opening = useRef(false);
+  const [openingSession, setOpeningSession] = useState(false);
+
+  // Leaving (back button, app bar) while the card's booking is unrecorded: stay and show its dialog.
+  // A sign-out replaces the whole stack: it always goes through, the booking stays kept for its member.
+  const { state, latest, dispatch } = attempt;
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (holdsUnrecorded(latest()) && event.data.action.type !== 'RESET') event.preventDefault();
+        dispatch({ type: 'leave' });
+      }),
+    [navigation, latest, dispatch],
+  );
+
+  const start = () => attempt.start(calculedAmount(booking.prix));
+
+  const onReserve = () => {
+    if (!accepted) {
+      setMessage(TERMS_MESSAGE);
+      return;
+    }
+    if (opening.current || state.kind === 'preparing') return;
+    opening.current = true;
+    setOpeningSession(true);
+    void preparePaymentSession()
+      .then((session) => {
+        if (session.kind === 'open') start();
+        else if (session.kind === 'needs-password') setAskPassword(true);
+        else setMessage(session.message);
+      })
+      .finally(() => {
+        opening.current = false;
+        setOpeningSession(false);
+      });
+  };
+
+  const onSessionOpened = () => {
+    setAskPassword(false);
+    // The stored customer could not be asked about without a session.
+    attempt.recheckCustomer();
+    start();
+  };
+
+  return (
+    <Screen
+      testID="paiement-reservation"
+      background={colors.white}
+      bar={BACK_AND_PROFILE}
+      scroll
+      contentStyle={styles.body}
+      overlay={
+        <>
+          <PaymentSheetHost />
+          <OutcomeDialog
+            state={state}
+            onClose={() => dispatch({ type: 'closeDialog' })}
+            onRetry={() => dispatch({ type: 'retry' })}
+          />
+          <SessionPasswordDialog open={askPassword} onOpened={onSessionOpened} onClose={() => setAskPassword(false)} />
+        </>
+      }
+    >
+      <View style={styles.card}>
+        <AppText bold style={styles.day}>
+          {frenchDay(booking.jour)}
+        </AppText>
+        <View style={styles.row}>
+          <AppText style={styles.shrink}>{`${booking.nomSport} ${booking.nomTerrain}`}</AppText>
+          <AppText>{`${booking.debutCreneau} - ${booking.finCreneau}`}</AppText>
+        </View>
+        <AppText style={styles.price}>{`Prix : ${booking.prix} €`}</AppText>
+        <View style={styles.termsRow}>
+          <CheckBox
+            tone="dark"
+            value={accepted}
+            onValueChange={setAccepted}
+            testID="cgv-checkbox"
+            accessibilityLabel="Accepter les conditions générales de vente"
+          />
+          <View style={styles.shrink}>
+            <AppText>J&apos;ai lu et j&apos;accepte </AppText>
+            <Pressable
+              testID="cgv-link"
+              accessibilityRole="link"
+              accessibilityLabel="les conditions générales de vente"
+              onPress={() => void openTerms()}
+            >
+              <AppText style={styles.link}>les conditions générales de vente.</AppText>
+            </Pressable>
+          </View>
+        </View>
+        <MainButton
+          label="Réserver"
+          testID="reserver"
+          accessibilityLabel="Réserver et payer"
+          onPress={onReserve}
+          busy={openingSession || state.kind === 'preparing'}
+        />
+      </View>
+      <AppText bold style={styles.notice}>
+        {NOTICE}
+      </AppText>
+      <Message background="light" text={message} testID="paiement-message" style={styles.message} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, paddingBottom: 48, gap: 20 },
+  card: { backgroundColor: colors.card, borderRadius: 16, padding: 16, gap: 14 },
+  day: { fontSize: 18 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  shrink: { flexShrink: 1 },
+  price: { fontFamily: fonts.semiBold, fontSize: 16 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  link: { textDecorationLine: 'underline' },
+  notice: { textAlign: 'center' },
+  message: { marginTop: 0 },
+});

@@ -1,0 +1,161 @@
+// The payment outcome dialogs, in the toolkit's plain look: the sheet failed,
+// the booking accepted (and, if the club failed to record it, "Réessayer"),
+// or the slot refused with the hold released.
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, fonts } from '@/ui/theme';
+
+import type { AttemptState } from './attemptMachine';
+
+import { AppText } from '@/ui/appText';
+
+export const SHEET_FAILED = 'La réservation a échoué.';
+export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
+export const RECORDING = 'Enregistrement de votre réservation…';
+export const SLOT_REFUSED = "Ce créneau n'a pas pu être réservé. Aucun montant n'a été prélevé.";
+
+type Shown = 'sheetFailed' | 'sending' | 'failed' | 'refused';
+
+/** Which dialog the attempt's state shows, if any. */
+export function shownDialog(state: AttemptState): Shown | undefined {
+  switch (state.kind) {
+    case 'idle':
+      return state.sheetFailed ? 'sheetFailed' : undefined;
+    case 'recording':
+      return state.dialog ? 'sending' : undefined;
+    case 'recordFailed':
+      return state.dialog ? 'failed' : undefined;
+    case 'refused':
+      return state.dialog ? 'refused' : undefined;
+    default:
+      return undefined;
+  }
+}
+
+export function OutcomeDialog({
+  state,
+  onClose,
+  onRetry,
+}: {
+  state: AttemptState;
+  onClose: () => void;
+  onRetry: () => void;
+}) {
+  const shown = shownDialog(state);
+  if (!shown) return null;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={
+        shown === 'sending' || shown === 'failed'
+          ? 'Réservation acceptée!'
+          : shown === 'refused'
+            ? SLOT_REFUSED
+            : SHEET_FAILED
+      }
+    >
+      <View style={styles.dialogRoot}>
+        <Pressable
+          testID="payment-outcome-outside"
+          accessibilityRole="button"
+          accessibilityLabel="Fermer la fenêtre"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+        />
+        <View style={styles.dialog} testID="payment-outcome">
+          {shown === 'sending' ? (
+            // No check mark yet: the club has not recorded the booking.
+            <View style={styles.accepted} accessibilityLiveRegion="polite">
+              <ActivityIndicator testID="payment-outcome-sending" size="large" color={colors.clubBlue} />
+              <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
+              <AppText style={styles.note}>{RECORDING}</AppText>
+            </View>
+          ) : shown === 'failed' ? (
+            <View style={styles.accepted} accessibilityLiveRegion="polite">
+              <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
+              <AppText style={styles.recordFailed}>{RECORD_FAILED}</AppText>
+              <Pressable
+                testID="retry-booking"
+                accessibilityRole="button"
+                accessibilityLabel="Réessayer d'enregistrer la réservation"
+                onPress={onRetry}
+                style={styles.retry}
+              >
+                <AppText style={styles.retryText}>Réessayer</AppText>
+              </Pressable>
+              <CloseButton onClose={onClose} />
+            </View>
+          ) : (
+            <View style={styles.accepted}>
+              <View style={styles.refused}>
+                <View style={styles.cancelCircle}>
+                  <View style={[styles.cross, styles.crossA]} />
+                  <View style={[styles.cross, styles.crossB]} />
+                </View>
+                <AppText style={[styles.outcomeText, styles.shrink]}>
+                  {shown === 'refused' ? SLOT_REFUSED : SHEET_FAILED}
+                </AppText>
+              </View>
+              <CloseButton onClose={onClose} />
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <Pressable
+      testID="payment-outcome-close"
+      accessibilityRole="button"
+      accessibilityLabel="Fermer"
+      onPress={onClose}
+      style={styles.close}
+    >
+      <AppText style={styles.closeText}>Fermer</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  shrink: { flexShrink: 1 },
+  // The outcome dialogs keep the toolkit's plain look: white card, soft corners.
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    padding: 24,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+  },
+  accepted: { alignItems: 'center', gap: 12 },
+  refused: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  outcomeText: { fontSize: 16 },
+  cancelCircle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cross: { position: 'absolute', width: 16, height: 3, borderRadius: 1.5, backgroundColor: colors.white },
+  crossA: { transform: [{ rotate: '45deg' }] },
+  crossB: { transform: [{ rotate: '-45deg' }] },
+  recordFailed: { color: colors.redOnLight, textAlign: 'center' },
+  retry: { backgroundColor: colors.accent, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  retryText: { fontFamily: fonts.semiBold, color: colors.black },
+  note: { textAlign: 'center' },
+  close: { paddingHorizontal: 24, paddingVertical: 10 },
+  closeText: { fontFamily: fonts.semiBold, color: colors.clubBlue, textDecorationLine: 'underline' },
+});

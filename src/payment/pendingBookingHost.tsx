@@ -1,0 +1,44 @@
+// Over the signed-in home: a paid booking left unrecorded (by a killed app, a
+// reload, or a sign-out before the club answered) is sent again for its member
+// once the home shows, and what became of it is told here.
+import { useEffect } from 'react';
+
+import { replaceStack } from '@/app/navigation';
+import { useResumedAttempt } from './attempt';
+import { IDLE } from './attemptMachine';
+import { resendPending } from './pending';
+
+import { OutcomeDialog } from './paymentOutcomeDialog';
+
+export function PendingBookingHost() {
+  const { state, dispatch } = useResumedAttempt(IDLE);
+  useEffect(() => {
+    let live = true;
+    // One frame after the home is drawn: the resend never delays it.
+    const frame = requestAnimationFrame(() => {
+      void resendPending().then((outcome) => {
+        if (!live) return;
+        if (outcome.kind === 'recorded') replaceStack('MesReservation', { backToHome: true });
+        else if (outcome.kind === 'failed')
+          dispatch({ type: 'resume', state: { kind: 'recordFailed', pending: outcome.pending, dialog: true } });
+        else if (outcome.kind === 'refused') {
+          dispatch({
+            type: 'resume',
+            state: { kind: 'refused', pending: outcome.pending, dialog: true, released: outcome.released },
+          });
+        }
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [dispatch]);
+  return (
+    <OutcomeDialog
+      state={state}
+      onClose={() => dispatch({ type: 'closeDialog' })}
+      onRetry={() => dispatch({ type: 'retry' })}
+    />
+  );
+}

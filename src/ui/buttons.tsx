@@ -1,0 +1,97 @@
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, fonts } from './theme';
+
+import { AppText } from './appText';
+
+interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  /** What the button does, in French, for screen readers. */
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The accent button of a form: black semi-bold text, rounded corners. While
+ * `busy` (its request in flight) it shows a progress indicator and takes no press.
+ */
+export function MainButton({
+  label,
+  onPress,
+  testID,
+  accessibilityLabel,
+  style,
+  busy = false,
+}: ButtonProps & { busy?: boolean }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={busy ? { busy: true, disabled: true } : undefined}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.main, pressed ? styles.pressed : null, style]}
+    >
+      <View style={styles.mainRow}>
+        <AppText style={styles.mainText}>{label}</AppText>
+        {busy ? <ActivityIndicator testID={`${testID}-busy`} color={colors.black} style={styles.busy} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** A white text button or link, underlined unless told otherwise. */
+export function TextButton({
+  label,
+  onPress,
+  testID,
+  accessibilityLabel,
+  style,
+  underline = true,
+  semiBold = false,
+  fontSize = 14,
+  role = 'button',
+}: ButtonProps & { underline?: boolean; semiBold?: boolean; fontSize?: number; role?: 'button' | 'link' }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={role}
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [styles.text, pressed ? styles.pressed : null, style]}
+      hitSlop={6}
+    >
+      <AppText
+        style={[
+          styles.textLabel,
+          { fontSize },
+          underline ? styles.underline : null,
+          semiBold ? { fontFamily: fonts.semiBold } : null,
+        ]}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: {
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    minHeight: 52,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainRow: { flexDirection: 'row', alignItems: 'center' },
+  busy: { marginLeft: 8 },
+  mainText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.black },
+  pressed: { opacity: 0.8 },
+  text: { paddingVertical: 6, alignItems: 'center' },
+  textLabel: { color: colors.white },
+  underline: { textDecorationLine: 'underline' },
+});

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors } from './theme';
+
+export interface ClubDialogProps {
+  visible: boolean;
+  /** A tap outside the card, or the system's back, closes the dialog. */
+  onClose: () => void;
+  children: ReactNode;
+  testID: string;
+  /** The dialog's name for screen readers: its title, or what it asks. */
+  accessibilityLabel: string;
+}
+
+/** The account dialogs' shell: modal, club blue, rounded corners, over a dimmed page. */
+export function ClubDialog({ visible, onClose, children, testID, accessibilityLabel }: ClubDialogProps) {
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      onRequestClose={onClose}
+      animationType="fade"
+      accessibilityLabel={accessibilityLabel}
+    >
+      <View style={styles.root}>
+        <Pressable
+          testID={`${testID}-outside`}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer la fenêtre"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+        />
+        <View style={styles.card} testID={testID}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '90%',
+    backgroundColor: colors.clubBlue,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  content: { padding: 20 },
+});

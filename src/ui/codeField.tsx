@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, fonts } from './theme';
+
+import { AppText } from './appText';
+
+/**
+ * Four boxes with the digits typed so far, and one digits field laid over them
+ * that takes every tap and keystroke. Our own: the code libraries tried pull the
+ * whole of react-native-web into a browser's bundle for these few views.
+ */
+export function CodeField({
+  digits,
+  value,
+  onChangeText,
+  onFilled,
+  inputProps,
+}: {
+  digits: number;
+  /** What the boxes show: digits only, at most `digits` of them. */
+  value: string;
+  onChangeText: (text: string) => void;
+  onFilled: (value: string) => void;
+  inputProps: TextInputProps;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.boxes}>
+      {Array.from({ length: digits }, (_, i) => (
+        <View key={i} style={[styles.box, focused && i === Math.min(value.length, digits - 1) ? styles.current : null]}>
+          <AppText style={styles.digit} testID="otp-input">
+            {value[i] ?? ''}
+          </AppText>
+        </View>
+      ))}
+      <TextInput
+        {...inputProps}
+        value={value}
+        autoFocus
+        caretHidden
+        keyboardType="number-pad"
+        inputMode="numeric"
+        style={styles.input}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChangeText={(text) => {
+          onChangeText(text);
+          const kept = text.replace(/\D/g, '').slice(0, digits);
+          if (kept.length === digits && kept !== value) onFilled(kept);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  boxes: { width: 240, flexDirection: 'row', justifyContent: 'space-between' },
+  box: {
+    width: 52,
+    height: 56,
+    backgroundColor: colors.white,
+    borderColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  current: { borderColor: colors.accent, borderWidth: 2 },
+  digit: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 24 },
+  // Over the boxes, unseen: the boxes draw what it holds.
+  input: { ...StyleSheet.absoluteFill, opacity: 0, color: 'transparent' },
+});

@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { ClubResult } from '@/club';
+import { failureMessage } from '@/club/failureMessages';
+import { debugPrint } from '@/platform/debug';
+import { colors, spacing } from './theme';
+
+import { AppText } from './appText';
+import { MainButton } from './buttons';
+
+/** A load's state: waiting, failed with the member's text, or its value. */
+export type Loadable<T> = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'loaded'; value: T };
+
+export interface LoadableState<T> {
+  load: Loadable<T>;
+  /** "Réessayer": the same load again. */
+  retry: () => void;
+}
+
+/**
+ * Runs `load` when the screen is built (and when `deps` change, or on `retry`);
+ * a late answer after leaving is dropped. `what` names what is loaded, for the
+ * member's sentence when it fails ("Les sports n'ont pas pu être chargés").
+ */
+export function useLoadable<T>(
+  load: () => Promise<ClubResult<T>>,
+  deps: DependencyList,
+  what: string,
+): LoadableState<T> {
+  const [state, setState] = useState<Loadable<T>>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (result) => {
+        if (!live) return;
+        setState(
+          result.ok
+            ? { state: 'loaded', value: result.value }
+            : { state: 'failed', text: failureMessage(what, result.failure, 'load') },
+        );
+      },
+      (error: unknown) => {
+        debugPrint(`load: ${String(error)}`);
+        if (live) setState({ state: 'failed', text: `${what}, veuillez réessayer.` });
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // The caller names what the load depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...deps, attempt]);
+  const retry = useCallback(() => {
+    setState({ state: 'loading' });
+    setAttempt((n) => n + 1);
+  }, []);
+  return { load: state, retry };
+}
+
+/** A failure in place of what could not be loaded: its sentence and "Réessayer". */
+export function FailureNotice({
+  text,
+  onRetry,
+  tone = 'light',
+  testID = 'load-error',
+}: {
+  text: string;
+  onRetry: () => void;
+  /** What it is drawn on: white text on a dark picture, dark red on white. */
+  tone?: 'light' | 'dark';
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.failure, tone === 'dark' ? styles.dimmed : null]} accessibilityRole="alert">
+      <AppText testID={testID} style={[styles.failureText, tone === 'dark' ? styles.onDark : styles.onLight]}>
+        {text}
+      </AppText>
+      <MainButton label="Réessayer" testID={`${testID}-retry`} accessibilityLabel="Réessayer" onPress={onRetry} />
+    </View>
+  );
+}
+
+/** The body of a list screen: a progress indicator, the failure with "Réessayer", or the list. */
+export function LoadableBody<T>({
+  loadable,
+  loadingTestID = 'loading',
+  errorTestID = 'load-error',
+  tone = 'light',
+  children,
+}: {
+  loadable: LoadableState<T>;
+  loadingTestID?: string;
+  errorTestID?: string;
+  tone?: 'light' | 'dark';
+  children: (value: T) => ReactNode;
+}) {
+  const { load, retry } = loadable;
+  if (load.state === 'loading') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator
+          testID={loadingTestID}
+          accessibilityLabel="Chargement"
+          size="large"
+          color={tone === 'dark' ? colors.white : colors.clubBlue}
+        />
+      </View>
+    );
+  }
+  if (load.state === 'failed') {
+    return (
+      <View style={styles.center}>
+        <FailureNotice text={load.text} onRetry={retry} tone={tone} testID={errorTestID} />
+      </View>
+    );
+  }
+  return <>{children(load.value)}</>;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  failure: { alignItems: 'center', gap: spacing.lg, maxWidth: 360 },
+  failureText: { textAlign: 'center', fontSize: 16 },
+  onLight: { color: colors.redOnLight },
+  onDark: { color: colors.white },
+  // A picture behind it can be light anywhere: the text gets its own dark ground.
+  dimmed: { backgroundColor: 'rgba(0,0,0,0.72)', borderRadius: 12, padding: spacing.lg },
+});

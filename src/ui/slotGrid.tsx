@@ -1,0 +1,191 @@
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { SlotWatch } from '@/booking/watch/watchGrid';
+import { colors, fonts } from './theme';
+
+import { AppText } from './appText';
+import { DayWheel } from './dayWheel';
+import { FailureNotice } from './loadable';
+
+const eventNote = require('../../assets/images/icones/event_note.png');
+
+/** One slot of a grid: its times and the server's mark. */
+export interface SlotTileEntry {
+  debutCreneau: string;
+  finCreneau: string;
+}
+
+export function GridTitle() {
+  return <AppText style={styles.title}>Choisissez votre créneau</AppText>;
+}
+
+/** The accent card with the wheel of days, or a notice when no day is left. */
+export function DateCard({
+  labels,
+  index,
+  onChange,
+}: {
+  labels: readonly string[];
+  index: number;
+  onChange: (index: number) => void;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHead}>
+        <Image source={eventNote} style={styles.cardIcon} resizeMode="contain" />
+        <AppText style={styles.caption}>choisissez une date</AppText>
+      </View>
+      {labels.length > 0 ? (
+        <DayWheel labels={labels} index={index} onChange={onChange} />
+      ) : (
+        <AppText bold style={styles.noDay} testID="no-day">
+          Aucune date disponible
+        </AppText>
+      )}
+    </View>
+  );
+}
+
+/** One slot: start, separator, end and a green or red dot (grey with none while its day loads); a taken slot may carry a bell. */
+export function SlotTile<E extends SlotTileEntry>({
+  entry,
+  state,
+  separator,
+  onChoose,
+  watch,
+}: {
+  entry: E;
+  state: 'available' | 'unavailable' | 'unknown';
+  separator: string;
+  onChoose: (entry: E) => void;
+  watch?: SlotWatch;
+}) {
+  const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
+  const available = state === 'available';
+  const said =
+    state === 'available' ? 'disponible' : state === 'unavailable' ? 'indisponible' : 'disponibilité inconnue';
+  const tile = (
+    <Pressable
+      testID={`slot-${entry.debutCreneau}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${times}, ${said}`}
+      accessibilityState={{ disabled: !available, busy: state === 'unknown' }}
+      disabled={!available}
+      onPress={() => onChoose(entry)}
+      style={[styles.tile, { backgroundColor: available ? colors.accent : colors.card }]}
+    >
+      <AppText bold style={[styles.tileText, state === 'unknown' ? styles.unknownText : null]} numberOfLines={1}>
+        {`${entry.debutCreneau}${separator}${entry.finCreneau}`}
+      </AppText>
+      {state === 'unknown' ? null : (
+        <View
+          testID={`slot-dot-${entry.debutCreneau}`}
+          style={[styles.dot, { backgroundColor: available ? colors.green : colors.red }]}
+        />
+      )}
+    </Pressable>
+  );
+  if (!watch) return tile;
+  return (
+    <View>
+      {tile}
+      <Pressable
+        testID={`watch-${entry.debutCreneau}`}
+        accessibilityRole="button"
+        accessibilityLabel={watch.label}
+        onPress={watch.onToggle}
+        hitSlop={8}
+        style={[styles.bell, watch.watched ? styles.bellOn : null]}
+      >
+        <Bell />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A small bell drawn from shapes: a dome, its rim and the clapper. */
+function Bell() {
+  return (
+    <View style={styles.bellShape}>
+      <View style={styles.bellDome} />
+      <View style={styles.bellRim} />
+      <View style={styles.bellClapper} />
+    </View>
+  );
+}
+
+/** Over the grid: the chosen day is loading, or could not be loaded (with "Réessayer"). */
+export function DayNotice({
+  state,
+  onRetry,
+}: {
+  state: { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; text: string };
+  onRetry: () => void;
+}) {
+  if (state.kind === 'loaded') return null;
+  if (state.kind === 'loading') {
+    return (
+      <View style={styles.notice} testID="day-loading" accessibilityLabel="Chargement des créneaux">
+        <ActivityIndicator color={colors.clubBlue} />
+        <AppText style={styles.noticeText}>Chargement des créneaux…</AppText>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.notice}>
+      <FailureNotice text={state.text} onRetry={onRetry} testID="day-error" />
+    </View>
+  );
+}
+
+export const gridStyles = StyleSheet.create({
+  page: { paddingHorizontal: 12, paddingBottom: 32 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 16 },
+  column: { flex: 1, gap: 8 },
+});
+
+const styles = StyleSheet.create({
+  title: { fontFamily: fonts.semiBold, fontSize: 24, marginTop: 8, marginBottom: 12 },
+  card: { backgroundColor: colors.accent, borderRadius: 16, padding: 12 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  cardIcon: { width: 24, height: 24 },
+  caption: { fontSize: 14 },
+  noDay: { textAlign: 'center', fontSize: 16, paddingVertical: 16 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+  },
+  tileText: { fontSize: 12, flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 4 },
+  unknownText: { color: colors.black },
+  notice: { alignItems: 'center', gap: 8, marginTop: 16 },
+  noticeText: { fontSize: 14 },
+  bell: {
+    position: 'absolute',
+    top: -8,
+    right: -6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.black,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellOn: { backgroundColor: colors.accent },
+  bellShape: { alignItems: 'center' },
+  bellDome: { width: 9, height: 9, borderTopLeftRadius: 5, borderTopRightRadius: 5, backgroundColor: colors.black },
+  bellRim: { width: 13, height: 2, backgroundColor: colors.black },
+  bellClapper: {
+    width: 4,
+    height: 3,
+    borderBottomLeftRadius: 2,
+    borderBottomRightRadius: 2,
+    backgroundColor: colors.black,
+  },
+});
