@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { checkClubZone, rawSettingsFromEnv, resolveSettings } from './src/app/settingsRules';
+import { checkClubZone, rawSettingsFromEnv, resolveSettings } from './src/platform/settingsRules';
 
 // Deployment settings come from the environment at build time and reach the app
 // through `extra`; src/settings.ts validates them once at run time. metro.config.js

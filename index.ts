@@ -4,8 +4,8 @@ import * as SplashScreen from 'expo-splash-screen';
 // Android runs the watched slots' check in the background: its task is defined at load.
 import './src/booking/watch/backgroundWatch';
 import { startFonts } from './src/app/fontGate';
-import { Root } from './src/main';
-import { getSettings } from './src/app/settings';
+import { Root } from './src/app/main';
+import { getSettings } from './src/platform/settings';
 import { runStartSequence } from './src/app/startup';
 
 // The native splash (club blue, logo) stays until the first screen draws.

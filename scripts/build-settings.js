@@ -4,7 +4,7 @@
 'use strict';
 const { createHash } = require('node:crypto');
 
-const { rawSettingsFromEnv } = require('../src/app/settingsRules');
+const { rawSettingsFromEnv } = require('../src/platform/settingsRules');
 
 /** A short, stable digest of the settings a build would read from `env`. */
 function settingsFingerprint(env = process.env) {

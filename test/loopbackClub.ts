@@ -1,7 +1,7 @@
 import { cleanup } from '@testing-library/react-native';
 
 import * as debug from '@/platform/debug';
-import { setSettingsForTests } from '@/app/settings';
+import { setSettingsForTests } from '@/platform/settings';
 
 import { type Handler, LoopbackServer } from './loopbackServer';
 import { seedPreferences } from './renderApp';

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import { MyApp } from '@/main';
-import { navigationRef, type RootStackParamList } from '@/app/navigation';
+import { MyApp } from '@/app/main';
+import { navigationRef, type RootStackParamList } from '@/platform/navigation';
 import { resetPreferencesForTests } from '@/account/memberStore';
 
 /** Clears the preference store and fills it with `values` (ids as numbers). */

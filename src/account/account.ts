@@ -2,10 +2,6 @@
 // account check, sign-out and deletion. Screens call these and draw the
 // outcome; only sign-out navigates, since it must reach the login page from
 // whatever screen or dialog is open.
-import { cancelAllReminders } from '@/booking/afterBooking/reminders';
-import { showFreedNotice } from '@/booking/watch/freedNotice';
-import { forgetOfflineLists } from '@/booking/offline/offlineList';
-import { forgetWatches } from '@/booking/watch/watchStore';
 import {
   deleteAccount,
   memberCheck,
@@ -17,10 +13,11 @@ import {
 } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { debugPrint } from '@/platform/debug';
-import { replaceStack } from '@/app/navigation';
+import { replaceStack } from '@/platform/navigation';
 
 import { currentMember } from './member';
 import { forgetMember, rememberUser } from './memberStore';
+import { runSignOutDuties } from './signOutDuties';
 import { endSession, ensureSession, openSession } from './relaySession';
 
 /** The refusals the sign-in answer stands for. */
@@ -175,12 +172,7 @@ export function signOut(notice?: string): Promise<boolean> {
         return false;
       }
       await endSession();
-      await cancelAllReminders().catch((error: unknown) => debugPrint(`sign-out: ${String(error)}`));
-      // The member's watched slots and kept lists stay with the member, not the phone.
-      await Promise.all([forgetWatches(), forgetOfflineLists()]).catch((error: unknown) =>
-        debugPrint(`sign-out: ${String(error)}`),
-      );
-      showFreedNotice(undefined);
+      await runSignOutDuties();
       replaceStack('MyHomePage', { splash: false, notice });
       return true;
     } finally {

@@ -4,7 +4,7 @@ import { encodeForm } from '@/club/encoding';
 import { debugPrint } from '@/platform/debug';
 import { send } from '@/platform/http';
 import { isJsonObject, parseJson } from '@/platform/json';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/platform/settings';
 
 import { forgetToken, readToken, saveToken } from './sessionStore';
 

@@ -15,15 +15,15 @@ function onFirstUse(load: () => ScreenModule): LazyScreen {
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const LAZY: Record<LazyRoute, LazyScreen> = {
-  Register: onFirstUse(() => require('@/account/register')),
-  NewPassword: onFirstUse(() => require('@/account/passwordRecovery')),
-  Profile: onFirstUse(() => require('@/account/profile')),
-  ReservationSport: onFirstUse(() => require('@/booking/reservationSport')),
-  ChoixCreneau: onFirstUse(() => require('@/booking/choixCreneau')),
-  ChoixCreneauPadel: onFirstUse(() => require('@/booking/choixCreneauPadel')),
-  ChoixTerrain: onFirstUse(() => require('@/booking/choixTerrain')),
-  PaiementReservation: onFirstUse(() => require('@/payment/paiementReservation')),
-  MesReservation: onFirstUse(() => require('@/booking/mesReservation')),
+  Register: onFirstUse(() => require('@/screens/register')),
+  NewPassword: onFirstUse(() => require('@/screens/passwordRecovery')),
+  Profile: onFirstUse(() => require('@/screens/profile')),
+  ReservationSport: onFirstUse(() => require('@/screens/reservationSport')),
+  ChoixCreneau: onFirstUse(() => require('@/screens/choixCreneau')),
+  ChoixCreneauPadel: onFirstUse(() => require('@/screens/choixCreneauPadel')),
+  ChoixTerrain: onFirstUse(() => require('@/screens/choixTerrain')),
+  PaiementReservation: onFirstUse(() => require('@/screens/paiementReservation')),
+  MesReservation: onFirstUse(() => require('@/screens/mesReservation')),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

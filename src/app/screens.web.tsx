@@ -71,8 +71,8 @@ function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
 const signedIn = () => import('./signedInScreens');
 
 export const LAZY: Record<LazyRoute, LazyScreen> = {
-  Register: lazyScreen(() => import('@/account/register')),
-  NewPassword: lazyScreen(() => import('@/account/passwordRecovery')),
+  Register: lazyScreen(() => import('@/screens/register')),
+  NewPassword: lazyScreen(() => import('@/screens/passwordRecovery')),
   Profile: lazyScreen(() => signedIn().then((m) => ({ default: m.Profile }))),
   ReservationSport: lazyScreen(() => signedIn().then((m) => ({ default: m.ReservationSport }))),
   ChoixCreneau: lazyScreen(() => signedIn().then((m) => ({ default: m.ChoixCreneau }))),

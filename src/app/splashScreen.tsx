@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from './navigation';
-import { replaceStack } from './navigation';
+import type { ScreenProps } from '@/platform/navigation';
+import { replaceStack } from '@/platform/navigation';
 import { isSignedIn } from '@/account/member';
 import { colors } from '@/ui/theme';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { pop } from './navigation';
+import { pop } from '@/platform/navigation';
 
 import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 

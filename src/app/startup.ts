@@ -1,7 +1,7 @@
 import { debugPrint } from '@/platform/debug';
 import { lockPortrait } from '@/platform/orientation';
 import { initPaymentSdk } from '@/payment/sdk';
-import { getSettings } from './settings';
+import { getSettings } from '@/platform/settings';
 
 /**
  * The start sequence before the first screen: portrait only (not awaited), then

@@ -4,10 +4,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClubResult } from '@/club';
 import { failureMessage, UNREADABLE } from '@/club/failureMessages';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
-import { push, type SlotGridParams } from '@/app/navigation';
+import { push, type SlotGridParams } from '@/platform/navigation';
 import { clubZone } from '@/club/clubClock';
 
-import { frenchDate } from './bookingDates';
+import { frenchDate } from '@/club/bookingDates';
 
 import { listDate, slotStarted, type SlotEntry } from './slots';
 

@@ -20,7 +20,7 @@ import {
   type PadelColumns,
   type SlotEntry,
 } from './slots';
-import { frenchDate } from './bookingDates';
+import { frenchDate } from '@/club/bookingDates';
 
 const fresh = (): FootballTables => ({ hourly: hourlyTable(), halfHour: halfHourTable() });
 

@@ -1,6 +1,6 @@
 import { addDays, clubDateTime, clubInstant, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
 import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '@/platform/json';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/platform/settings';
 
 /**
  * One slot of a grid. "bloque" is a counter in the football grid (unavailable

@@ -1,7 +1,7 @@
 // The member's texts of the replay, the watched slots and the kept lists.
 import { clubDateTime, type CalendarDay } from '@/club/clubTime';
 
-import { parseDay } from './bookingDates';
+import { parseDay } from '@/club/bookingDates';
 
 let shortDays: Intl.DateTimeFormat | undefined;
 let dayMonths: Intl.DateTimeFormat | undefined;

@@ -1,7 +1,7 @@
 // The club's pages and documents, opened outside the app. Their addresses are
 // deployment settings; screens name a page, not an address.
 import { openInNonBrowserApp, openStorePage } from '@/platform/external';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/platform/settings';
 
 export type ClubPage = 'legal' | 'menu' | 'facebook' | 'instagram';
 

@@ -3,7 +3,7 @@
 import { debugPrint } from '@/platform/debug';
 import { AnswerTooLarge, send, type Answer } from '@/platform/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/platform/settings';
 
 import { encodeForm, encodeQuery, FORM_CONTENT_TYPE, type Pairs } from './encoding';
 

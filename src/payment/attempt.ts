@@ -7,7 +7,7 @@ import { remindRecordedBooking } from '@/booking/afterBooking/wiring';
 import type { NewBooking } from '@/club';
 import { debugPrint } from '@/platform/debug';
 import { isJsonObject } from '@/platform/json';
-import { replaceStack, type RootStackParamList } from '@/app/navigation';
+import { replaceStack, type RootStackParamList } from '@/platform/navigation';
 import { signOutExpired } from '@/account/account';
 import { currentMember, type Member as SignedInMember } from '@/account/member';
 import { sessionToken } from '@/account/relaySession';

@@ -5,7 +5,7 @@ import { encodeForm, type Pairs } from '@/club/encoding';
 import { debugPrint } from '@/platform/debug';
 import { send, type Answer } from '@/platform/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/platform/settings';
 
 import { sessionToken } from '@/account/relaySession';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setSettingsForTests } from '@/app/settings';
+import { setSettingsForTests } from '@/platform/settings';
 
 import { LoopbackServer, phpDecodeForm, type Reply } from '../../test/loopbackServer';
 

@@ -7,7 +7,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { encodeForm } from '@/club/encoding';
 import { send } from '@/platform/http';
 import { isJsonObject, parseJson } from '@/platform/json';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/platform/settings';
 import { colors, fonts } from '@/ui/theme';
 
 import type { InitPaymentSheetParams, PaymentSheet, PaymentSheetDisplay, PaymentSheetResult } from './paymentSheet';

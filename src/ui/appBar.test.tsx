@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { push } from '@/app/navigation';
+import { push } from '@/platform/navigation';
 
 import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 

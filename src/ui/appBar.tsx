@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pop, push, replaceStack } from '@/app/navigation';
+import { pop, push, replaceStack } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors } from './theme';
 
 import { AppText } from './appText';

@@ -1,9 +1,6 @@
-import { useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { ClubResult } from '@/club';
-import { failureMessage } from '@/club/failureMessages';
-import { debugPrint } from '@/platform/debug';
 import { colors, spacing } from './theme';
 
 import { AppText } from './appText';
@@ -16,47 +13,6 @@ export interface LoadableState<T> {
   load: Loadable<T>;
   /** "Réessayer": the same load again. */
   retry: () => void;
-}
-
-/**
- * Runs `load` when the screen is built (and when `deps` change, or on `retry`);
- * a late answer after leaving is dropped. `what` names what is loaded, for the
- * member's sentence when it fails ("Les sports n'ont pas pu être chargés").
- */
-export function useLoadable<T>(
-  load: () => Promise<ClubResult<T>>,
-  deps: DependencyList,
-  what: string,
-): LoadableState<T> {
-  const [state, setState] = useState<Loadable<T>>({ state: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let live = true;
-    load().then(
-      (result) => {
-        if (!live) return;
-        setState(
-          result.ok
-            ? { state: 'loaded', value: result.value }
-            : { state: 'failed', text: failureMessage(what, result.failure, 'load') },
-        );
-      },
-      (error: unknown) => {
-        debugPrint(`load: ${String(error)}`);
-        if (live) setState({ state: 'failed', text: `${what}, veuillez réessayer.` });
-      },
-    );
-    return () => {
-      live = false;
-    };
-    // The caller names what the load depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [...deps, attempt]);
-  const retry = useCallback(() => {
-    setState({ state: 'loading' });
-    setAttempt((n) => n + 1);
-  }, []);
-  return { load: state, retry };
 }
 
 /** A failure in place of what could not be loaded: its sentence and "Réessayer". */

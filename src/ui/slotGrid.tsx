@@ -1,6 +1,5 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { SlotWatch } from '@/booking/watch/watchGrid';
 import { colors, fonts } from './theme';
 
 import { AppText } from './appText';
@@ -8,6 +7,13 @@ import { DayWheel } from './dayWheel';
 import { FailureNotice } from './loadable';
 
 const eventNote = require('../../assets/images/icones/event_note.png');
+
+/** The bell of a taken slot: whether it is watched, its name for screen readers, its press. */
+export interface SlotWatch {
+  watched: boolean;
+  label: string;
+  onToggle: () => void;
+}
 
 /** One slot of a grid: its times and the server's mark. */
 export interface SlotTileEntry {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { BookingActions } from './bookingActions';
+import { BookingActions } from '@/screens/bookingActions';
 
 import { deviceCalendar, notifications } from '../../../test/fakeDeviceServices';
 import { loopbackClub } from '../../../test/loopbackClub';

@@ -1,7 +1,7 @@
 // Pure builders for what leaves the app once a slot is booked: the calendar
 // event, its .ics text, the reminder and the shared text. Times are the club's.
 import { addDays, clubDateTime, clubInstant, parseDayText, type ClubDateTime } from '@/club/clubTime';
-import { clockText, frenchDay, parseClock } from '@/booking/bookingDates';
+import { clockText, frenchDay, parseClock } from '@/club/bookingDates';
 
 import { CLUB_NAME, type ClubPlace } from './club';
 

@@ -1,6 +1,6 @@
 // Where the club is and which clock it keeps, for events, reminders and shared texts.
 import { clubZone } from '@/club/clubClock';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/platform/settings';
 
 export const CLUB_NAME = 'Orvella';
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { signOut } from '@/account/account';
-import { setSettingsForTests } from '@/app/settings';
+import { setSettingsForTests } from '@/platform/settings';
 
 import { json } from '../../../test';
 import { loopbackClub } from '../../../test/loopbackClub';

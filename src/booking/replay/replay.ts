@@ -4,7 +4,7 @@ import { freeCourts, padelPlanning, planning, sports, type ClubResult } from '@/
 import { failureMessage } from '@/club/failureMessages';
 import { clubZone } from '@/club/clubClock';
 import { clubDateTime, dayText, type CalendarDay } from '@/club/clubTime';
-import type { RootStackParamList, SlotGridParams } from '@/app/navigation';
+import type { RootStackParamList, SlotGridParams } from '@/platform/navigation';
 import {
   footballCutoff,
   footballUnavailable,
@@ -18,7 +18,7 @@ import {
   type SlotEntry,
 } from '@/booking/slots';
 
-import { frenchDate } from '@/booking/bookingDates';
+import { frenchDate } from '@/club/bookingDates';
 
 import { nextWeekSlot, windowPlace } from './replayRules';
 

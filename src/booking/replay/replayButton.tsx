@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { clockText, frenchDay } from '@/booking/bookingDates';
+import { clockText, frenchDay } from '@/club/bookingDates';
 import { AppText } from '@/ui/appText';
-import { push } from '@/app/navigation';
+import { push } from '@/platform/navigation';
 import { colors, fonts } from '@/ui/theme';
 
 import { replayNextWeek } from './replay';

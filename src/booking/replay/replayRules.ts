@@ -1,7 +1,7 @@
 // Pure rules of "Rejouer la semaine prochaine".
 import { addDays, sameDay, type CalendarDay } from '@/club/clubTime';
 
-import { parseClock, parseDay } from '@/booking/bookingDates';
+import { parseClock, parseDay } from '@/club/bookingDates';
 
 /** The court named `nom` first, the others in the answer's order. */
 export function preferredFirst<T extends { nom: string }>(courts: readonly T[], nom: string | undefined): T[] {

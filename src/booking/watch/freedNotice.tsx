@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/appText';
-import { push } from '@/app/navigation';
+import { push } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, fonts } from '@/ui/theme';
 
 import { freedText } from '@/booking/texts';

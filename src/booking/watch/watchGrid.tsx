@@ -1,4 +1,5 @@
 // "Me prévenir si un terrain se libère" on the taken slots of a grid.
+import type { SlotWatch } from '@/ui/slotGrid';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -7,7 +8,7 @@ import { clubZone } from '@/club/clubClock';
 import { dayText, type CalendarDay } from '@/club/clubTime';
 import { AppText } from '@/ui/appText';
 import { debugPrint } from '@/platform/debug';
-import type { SlotGridParams } from '@/app/navigation';
+import type { SlotGridParams } from '@/platform/navigation';
 import { colors, spacing } from '@/ui/theme';
 
 import {
@@ -24,12 +25,6 @@ import { checkWatches } from './watchCheck';
 import { addWatch, hasStarted, onWatchesChange, readWatches, removeWatch, watchKey } from './watchStore';
 
 /** What a taken slot's bell needs. */
-export interface SlotWatch {
-  watched: boolean;
-  label: string;
-  onToggle: () => void;
-}
-
 export interface GridMessage {
   text: string;
   error: boolean;

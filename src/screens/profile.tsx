@@ -4,16 +4,16 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { WatchedSlotsSection } from '@/booking/watch/watchList';
 import { clubPageUrl, openVideoApp } from '@/club/clubPages';
 import { AppText } from '@/ui/appText';
-import { ReminderSwitchRow } from '@/booking/afterBooking/bookingActions';
+import { ReminderSwitchRow } from './bookingActions';
 import { MainButton, TextButton } from '@/ui/buttons';
 import { DeleteDialog } from './deleteAccountDialog';
 import { Message } from '@/ui/message';
 import { Screen } from '@/ui/screen';
 import { openWebPage } from '@/platform/external';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/platform/navigation';
 import { hasPendingFor } from '@/payment/pending';
-import { signOut as signOutMember, SIGN_OUT_FAILED } from './account';
-import { useMember } from './useMember';
+import { signOut as signOutMember, SIGN_OUT_FAILED } from '@/account/account';
+import { useMember } from '@/account/useMember';
 import { colors } from '@/ui/theme';
 
 export const PENDING_ON_SIGN_OUT =

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deleteMember } from './account';
+import { deleteMember } from '@/account/account';
 import { colors } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
@@ -9,7 +9,7 @@ import { MainButton, TextButton } from '@/ui/buttons';
 import { ClubDialog } from '@/ui/clubDialog';
 import { FormField, requiredCheck } from '@/ui/formField';
 
-export { WRONG_PASSWORD } from './account';
+export { WRONG_PASSWORD } from '@/account/account';
 export const SIGN_OUT_NOT_RECORDED = "La déconnexion n'a pas pu être enregistrée, veuillez réessayer.";
 
 /** The body of the account deletion dialog. */

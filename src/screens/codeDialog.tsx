@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { askCodeAgain, confirmAccount } from './account';
-import { replaceStack } from '@/app/navigation';
+import { askCodeAgain, confirmAccount } from '@/account/account';
+import { replaceStack } from '@/platform/navigation';
 import { colors } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';

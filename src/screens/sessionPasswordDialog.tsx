@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openPaymentSession } from './account';
+import { openPaymentSession } from '@/account/account';
 import { colors } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-nat
 
 import { colors, fonts } from '@/ui/theme';
 
-import type { AttemptState } from './attemptMachine';
+import type { AttemptState } from '@/payment/attemptMachine';
 
 import { AppText } from '@/ui/appText';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/platform/navigation';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { type Reply, type SeenRequest } from '../../test/loopbackServer';

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Network from 'expo-network';
 
 import * as external from '@/platform/external';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/platform/settings';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';

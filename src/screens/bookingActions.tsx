@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { bookingTimes, type BookedSlot } from './builders';
-import { addToCalendar, isInCalendar } from './calendar';
-import { clubPlace } from './club';
-import { cancelAllReminders, remindersSupported } from './reminders';
-import { readReminderSwitch, writeReminderSwitch } from './reminderSwitch';
-import { shareBooking } from './share';
-import { clockText, frenchDay } from '@/booking/bookingDates';
+import { bookingTimes, type BookedSlot } from '@/booking/afterBooking/builders';
+import { addToCalendar, isInCalendar } from '@/booking/afterBooking/calendar';
+import { clubPlace } from '@/booking/afterBooking/club';
+import { cancelAllReminders, remindersSupported } from '@/booking/afterBooking/reminders';
+import { readReminderSwitch, writeReminderSwitch } from '@/booking/afterBooking/reminderSwitch';
+import { shareBooking } from '@/booking/afterBooking/share';
+import { clockText, frenchDay } from '@/club/bookingDates';
 import { debugPrint } from '@/platform/debug';
 import { colors, fonts } from '@/ui/theme';
 

@@ -5,16 +5,17 @@ import { useCallback, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import './signOutDuties';
 import { FreedNoticeHost } from '@/booking/watch/freedNotice';
 import { AppText } from '@/ui/appText';
-import { useFontsReady } from '@/app/fontGate';
-import { linking } from '@/app/linking';
-import { navigationRef, setShowListener, type RootStackParamList, type RouteName } from '@/app/navigation';
-import MyHomePage from '@/account/loginPage';
-import MySplashScreen from '@/app/splashScreen';
-import { LAZY, type LazyRoute, type ScreenModule } from '@/app/screens';
-import { getSettings } from '@/app/settings';
-import { runStartSequence, startSequenceDone } from '@/app/startup';
+import { useFontsReady } from './fontGate';
+import { linking } from './linking';
+import { navigationRef, setShowListener, type RootStackParamList, type RouteName } from '@/platform/navigation';
+import MyHomePage from '@/screens/loginPage';
+import MySplashScreen from './splashScreen';
+import { LAZY, type LazyRoute, type ScreenModule } from './screens';
+import { getSettings } from '@/platform/settings';
+import { runStartSequence, startSequenceDone } from './startup';
 import { colors } from '@/ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,7 +4,7 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { frenchDay } from './bookingDates';
+import { frenchDay } from '@/club/bookingDates';
 import { forgetToken, saveToken } from '@/account/sessionStore';
 import { json } from '../../test';
 

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { currentMember } from '@/account/member';
 import { forgetCancelledBooking } from '@/booking/afterBooking/wiring';
-import { frenchDay, slotTimes } from './bookingDates';
+import { frenchDay, slotTimes } from '@/club/bookingDates';
 import { cancelBooking } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import type { Reservation } from '@/club/model/reservation';
-import { replaceStack } from '@/app/navigation';
+import { replaceStack } from '@/platform/navigation';
 import { sessionToken } from '@/account/relaySession';
 import { colors } from '@/ui/theme';
 

@@ -9,10 +9,10 @@ import { BACK_AND_PROFILE } from '@/ui/appBar';
 import { DateCard, DayNotice, GridTitle, gridStyles, SlotTile } from '@/ui/slotGrid';
 import { debugPrint } from '@/platform/debug';
 import type { Planning } from '@/club/model/planning';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/platform/navigation';
 import { colors } from '@/ui/theme';
 
-import { useSlotDays } from './slotDays';
+import { useSlotDays } from '@/booking/slotDays';
 import {
   footballCutoff,
   footballUnavailable,
@@ -21,7 +21,7 @@ import {
   markPlanning,
   type FootballTables,
   type SlotEntry,
-} from './slots';
+} from '@/booking/slots';
 
 export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
   const { idSport } = route.params;

@@ -9,11 +9,11 @@ import { BACK_AND_PROFILE } from '@/ui/appBar';
 import { DateCard, DayNotice, GridTitle, gridStyles, SlotTile } from '@/ui/slotGrid';
 import { debugPrint } from '@/platform/debug';
 import type { JsonObject } from '@/platform/json';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/platform/navigation';
 import { colors } from '@/ui/theme';
 
-import { useSlotDays } from './slotDays';
-import { markPadel, padelColumns, padelUnavailable, type PadelColumns } from './slots';
+import { useSlotDays } from '@/booking/slotDays';
+import { markPadel, padelColumns, padelUnavailable, type PadelColumns } from '@/booking/slots';
 
 /** Left to right on screen. */
 const SHOWN_COLUMNS = ['07:00', '07:30', '08:00'] as const;

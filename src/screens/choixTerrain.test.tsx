@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef, type RootStackParamList } from '@/app/navigation';
+import { navigationRef, type RootStackParamList } from '@/platform/navigation';
 import { forgetMember, getPreferences } from '@/account/memberStore';
 
 import { loopbackClub } from '../../test/loopbackClub';

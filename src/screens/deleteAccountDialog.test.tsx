@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import * as navigation from '@/app/navigation';
-import { ACCOUNT_DELETED } from './account';
-import { getPreferences } from './memberStore';
+import * as navigation from '@/platform/navigation';
+import { ACCOUNT_DELETED } from '@/account/account';
+import { getPreferences } from '@/account/memberStore';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';

@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as external from '@/platform/external';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/platform/settings';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm } from '../../test/loopbackServer';
 import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 
-import { readToken, saveToken } from './sessionStore';
+import { readToken, saveToken } from '@/account/sessionStore';
 
 import { SIGN_OUT_FAILED } from './profile';
 

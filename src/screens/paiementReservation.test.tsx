@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { forgetToken, saveToken } from '@/account/sessionStore';
 import { setRequestTimeout } from '@/platform/http';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/platform/navigation';
 import { paymentSheet } from '@/payment';
 
 import { loopbackClub } from '../../test/loopbackClub';
@@ -13,7 +13,7 @@ import { NOTICE, RECORD_FAILED, SLOT_REFUSED, TERMS_MESSAGE } from './paiementRe
 import { json } from '../../test';
 
 // The browser's sheet stands in for the SDK's: it pays through the loopback server.
-jest.mock('@/payment', () => jest.requireActual('./webSheet'));
+jest.mock('@/payment', () => jest.requireActual('@/payment/webSheet'));
 
 /** The payment provider and the booking server as the loopback server plays them. */
 type Routes = Record<string, (req: SeenRequest) => Reply>;

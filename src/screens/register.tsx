@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
-import { registerMember } from './account';
+import { registerMember } from '@/account/account';
 import type { Registration } from '@/club';
 import { BACK_ON_BLUE } from '@/ui/appBar';
 import { AppText } from '@/ui/appText';
@@ -13,12 +13,12 @@ import { Message } from '@/ui/message';
 import { Screen } from '@/ui/screen';
 import { getDeviceIP } from '@/platform/deviceIp';
 import { openTerms } from '@/club/clubPages';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/platform/navigation';
 import { colors, fonts } from '@/ui/theme';
 
 export const TERMS_NOT_ACCEPTED = "Merci d'accepter les conditions générales de vente";
 export const PASSWORDS_DIFFER = 'Les deux mots de passe ne sont pas identiques.';
-export { DEACTIVATED, GENERIC_ERROR } from './account';
+export { DEACTIVATED, GENERIC_ERROR } from '@/account/account';
 export const EMAIL_SHAPE = 'Adresse e-mail invalide, par exemple prenom.nom@exemple.fr';
 export const PHONE_SHAPE = 'Numéro invalide : 10 chiffres (06 12 34 56 78) ou +33 et 9 chiffres';
 

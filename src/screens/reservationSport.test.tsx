@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Sport } from '@/club/model/sport';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/platform/navigation';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { type Reply } from '../../test/loopbackServer';

@@ -6,14 +6,15 @@ import { useWatchChecks } from '@/booking/watch/watchGrid';
 import { sports, type ClubResult } from '@/club';
 import { MyAppBar } from '@/ui/appBar';
 import { AppText } from '@/ui/appText';
-import { LoadableBody, useLoadable } from '@/ui/loadable';
+import { useLoadable } from '@/club/useLoadable';
+import { LoadableBody } from '@/ui/loadable';
 import { debugPrint } from '@/platform/debug';
 import type { Sport } from '@/club/model/sport';
-import { PendingBookingHost } from '@/payment/pendingBookingHost';
-import { push, type ScreenProps } from '@/app/navigation';
+import { PendingBookingHost } from './pendingBookingHost';
+import { push, type ScreenProps } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, fonts } from '@/ui/theme';
 
-import { footballCutoff } from './slots';
+import { footballCutoff } from '@/booking/slots';
 
 const background = require('../../assets/images/fond-paddel.jpg');
 const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png');

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import * as navigation from '@/app/navigation';
+import * as navigation from '@/platform/navigation';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 
-import { CODE_SENT, WRONG_CODE } from './account';
-import { readMember } from './memberStore';
+import { CODE_SENT, WRONG_CODE } from '@/account/account';
+import { readMember } from '@/account/memberStore';
 
 import { ContentCodeDialog, NO_MORE_SMS } from './codeDialog';
 

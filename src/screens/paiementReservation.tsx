@@ -9,16 +9,16 @@ import { MainButton } from '@/ui/buttons';
 import { CheckBox } from '@/ui/checkBox';
 import { Message } from '@/ui/message';
 import { Screen } from '@/ui/screen';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/platform/navigation';
 import { PaymentSheetHost } from '@/payment';
-import { usePaymentAttempt } from './attempt';
-import { holdsUnrecorded } from './attemptMachine';
-import { calculedAmount } from './client';
+import { usePaymentAttempt } from '@/payment/attempt';
+import { holdsUnrecorded } from '@/payment/attemptMachine';
+import { calculedAmount } from '@/payment/client';
 import { OutcomeDialog } from './paymentOutcomeDialog';
-import { SessionPasswordDialog } from '@/account/sessionPasswordDialog';
+import { SessionPasswordDialog } from './sessionPasswordDialog';
 import { colors, fonts } from '@/ui/theme';
 
-import { frenchDay } from '@/booking/bookingDates';
+import { frenchDay } from '@/club/bookingDates';
 
 export const TERMS_MESSAGE = "Merci d'accepter les conditions générales de vente pour procéder à la réservation.";
 export const NOTICE =

@@ -3,10 +3,10 @@
 // once the home shows, and what became of it is told here.
 import { useEffect } from 'react';
 
-import { replaceStack } from '@/app/navigation';
-import { useResumedAttempt } from './attempt';
-import { IDLE } from './attemptMachine';
-import { resendPending } from './pending';
+import { replaceStack } from '@/platform/navigation';
+import { useResumedAttempt } from '@/payment/attempt';
+import { IDLE } from '@/payment/attemptMachine';
+import { resendPending } from '@/payment/pending';
 
 import { OutcomeDialog } from './paymentOutcomeDialog';
 

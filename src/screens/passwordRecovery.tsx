@@ -9,7 +9,7 @@ import { MainButton } from '@/ui/buttons';
 import { FormField, requiredCheck } from '@/ui/formField';
 import { Message } from '@/ui/message';
 import { Screen } from '@/ui/screen';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/platform/navigation';
 import { colors, fonts } from '@/ui/theme';
 
 export const RECOVERY_SENT = 'Merci de consulter votre mail pour récupérer votre mot de passe';

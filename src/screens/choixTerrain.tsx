@@ -9,11 +9,12 @@ import { BACK_AND_PROFILE } from '@/ui/appBar';
 import { RemoteImage } from '@/ui/remoteImage';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
-import { LoadableBody, useLoadable, type Loadable } from '@/ui/loadable';
+import { useLoadable } from '@/club/useLoadable';
+import { LoadableBody, type Loadable } from '@/ui/loadable';
 import { Message } from '@/ui/message';
 import { Screen } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
-import { push, type ScreenProps } from '@/app/navigation';
+import { push, type ScreenProps } from '@/platform/navigation';
 import { colors, fonts } from '@/ui/theme';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');

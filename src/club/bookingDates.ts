@@ -1,7 +1,7 @@
 // Pure rules of the bookings list and the payment summary: the French day,
 // the "08:00 - 09:30" times, and whether a booking can still be cancelled.
 
-import { clubInstant, parseDayText, type CalendarDay } from '@/club/clubTime';
+import { clubInstant, parseDayText, type CalendarDay } from './clubTime';
 
 const DAY_MS = 86_400_000;
 

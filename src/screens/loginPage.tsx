@@ -6,11 +6,11 @@ import { MainButton, TextButton } from '@/ui/buttons';
 import { FormField, requiredCheck } from '@/ui/formField';
 import { KeyboardRoom } from '@/ui/keyboardRoom';
 import { Message } from '@/ui/message';
-import { push, replaceStack, type ScreenProps } from '@/app/navigation';
-import { isSignedIn } from './member';
+import { push, replaceStack, type ScreenProps } from '@/platform/navigation';
+import { isSignedIn } from '@/account/member';
 import { colors } from '@/ui/theme';
 
-import type { SignInOutcome } from './account';
+import type { SignInOutcome } from '@/account/account';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag
@@ -36,7 +36,7 @@ export function useStartUp(splash: boolean): void {
 // The sign-in flow and the code dialog are loaded on first use, so that the
 // login page's first frame comes sooner after start.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const signInFlow = () => (require('./account') as typeof import('./account')).signIn;
+const signInFlow = () => (require('@/account/account') as typeof import('@/account/account')).signIn;
 
 function CodeDialog(props: { email: string | undefined; password: string; onClose: () => void }) {
   if (props.email === undefined) return null;

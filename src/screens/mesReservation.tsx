@@ -6,18 +6,19 @@ import { bookingsOrKept, OfflineBanner } from '@/booking/offline/offlineLoads';
 import { ReplayButton } from '@/booking/replay/replayButton';
 import { bookings } from '@/club';
 import { AppText } from '@/ui/appText';
-import { BookingActions } from '@/booking/afterBooking/bookingActions';
+import { BookingActions } from './bookingActions';
 import { CancelBookingContent } from './cancelBookingDialog';
 import { ClubDialog } from '@/ui/clubDialog';
-import { LoadableBody, useLoadable } from '@/ui/loadable';
+import { useLoadable } from '@/club/useLoadable';
+import { LoadableBody } from '@/ui/loadable';
 import { Screen } from '@/ui/screen';
 import type { Reservation } from '@/club/model/reservation';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/platform/navigation';
 import { currentMember } from '@/account/member';
 import { clubZone } from '@/club/clubClock';
 import { colors, fonts } from '@/ui/theme';
 
-import { canCancel, frenchDay, slotTimes, tooLateToCancel } from './bookingDates';
+import { canCancel, frenchDay, slotTimes, tooLateToCancel } from '@/club/bookingDates';
 
 export const TOO_LATE = 'Annulation impossible à moins de 24 h du début.';
 

@@ -1,0 +1,48 @@
+import { useCallback, useEffect, useState, type DependencyList } from 'react';
+
+import { debugPrint } from '@/platform/debug';
+import type { Loadable, LoadableState } from '@/ui/loadable';
+
+import { failureMessage } from './failureMessages';
+import type { ClubResult } from './transport';
+
+/**
+ * Runs `load` when the screen is built (and when `deps` change, or on `retry`);
+ * a late answer after leaving is dropped. `what` names what is loaded, for the
+ * member's sentence when it fails ("Les sports n'ont pas pu être chargés").
+ */
+export function useLoadable<T>(
+  load: () => Promise<ClubResult<T>>,
+  deps: DependencyList,
+  what: string,
+): LoadableState<T> {
+  const [state, setState] = useState<Loadable<T>>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (result) => {
+        if (!live) return;
+        setState(
+          result.ok
+            ? { state: 'loaded', value: result.value }
+            : { state: 'failed', text: failureMessage(what, result.failure, 'load') },
+        );
+      },
+      (error: unknown) => {
+        debugPrint(`load: ${String(error)}`);
+        if (live) setState({ state: 'failed', text: `${what}, veuillez réessayer.` });
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // The caller names what the load depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...deps, attempt]);
+  const retry = useCallback(() => {
+    setState({ state: 'loading' });
+    setAttempt((n) => n + 1);
+  }, []);
+  return { load: state, retry };
+}
