@@ -97,6 +97,16 @@ export async function devRoute(
       payments?.reset();
       return sendJson(res, 200, { ok: true });
     default: {
+      // A booking cancelled at the club's desk (another member's, say): gone, its hold released.
+      const removed = /^DELETE \/__dev\/bookings\/(\d+)$/.exec(route);
+      if (removed) {
+        const row = db.prepare('SELECT idpaiementstripe FROM reservation WHERE id = ?').get(Number(removed[1])) as
+          { idpaiementstripe: string | null } | undefined;
+        if (!row) return sendJson(res, 404, { error: 'Réservation inconnue' });
+        db.prepare('DELETE FROM reservation WHERE id = ?').run(Number(removed[1]));
+        if (row.idpaiementstripe && payments) payments.provider.cancel(row.idpaiementstripe);
+        return sendJson(res, 200, { ok: true });
+      }
       // A payment intent as the provider holds it.
       const intent = /^GET \/__dev\/intents\/([^/]+)$/.exec(route);
       const p = intent && payments ? payments.provider.intent(decodeURIComponent(intent[1])) : undefined;

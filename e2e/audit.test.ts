@@ -282,10 +282,7 @@ test.describe('booking screens', () => {
     const taken = (await club.bookings()).find(
       (b) => b.jour === clubDay(1) && b.hdebut === '18:00' && b.terrain === 3,
     ) as { id: number; email: string };
-    await fetch(
-      `${club.url}/flux/deleteReservation.php?id=${taken.id}&destinataire=${encodeURIComponent(taken.email)}` +
-        '&nomclient=Bernard&prenomclient=Hugo',
-    );
+    await club.removeBooking(taken.id);
     await page.reload();
     await expect(page.getByTestId('freed-notice')).toBeVisible({ timeout: 15_000 });
     await audit(page, 'freed-court notice');

@@ -121,11 +121,7 @@ test.describe('"Me prévenir si un terrain se libère"', () => {
       id: number;
       email: string;
     };
-    const cancel = await fetch(
-      `${club.url}/flux/deleteReservation.php?id=${taken.id}&destinataire=${encodeURIComponent(taken.email)}` +
-        '&nomclient=Bernard&prenomclient=Hugo',
-    );
-    expect(cancel.status).toBe(200);
+    await club.removeBooking(taken.id);
 
     await page.clock.fastForward('01:05');
     await expect(page.getByTestId('freed-notice-text')).toHaveText(

@@ -67,6 +67,8 @@ export class Club {
     hdebut: string;
     hfin: string;
   }) => (await this.call('POST', '/__dev/bookings', b)) as { id: number };
+  /** A booking cancelled at the club's desk, as another member's would be. */
+  removeBooking = (id: number) => this.call('DELETE', `/__dev/bookings/${id}`);
   courts = async () =>
     (await this.call('GET', '/__dev/courts')) as {
       id: number;

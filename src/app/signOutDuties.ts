@@ -1,8 +1,14 @@
 // Every sign-out forgets what the member leaves on the phone beyond the account.
-// Loaded on first use, so none of it weighs on the start path.
+// Each module is evaluated only when a sign-out needs it.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { onSignOut } from '@/account/signOutDuties';
 
-onSignOut(() => import('@/booking/afterBooking/reminders').then((m) => m.cancelAllReminders()));
-onSignOut(() => import('@/booking/watch/watchStore').then((m) => m.forgetWatches()));
-onSignOut(() => import('@/booking/offline/offlineList').then((m) => m.forgetOfflineLists()));
-onSignOut(() => import('@/booking/watch/freedNotice').then((m) => m.showFreedNotice(undefined)));
+type Reminders = typeof import('@/booking/afterBooking/reminders');
+type WatchStore = typeof import('@/booking/watch/watchStore');
+type OfflineList = typeof import('@/booking/offline/offlineList');
+type FreedNotice = typeof import('@/booking/watch/freedNotice');
+
+onSignOut(async () => (require('@/booking/afterBooking/reminders') as Reminders).cancelAllReminders());
+onSignOut(async () => (require('@/booking/watch/watchStore') as WatchStore).forgetWatches());
+onSignOut(async () => (require('@/booking/offline/offlineList') as OfflineList).forgetOfflineLists());
+onSignOut(async () => (require('@/booking/watch/freedNotice') as FreedNotice).showFreedNotice(undefined));

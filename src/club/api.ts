@@ -12,7 +12,7 @@ import { User } from '@/club/model/user';
 import type { Pairs } from './encoding';
 import {
   decodeWith,
-  FAILED_SALARIE,
+  FAILED_ONE_RECORD,
   getList,
   getObject,
   getOk,
@@ -133,7 +133,7 @@ export function recoveryAccepted(body: string): boolean {
 
 /** Asks the server to e-mail the password; true for a known address. */
 export async function recoverPassword(email: string): Promise<ClubResult<boolean>> {
-  return decodeWith(await getOk('/flux/getPassword.php', [['mail', email]], FAILED_SALARIE), recoveryAccepted);
+  return decodeWith(await getOk('/flux/getPassword.php', [['mail', email]], FAILED_ONE_RECORD), recoveryAccepted);
 }
 
 /** Only the exact body "-1" is a wrong password; any other answer with status 200 is a deletion. */

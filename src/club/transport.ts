@@ -7,7 +7,8 @@ import { getSettings } from '@/platform/settings';
 
 import { encodeForm, encodeQuery, FORM_CONTENT_TYPE, type Pairs } from './encoding';
 
-export const FAILED_SALARIE = 'Failed to load salarie';
+// The short message of a load of one record: the member, a password recovery, a price.
+export const FAILED_ONE_RECORD = 'Failed to load salarie';
 export const FAILED_SPORTS = 'Failed to load sports';
 export const FAILED_DECODE = 'Failed to decode response from API';
 
@@ -153,7 +154,7 @@ export async function getRecord<T>(
   query: Pairs,
   decode: (json: JsonObject) => T,
 ): Promise<ClubResult<T>> {
-  return decoded(await getOk(path, query, FAILED_SALARIE), (text) => decode(expectObject(parseJson(text))), false);
+  return decoded(await getOk(path, query, FAILED_ONE_RECORD), (text) => decode(expectObject(parseJson(text))), false);
 }
 
 /** A JSON object that is not a record (the padel availability map). */

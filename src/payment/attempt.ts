@@ -176,14 +176,7 @@ export class AttemptRunner {
       case 'record': {
         const verdict = await sendPending(effect.pending);
         if (verdict === 'ok' && (await stillSignedIn(effect.pending.memberId))) {
-          const f = effect.pending.fields;
-          void remindRecordedBooking({
-            jour: f.jour,
-            debutCreneau: f.hdebut,
-            finCreneau: f.hfin,
-            nomSport: f.nomsport,
-            nomTerrain: f.nomterrain,
-          });
+          void remindRecordedBooking(effect.pending.fields);
         }
         this.dispatch({
           type: verdict === 'ok' ? 'recordOk' : verdict === 'refused' ? 'recordRefused' : 'recordFailed',

@@ -4,7 +4,7 @@ import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopback
 import { setRequestTimeout } from '@/platform/http';
 
 import {
-  calculedAmount,
+  euroCents,
   cancelPaymentIntent,
   createCustomer,
   createEphemeralKey,
@@ -20,14 +20,14 @@ const { server, printed } = loopbackClub({ stripe: true, seed: {} });
 
 const headerNames = (req: SeenRequest) => req.rawHeaders.map((h) => h.toLowerCase());
 
-describe('calculedAmount', () => {
+describe('euroCents', () => {
   it.each([
     [9, '900'],
     [0, '0'],
     [25, '2500'],
     [1234, '123400'],
   ])('%d euros are sent as %s cents', (price, amount) => {
-    expect(calculedAmount(price)).toBe(amount);
+    expect(euroCents(price)).toBe(amount);
   });
 });
 
@@ -115,7 +115,7 @@ describe('createCustomer', () => {
 describe('createPaymentIntent', () => {
   it('sends the five fields, then what the hold is for, and returns the answer', async () => {
     server.handle(() => json({ id: 'pi_1', client_secret: 'pi_1_secret_x', status: 'requires_payment_method' }));
-    const intent = await createPaymentIntent(calculedAmount(9), 'cus_1', PURPOSE, ATTEMPT);
+    const intent = await createPaymentIntent(euroCents(9), 'cus_1', PURPOSE, ATTEMPT);
     expect(intent.client_secret).toBe('pi_1_secret_x');
     const [req] = server.requests;
     expect(req.url).toBe('/stripe/v1/payment_intents');

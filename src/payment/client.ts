@@ -42,7 +42,7 @@ class ClientException extends Error {
 }
 
 /** The euro price as the provider's amount: whole cents in decimal digits (9 → "900"). */
-export function calculedAmount(price: number): string {
+export function euroCents(price: number): string {
   return amountCents(price).toString();
 }
 

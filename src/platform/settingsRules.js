@@ -152,7 +152,7 @@ function resolveSettings(raw, pageOrigin) {
   if (!clubAddress || [...clubAddress].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)) {
     throw new SettingsError('CLUB_ADDRESS must be one line of text');
   }
-  const footballCutoff = raw.footballCutoff ?? DEFAULTS.footballCutoff;
+  const footballCutoff = raw.footballCutoff || DEFAULTS.footballCutoff;
   const cutoffDay = /^(\d{4})-(\d{2})-(\d{2})$/.exec(footballCutoff);
   if (!cutoffDay || Number.isNaN(Date.UTC(+cutoffDay[1], +cutoffDay[2] - 1, +cutoffDay[3])) || +cutoffDay[2] > 12) {
     throw new SettingsError(`FOOTBALL_CUTOFF must be a day written yyyy-MM-dd, got "${footballCutoff}"`);

@@ -13,7 +13,7 @@ import type { ScreenProps } from '@/platform/navigation';
 import { PaymentSheetHost } from '@/payment';
 import { usePaymentAttempt } from '@/payment/attempt';
 import { holdsUnrecorded } from '@/payment/attemptMachine';
-import { calculedAmount } from '@/payment/client';
+import { euroCents } from '@/payment/client';
 import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
 import { colors, fonts } from '@/ui/theme';
@@ -49,7 +49,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
     [navigation, latest, dispatch],
   );
 
-  const start = () => attempt.start(calculedAmount(booking.prix));
+  const start = () => attempt.start(euroCents(booking.prix));
 
   const onReserve = () => {
     if (!accepted) {

@@ -69,7 +69,12 @@ export function OutcomeDialog({
           {shown === 'sending' ? (
             // No check mark yet: the club has not recorded the booking.
             <View style={styles.accepted} accessibilityLiveRegion="polite">
-              <ActivityIndicator testID="payment-outcome-sending" size="large" color={colors.clubBlue} />
+              <ActivityIndicator
+                testID="payment-outcome-sending"
+                accessibilityLabel="Enregistrement en cours"
+                size="large"
+                color={colors.clubBlue}
+              />
               <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
               <AppText style={styles.note}>{RECORDING}</AppText>
             </View>

@@ -22,7 +22,7 @@ export const PENDING_ON_SIGN_OUT =
 export { SIGN_OUT_FAILED };
 
 /** Opens a page the platform's default way; a failure goes to the debug console only. */
-export function _launcheURL_web(address: string): Promise<boolean> {
+export function openClubPage(address: string): Promise<boolean> {
   return openWebPage(address);
 }
 
@@ -95,13 +95,13 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         title="Politique de confidentialité"
         testID="profile-legal"
         label="Politique de confidentialité"
-        onPress={() => void _launcheURL_web(clubPageUrl('legal'))}
+        onPress={() => void openClubPage(clubPageUrl('legal'))}
       />
       <Entry
         title="Menu restaurant"
         testID="profile-menu"
         label="Menu restaurant"
-        onPress={() => void _launcheURL_web(clubPageUrl('menu'))}
+        onPress={() => void openClubPage(clubPageUrl('menu'))}
       />
       <Entry
         title="Vidéos"
@@ -116,7 +116,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
           testID="profile-facebook"
           accessibilityRole="link"
           accessibilityLabel="Ouvrir la page Facebook du club"
-          onPress={() => void _launcheURL_web(clubPageUrl('facebook'))}
+          onPress={() => void openClubPage(clubPageUrl('facebook'))}
         >
           <Image source={require('../../assets/images/icones/facebook-100px.png')} style={styles.socialIcon} />
         </Pressable>
@@ -124,7 +124,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
           testID="profile-instagram"
           accessibilityRole="link"
           accessibilityLabel="Ouvrir la page Instagram du club"
-          onPress={() => void _launcheURL_web(clubPageUrl('instagram'))}
+          onPress={() => void openClubPage(clubPageUrl('instagram'))}
         >
           <Image source={require('../../assets/images/icones/instagram-100px.png')} style={styles.socialIcon} />
         </Pressable>

@@ -37,7 +37,14 @@ export function MainButton({
     >
       <View style={styles.mainRow}>
         <AppText style={styles.mainText}>{label}</AppText>
-        {busy ? <ActivityIndicator testID={`${testID}-busy`} color={colors.black} style={styles.busy} /> : null}
+        {busy ? (
+          <ActivityIndicator
+            testID={`${testID}-busy`}
+            accessibilityLabel="Envoi en cours"
+            color={colors.black}
+            style={styles.busy}
+          />
+        ) : null}
       </View>
     </Pressable>
   );

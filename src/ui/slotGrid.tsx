@@ -132,7 +132,7 @@ export function DayNotice({
   if (state.kind === 'loading') {
     return (
       <View style={styles.notice} testID="day-loading" accessibilityLabel="Chargement des créneaux">
-        <ActivityIndicator color={colors.clubBlue} />
+        <ActivityIndicator color={colors.clubBlue} accessibilityLabel="Chargement des créneaux" />
         <AppText style={styles.noticeText}>Chargement des créneaux…</AppText>
       </View>
     );

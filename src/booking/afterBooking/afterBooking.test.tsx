@@ -145,10 +145,10 @@ describe('reminders before play', () => {
     const b = booking(9, 2);
     await remindRecordedBooking({
       jour: b.jour,
-      debutCreneau: '10:00',
-      finCreneau: '11:30',
-      nomSport: 'Padel',
-      nomTerrain: 'Padel 9',
+      hdebut: '10:00',
+      hfin: '11:30',
+      nomsport: 'Padel',
+      nomterrain: 'Padel 9',
     });
     expect(notifications.scheduled).toHaveLength(1);
     listReply = json([b]);
@@ -167,10 +167,10 @@ describe('reminders before play', () => {
     }).format(soon);
     const outcome = await remindRecordedBooking({
       jour: new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(soon),
-      debutCreneau: parts,
-      finCreneau: '23:59',
-      nomSport: 'Padel',
-      nomTerrain: 'Padel 1',
+      hdebut: parts,
+      hfin: '23:59',
+      nomsport: 'Padel',
+      nomterrain: 'Padel 1',
     });
     expect(outcome).toBe('none');
     expect(notifications.scheduled).toHaveLength(0);

@@ -1,27 +1,21 @@
 // What the screens call when a booking is recorded, listed or cancelled.
-import type { ClubResult } from '@/club';
+import type { ClubResult, NewBooking } from '@/club';
 
 import type { BookedSlot } from './builders';
 import { removeFromCalendar } from './calendar';
 import { cancelReminder, scheduleReminder, syncReminders } from './reminders';
 
-/** The booking as the payment screen holds it. */
-export interface RecordedSlot {
-  jour: string;
-  debutCreneau: string;
-  finCreneau: string;
-  nomSport: string;
-  nomTerrain: string;
-}
+/** The booking record's slot and names, as the club was sent them. */
+export type RecordedBooking = Pick<NewBooking, 'jour' | 'hdebut' | 'hfin' | 'nomsport' | 'nomterrain'>;
 
 /** Call once the booking server has recorded the booking: its reminder before play. */
-export function remindRecordedBooking(slot: RecordedSlot): Promise<unknown> {
+export function remindRecordedBooking(b: RecordedBooking): Promise<unknown> {
   return scheduleReminder({
-    jour: slot.jour,
-    hdebut: slot.debutCreneau,
-    hfin: slot.finCreneau,
-    nomSport: slot.nomSport,
-    nomTerrain: slot.nomTerrain,
+    jour: b.jour,
+    hdebut: b.hdebut,
+    hfin: b.hfin,
+    nomSport: b.nomsport,
+    nomTerrain: b.nomterrain,
   });
 }
 

@@ -42,7 +42,14 @@ export function ReplayButton({
         style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
       >
         <AppText style={styles.label}>{REPLAY_LABEL}</AppText>
-        {busy ? <ActivityIndicator testID={`${testID}-busy`} color={colors.black} size="small" /> : null}
+        {busy ? (
+          <ActivityIndicator
+            testID={`${testID}-busy`}
+            accessibilityLabel="Recherche en cours"
+            color={colors.black}
+            size="small"
+          />
+        ) : null}
       </Pressable>
       {message ? (
         <AppText testID={`${testID}-message`} accessibilityLiveRegion="polite" style={styles.error}>
