@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { clubDay } from './drills';
+import { answered, clubDay } from './drills';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 
@@ -118,10 +118,12 @@ test.describe('booking a slot', () => {
     await expectSlot(page, '21:00', '22:30', true);
     // The answers for the days passed on the way come back last.
     await club.fault({ path: '/flux/getPlanningPaddle.php', count: 2, delayMs: 1500 });
+    const late = Promise.all([1, 2].map((d) => answered(page, '/flux/getPlanningPaddle.php', parisDay(d).jour)));
     await turnWheel(page, 3, 60);
     await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', parisDay(3).label);
     await expectSlot(page, '21:00', '22:30', false);
-    await page.waitForTimeout(2000);
+    // Both late answers are in: neither brought its day back.
+    await late;
     await expectSlot(page, '21:00', '22:30', false);
     await expectSlot(page, '07:00', '08:30', true);
     // Every row passed on the way was reported and loaded.
