@@ -20,7 +20,7 @@ let reply: Reply = { status: 200, body: '0' };
 // The sign-in that follows a right code.
 let signInReply: Reply = { status: 200, body: '' };
 let replace: jest.SpyInstance;
-const { server, printed } = loopbackClub({
+const { server } = loopbackClub({
   handle: (req) => (req.url.startsWith('/flux/getClientV2.php') ? signInReply : reply),
   seed: {},
 });
