@@ -63,7 +63,7 @@ const stored = async () =>
     ),
   );
 
-const { server, printed } = loopbackClub({
+const { server } = loopbackClub({
   handle: (req) => {
     const a = answers[fileOf(req)];
     return typeof a === 'function' ? a() : (a ?? json([]));
@@ -266,7 +266,8 @@ describe('account check', () => {
     answers['getStripe.php'] = bad;
     open();
     await screen.findByTestId('terrain-3');
-    await waitFor(() => expect(printed.length).toBeGreaterThan(1));
+    // The check answered: nothing more comes of it.
+    await act(() => server.settled());
     expect(stackNames().at(-1)).toBe('ChoixTerrain');
     expect(await stored()).toMatchObject({ nom: 'Martin', id_stripe: 'cus_old' });
   });
