@@ -26,7 +26,11 @@ async function takeAll(club: Club, courts: number[], sport: string, jour: string
   for (const terrain of courts) await club.addBooking({ email: DEMO_MEMBER.email, sport, terrain, jour, hdebut, hfin });
 }
 
-/** Turns the wheel by whole rows with the mouse wheel, as a member would. */
+/**
+ * Turns the wheel by whole rows with the mouse wheel, as a member would. The pause
+ * between rows is the member's pace, which is what is tested: a quick turn (short
+ * pause) must still end on the chosen day.
+ */
 async function turnWheel(page: Page, rows: number, pauseMs = 400) {
   const box = (await page.getByTestId('day-wheel').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
