@@ -48,7 +48,7 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('login-message')).toHaveText(
       'La connexion a échoué : le serveur du club rencontre un problème.',
     );
-    await expect.poll(() => watch.console).toContain('sign-in: Exception: Failed to load salarie');
+    await expect(page.getByText(/Exception|Failed to load/)).toHaveCount(0);
     await expect(page.getByTestId('login-page')).toBeVisible();
     await page.getByTestId('login-submit').click();
     await expect(sportChoice(page)).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { clubDay } from './drills';
+import { answered, clubDay } from './drills';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 
@@ -26,7 +26,11 @@ async function takeAll(club: Club, courts: number[], sport: string, jour: string
   for (const terrain of courts) await club.addBooking({ email: DEMO_MEMBER.email, sport, terrain, jour, hdebut, hfin });
 }
 
-/** Turns the wheel by whole rows with the mouse wheel, as a member would. */
+/**
+ * Turns the wheel by whole rows with the mouse wheel, as a member would. The pause
+ * between rows is the member's pace, which is what is tested: a quick turn (short
+ * pause) must still end on the chosen day.
+ */
 async function turnWheel(page: Page, rows: number, pauseMs = 400) {
   const box = (await page.getByTestId('day-wheel').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -118,10 +122,12 @@ test.describe('booking a slot', () => {
     await expectSlot(page, '21:00', '22:30', true);
     // The answers for the days passed on the way come back last.
     await club.fault({ path: '/flux/getPlanningPaddle.php', count: 2, delayMs: 1500 });
+    const late = Promise.all([1, 2].map((d) => answered(page, '/flux/getPlanningPaddle.php', parisDay(d).jour)));
     await turnWheel(page, 3, 60);
     await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', parisDay(3).label);
     await expectSlot(page, '21:00', '22:30', false);
-    await page.waitForTimeout(2000);
+    // Both late answers are in: neither brought its day back.
+    await late;
     await expectSlot(page, '21:00', '22:30', false);
     await expectSlot(page, '07:00', '08:30', true);
     // Every row passed on the way was reported and loaded.

@@ -36,11 +36,11 @@ export interface ClubMember {
   stripe_client_id: string;
 }
 
-export async function rememberDemoMember(page: Page, club: Club): Promise<ClubMember> {
+export async function rememberDemoMember(page: Page, club: Club, token?: string): Promise<ClubMember> {
   const res = await fetch(`${club.url}/flux/getStripe.php?email=${encodeURIComponent(DEMO_MEMBER.email)}`);
   const user = (await res.json()) as ClubMember;
   await rememberMember(page, {
-    token: await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password),
+    token: token ?? (await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password)),
     nom: user.nom,
     prenom: user.prenom,
     email: user.email,
@@ -131,15 +131,39 @@ export async function reachCourts(page: Page): Promise<void> {
   await expect(page.locator('[data-testid^="terrain-"]').first()).toBeVisible();
 }
 
-/** From the sport choice: the payment screen of the first free court, with its real price. */
-export async function reachPayment(page: Page): Promise<void> {
-  await padelTomorrow(page);
-  const price = answered(page, '/flux/getTarifV2.php');
+/**
+ * From the sport choice: padel `days` ahead, the first free slot, the first free court.
+ * With `price`, waits for the payment screen with its real price; without, stops at the tap.
+ */
+export async function reachPayment(page: Page, { days = 1, price = true } = {}): Promise<void> {
+  await openGrid(page, 'padel');
+  const planning = answered(page, PADEL_PLANNING, clubDay(days));
+  for (let i = 0; i < days; i++) await stepWheel(page, 'ArrowDown');
+  await planning;
+  const tariff = price ? answered(page, '/flux/getTarifV2.php') : undefined;
   await tapFreeSlot(page);
-  await price;
+  await expect(page.getByTestId('choix-terrain')).toBeVisible();
+  await tariff;
   await page.locator('[data-testid^="terrain-"]').first().click();
+  if (!price) return;
   await expect(page.getByTestId('paiement-reservation')).toBeVisible();
   await expect(page.getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
+}
+
+/** "Réserver" with the terms accepted, up to the sheet; gives the intent's form fields. */
+export async function openSheet(page: Page): Promise<URLSearchParams> {
+  const intent = page.waitForRequest((r) => new URL(r.url()).pathname === '/stripe/v1/payment_intents');
+  await page.getByTestId('cgv-checkbox').click();
+  await page.getByTestId('reserver').click();
+  await expect(page.getByTestId('payment-sheet')).toBeVisible();
+  return new URLSearchParams((await intent).postData() ?? '');
+}
+
+/** Pays in the open sheet; gives the intent id of the booking. */
+export async function pay(page: Page): Promise<string> {
+  const confirm = page.waitForRequest((r) => /\/stripe\/v1\/payment_intents\/[^/]+\/confirm$/.test(r.url()));
+  await page.getByTestId('payment-sheet-pay').click();
+  return new URL((await confirm).url()).pathname.split('/')[4];
 }
 
 /** Every padel court taken on `jour` from `hdebut` to `hfin` (a court already taken then stays so). */

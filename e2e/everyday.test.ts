@@ -6,6 +6,7 @@ import {
   openGrid,
   openSignedIn,
   reachCourts,
+  settled,
   storedPreferences,
 } from './drills';
 import { expect, openApp, test } from './fixtures';
@@ -14,13 +15,13 @@ test.describe('everyday hands', () => {
   test('a sign-out while the account check is slow stays a sign-out at the next start', async ({ page, club }) => {
     await openSignedIn(page, club);
     await club.fault({ path: '/flux/getStripe.php', count: 1, delayMs: 2500 });
-    const checked = page.waitForResponse((r) => r.url().includes('getStripe.php'), { timeout: 15_000 });
+    const checked = settled(page, '/flux/getStripe.php');
     await reachCourts(page);
     await page.getByTestId('choix-terrain').getByTestId('app-bar-profile').click();
     await page.getByTestId('profile-sign-out').click();
     await expect(page.getByTestId('login-page')).toBeVisible();
+    // The late check's answer is in: whatever it would write back is written by the next look.
     await checked;
-    await page.waitForTimeout(300);
     expect((await storedPreferences(page))['orvella.nom']).toBe('');
     // The next start, in a page that does not seed the member again.
     const next = await page.context().newPage();
@@ -69,8 +70,8 @@ test.describe('everyday hands', () => {
     await page.getByTestId('register-repeat').fill('Nouveau-Mdp 9&');
     await page.getByRole('checkbox', { name: 'Accepter les conditions générales de vente' }).click();
     await page.getByTestId('register-submit').dblclick();
+    // The dialog follows the first answer; a second press's request would have left before it.
     await expect(page.getByTestId('code-dialog').getByText('Code sms')).toBeVisible();
-    await page.waitForTimeout(500);
     expect(sent).toHaveLength(1);
     await expect(page.getByTestId('register-server-message')).toHaveText('');
   });

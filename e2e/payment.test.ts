@@ -1,38 +1,6 @@
-import type { Page } from '@playwright/test';
-
-import { clubDay } from './drills';
-import { DEMO_MEMBER, expect, rememberMember, test, type Club } from './fixtures';
+import { clubDay, openSheet, reachPayment, rememberDemoMember } from './drills';
+import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
-
-const member = { nom: DEMO_MEMBER.nom, prenom: DEMO_MEMBER.prenom, email: DEMO_MEMBER.email, id: 10 };
-
-/** The demo member remembered with a relay session, as after signing in. */
-async function rememberDemo(page: Page, club: Club): Promise<void> {
-  await rememberMember(page, { ...member, token: await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password) });
-}
-
-/** From the sport choice: padel, tomorrow (or `days` ahead), the first free slot, the first free court. */
-async function reachPayment(page: Page, days = 1): Promise<void> {
-  await page.getByTestId('sport-tile-3').click();
-  const wheel = page.getByTestId('day-wheel');
-  await expect(wheel).toBeVisible();
-  const day = clubDay(days);
-  const planning = page.waitForResponse((r) => r.url().includes('getPlanningPaddle') && r.url().includes(day));
-  await wheel.focus();
-  for (let i = 0; i < days; i++) await page.keyboard.press('ArrowDown');
-  await planning;
-  await page.locator('[data-testid^="slot-"]:not([aria-disabled="true"])').first().click();
-  await expect(page.getByTestId('choix-terrain')).toBeVisible();
-  await page.locator('[data-testid^="terrain-"]').first().click();
-  await expect(page.getByTestId('paiement-reservation')).toBeVisible();
-  // The price arrives with the courts; give the summary a moment to show a real one.
-  await expect(page.getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
-}
-
-async function acceptAndReserve(page: Page): Promise<void> {
-  await page.getByTestId('cgv-checkbox').click();
-  await page.getByTestId('reserver').click();
-}
 
 async function bookingsOf(club: Club, email: string) {
   return (await club.bookings()).filter((b) => b.email === email);
@@ -45,7 +13,7 @@ test.describe('paying for a booking', () => {
     await reachPayment(page);
     // A slow record leaves time to see the success dialog before the bookings replace it.
     await club.fault({ path: '/flux/addPaymentReservation.php', delayMs: 1500, count: 1 });
-    await acceptAndReserve(page);
+    await openSheet(page);
 
     const sheet = page.getByTestId('payment-sheet');
     await expect(sheet).toBeVisible();
@@ -78,10 +46,10 @@ test.describe('paying for a booking', () => {
 
   test('closing the sheet shows the failure and records nothing', async ({ page, club }) => {
     const before = await club.bookings();
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
-    await acceptAndReserve(page);
+    await openSheet(page);
     await page.getByTestId('payment-sheet-close').click();
     await expect(page.getByTestId('payment-outcome')).toContainText('La réservation a échoué.');
     await expect(page.getByTestId('paiement-reservation')).toBeVisible();
@@ -89,7 +57,7 @@ test.describe('paying for a booking', () => {
   });
 
   test('"Réserver" without the terms shows the red message and starts nothing', async ({ page, club }) => {
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
     const intents: string[] = [];
@@ -106,11 +74,11 @@ test.describe('paying for a booking', () => {
 
   test('a failed record is said, and "Réessayer" records the booking exactly once', async ({ page, club }) => {
     const before = await club.bookings();
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
     await club.fault({ path: '/flux/addPaymentReservation.php', status: 500, count: 1 });
-    await acceptAndReserve(page);
+    await openSheet(page);
     await page.getByTestId('payment-sheet-pay').click();
     const dialog = page.getByTestId('payment-outcome');
     await expect(dialog).toContainText('Réservation acceptée!');
@@ -128,8 +96,8 @@ test.describe('my bookings', () => {
   test('a paid booking keeps its hold until the member cancels it, which releases the hold', async ({ page, club }) => {
     const before = await bookingsOf(club, DEMO_MEMBER.email);
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
-    await reachPayment(page, 3);
-    await acceptAndReserve(page);
+    await reachPayment(page, { days: 3 });
+    await openSheet(page);
     await page.getByTestId('payment-sheet-pay').click();
     await expect(page.getByTestId('mes-reservation')).toBeVisible();
     const [booking] = (await bookingsOf(club, DEMO_MEMBER.email)).filter((b) => !before.some((o) => o.id === b.id));
@@ -156,7 +124,7 @@ test.describe('my bookings', () => {
       hdebut: '12:00',
       hfin: '13:30',
     });
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await page.getByTestId('voir-reservations').click();
     const card = page.getByTestId(`reservation-${id}`);
@@ -191,7 +159,7 @@ test.describe('my bookings', () => {
     });
     // Late in the evening of the day before the morning booking, club time.
     await page.clock.setFixedTime(new Date(`${evening}T22:30:00+01:00`));
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await page.getByTestId('voir-reservations').click();
     await expect(page.getByTestId(`reservation-${morning.id}`)).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
-import { clubDay } from './drills';
-import { DEMO_MEMBER, expect, rememberMember, test, type Club } from './fixtures';
+import { clubDay, openSheet, pay, reachPayment, rememberDemoMember } from './drills';
+import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 
 // The roads after the card is authorised: each ends in one recorded booking or a released hold.
@@ -9,45 +9,6 @@ import { signIn } from './signIn';
 const RECORD = '/flux/addPaymentReservation.php';
 const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
 const SLOT_REFUSED = "Ce créneau n'a pas pu être réservé. Aucun montant n'a été prélevé.";
-const member = { nom: DEMO_MEMBER.nom, prenom: DEMO_MEMBER.prenom, email: DEMO_MEMBER.email, id: 10 };
-
-async function rememberDemo(page: Page, club: Club, token?: string): Promise<string> {
-  const session = token ?? (await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password));
-  await rememberMember(page, { ...member, token: session });
-  return session;
-}
-
-/** From the sport choice to the payment screen: padel, tomorrow, the first free slot and court. */
-async function reachPayment(page: Page, waitPrice = true): Promise<void> {
-  await page.getByTestId('sport-tile-3').click();
-  const wheel = page.getByTestId('day-wheel');
-  await expect(wheel).toBeVisible();
-  const planning = page.waitForResponse((r) => r.url().includes('getPlanningPaddle') && r.url().includes(clubDay(1)));
-  await wheel.focus();
-  await page.keyboard.press('ArrowDown');
-  await planning;
-  await page.locator('[data-testid^="slot-"]:not([aria-disabled="true"])').first().click();
-  await expect(page.getByTestId('choix-terrain')).toBeVisible();
-  await page.locator('[data-testid^="terrain-"]').first().click();
-  if (waitPrice) await expect(page.getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
-}
-
-/** "Réserver" with the terms accepted, up to the sheet; gives the intent's form fields. */
-async function openSheet(page: Page): Promise<URLSearchParams> {
-  const intent = page.waitForRequest((r) => new URL(r.url()).pathname === '/stripe/v1/payment_intents');
-  await page.getByTestId('cgv-checkbox').click();
-  await page.getByTestId('reserver').click();
-  await expect(page.getByTestId('payment-sheet')).toBeVisible();
-  return new URLSearchParams((await intent).postData() ?? '');
-}
-
-/** Pays in the sheet; gives the intent id of the booking. */
-async function pay(page: Page): Promise<string> {
-  const confirm = page.waitForRequest((r) => /\/stripe\/v1\/payment_intents\/[^/]+\/confirm$/.test(r.url()));
-  await page.getByTestId('payment-sheet-pay').click();
-  return new URL((await confirm).url()).pathname.split('/')[4];
-}
-
 function recordsSent(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => new URL(r.url()).pathname === RECORD && seen.push(r));
@@ -63,7 +24,7 @@ test.describe('after the card is authorised', () => {
     page,
     club,
   }) => {
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
     const intent = await openSheet(page);
@@ -91,7 +52,7 @@ test.describe('after the card is authorised', () => {
   });
 
   test('a record that failed is sent again at the next start, and the booking appears once', async ({ page, club }) => {
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
     await openSheet(page);
@@ -117,7 +78,7 @@ test.describe('after the card is authorised', () => {
   });
 
   test('still failing at start: the dialog with "Réessayer" over the sport choice', async ({ page, club }) => {
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
     await openSheet(page);
@@ -133,7 +94,7 @@ test.describe('after the card is authorised', () => {
   });
 
   test('the success dialog closed before the record fails: the failure opens it again', async ({ page, club }) => {
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
     await openSheet(page);
@@ -148,7 +109,7 @@ test.describe('after the card is authorised', () => {
   });
 
   test('a record saved but its answer lost: "Réessayer" leaves exactly one booking', async ({ page, club }) => {
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
     await openSheet(page);
@@ -165,7 +126,7 @@ test.describe('after the card is authorised', () => {
 
   test('a stalled record ends after the time-out with "Réessayer"', async ({ page, club }) => {
     await page.clock.install();
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
     await openSheet(page);
@@ -181,7 +142,7 @@ test.describe('after the card is authorised', () => {
   });
 
   test('signing out with a booking still unrecorded is told first, and the booking is kept', async ({ page, club }) => {
-    await rememberDemo(page, club);
+    await rememberDemoMember(page, club);
     await page.goto('/');
     await reachPayment(page);
     await openSheet(page);
@@ -230,9 +191,9 @@ test.describe('the payment relay session', () => {
   });
 
   test('a forged token signs the member out to the login page, which says why', async ({ page, club }) => {
-    await rememberDemo(page, club, 'forged.token');
+    await rememberDemoMember(page, club, 'forged.token');
     await page.goto('/');
-    await reachPayment(page, false);
+    await reachPayment(page, { price: false });
     await expect(page.getByTestId('login-page')).toBeVisible();
     await expect(page.getByTestId('login-message')).toHaveText('Votre session a expiré, veuillez vous reconnecter.');
     expect(await page.evaluate(() => localStorage.getItem('orvella.nom'))).toBe('');

@@ -78,9 +78,14 @@ describe('the relay session', () => {
   });
 
   it('a session answer landing after a sign-out is not kept', async () => {
-    server.handle(() => ({ ...json({ token: 'tok.late' }), delayMs: 200 }));
+    let arrived: () => void = () => undefined;
+    const onItsWay = new Promise<void>((r) => (arrived = r));
+    server.handle(() => {
+      arrived();
+      return { ...json({ token: 'tok.late' }), delayMs: 200 };
+    });
     const opening = openSession('m@orvella.fr', 'pw');
-    await new Promise((r) => setTimeout(r, 50));
+    await onItsWay;
     await endSession();
     await opening;
     expect(await readToken()).toBe('');

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, type RootStackParamList } from '@/platform/navigation';
 import { forgetMember, getPreferences } from '@/account/memberStore';
@@ -63,7 +63,7 @@ const stored = async () =>
     ),
   );
 
-const { server, printed } = loopbackClub({
+const { server } = loopbackClub({
   handle: (req) => {
     const a = answers[fileOf(req)];
     return typeof a === 'function' ? a() : (a ?? json([]));
@@ -131,7 +131,8 @@ describe('court tiles', () => {
     expect(screen.queryByText('Padel 1')).toBeNull();
     expect(screen.getByText('   Choisissez\n votre terrain')).toBeTruthy();
     await waitFor(() => expect(terrainRequests()).toHaveLength(3));
-    await new Promise((r) => setTimeout(r, 50));
+    // The tiles take a tap once the price is in.
+    await waitFor(() => expect(screen.queryByTestId('terrain-price-loading-3')).toBeNull());
     fireEvent.press(screen.getByTestId('terrain-3'));
     expect(stackNames().at(-1)).toBe('PaiementReservation');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
@@ -251,8 +252,8 @@ describe('account check', () => {
     await waitFor(() => expect(terrainRequests()).toHaveLength(3));
     await forgetMember();
     land();
-    await server.settled();
-    await new Promise((r) => setTimeout(r, 100));
+    // The late answer received: the request count settled.
+    await act(() => server.settled());
     expect(await stored()).toMatchObject({ id_stripe: '' });
     expect((await getPreferences()).text('nom')).toBe('');
     expect(stackNames().at(-1)).toBe('ChoixTerrain');
@@ -265,7 +266,8 @@ describe('account check', () => {
     answers['getStripe.php'] = bad;
     open();
     await screen.findByTestId('terrain-3');
-    await waitFor(() => expect(printed.length).toBeGreaterThan(1));
+    // The check answered: nothing more comes of it.
+    await act(() => server.settled());
     expect(stackNames().at(-1)).toBe('ChoixTerrain');
     expect(await stored()).toMatchObject({ nom: 'Martin', id_stripe: 'cus_old' });
   });

@@ -20,7 +20,7 @@ let reply: Reply = { status: 200, body: '0' };
 // The sign-in that follows a right code.
 let signInReply: Reply = { status: 200, body: '' };
 let replace: jest.SpyInstance;
-const { server, printed } = loopbackClub({
+const { server } = loopbackClub({
   handle: (req) => (req.url.startsWith('/flux/getClientV2.php') ? signInReply : reply),
   seed: {},
 });
@@ -32,7 +32,6 @@ beforeEach(() => {
 });
 
 const sent = () => server.requests.map((r) => [r.url, phpDecodeForm(r.body)]);
-const settle = () => new Promise((r) => setTimeout(r, 60));
 
 const open = (email = 'lea@club.fr') =>
   render(<ContentCodeDialog email={email} password="secret 1" onCancel={jest.fn()} />);
@@ -42,8 +41,11 @@ describe('code submission', () => {
     open();
     fireEvent.press(screen.getByTestId('code-submit'));
     expect(screen.getByTestId('code-input-error')).toHaveTextContent('Veuillez saisir du texte');
-    await settle();
-    expect(server.requests).toHaveLength(0);
+    // With a code it sends: the first request to arrive is that one, so the empty press sent nothing.
+    fireEvent.changeText(screen.getByTestId('code-input'), '1234');
+    fireEvent.press(screen.getByTestId('code-submit'));
+    expect(await screen.findByText(WRONG_CODE)).toBeTruthy();
+    expect(server.requests.map((r) => r.url)).toEqual(['/flux/verify_sms.php']);
   });
 
   it('the fourth digit stores the code but only "Soumettre" sends it', async () => {
@@ -51,10 +53,10 @@ describe('code submission', () => {
     fireEvent.press(screen.getByTestId('code-submit'));
     fireEvent.changeText(screen.getByTestId('code-input'), '4821');
     expect(screen.queryByTestId('code-input-error')).toBeNull();
-    await settle();
-    expect(server.requests).toHaveLength(0);
     fireEvent.press(screen.getByTestId('code-submit'));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // The submission answered: had the fourth digit sent the code too, it would be here before it.
+    expect(await screen.findByText(WRONG_CODE)).toBeTruthy();
+    await server.settled();
     expect(sent()).toEqual([
       [
         '/flux/verify_sms.php',
@@ -131,15 +133,16 @@ describe('code submission', () => {
     expect(server.requests.map((r) => r.url.split('?')[0])).toEqual(['/flux/getClientV2.php']);
   });
 
-  it('a failed check says why in French; the technical text goes to the console', async () => {
+  it('a failed check says why in French, without the technical text', async () => {
     reply = { status: 503, body: '1' };
     open();
     fireEvent.changeText(screen.getByTestId('code-input'), '1234');
     fireEvent.press(screen.getByTestId('code-submit'));
     await waitFor(() =>
-      expect(screen.getByTestId('code-message')).toHaveTextContent(/^Le code n'a pas pu être vérifié : /),
+      expect(screen.getByTestId('code-message')).toHaveTextContent(
+        "Le code n'a pas pu être vérifié : le serveur du club rencontre un problème.",
+      ),
     );
-    expect(printed.join('\n')).toContain('Request failed with status: 503.');
     expect(replace).not.toHaveBeenCalled();
   });
 });
@@ -156,14 +159,15 @@ describe('code resend', () => {
     fireEvent.press(screen.getByTestId('code-resend'));
     expect(screen.getByTestId('code-message')).toHaveTextContent(NO_MORE_SMS);
     fireEvent.press(screen.getByTestId('code-resend'));
-    await settle();
-    expect(server.requests).toHaveLength(2);
     expect(sent()[0]).toEqual(['/flux/renvoiCode.php', [['mail', 'lea@club.fr']]]);
 
     unmount();
     open();
     fireEvent.press(screen.getByTestId('code-resend'));
-    await waitFor(() => expect(server.requests).toHaveLength(3));
+    await waitFor(() => expect(screen.getByTestId('code-message')).toHaveTextContent(CODE_SENT));
+    // The new opening's resend answered and nothing else on its way: the two refused presses sent nothing.
+    await server.settled();
+    expect(server.requests).toHaveLength(3);
   });
 
   it.each<[string, Reply]>([

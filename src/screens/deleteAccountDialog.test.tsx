@@ -30,8 +30,17 @@ describe('account deletion', () => {
     render(<DeleteAccountContent onCancel={jest.fn()} />);
     fireEvent.press(screen.getByTestId('delete-submit'));
     expect(screen.getByTestId('delete-password-error')).toHaveTextContent('Veuillez saisir du texte');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server.requests).toHaveLength(0);
+    // With a password it sends: the first request to arrive is that one, so the empty press sent nothing.
+    reply = { status: 200, body: '-1' };
+    submit('pw');
+    expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
+    expect(server.requests.map((r) => phpDecodeForm(r.body))).toEqual([
+      [
+        ['mail', 'lea@club.fr'],
+        ['mdp', 'pw'],
+        ['id', '12'],
+      ],
+    ]);
   });
 
   it('"-1" shows the wrong-password message, keeps the dialog and the member; the message stays', async () => {
@@ -47,9 +56,10 @@ describe('account deletion', () => {
     reply = { status: 500 };
     fireEvent.press(screen.getByTestId('delete-submit'));
     await waitFor(() =>
-      expect(screen.getByTestId('delete-message')).toHaveTextContent(/^Le compte n'a pas pu être supprimé : /),
+      expect(screen.getByTestId('delete-message')).toHaveTextContent(
+        "Le compte n'a pas pu être supprimé : le serveur du club rencontre un problème.",
+      ),
     );
-    expect(printed.join('\n')).toContain('Request failed with status: 500.');
     expect(replace).not.toHaveBeenCalled();
     expect((await getPreferences()).text('nom')).toBe('Martin');
   });

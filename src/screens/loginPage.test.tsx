@@ -42,8 +42,15 @@ describe('login form checks', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(screen.getByTestId('login-password-error')).toHaveTextContent('Veuillez saisir du texte');
     expect(screen.queryByTestId('login-email-error')).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server.requests).toHaveLength(0);
+    // Filled in, the form sends: the first request to arrive is that one, so the presses before sent nothing.
+    answers = [user(-1)];
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await requestsSettled(1);
+    expect(phpDecodeForm(server.requests[0].url.split('?')[1])).toEqual([
+      ['email', 'a@b.fr'],
+      ['mdp', 'pw'],
+    ]);
   });
 
   it('sends e-mail and password exactly as typed, in that order', async () => {

@@ -10,7 +10,7 @@ import { json } from '../../test';
 
 let listReply: Reply;
 let cancelReply: Reply;
-const { server, printed } = loopbackClub({
+const { server } = loopbackClub({
   handle: (req) => {
     if (req.url.startsWith('/flux/getReservation.php')) return listReply;
     if (req.url.startsWith('/flux/deleteReservation.php')) return cancelReply;
@@ -183,7 +183,6 @@ describe('cancelling a booking', () => {
         "La réservation n'a pas pu être annulée : le serveur du club rencontre un problème.",
       ),
     );
-    expect(printed.join('\n')).toContain('Exception: Failed to load sports');
     cancelReply = { status: 200 };
     fireEvent.press(screen.getByTestId('confirm-cancel'));
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));

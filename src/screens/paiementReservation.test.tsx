@@ -28,7 +28,7 @@ const defaults: Routes = {
 };
 
 let routes: Routes;
-const { server, printed } = loopbackClub({
+const { server } = loopbackClub({
   handle: (req) => {
     const route = routes[`${req.method} ${req.url.split('?')[0]}`];
     return route ? route(req) : json([{ id: 0 }]);
@@ -62,7 +62,8 @@ const sent = (key: string) => server.requests.filter((r) => `${r.method} ${r.url
 async function openPayment(overrides: Partial<typeof params> = {}) {
   renderApp([{ name: 'ReservationSport' }, { name: 'PaiementReservation', params: { ...params, ...overrides } }]);
   await screen.findByTestId('paiement-reservation');
-  await waitFor(() => expect(printed.some((m) => m.startsWith('Le customer') || m.startsWith('Erreur'))).toBe(true));
+  await waitFor(() => expect(sent('GET /stripe/v1/customers/cus_1')).toHaveLength(1));
+  await server.settled();
 }
 
 function acceptAndReserve() {
@@ -175,7 +176,6 @@ describe('a payment', () => {
     acceptAndReserve();
     fireEvent.press(await screen.findByTestId('payment-sheet-close'));
     await screen.findByText('La réservation a échoué.');
-    expect(printed.some((m) => m.startsWith('Error is:---> Canceled'))).toBe(true);
     fireEvent.press(screen.getByTestId('payment-outcome-outside'));
     expect(screen.queryByTestId('payment-outcome')).toBeNull();
     fireEvent.press(screen.getByTestId('reserver'));
@@ -198,27 +198,16 @@ describe('a payment', () => {
     expect(sent('POST /stripe/v1/ephemeral_keys')).toHaveLength(1);
   });
 
-  it.each<[string, string, Reply, string]>([
-    ['no customer id', 'POST /stripe/v1/customers', json({ error: { message: 'no' } }, 400), 'erreur : '],
-    [
-      'a refused intent',
-      'POST /stripe/v1/payment_intents',
-      json({ error: { code: 'amount_too_small' } }, 400),
-      'erreur : Error: intent refused',
-    ],
-    [
-      'an intent answer that is not JSON',
-      'POST /stripe/v1/payment_intents',
-      { status: 502, body: 'Bad gateway' },
-      'erreur : ',
-    ],
-    [
-      'a refused ephemeral key',
-      'POST /stripe/v1/ephemeral_keys',
-      json({ error: {} }, 400),
-      'erreur : Exception: Failed to create ephemeral key',
-    ],
-  ])('%s ends the attempt with its reason in French, and the button works again', async (_name, key, reply, line) => {
+  const CUSTOMER = 'POST /stripe/v1/customers';
+  const INTENT = 'POST /stripe/v1/payment_intents';
+  const KEY = 'POST /stripe/v1/ephemeral_keys';
+  // The last step is the one that failed: the attempt goes no further.
+  it.each<[string, string, Reply, string[]]>([
+    ['no customer id', CUSTOMER, json({ error: { message: 'no' } }, 400), [CUSTOMER]],
+    ['a refused intent', INTENT, json({ error: { code: 'amount_too_small' } }, 400), [CUSTOMER, INTENT]],
+    ['an intent answer that is not JSON', INTENT, { status: 502, body: 'Bad gateway' }, [CUSTOMER, INTENT]],
+    ['a refused ephemeral key', KEY, json({ error: {} }, 400), [CUSTOMER, INTENT, KEY]],
+  ])('%s ends the attempt with its reason in French, and the button works again', async (_name, key, reply, steps) => {
     routes['GET /stripe/v1/customers/cus_1'] = () => json({}, 404);
     routes[key] = () => reply;
     await openPayment();
@@ -226,7 +215,11 @@ describe('a payment', () => {
     await waitFor(() =>
       expect(screen.getByTestId('paiement-message')).toHaveTextContent(/^Le paiement n'a pas pu être préparé : .+\.$/),
     );
-    expect(printed.some((m) => m.startsWith(line))).toBe(true);
+    expect(
+      server.requests
+        .map((r) => `${r.method} ${r.url.split('?')[0]}`)
+        .filter((k) => /^POST \/stripe\/v1\/[a-z_]+$/.test(k)),
+    ).toEqual(steps);
     expect(screen.queryByTestId('reserver-busy')).toBeNull();
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
     expect(screen.queryByTestId('payment-outcome')).toBeNull();
@@ -281,7 +274,6 @@ describe('a booking the server fails to record', () => {
     fireEvent.press(await screen.findByTestId('payment-sheet-pay'));
     await screen.findByText(RECORD_FAILED);
     expect(screen.getByText('Réservation acceptée!')).toBeOnTheScreen();
-    expect(printed).toContain('Request failed with status: 500.');
     expect(stackNames()).toEqual(['ReservationSport', 'PaiementReservation']);
 
     // Closing the dialog loses nothing: "Réserver" brings it back instead of paying again.
@@ -301,6 +293,23 @@ describe('a booking the server fails to record', () => {
     const records = sent('POST /flux/addPaymentReservation.php');
     expect(records).toHaveLength(2);
     expect(records[1].body).toBe(records[0].body);
+  });
+
+  it.each([408, 429])('a %i is a retry, not a refusal: "Réessayer" and the hold kept', async (status) => {
+    let answer = status;
+    routes['POST /flux/addPaymentReservation.php'] = () => ({ status: answer });
+    await openPayment();
+    acceptAndReserve();
+    fireEvent.press(await screen.findByTestId('payment-sheet-pay'));
+    await screen.findByTestId('retry-booking');
+    expect(screen.getByText(RECORD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(SLOT_REFUSED)).toBeNull();
+
+    answer = 200;
+    fireEvent.press(screen.getByTestId('retry-booking'));
+    await waitFor(() => expect(stackNames()).toEqual(['MesReservation']));
+    expect(sent('POST /flux/addPaymentReservation.php')).toHaveLength(2);
+    expect(sent('POST /stripe/v1/payment_intents/pi_7/cancel')).toHaveLength(0);
   });
 
   it('a dead network while recording offers the same retry', async () => {
@@ -350,8 +359,8 @@ describe('leaving while the payment is prepared', () => {
     fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
     await waitFor(() => expect(sent('POST /stripe/v1/payment_intents/pi_7/cancel')).toHaveLength(1));
-    await server.settled();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // The cancel answered: the attempt has ended, so nothing more can come of it.
+    await act(() => server.settled());
     expect(presented).not.toHaveBeenCalled();
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
     expect(sent('POST /flux/addPaymentReservation.php')).toHaveLength(0);

@@ -47,8 +47,11 @@ describe('password recovery screen', () => {
   it('an empty field shows the required text and sends nothing', async () => {
     send();
     expect(screen.getByTestId('recovery-email-error')).toHaveTextContent('Veuillez saisir du texte');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server.requests).toHaveLength(0);
+    // Filled in, it sends: the first request to arrive is that one, so the empty press sent nothing.
+    replies = [{ status: 200, body: '[1]' }];
+    send('lea@club.fr');
+    expect(await screen.findByText(RECOVERY_SENT)).toBeTruthy();
+    expect(server.requests.map((r) => r.url)).toEqual(['/flux/getPassword.php?mail=lea%40club.fr']);
   });
 
   it('each outcome sets only its own text: the error stays when the confirmation comes', async () => {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import * as account from '@/account/account';
 import * as external from '@/platform/external';
 import { getSettings } from '@/platform/settings';
 
@@ -65,8 +66,12 @@ describe('sign-out', () => {
     await saveToken('tok.lea');
     await openProfile();
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Martin Léa'));
+    const signingOut = jest.spyOn(account, 'signOut');
     fireEvent.press(screen.getByTestId('profile-sign-out'));
-    await waitFor(() => expect(stackNames()).toEqual(['MyHomePage']));
+    await waitFor(() => expect(signingOut).toHaveBeenCalledTimes(1));
+    // The sign-out has ended: nothing of it can still move the stack.
+    await act(() => signingOut.mock.results[0].value as Promise<boolean>);
+    expect(stackNames()).toEqual(['MyHomePage']);
     expect(['nom', 'prenom', 'email', 'id_stripe', 'id'].map((k) => persisted()[`orvella.${k}`])).toEqual([
       '',
       '',
@@ -75,8 +80,6 @@ describe('sign-out', () => {
       '0',
     ]);
     expect(await readToken()).toBe('');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(stackNames()).toEqual(['MyHomePage']);
   });
 
   it('a failed write keeps the member on the profile with a message', async () => {

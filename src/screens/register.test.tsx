@@ -29,7 +29,6 @@ beforeEach(() => {
 });
 
 const json = (body: string): Reply => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
-const settle = () => new Promise((r) => setTimeout(r, 60));
 
 async function openRegister() {
   renderApp([{ name: 'MyHomePage', params: { splash: false } }, { name: 'Register' }]);
@@ -68,9 +67,12 @@ describe('registration checks, in order', () => {
     fireEvent.press(screen.getByTestId('register-terms'));
     press();
     await waitFor(() => expect(local()).toHaveTextContent(PASSWORDS_DIFFER));
-    await settle();
-    expect(server.requests).toHaveLength(0);
     expect(screen.queryByText('Veuillez saisir du texte')).toBeNull();
+    // All checks passed it sends: the first request to arrive is that one, so the presses before sent nothing.
+    fill({ repeat: FILLED.mdp });
+    press();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].url).toBe('/flux/registerClientV2.php');
   });
 
   it.each([
@@ -105,8 +107,11 @@ describe('registration checks, in order', () => {
     press();
     expect(await screen.findByText(EMAIL_SHAPE)).toBeTruthy();
     expect(screen.getByText(PHONE_SHAPE)).toBeTruthy();
-    await settle();
-    expect(server.requests).toHaveLength(0);
+    // Mended, it sends: the first request to arrive is that one, so the press before sent nothing.
+    fill({ mail: FILLED.mail, telephone: FILLED.telephone });
+    press();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].url).toBe('/flux/registerClientV2.php');
   });
 
   it('the terms link opens the terms document outside the browser', async () => {

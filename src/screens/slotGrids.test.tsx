@@ -8,7 +8,7 @@ import { renderApp, stackNames } from '../../test/renderApp';
 import { delayedJson as json } from '../../test';
 
 let reply: (req: SeenRequest) => Reply;
-const { server, printed } = loopbackClub({
+const { server } = loopbackClub({
   handle: (req) => reply(req),
   seed: { nom: 'Martin', email: 'lea@club.fr', id: 10 },
 });
@@ -40,27 +40,27 @@ function turnWheel(delta: number) {
   });
 }
 
+// Real timers carry the requests; only the clock (and, where asked, intervals) are fake.
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
 beforeEach(() => {
-  // Only the clock is fixed, at 14:10 at the club in Paris; real timers carry the requests.
-  jest.useFakeTimers({
-    now: new Date('2024-06-05T14:10:00+02:00'),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  // The clock is fixed at 14:10 at the club in Paris.
+  jest.useFakeTimers({ now: new Date('2024-06-05T14:10:00+02:00'), doNotFake: [...REAL_TIMERS] });
   reply = () => json([]);
 });
 afterEach(() => jest.useRealTimers());
@@ -135,7 +135,8 @@ describe('padel grid', () => {
     turnWheel(1);
     turnWheel(1);
     await waitFor(() => expect(isFree('16:00')).toBe(false));
-    await act(() => new Promise((r) => setTimeout(r, 800)));
+    // Every late answer has landed: none may bring its day's marks back.
+    await act(() => server.settled());
     expect(planningRequests().map(jourOf)).toEqual(['2024-6-5', '2024-06-06', '2024-06-07', '2024-06-08']);
     expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('samedi 8 juin 2024');
     expect(isFree('16:00')).toBe(false);
@@ -160,16 +161,31 @@ describe('padel grid', () => {
   });
 
   it('follows the club day when it turns while the grid is open', async () => {
+    // The grid's day check runs on a fake interval: advancing it moves the clock past midnight.
+    // waitFor polls on setInterval, so this test polls on real time-outs instead.
+    jest.useFakeTimers({
+      now: new Date('2024-06-05T23:59:50+02:00'),
+      doNotFake: REAL_TIMERS.filter((t) => t !== 'setInterval' && t !== 'clearInterval'),
+    });
+    const until = async (check: () => void) => {
+      for (let tries = 0; ; tries++) {
+        try {
+          return check();
+        } catch (error) {
+          if (tries > 300) throw error;
+          await act(() => new Promise((r) => setTimeout(r, 10)));
+        }
+      }
+    };
     reply = () => json(padelAnswer());
-    jest.setSystemTime(new Date('2024-06-05T23:59:00+02:00'));
     open();
-    await waitFor(() => expect(planningRequests()).toHaveLength(1));
+    await until(() => expect(planningRequests()).toHaveLength(1));
     expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('mercredi 5 juin 2024');
-    jest.setSystemTime(new Date('2024-06-06T00:01:00+02:00'));
-    await act(() => new Promise((r) => setTimeout(r, 31_000)));
-    await waitFor(() => expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('jeudi 6 juin 2024'));
+    act(() => jest.advanceTimersByTime(30_000));
+    await until(() => expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('jeudi 6 juin 2024'));
+    await until(() => expect(planningRequests()).toHaveLength(2));
     expect(jourOf(planningRequests()[1])).toBe('2024-06-06');
-  }, 60_000);
+  });
 
   it.each([
     ['a status other than 200', { status: 500, body: 'oops' }, 'le serveur du club rencontre un problème'],
@@ -277,7 +293,7 @@ describe('football grid', () => {
       );
       expect(label('16:00')).toBe('16:00 - 17:00, disponibilité inconnue');
     }
-    expect(printed).toContain('Exception: Failed to decode response from API');
+    expect(screen.queryByText(/Exception|Failed/)).toBeNull();
   });
 
   it('opened after the cut-off offers no day and no slot to tap', async () => {

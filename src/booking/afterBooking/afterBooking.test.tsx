@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { BookingActions } from '@/screens/bookingActions';
@@ -10,6 +10,7 @@ import type { Reply } from '../../../test/loopbackServer';
 import { renderApp } from '../../../test/renderApp';
 import { bookingTimes, REMINDER_LEAD_MS, type BookedSlot } from './builders';
 import { CALENDAR_REFUSED } from './texts';
+import * as reminders from './reminders.native';
 import { resetRemindersForTests } from './reminders.native';
 import { REMINDER_SWITCH_KEY } from './reminderSwitch';
 import { remindRecordedBooking } from './wiring';
@@ -225,9 +226,11 @@ describe('reminders before play', () => {
   it('with the switch off nothing is scheduled', async () => {
     await AsyncStorage.setItem(REMINDER_SWITCH_KEY, '0');
     listReply = json([booking(7, 3)]);
+    const sync = jest.spyOn(reminders, 'syncReminders');
     await openList();
-    await server.settled();
-    await new Promise((r) => setTimeout(r, 50));
+    // The list's reminders gone through: whatever they would schedule is scheduled by then.
+    await waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
+    await act(() => sync.mock.results[0].value as Promise<void>);
     expect(notifications.scheduled).toHaveLength(0);
     expect(notifications.prompts).toBe(0);
   });
