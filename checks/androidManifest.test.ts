@@ -15,8 +15,8 @@ const COPY = [
   'package.json',
   'plugins',
   'assets',
-  'src/app/settingsRules.js',
-  'src/app/settingsRules.d.ts',
+  'src/platform/settingsRules.js',
+  'src/platform/settingsRules.d.ts',
 ];
 
 interface Prebuilt {
