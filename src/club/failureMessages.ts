@@ -2,12 +2,10 @@
 // goes to the debug console; the screen shows one of these, in French.
 import { debugPrint } from '@/platform/debug';
 
+import { NO_ANSWER, NO_NETWORK, SERVER_ERROR, UNREADABLE } from './failureReasons';
 import { failureText, type ClubFailure } from './transport';
 
-export const NO_NETWORK = 'impossible de joindre le serveur du club, vérifiez votre connexion internet';
-export const NO_ANSWER = "le serveur du club n'a pas répondu à temps";
-export const SERVER_ERROR = 'le serveur du club rencontre un problème';
-export const UNREADABLE = 'la réponse du serveur du club est illisible';
+export { NO_ANSWER, NO_NETWORK, SERVER_ERROR, UNREADABLE };
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,10 @@ import { isSignedIn } from '@/account/member';
 import { colors } from '@/ui/theme';
 
 import type { SignInOutcome } from '@/account/account';
+import { NO_NETWORK } from '@/club/failureReasons';
+import { debugPrint } from '@/platform/debug';
+
+import { loadCodeDialog, loadSignIn, type CodeDialogProps } from './loginFlows';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag
@@ -33,18 +37,6 @@ export function useStartUp(splash: boolean): void {
   }, []);
 }
 
-// The sign-in flow and the code dialog are loaded on first use, so that the
-// login page's first frame comes sooner after start.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const signInFlow = () => (require('@/account/account') as typeof import('@/account/account')).signIn;
-
-function CodeDialog(props: { email: string | undefined; password: string; onClose: () => void }) {
-  if (props.email === undefined) return null;
-  const { CodeDialog: Dialog } = require('./codeDialog') as typeof import('./codeDialog');
-  return <Dialog {...props} />;
-}
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 interface FieldErrors {
   email?: string;
   password?: string;
@@ -59,6 +51,8 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState(route.params?.notice ?? '');
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
+  // Loaded with the sign-in flow, the first time an inactive account needs it.
+  const [CodeDialog, setCodeDialog] = useState<ComponentType<CodeDialogProps> | undefined>(undefined);
   const passwordInput = useRef<TextInput>(null);
   // One sign-in at a time; a press once its answer is in sends again.
   const inFlight = useRef(false);
@@ -70,7 +64,15 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
       return;
     }
     setMessage(outcome.message);
-    if (outcome.kind === 'inactive') setCodeEmail(mail);
+    if (outcome.kind === 'inactive') {
+      void loadCodeDialog().then(
+        (Dialog) => {
+          setCodeDialog(() => Dialog);
+          setCodeEmail(mail);
+        },
+        (error: unknown) => debugPrint(`code dialog: ${String(error)}`),
+      );
+    }
   };
 
   const onConnexion = () => {
@@ -82,8 +84,16 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
     setBusy(true);
     setMessage('');
     const mail = email;
-    void signInFlow()(mail, password)
-      .then((outcome) => show(outcome, mail))
+    void loadSignIn()
+      .then((signIn) => signIn(mail, password))
+      .then(
+        (outcome) => show(outcome, mail),
+        // The flow's own code could not be fetched (a browser gone offline).
+        (error: unknown) => {
+          debugPrint(`sign-in: ${String(error)}`);
+          setMessage(`La connexion a échoué : ${NO_NETWORK}.`);
+        },
+      )
       .finally(() => {
         inFlight.current = false;
         setBusy(false);
@@ -160,7 +170,9 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
           />
         </ScrollView>
       </KeyboardRoom>
-      <CodeDialog email={codeEmail} password={password} onClose={() => setCodeEmail(undefined)} />
+      {CodeDialog && codeEmail !== undefined ? (
+        <CodeDialog email={codeEmail} password={password} onClose={() => setCodeEmail(undefined)} />
+      ) : null}
     </View>
   );
 }

@@ -1,0 +1,21 @@
+// What the login page loads only once "Connexion" is pressed: the sign-in flow
+// and the SMS code dialog. A browser fetches them as a chunk of their own
+// (loginFlows.web.ts), a phone evaluates them on first use (loginFlows.native.ts),
+// so neither is on the login page's start path. The type checker reads this file.
+import type { ComponentType } from 'react';
+
+import type { signIn } from '@/account/account';
+
+export interface CodeDialogProps {
+  email: string | undefined;
+  password: string;
+  onClose: () => void;
+}
+
+export interface LoginFlows {
+  loadSignIn(): Promise<typeof signIn>;
+  loadCodeDialog(): Promise<ComponentType<CodeDialogProps>>;
+}
+
+export declare const loadSignIn: LoginFlows['loadSignIn'];
+export declare const loadCodeDialog: LoginFlows['loadCodeDialog'];

@@ -1,0 +1,12 @@
+import type { LoginFlows } from './loginFlows';
+
+export async function loadSignIn() {
+  return (await import('@/account/account')).signIn;
+}
+
+export async function loadCodeDialog() {
+  return (await import('./codeDialog')).CodeDialog;
+}
+
+// The shared interface, checked here so the platforms can't drift apart.
+({ loadSignIn, loadCodeDialog }) satisfies LoginFlows;
