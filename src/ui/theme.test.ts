@@ -49,7 +49,7 @@ describe('theme', () => {
   it('is the only source of font sizes, spacing and colours', () => {
     const files = sources(SRC);
     expect(files.length).toBeGreaterThan(20);
-    const found = files.flatMap((f) => offenders(relative(SRC, f), readFileSync(f, 'utf8')));
+    const found = files.flatMap((f) => offenders(relative(join(SRC, '..'), f), readFileSync(f, 'utf8')));
     expect(found).toEqual([]);
   });
 });
