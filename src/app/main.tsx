@@ -16,12 +16,15 @@ import MySplashScreen from './splashScreen';
 import { LAZY, type LazyRoute, type ScreenModule } from './screens';
 import { getSettings } from '@/platform/settings';
 import { runStartSequence, startSequenceDone } from './startup';
-import { colors } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The toolkit's light theme; screens paint their own colours.
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3', background: colors.white } };
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.navigationPrimary, background: colors.white },
+};
 
 const isLazy = (name: RouteName): name is LazyRoute => name in LAZY;
 
@@ -127,6 +130,6 @@ export function Root() {
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: colors.clubBlue },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   errorText: { color: colors.white, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { debugPrint } from '@/platform/debug';
 import type { LazyRoute, LazyScreen, ScreenModule, Screens } from './screens';
-import { colors } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 /** A screen whose code could not be fetched (a browser gone offline) says so and tries again. */
 class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
@@ -89,6 +89,6 @@ export const LAZY: Record<LazyRoute, LazyScreen> = {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.white },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { color: colors.black, textAlign: 'center', marginBottom: 16 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  failureText: { color: colors.black, textAlign: 'center', marginBottom: spacing.lg },
 });

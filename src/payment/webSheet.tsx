@@ -8,7 +8,7 @@ import { encodeForm } from '@/club/encoding';
 import { send } from '@/platform/http';
 import { isJsonObject, parseJson } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, paymentSheetColors, spacing, typeScale } from '@/ui/theme';
 
 import type { InitPaymentSheetParams, PaymentSheet, PaymentSheetDisplay, PaymentSheetResult } from './paymentSheet';
 
@@ -192,33 +192,38 @@ export function PaymentSheetHost() {
 
 const styles = StyleSheet.create({
   // The sheet lives beside the payment client, below the widgets: its own text style.
-  text: { fontFamily: fonts.regular, fontSize: 14, color: colors.black },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  text: { fontFamily: fonts.regular, fontSize: typeScale.body, color: colors.black },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: paymentSheetColors.backdrop },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    padding: 20,
-    paddingBottom: 32,
-    gap: 16,
+    padding: spacing.card,
+    paddingBottom: spacing.xxl,
+    gap: spacing.lg,
   },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  merchant: { fontFamily: fonts.semiBold, fontSize: 18 },
-  close: { fontFamily: fonts.semiBold, color: '#635BFF' },
-  amount: { fontFamily: fonts.bold, fontSize: 28 },
+  merchant: { fontFamily: fonts.semiBold, fontSize: typeScale.title },
+  close: { fontFamily: fonts.semiBold, color: paymentSheetColors.action },
+  amount: { fontFamily: fonts.bold, fontSize: typeScale.hero },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     borderWidth: 1,
-    borderColor: '#D0D5DD',
+    borderColor: paymentSheetColors.border,
     borderRadius: 8,
-    padding: 12,
+    padding: spacing.md,
   },
-  cardMark: { width: 36, height: 24, borderRadius: 4, backgroundColor: '#1A1F71' },
+  cardMark: { width: 36, height: 24, borderRadius: 4, backgroundColor: paymentSheetColors.cardMark },
   cardTitle: { fontFamily: fonts.semiBold },
-  cardDigits: { color: '#667085' },
-  pay: { backgroundColor: '#635BFF', borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  cardDigits: { color: paymentSheetColors.muted },
+  pay: {
+    backgroundColor: paymentSheetColors.action,
+    borderRadius: 8,
+    paddingVertical: spacing.control,
+    alignItems: 'center',
+  },
   payBusy: { opacity: 0.7 },
-  payText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16 },
+  payText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typeScale.large },
 });

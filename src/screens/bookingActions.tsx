@@ -9,7 +9,7 @@ import { readReminderSwitch, writeReminderSwitch } from '@/booking/afterBooking/
 import { shareBooking } from '@/booking/afterBooking/share';
 import { clockText, frenchDay } from '@/club/bookingDates';
 import { debugPrint } from '@/platform/debug';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
 
@@ -127,7 +127,7 @@ export function ReminderSwitchRow() {
         accessibilityLabel={`${REMINDER_SWITCH_LABEL}, ${on ? 'activé' : 'désactivé'}`}
         value={on}
         onValueChange={change}
-        trackColor={{ true: colors.accent, false: '#5A5C60' }}
+        trackColor={{ true: colors.accent, false: colors.switchTrackOff }}
         thumbColor={colors.white}
       />
     </View>
@@ -139,26 +139,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingVertical: 12,
+    gap: spacing.md,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.white,
   },
-  switchLabel: { color: colors.white, fontSize: 15, flexShrink: 1 },
-  column: { gap: 6, marginTop: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  switchLabel: { color: colors.white, fontSize: typeScale.label, flexShrink: 1 },
+  column: { gap: spacing.tight, marginTop: spacing.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   button: {
     borderWidth: 1,
     borderColor: colors.black,
     borderRadius: 18,
     minHeight: 36,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.control,
     justifyContent: 'center',
   },
   done: { backgroundColor: colors.accent, borderColor: colors.accent },
   pressed: { opacity: 0.7 },
-  label: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.black },
+  label: { fontFamily: fonts.semiBold, fontSize: typeScale.small, color: colors.black },
   // Dark red on the light card: the plain red is too faint for small text.
-  error: { color: '#B00000', fontSize: 13 },
-  info: { color: colors.black, fontSize: 13 },
+  error: { color: colors.redOnAccent, fontSize: typeScale.small },
+  info: { color: colors.black, fontSize: typeScale.small },
 });

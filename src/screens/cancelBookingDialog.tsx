@@ -5,7 +5,7 @@ import { frenchDay, slotTimes } from '@/club/bookingDates';
 import type { Reservation } from '@/club/model/reservation';
 import { cancelMemberBooking, CANCELLED } from '@/booking/cancel';
 import { replaceStack } from '@/platform/navigation';
-import { colors } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
@@ -64,7 +64,7 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 16 },
-  question: { color: colors.white, textAlign: 'center', fontSize: 16 },
+  column: { gap: spacing.lg },
+  question: { color: colors.white, textAlign: 'center', fontSize: typeScale.large },
   error: { color: colors.redOnDark, textAlign: 'center' },
 });

@@ -15,7 +15,7 @@ import { Message } from '@/ui/message';
 import { Screen } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
 import { push, type ScreenProps } from '@/platform/navigation';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
@@ -235,21 +235,21 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 16, paddingBottom: 32 },
+  page: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   band: { height: 16 },
-  title: { fontFamily: fonts.semiBold, fontSize: 30, color: colors.black, marginBottom: 16 },
-  tile: { backgroundColor: colors.accent, borderRadius: 10, padding: 20, marginBottom: 12 },
+  title: { fontFamily: fonts.semiBold, fontSize: typeScale.screenTitle, color: colors.black, marginBottom: spacing.lg },
+  tile: { backgroundColor: colors.accent, borderRadius: 10, padding: spacing.card, marginBottom: spacing.md },
   block: { justifyContent: 'center', alignItems: 'flex-start' },
   iconSlot: { width: 65, height: 65, borderRadius: 10, overflow: 'hidden', justifyContent: 'center' },
   fallbackIcon: { width: 30, height: 30 },
   nameRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { fontSize: 16, flexShrink: 1 },
-  empty: { fontSize: 16, color: colors.black, textAlign: 'center', marginTop: 24 },
-  priceFailure: { marginBottom: 12 },
-  retry: { alignSelf: 'center', marginTop: 8 },
+  name: { fontSize: typeScale.large, flexShrink: 1 },
+  empty: { fontSize: typeScale.large, color: colors.black, textAlign: 'center', marginTop: spacing.xl },
+  priceFailure: { marginBottom: spacing.md },
+  retry: { alignSelf: 'center', marginTop: spacing.sm },
   waiting: { opacity: 0.6 },
   tileProgress: { position: 'absolute', top: 8, right: 8 },
-  action: { fontSize: 12 },
+  action: { fontSize: typeScale.caption },
   pictureRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   picture: { width: 70, height: 70, borderRadius: 10 },

@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { askCodeAgain, confirmAccount } from '@/account/account';
 import { replaceStack } from '@/platform/navigation';
-import { colors } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
@@ -182,10 +182,10 @@ export function CodeDialog({
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.white, fontSize: 20, marginBottom: 16 },
+  title: { color: colors.white, fontSize: typeScale.dialogTitle, marginBottom: spacing.lg },
   codeRow: { alignItems: 'center' },
-  fieldError: { color: colors.redOnDark, fontSize: 12, textAlign: 'center', marginTop: 6 },
-  message: { color: colors.redOnDark, textAlign: 'center', marginVertical: 8 },
+  fieldError: { color: colors.redOnDark, fontSize: typeScale.caption, textAlign: 'center', marginTop: spacing.tight },
+  message: { color: colors.redOnDark, textAlign: 'center', marginVertical: spacing.sm },
   news: { color: colors.white },
-  cancel: { marginTop: 8 },
+  cancel: { marginTop: spacing.sm },
 });

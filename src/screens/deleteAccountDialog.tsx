@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { deleteMember } from '@/account/account';
-import { colors } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
@@ -97,8 +97,8 @@ export function DeleteDialog({ open, onClose }: { open: boolean; onClose: () => 
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.white, fontSize: 20, marginBottom: 8 },
-  warning: { color: colors.white, fontSize: 13, marginBottom: 12 },
-  message: { color: colors.redOnDark, marginVertical: 6 },
-  cancel: { marginTop: 8 },
+  title: { color: colors.white, fontSize: typeScale.dialogTitle, marginBottom: spacing.sm },
+  warning: { color: colors.white, fontSize: typeScale.small, marginBottom: spacing.md },
+  message: { color: colors.redOnDark, marginVertical: spacing.tight },
+  cancel: { marginTop: spacing.sm },
 });

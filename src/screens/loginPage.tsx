@@ -8,7 +8,7 @@ import { KeyboardRoom } from '@/ui/keyboardRoom';
 import { Message } from '@/ui/message';
 import { push, replaceStack, type ScreenProps } from '@/platform/navigation';
 import { isSignedIn } from '@/account/member';
-import { colors } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import type { SignInOutcome } from '@/account/account';
 import { NO_NETWORK } from '@/club/failureReasons';
@@ -180,9 +180,9 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.clubBlue },
   screenFill: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  logo: { width: 200, height: 200, marginBottom: 24 },
-  message: { marginVertical: 8, minHeight: 20 },
-  connexion: { width: 250, height: 65, marginBottom: 12 },
-  register: { marginTop: 40 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.screenEdge },
+  logo: { width: 200, height: 200, marginBottom: spacing.xl },
+  message: { marginVertical: spacing.sm, minHeight: 20 },
+  connexion: { width: 250, height: 65, marginBottom: spacing.md },
+  register: { marginTop: spacing.section },
 });

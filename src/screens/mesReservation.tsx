@@ -16,7 +16,7 @@ import type { Reservation } from '@/club/model/reservation';
 import type { ScreenProps } from '@/platform/navigation';
 import { currentMember } from '@/account/member';
 import { clubZone } from '@/club/clubClock';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { canCancel, frenchDay, slotTimes, tooLateToCancel } from '@/club/bookingDates';
 
@@ -153,20 +153,20 @@ function BookingCard({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
   band: { height: 8 },
-  title: { fontFamily: fonts.semiBold, fontSize: 26, textAlign: 'center' },
+  title: { fontFamily: fonts.semiBold, fontSize: typeScale.display, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.card,
     borderRadius: 16,
-    padding: 16,
-    gap: 12,
+    padding: spacing.lg,
+    gap: spacing.md,
   },
-  lines: { flex: 1, gap: 2 },
-  day: { fontSize: 16 },
+  lines: { flex: 1, gap: spacing.hairline },
+  day: { fontSize: typeScale.large },
   cancel: {
     width: 44,
     height: 44,
@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelIcon: { width: 22, height: 22 },
-  tooLate: { width: 110, fontSize: 12, textAlign: 'center' },
+  tooLate: { width: 110, fontSize: typeScale.caption, textAlign: 'center' },
 });

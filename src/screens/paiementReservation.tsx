@@ -16,7 +16,7 @@ import { holdsUnrecorded } from '@/payment/attemptMachine';
 import { euroCents } from '@/payment/client';
 import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { frenchDay } from '@/club/bookingDates';
 
@@ -143,14 +143,14 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, paddingBottom: 48, gap: 20 },
-  card: { backgroundColor: colors.card, borderRadius: 16, padding: 16, gap: 14 },
-  day: { fontSize: 18 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  body: { padding: spacing.lg, paddingBottom: spacing.pageEnd, gap: spacing.card },
+  card: { backgroundColor: colors.card, borderRadius: 16, padding: spacing.lg, gap: spacing.control },
+  day: { fontSize: typeScale.title },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
   shrink: { flexShrink: 1 },
-  price: { fontFamily: fonts.semiBold, fontSize: 16 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  price: { fontFamily: fonts.semiBold, fontSize: typeScale.large },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   link: { textDecorationLine: 'underline' },
   notice: { textAlign: 'center' },
-  message: { marginTop: 0 },
+  message: { marginTop: spacing.none },
 });

@@ -10,7 +10,7 @@ import { FormField, requiredCheck } from '@/ui/formField';
 import { Message } from '@/ui/message';
 import { Screen } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 export const RECOVERY_SENT = 'Merci de consulter votre mail pour récupérer votre mot de passe';
 export const RECOVERY_UNKNOWN = 'Aucun compte associé a ce mail';
@@ -90,9 +90,15 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 28, paddingBottom: 56 },
-  heading: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 28, textAlign: 'center' },
-  text: { color: colors.white, textAlign: 'center', marginTop: 8, marginBottom: 32 },
-  button: { width: 250, height: 65, marginTop: 16 },
-  confirmation: { color: colors.white, textAlign: 'center', marginTop: 16 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.screenEdge,
+    paddingBottom: spacing.keyboardLift,
+  },
+  heading: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typeScale.hero, textAlign: 'center' },
+  text: { color: colors.white, textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.xxl },
+  button: { width: 250, height: 65, marginTop: spacing.lg },
+  confirmation: { color: colors.white, textAlign: 'center', marginTop: spacing.lg },
 });

@@ -3,7 +3,7 @@
 // or the slot refused with the hold released.
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, overlays, spacing, typeScale } from '@/ui/theme';
 
 import type { AttemptState } from '@/payment/attemptMachine';
 
@@ -130,22 +130,22 @@ function CloseButton({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   // The outcome dialogs keep the toolkit's plain look: white card, soft corners.
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.section },
+  barrier: { backgroundColor: overlays.dialogBarrier },
   dialog: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.white,
     borderRadius: 28,
-    padding: 24,
+    padding: spacing.xl,
     elevation: 6,
     shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
   },
-  accepted: { alignItems: 'center', gap: 12 },
-  refused: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  outcomeText: { fontSize: 16 },
+  accepted: { alignItems: 'center', gap: spacing.md },
+  refused: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  outcomeText: { fontSize: typeScale.large },
   cancelCircle: {
     width: 32,
     height: 32,
@@ -158,9 +158,14 @@ const styles = StyleSheet.create({
   crossA: { transform: [{ rotate: '45deg' }] },
   crossB: { transform: [{ rotate: '-45deg' }] },
   recordFailed: { color: colors.redOnLight, textAlign: 'center' },
-  retry: { backgroundColor: colors.accent, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  retry: {
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
   retryText: { fontFamily: fonts.semiBold, color: colors.black },
   note: { textAlign: 'center' },
-  close: { paddingHorizontal: 24, paddingVertical: 10 },
+  close: { paddingHorizontal: spacing.xl, paddingVertical: spacing.snug },
   closeText: { fontFamily: fonts.semiBold, color: colors.clubBlue, textDecorationLine: 'underline' },
 });

@@ -14,7 +14,7 @@ import type { ScreenProps } from '@/platform/navigation';
 import { hasPendingFor } from '@/payment/pending';
 import { signOut as signOutMember, SIGN_OUT_FAILED } from '@/account/account';
 import { useMember } from '@/account/useMember';
-import { colors } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 export const PENDING_ON_SIGN_OUT =
   "Une réservation payée n'est pas encore enregistrée : elle reste gardée sur ce téléphone et sera envoyée " +
@@ -158,23 +158,23 @@ const BAR = {
 };
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
-  card: { backgroundColor: colors.clubBlue, borderRadius: 12, padding: 20, marginBottom: 16 },
-  name: { color: colors.white, fontSize: 20, minHeight: 28 },
-  email: { color: colors.white, fontSize: 13, minHeight: 18 },
+  content: { paddingHorizontal: spacing.card, paddingTop: spacing.sm, paddingBottom: spacing.xl },
+  card: { backgroundColor: colors.clubBlue, borderRadius: 12, padding: spacing.card, marginBottom: spacing.lg },
+  name: { color: colors.white, fontSize: typeScale.dialogTitle, minHeight: 28 },
+  email: { color: colors.white, fontSize: typeScale.small, minHeight: 18 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.white,
   },
   pressed: { opacity: 0.7 },
-  entryTitle: { color: colors.white, fontSize: 15 },
+  entryTitle: { color: colors.white, fontSize: typeScale.label },
   arrow: { width: 20, height: 20 },
-  social: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginVertical: 24 },
+  social: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xl, marginVertical: spacing.xl },
   socialIcon: { width: 48, height: 48 },
-  rule: { height: 1, backgroundColor: colors.white, marginVertical: 16 },
-  error: { marginTop: 0 },
+  rule: { height: 1, backgroundColor: colors.white, marginVertical: spacing.lg },
+  error: { marginTop: spacing.none },
 });

@@ -14,7 +14,7 @@ import { Screen } from '@/ui/screen';
 import { getDeviceIP } from '@/platform/deviceIp';
 import { openTerms } from '@/club/clubPages';
 import type { ScreenProps } from '@/platform/navigation';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 export const TERMS_NOT_ACCEPTED = "Merci d'accepter les conditions générales de vente";
 export const PASSWORDS_DIFFER = 'Les deux mots de passe ne sont pas identiques.';
@@ -185,11 +185,11 @@ export default function Register(_props: ScreenProps<'Register'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
-  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 26, marginBottom: 16 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  termsText: { flex: 1, marginLeft: 12 },
+  content: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xxl },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typeScale.display, marginBottom: spacing.lg },
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
+  termsText: { flex: 1, marginLeft: spacing.md },
   white: { color: colors.white },
   underline: { textDecorationLine: 'underline' },
-  submit: { marginTop: 16, marginBottom: 24 },
+  submit: { marginTop: spacing.lg, marginBottom: spacing.xl },
 });

@@ -12,7 +12,7 @@ import { debugPrint } from '@/platform/debug';
 import type { Sport } from '@/club/model/sport';
 import { PendingBookingHost } from './pendingBookingHost';
 import { push, type ScreenProps } from '@/platform/navigation';
-import { APP_BAR_HEIGHT, colors, fonts } from '@/ui/theme';
+import { APP_BAR_HEIGHT, colors, fonts, overlays, spacing, typeScale } from '@/ui/theme';
 
 import { footballCutoff } from '@/booking/slots';
 
@@ -137,39 +137,39 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
 const styles = StyleSheet.create({
   notice: {
     color: colors.white,
-    backgroundColor: 'rgba(0,0,0,0.72)',
+    backgroundColor: overlays.dimmed,
     borderRadius: 12,
-    padding: 12,
+    padding: spacing.md,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   screen: { flex: 1, backgroundColor: colors.clubBlue },
   fill: { flex: 1 },
   // The body runs behind the app bar.
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   body: { flex: 1, paddingTop: APP_BAR_HEIGHT },
-  column: { flex: 1, width: '100%', paddingHorizontal: 16, justifyContent: 'space-between' },
+  column: { flex: 1, width: '100%', paddingHorizontal: spacing.lg, justifyContent: 'space-between' },
   band: { height: 48 },
-  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 44, textAlign: 'center' },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typeScale.banner, textAlign: 'center' },
   tiles: { flexGrow: 0, overflow: 'hidden' },
-  tilesRow: { gap: 16 },
+  tilesRow: { gap: spacing.lg },
   tile: {
     width: 150,
     height: 160,
     borderRadius: 16,
-    padding: 16,
+    padding: spacing.lg,
     justifyContent: 'center',
     alignItems: 'flex-start',
   },
-  tileIcon: { width: 43, height: 43, marginBottom: 8 },
-  tileName: { fontSize: 18 },
-  tileAction: { fontSize: 12 },
-  line: { height: 1, backgroundColor: colors.white, marginVertical: 16 },
+  tileIcon: { width: 43, height: 43, marginBottom: spacing.sm },
+  tileName: { fontSize: typeScale.title },
+  tileAction: { fontSize: typeScale.caption },
+  line: { height: 1, backgroundColor: colors.white, marginVertical: spacing.lg },
   bookings: {
     backgroundColor: colors.accent,
     borderRadius: 12,
-    paddingVertical: 14,
+    paddingVertical: spacing.control,
     alignItems: 'center',
   },
-  bookingsText: { fontFamily: fonts.semiBold, color: colors.black, fontSize: 16 },
+  bookingsText: { fontFamily: fonts.semiBold, color: colors.black, fontSize: typeScale.large },
 });

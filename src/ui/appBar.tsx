@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View, type ColorValue } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop, push, replaceStack } from '@/platform/navigation';
-import { APP_BAR_HEIGHT, colors } from './theme';
+import { APP_BAR_HEIGHT, colors, overlays, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
 
@@ -112,7 +112,7 @@ export function MyAppBar({ iconTone, backgroundColor, showBack, showProfile, bac
 
 const styles = StyleSheet.create({
   bar: { width: '100%', zIndex: 10 },
-  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   slot: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1 },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -121,10 +121,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: APP_BAR_HEIGHT - 4,
     right: 4,
-    backgroundColor: 'rgba(97,97,97,0.92)',
+    backgroundColor: overlays.tooltip,
     borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
-  tooltipText: { color: colors.white, fontSize: 12 },
+  tooltipText: { color: colors.white, fontSize: typeScale.caption },
 });

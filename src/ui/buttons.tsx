@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from './theme';
+import { colors, fonts, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
 
@@ -90,15 +90,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     borderRadius: 12,
     minHeight: 52,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   mainRow: { flexDirection: 'row', alignItems: 'center' },
-  busy: { marginLeft: 8 },
-  mainText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.black },
+  busy: { marginLeft: spacing.sm },
+  mainText: { fontFamily: fonts.semiBold, fontSize: typeScale.large, color: colors.black },
   pressed: { opacity: 0.8 },
-  text: { paddingVertical: 6, alignItems: 'center' },
+  text: { paddingVertical: spacing.tight, alignItems: 'center' },
   textLabel: { color: colors.white },
   underline: { textDecorationLine: 'underline' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export interface CheckBoxProps {
   value: boolean;
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
   tick: {
     width: 7,
     height: 13,
-    marginTop: -3,
+    marginTop: -spacing.nudge,
     borderRightWidth: 2.5,
     borderBottomWidth: 2.5,
     transform: [{ rotate: '45deg' }],

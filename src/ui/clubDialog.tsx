@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, overlays, spacing } from './theme';
 
 export interface ClubDialogProps {
   visible: boolean;
@@ -42,8 +42,8 @@ export function ClubDialog({ visible, onClose, children, testID, accessibilityLa
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  barrier: { backgroundColor: overlays.dialogBarrier },
   card: {
     width: '100%',
     maxWidth: 420,
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  content: { padding: 20 },
+  content: { padding: spacing.card },
 });

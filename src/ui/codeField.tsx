@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fonts } from './theme';
+import { colors, fonts, typeScale } from './theme';
 
 import { AppText } from './appText';
 
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   current: { borderColor: colors.accent, borderWidth: 2 },
-  digit: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 24 },
+  digit: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typeScale.heading },
   // Over the boxes, unseen: the boxes draw what it holds.
   input: { ...StyleSheet.absoluteFill, opacity: 0, color: 'transparent' },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { AppText } from './appText';
 import { useWheelPlatformSupport } from './dayWheelPlatform';
+import { typeScale } from './theme';
 
 export const WHEEL_ITEM_HEIGHT = 40;
 const VISIBLE_ROWS = 3;
@@ -113,5 +114,5 @@ export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayW
 
 const styles = StyleSheet.create({
   wheel: { alignSelf: 'stretch' },
-  row: { textAlign: 'center', fontSize: 16, lineHeight: WHEEL_ITEM_HEIGHT },
+  row: { textAlign: 'center', fontSize: typeScale.large, lineHeight: WHEEL_ITEM_HEIGHT },
 });

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
-import { colors, fonts } from './theme';
+import { colors, fonts, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { EyeIcon } from './eyeIcon';
@@ -83,7 +83,7 @@ export function FormField({
           testID={testID}
           accessibilityLabel={accessibilityLabel}
           placeholder={hint}
-          placeholderTextColor="#6B7280"
+          placeholderTextColor={colors.placeholder}
           value={value}
           onChangeText={onChangeText}
           keyboardType={keyboardOf(keyboard, hidden)}
@@ -121,14 +121,14 @@ export function FormField({
 }
 
 const styles = StyleSheet.create({
-  wrap: { width: '100%', marginVertical: 6 },
+  wrap: { width: '100%', marginVertical: spacing.tight },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.fieldFill,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
+    borderColor: colors.fieldBorder,
     minHeight: 54,
   },
   boxError: { borderColor: colors.red },
@@ -136,11 +136,11 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: typeScale.label,
     color: colors.black,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.control,
   },
-  eye: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
-  error: { color: colors.redOnDark, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  eye: { paddingHorizontal: spacing.md, alignSelf: 'stretch', justifyContent: 'center' },
+  error: { color: colors.redOnDark, fontSize: typeScale.caption, marginTop: spacing.xs, marginLeft: spacing.md },
 });

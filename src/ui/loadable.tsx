@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, overlays, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { MainButton } from './buttons';
@@ -78,9 +78,9 @@ export function LoadableBody<T>({
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   failure: { alignItems: 'center', gap: spacing.lg, maxWidth: 360 },
-  failureText: { textAlign: 'center', fontSize: 16 },
+  failureText: { textAlign: 'center', fontSize: typeScale.large },
   onLight: { color: colors.redOnLight },
   onDark: { color: colors.white },
   // A picture behind it can be light anywhere: the text gets its own dark ground.
-  dimmed: { backgroundColor: 'rgba(0,0,0,0.72)', borderRadius: 12, padding: spacing.lg },
+  dimmed: { backgroundColor: overlays.dimmed, borderRadius: 12, padding: spacing.lg },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from './theme';
+import { colors, fonts, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { DayWheel } from './dayWheel';
@@ -145,31 +145,31 @@ export function DayNotice({
 }
 
 export const gridStyles = StyleSheet.create({
-  page: { paddingHorizontal: 12, paddingBottom: 32 },
-  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 16 },
-  column: { flex: 1, gap: 8 },
+  page: { paddingHorizontal: spacing.md, paddingBottom: spacing.xxl },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginTop: spacing.lg },
+  column: { flex: 1, gap: spacing.sm },
 });
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.semiBold, fontSize: 24, marginTop: 8, marginBottom: 12 },
-  card: { backgroundColor: colors.accent, borderRadius: 16, padding: 12 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  title: { fontFamily: fonts.semiBold, fontSize: typeScale.heading, marginTop: spacing.sm, marginBottom: spacing.md },
+  card: { backgroundColor: colors.accent, borderRadius: 16, padding: spacing.md },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
   cardIcon: { width: 24, height: 24 },
-  caption: { fontSize: 14 },
-  noDay: { textAlign: 'center', fontSize: 16, paddingVertical: 16 },
+  caption: { fontSize: typeScale.body },
+  noDay: { textAlign: 'center', fontSize: typeScale.large, paddingVertical: spacing.lg },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
   },
-  tileText: { fontSize: 12, flexShrink: 1 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 4 },
+  tileText: { fontSize: typeScale.caption, flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: spacing.xs },
   unknownText: { color: colors.black },
-  notice: { alignItems: 'center', gap: 8, marginTop: 16 },
-  noticeText: { fontSize: 14 },
+  notice: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.lg },
+  noticeText: { fontSize: typeScale.body },
   bell: {
     position: 'absolute',
     top: -8,

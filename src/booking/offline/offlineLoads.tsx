@@ -10,7 +10,7 @@ import { MainButton } from '@/ui/buttons';
 import type { JsonObject } from '@/platform/json';
 import { Reservation } from '@/club/model/reservation';
 import { Sport } from '@/club/model/sport';
-import { colors, fonts, spacing } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY, keepList, keptList } from './offlineList';
 import { offlineText } from '@/booking/texts';
@@ -73,6 +73,6 @@ export function OfflineBanner({
 
 const styles = StyleSheet.create({
   banner: { gap: spacing.sm, marginVertical: spacing.sm, alignItems: 'center' },
-  text: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.black, textAlign: 'center' },
+  text: { fontFamily: fonts.semiBold, fontSize: typeScale.label, color: colors.black, textAlign: 'center' },
   light: { color: colors.white },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { clockText, frenchDay } from '@/club/bookingDates';
 import { AppText } from '@/ui/appText';
 import { push } from '@/platform/navigation';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { replayNextWeek } from './replay';
 import { REPLAY_LABEL } from '@/booking/texts';
@@ -61,18 +61,18 @@ export function ReplayButton({
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 6, marginTop: 8 },
+  column: { gap: spacing.tight, marginTop: spacing.sm },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
+    gap: spacing.tight,
     borderRadius: 18,
     minHeight: 36,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.control,
     backgroundColor: colors.accent,
   },
   pressed: { opacity: 0.7 },
-  label: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.black },
-  error: { color: '#B00000', fontSize: 13 },
+  label: { fontFamily: fonts.semiBold, fontSize: typeScale.small, color: colors.black },
+  error: { color: colors.redOnAccent, fontSize: typeScale.small },
 });

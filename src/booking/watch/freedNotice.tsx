@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/appText';
 import { push } from '@/platform/navigation';
-import { APP_BAR_HEIGHT, colors, fonts } from '@/ui/theme';
+import { APP_BAR_HEIGHT, colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { freedText } from '@/booking/texts';
 
@@ -81,18 +81,18 @@ export function FreedNoticeHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: APP_BAR_HEIGHT, left: 0, right: 0, alignItems: 'center', padding: 12 },
+  host: { position: 'absolute', top: APP_BAR_HEIGHT, left: 0, right: 0, alignItems: 'center', padding: spacing.md },
   notice: {
     width: '100%',
     maxWidth: 480,
     backgroundColor: colors.clubBlue,
     borderRadius: 12,
-    padding: 14,
-    gap: 10,
+    padding: spacing.control,
+    gap: spacing.snug,
   },
-  text: { color: colors.white, fontSize: 15 },
-  row: { flexDirection: 'row', gap: 12, justifyContent: 'flex-end' },
-  button: { minHeight: 40, paddingHorizontal: 14, borderRadius: 20, justifyContent: 'center' },
+  text: { color: colors.white, fontSize: typeScale.label },
+  row: { flexDirection: 'row', gap: spacing.md, justifyContent: 'flex-end' },
+  button: { minHeight: 40, paddingHorizontal: spacing.control, borderRadius: 20, justifyContent: 'center' },
   open: { backgroundColor: colors.accent },
   openLabel: { fontFamily: fonts.semiBold, color: colors.black },
   closeLabel: { color: colors.white, textDecorationLine: 'underline' },

@@ -9,7 +9,7 @@ import { dayText, type CalendarDay } from '@/club/clubTime';
 import { AppText } from '@/ui/appText';
 import { debugPrint } from '@/platform/debug';
 import type { SlotGridParams } from '@/platform/navigation';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 import {
   UNWATCH_LABEL,
@@ -134,6 +134,6 @@ export function GridNotice({ message }: { message: GridMessage | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  notice: { fontSize: 14, color: colors.black, marginBottom: spacing.md },
+  notice: { fontSize: typeScale.body, color: colors.black, marginBottom: spacing.md },
   error: { color: colors.redOnLight },
 });

@@ -6,7 +6,7 @@ import { useMember } from '@/account/useMember';
 import { clubZone } from '@/club/clubClock';
 import { AppText } from '@/ui/appText';
 import { debugPrint } from '@/platform/debug';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { watchedSlotName } from '@/booking/texts';
 import { checksOnlyWhileOpen, watchesChanged } from './watchAlerts';
@@ -76,23 +76,23 @@ export function WatchedSlotsSection() {
 
 const styles = StyleSheet.create({
   section: {
-    paddingVertical: 12,
-    gap: 8,
+    paddingVertical: spacing.md,
+    gap: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.white,
   },
-  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16 },
-  note: { color: colors.white, fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  name: { color: colors.white, fontSize: 14, flexShrink: 1 },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typeScale.large },
+  note: { color: colors.white, fontSize: typeScale.small },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
+  name: { color: colors.white, fontSize: typeScale.body, flexShrink: 1 },
   remove: {
     minHeight: 36,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.control,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: colors.white,
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  removeLabel: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 13 },
+  removeLabel: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typeScale.small },
 });
