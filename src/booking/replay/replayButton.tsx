@@ -11,11 +11,7 @@ import { colors, fonts } from '@/ui/theme';
 import { replayNextWeek } from './replay';
 import { REPLAY_LABEL } from '@/booking/texts';
 
-export function ReplayButton({
-  booking,
-}: {
-  booking: BookedSlot & { id: number };
-}) {
+export function ReplayButton({ booking }: { booking: BookedSlot & { id: number } }) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const testID = `replay-${booking.id}`;
