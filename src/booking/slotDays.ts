@@ -152,9 +152,9 @@ export function useSlotDays<T>(
     if (!day || dayState.kind !== 'loaded') return;
     push('ChoixTerrain', {
       idSport,
-      debutCreneau: entry.debutCreneau,
-      finCreneau: entry.finCreneau,
       jour: dayText(day),
+      hdebut: entry.debutCreneau,
+      hfin: entry.finCreneau,
       nomSport,
     });
   };

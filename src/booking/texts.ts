@@ -17,12 +17,12 @@ export function shortFrenchDay(jour: string): string {
 }
 
 /** What a watched slot is called: "Padel, samedi 14 juin, 18:30". */
-export function watchedSlotName(slot: { nomSport: string; jour: string; debutCreneau: string }): string {
-  return `${slot.nomSport}, ${shortFrenchDay(slot.jour)}, ${slot.debutCreneau}`;
+export function watchedSlotName(slot: { nomSport: string; jour: string; hdebut: string }): string {
+  return `${slot.nomSport}, ${shortFrenchDay(slot.jour)}, ${slot.hdebut}`;
 }
 
 /** The notice of a freed court. */
-export function freedText(slot: { nomSport: string; jour: string; debutCreneau: string }): string {
+export function freedText(slot: { nomSport: string; jour: string; hdebut: string }): string {
   return `Un terrain s'est libéré : ${watchedSlotName(slot)}.`;
 }
 

@@ -177,12 +177,18 @@ export function padelPlanning(jour: string): Promise<ClubResult<JsonObject>> {
   return getObject('/flux/getPlanningPaddle.php', [['jour', jour]]);
 }
 
+/** One slot, as the club's records write it, from the grid's tap to the booking record. */
 export interface Slot {
-  idSport: string;
-  hdebut: string;
-  hfin: string;
   /** "yyyy-MM-dd" */
   jour: string;
+  /** "HH:mm" */
+  hdebut: string;
+  hfin: string;
+}
+
+/** A slot of one sport: what the court choice asks about. */
+export interface SportSlot extends Slot {
+  idSport: string;
 }
 
 /** Padel courts have their own availability endpoint. */
@@ -190,7 +196,7 @@ export function freeCourtsPath(idSport: string): string {
   return idSport === '3' ? '/flux/getTerrainDispoPaddle.php' : '/flux/getTerrainDispo.php';
 }
 
-export async function freeCourts(slot: Slot): Promise<ClubResult<Terrain[]>> {
+export async function freeCourts(slot: SportSlot): Promise<ClubResult<Terrain[]>> {
   const courts = await getList(
     freeCourtsPath(slot.idSport),
     [
@@ -206,7 +212,7 @@ export async function freeCourts(slot: Slot): Promise<ClubResult<Terrain[]>> {
 }
 
 /** The slot's price in whole euros; it depends on sport, start and day only, so no end is sent. */
-export async function tariff(slot: Omit<Slot, 'hfin'>): Promise<ClubResult<number>> {
+export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<ClubResult<number>> {
   const answer = await getRecord(
     '/flux/getTarifV2.php',
     [
@@ -220,11 +226,8 @@ export async function tariff(slot: Omit<Slot, 'hfin'>): Promise<ClubResult<numbe
 }
 
 /** The fifteen values of a booking record. */
-export interface NewBooking {
+export interface NewBooking extends Slot {
   sport: string;
-  jour: string;
-  hdebut: string;
-  hfin: string;
   terrain: number;
   client: number;
   nomsport: string;

@@ -53,8 +53,8 @@ export function newBooking(
   return {
     sport: booking.idSport,
     jour: booking.jour,
-    hdebut: booking.debutCreneau,
-    hfin: booking.finCreneau,
+    hdebut: booking.hdebut,
+    hfin: booking.hfin,
     terrain: booking.idTerrain,
     client: member.id,
     nomsport: booking.nomSport,
@@ -216,8 +216,8 @@ export class AttemptRunner {
         customerId,
         {
           jour: booking.jour,
-          hdebut: booking.debutCreneau,
-          hfin: booking.finCreneau,
+          hdebut: booking.hdebut,
+          hfin: booking.hfin,
           sport: booking.idSport,
           terrain: booking.idTerrain,
           client: member.id,

@@ -1,6 +1,6 @@
 // The payment REST calls. They go to the relay (or the development stand-in),
 // which holds the secret key: the app sends the member's session token instead.
-import type { NewBooking } from '@/club';
+import type { NewBooking, Slot } from '@/club';
 import { encodeForm, type Pairs } from '@/club/encoding';
 import { debugPrint } from '@/platform/debug';
 import { send, type Answer } from '@/platform/http';
@@ -134,7 +134,7 @@ export async function createCustomer(
 }
 
 /** What the intent is for, so the desk can match a hold to its booking and the relay check the price. */
-export type IntentPurpose = Pick<NewBooking, 'jour' | 'hdebut' | 'hfin' | 'sport' | 'terrain' | 'client'>;
+export type IntentPurpose = Slot & Pick<NewBooking, 'sport' | 'terrain' | 'client'>;
 
 /** A manual-capture intent; a refusal comes back as the provider's error object. */
 export async function createPaymentIntent(

@@ -21,10 +21,12 @@ export type RootStackParamList = {
   ReservationSport: { notice?: string } | undefined;
   ChoixCreneau: SlotGridParams;
   ChoixCreneauPadel: SlotGridParams;
+  // The slot is the club's `Slot` (`jour`, `hdebut`, `hfin`), spelt out here
+  // because this floor can't import the club's types.
   ChoixTerrain: {
     idSport: string;
-    debutCreneau: string;
-    finCreneau: string;
+    hdebut: string;
+    hfin: string;
     /** "yyyy-MM-dd" */
     jour: string;
     nomSport: string;
@@ -33,8 +35,8 @@ export type RootStackParamList = {
   };
   PaiementReservation: {
     idSport: string;
-    debutCreneau: string;
-    finCreneau: string;
+    hdebut: string;
+    hfin: string;
     /** "yyyy-MM-dd" */
     jour: string;
     nomSport: string;

@@ -40,8 +40,8 @@ const member = (extra: Record<string, unknown> = {}) => ({
 
 const params = (extra: Partial<RootStackParamList['ChoixTerrain']> = {}): RootStackParamList['ChoixTerrain'] => ({
   idSport: '3',
-  debutCreneau: '18:00',
-  finCreneau: '19:30',
+  hdebut: '18:00',
+  hfin: '19:30',
   jour: '2024-06-06',
   nomSport: 'Padel',
   ...extra,
@@ -137,8 +137,8 @@ describe('court tiles', () => {
     expect(stackNames().at(-1)).toBe('PaiementReservation');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       idSport: '3',
-      debutCreneau: '18:00',
-      finCreneau: '19:30',
+      hdebut: '18:00',
+      hfin: '19:30',
       jour: '2024-06-06',
       nomSport: 'Padel',
       nomTerrain: 'Padel 1',

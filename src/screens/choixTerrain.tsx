@@ -30,14 +30,14 @@ interface CourtLoads {
 }
 
 let prepared: CourtLoads | undefined;
-const loadsKey = (a: CourtArgs) => JSON.stringify([a.idSport, a.debutCreneau, a.finCreneau, a.jour]);
+const loadsKey = (a: CourtArgs) => JSON.stringify([a.idSport, a.hdebut, a.hfin, a.jour]);
 
 /**
  * Starts the screen's three requests from the tap that pushes it, so they travel
  * while the screen is drawn; the screen takes each once, else sends its own.
  */
 export function prepare(args: CourtArgs): void {
-  const { idSport, debutCreneau: hdebut, finCreneau: hfin, jour } = args;
+  const { idSport, hdebut, hfin, jour } = args;
   prepared = {
     key: loadsKey(args),
     courts: freeCourts({ idSport, hdebut, hfin, jour }),
@@ -156,15 +156,15 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
 }
 
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
-  const { idSport, debutCreneau, finCreneau, jour, nomSport, preferredCourt } = route.params;
+  const { idSport, hdebut, hfin, jour, nomSport, preferredCourt } = route.params;
   // The three requests travel together; none waits for another.
   const [early] = useState(() => takePrepared(route.params));
   const courts = useLoadable(
-    () => once(early, 'courts') ?? freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour }),
-    [idSport, debutCreneau, finCreneau, jour],
+    () => once(early, 'courts') ?? freeCourts({ idSport, hdebut, hfin, jour }),
+    [idSport, hdebut, hfin, jour],
     "Les terrains libres n'ont pas pu être chargés",
   );
-  const { price, retry } = usePrice(idSport, debutCreneau, jour, early);
+  const { price, retry } = usePrice(idSport, hdebut, jour, early);
   useAccountCheck(early);
   const priced = price.state === 'loaded';
 
@@ -172,8 +172,8 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
     if (price.state !== 'loaded') return;
     push('PaiementReservation', {
       idSport,
-      debutCreneau,
-      finCreneau,
+      hdebut,
+      hfin,
       jour,
       nomSport,
       nomTerrain: t.nom,

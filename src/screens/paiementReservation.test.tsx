@@ -47,8 +47,8 @@ afterEach(() => forgetToken());
 
 const params = {
   idSport: '3',
-  debutCreneau: '18:00',
-  finCreneau: '19:30',
+  hdebut: '18:00',
+  hfin: '19:30',
   jour: '2024-06-05',
   nomSport: 'Padel',
   nomTerrain: 'Terrain 2',

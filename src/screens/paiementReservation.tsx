@@ -103,7 +103,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
         </AppText>
         <View style={styles.row}>
           <AppText style={styles.shrink}>{`${booking.nomSport} ${booking.nomTerrain}`}</AppText>
-          <AppText>{`${booking.debutCreneau} - ${booking.finCreneau}`}</AppText>
+          <AppText>{`${booking.hdebut} - ${booking.hfin}`}</AppText>
         </View>
         <AppText style={styles.price}>{`Prix : ${booking.prix} €`}</AppText>
         <View style={styles.termsRow}>

@@ -110,8 +110,8 @@ describe('padel grid', () => {
     expect(stackNames()).toEqual(['ChoixCreneauPadel', 'ChoixTerrain']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       idSport: '3',
-      debutCreneau: '17:00',
-      finCreneau: '18:30',
+      hdebut: '17:00',
+      hfin: '18:30',
       jour: '2024-06-07',
       nomSport: 'Padel',
     });
@@ -269,8 +269,8 @@ describe('football grid', () => {
     fireEvent.press(screen.getByTestId('slot-08:00'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       idSport: '1',
-      debutCreneau: '08:00',
-      finCreneau: '09:00',
+      hdebut: '08:00',
+      hfin: '09:00',
       jour: '2024-06-06',
       nomSport: 'Football',
     });

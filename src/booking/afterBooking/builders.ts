@@ -1,18 +1,15 @@
 // Pure builders for what leaves the app once a slot is booked: the calendar
 // event, its .ics text, the reminder and the shared text. Times are the club's.
 import { addDays, clubDateTime, clubInstant, parseDayText, type ClubDateTime } from '@/club/clubTime';
+import type { Slot } from '@/club';
 import { clockText, frenchDay, parseClock } from '@/club/bookingDates';
 
 import { CLUB_NAME, type ClubPlace } from './club';
 
 /** A booking as the list and the payment screen know it. */
-export interface BookedSlot {
+export interface BookedSlot extends Slot {
   /** The booking server's id; absent (or 0) for one just recorded. */
   id?: number;
-  /** "yyyy-MM-dd", a day at the club */
-  jour: string;
-  hdebut: string;
-  hfin: string;
   nomSport: string;
   nomTerrain: string;
 }

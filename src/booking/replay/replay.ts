@@ -1,6 +1,6 @@
 // "Rejouer la semaine prochaine": the same sport, slot and court a week later,
 // checked with the grids' and the court choice's own requests before opening.
-import { freeCourts, padelPlanning, planning, sports, type ClubResult } from '@/club';
+import { freeCourts, padelPlanning, planning, sports, type ClubResult, type Slot } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { clubZone } from '@/club/clubClock';
 import { clubDateTime, dayText, type CalendarDay } from '@/club/clubTime';
@@ -31,10 +31,7 @@ const FAILED = "La réservation n'a pas pu être rejouée";
 export const UNREADABLE_BOOKING =
   'Cette réservation ne peut pas être rejouée : son jour ou ses horaires sont illisibles.';
 
-interface Booking {
-  jour: string;
-  hdebut: string;
-  hfin: string;
+interface Booking extends Slot {
   nomSport: string;
   nomTerrain: string;
 }
@@ -79,7 +76,7 @@ async function gridEntry(
 export async function replayNextWeek(booking: Booking, now: Date = new Date()): Promise<ReplayOutcome> {
   const slot = nextWeekSlot(booking);
   if (!slot) return { kind: 'message', text: UNREADABLE_BOOKING };
-  const { day, debutCreneau, finCreneau } = slot;
+  const { day, hdebut, hfin } = slot;
   const zone = clubZone();
 
   const listed = await sports();
@@ -101,22 +98,22 @@ export async function replayNextWeek(booking: Booking, now: Date = new Date()): 
     params: { idSport, nomSport: sport.nom, jour, notice },
   });
 
-  const marked = await gridEntry(idSport, day, debutCreneau, finCreneau, now, zone);
+  const marked = await gridEntry(idSport, day, hdebut, hfin, now, zone);
   if (!marked.ok) return { kind: 'message', text: failureMessage(FAILED, marked.failure, 'replay') };
   const { entry, unavailable } = marked.value;
   if (!entry || unavailable(entry)) {
-    return grid(`Le créneau ${debutCreneau} - ${finCreneau} n'est plus proposé le ${shown} : choisissez-en un autre.`);
+    return grid(`Le créneau ${hdebut} - ${hfin} n'est plus proposé le ${shown} : choisissez-en un autre.`);
   }
 
-  const courts = await freeCourts({ idSport, hdebut: debutCreneau, hfin: finCreneau, jour });
+  const courts = await freeCourts({ idSport, hdebut, hfin, jour });
   if (!courts.ok) return { kind: 'message', text: failureMessage(FAILED, courts.failure, 'replay') };
   if (!courts.value.some((c) => c.nom === booking.nomTerrain)) {
     return grid(
-      `${booking.nomTerrain} est déjà pris le ${shown} de ${debutCreneau} à ${finCreneau} : choisissez un autre créneau.`,
+      `${booking.nomTerrain} est déjà pris le ${shown} de ${hdebut} à ${hfin} : choisissez un autre créneau.`,
     );
   }
   return {
     kind: 'court',
-    params: { idSport, debutCreneau, finCreneau, jour, nomSport: sport.nom, preferredCourt: booking.nomTerrain },
+    params: { idSport, hdebut, hfin, jour, nomSport: sport.nom, preferredCourt: booking.nomTerrain },
   };
 }

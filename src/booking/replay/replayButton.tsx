@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import type { BookedSlot } from '@/booking/afterBooking/builders';
 import { clockText, frenchDay } from '@/club/bookingDates';
 import { AppText } from '@/ui/appText';
 import { push } from '@/platform/navigation';
@@ -10,11 +11,7 @@ import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 import { replayNextWeek } from './replay';
 import { REPLAY_LABEL } from '@/booking/texts';
 
-export function ReplayButton({
-  booking,
-}: {
-  booking: { id: number; jour: string; hdebut: string; hfin: string; nomSport: string; nomTerrain: string };
-}) {
+export function ReplayButton({ booking }: { booking: BookedSlot & { id: number } }) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const testID = `replay-${booking.id}`;

@@ -1,6 +1,7 @@
 // Pure rules of "Rejouer la semaine prochaine".
 import { addDays, sameDay, type CalendarDay } from '@/club/clubTime';
 
+import type { Slot } from '@/club';
 import { parseClock, parseDay } from '@/club/bookingDates';
 
 /** The court named `nom` first, the others in the answer's order. */
@@ -13,19 +14,15 @@ export function preferredFirst<T extends { nom: string }>(courts: readonly T[], 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The same slot a week later: the day (club calendar) and the times as the grids write them; undefined when unreadable. */
-export function nextWeekSlot(booking: {
-  jour: string;
-  hdebut: string;
-  hfin: string;
-}): { day: CalendarDay; debutCreneau: string; finCreneau: string } | undefined {
+export function nextWeekSlot(booking: Slot): ({ day: CalendarDay } & Omit<Slot, 'jour'>) | undefined {
   const day = parseDay(booking.jour);
   const start = parseClock(booking.hdebut);
   const end = parseClock(booking.hfin);
   if (!day || !start || !end) return undefined;
   return {
     day: addDays(day, 7),
-    debutCreneau: `${two(start.hour)}:${two(start.minute)}`,
-    finCreneau: `${two(end.hour)}:${two(end.minute)}`,
+    hdebut: `${two(start.hour)}:${two(start.minute)}`,
+    hfin: `${two(end.hour)}:${two(end.minute)}`,
   };
 }
 

@@ -4,26 +4,23 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { SportSlot } from '@/club';
 import { AppText } from '@/ui/appText';
 import { push } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { freedText } from '@/booking/texts';
 
-export interface FreedSlot {
-  idSport: string;
+export interface FreedSlot extends SportSlot {
   nomSport: string;
-  jour: string;
-  debutCreneau: string;
-  finCreneau: string;
 }
 
 /** Opens the court choice of the freed slot. */
 export function openFreedSlot(s: FreedSlot): void {
   push('ChoixTerrain', {
     idSport: s.idSport,
-    debutCreneau: s.debutCreneau,
-    finCreneau: s.finCreneau,
+    hdebut: s.hdebut,
+    hfin: s.hfin,
     jour: s.jour,
     nomSport: s.nomSport,
   });

@@ -46,12 +46,12 @@ function padelAnswer(...taken: string[]) {
 }
 
 const ZONE = 'Europe/Paris';
-const slot = (jour: string, debutCreneau: string, finCreneau = '') => ({
+const slot = (jour: string, hdebut: string, hfin = '') => ({
   idSport: '3',
   nomSport: 'Padel',
   jour,
-  debutCreneau,
-  finCreneau,
+  hdebut,
+  hfin,
 });
 const ours = () => notifications.sent.filter((r) => r.identifier.startsWith('libre-'));
 const runTask = () => act(() => backgroundTasks.run(WATCH_TASK));
@@ -157,6 +157,17 @@ describe('a watched slot', () => {
     expect(ours()).toHaveLength(0);
     expect((await readWatches(MEMBER, new Date(), ZONE)).map((s) => s.jour)).toEqual(['2025-06-13']);
     expect(await addWatch(MEMBER, slot('2025-06-12', '10:30'), new Date(), ZONE)).toBe('started');
+  });
+
+  it('kept by an earlier version under the grid names, is still watched and checked', async () => {
+    const old = { idSport: '3', nomSport: 'Padel', jour: '2025-06-14', debutCreneau: '18:30', finCreneau: '20:00' };
+    await AsyncStorage.setItem(WATCH_KEY, JSON.stringify({ member: MEMBER, slots: [{ ...old, free: false }] }));
+    expect(await readWatches(MEMBER, new Date(), ZONE)).toEqual([
+      { ...slot('2025-06-14', '18:30', '20:00'), free: false },
+    ]);
+    free['2025-06-14/18:30'] = [COURT];
+    expect((await checkWatches()).map((s) => s.hdebut)).toEqual(['18:30']);
+    expect(courtRequests().map((r) => new URL(r.url, server.url).searchParams.get('hfin'))).toEqual(['20:00']);
   });
 
   it('is listed on the profile, can be removed there, and is forgotten at sign-out', async () => {

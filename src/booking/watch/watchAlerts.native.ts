@@ -67,8 +67,8 @@ export async function announceFreed(slot: WatchedSlot, member: number): Promise<
       idSport: slot.idSport,
       nomSport: slot.nomSport,
       jour: slot.jour,
-      debutCreneau: slot.debutCreneau,
-      finCreneau: slot.finCreneau,
+      hdebut: slot.hdebut,
+      hfin: slot.hfin,
     };
     await scheduleNotificationAsync({
       // One notice per slot: a later freeing replaces the earlier one.
@@ -87,7 +87,11 @@ async function opened(response: NotificationResponse | null): Promise<void> {
     (FreedSlot & { kind?: string; member?: number }) | undefined;
   if (!data || data.kind !== KIND) return;
   const member = await currentMember().catch(() => undefined);
-  if (member?.id === data.member) openFreedSlot(data);
+  // A notice posted by an earlier version names the times as the grid does.
+  const { debutCreneau, finCreneau } = data as { debutCreneau?: string; finCreneau?: string };
+  if (member?.id === data.member) {
+    openFreedSlot({ ...data, hdebut: data.hdebut ?? debutCreneau ?? '', hfin: data.hfin ?? finCreneau ?? '' });
+  }
 }
 
 let started = false;

@@ -30,7 +30,7 @@ async function run(now: () => Date): Promise<WatchedSlot[]> {
     const slots = await readWatches(member.id, now(), zone);
     const seen = new Map<string, boolean>();
     for (const s of slots) {
-      const answer = await freeCourts({ idSport: s.idSport, hdebut: s.debutCreneau, hfin: s.finCreneau, jour: s.jour });
+      const answer = await freeCourts({ idSport: s.idSport, hdebut: s.hdebut, hfin: s.hfin, jour: s.jour });
       if (answer.ok) seen.set(watchKey(s), answer.value.length > 0);
       else debugPrint(`watch: ${failureText(answer.failure)}`);
     }

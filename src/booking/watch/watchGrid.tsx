@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useMember } from '@/account/useMember';
+import type { Slot } from '@/club';
 import { clubZone } from '@/club/clubClock';
 import { dayText, type CalendarDay } from '@/club/clubTime';
 import { AppText } from '@/ui/appText';
@@ -67,7 +68,7 @@ export function useSlotWatch(idSport: string, nomSport: string, jour: string | u
   useWatchChecks();
 
   const toggle = useCallback(
-    async (slot: { jour: string; debutCreneau: string; finCreneau: string }, watched: boolean) => {
+    async (slot: Slot, watched: boolean) => {
       if (member === undefined) return;
       const zone = clubZone();
       const setMessage = (m: GridMessage | undefined) => setSaid(m && { ...m, jour: slot.jour });
@@ -98,13 +99,14 @@ export function useSlotWatch(idSport: string, nomSport: string, jour: string | u
     unavailable: boolean,
   ): SlotWatch | undefined => {
     if (!unavailable || !jour || member === undefined) return undefined;
-    if (hasStarted({ jour, debutCreneau: entry.debutCreneau }, new Date(), clubZone())) return undefined;
-    const watched = keys.has(watchKey({ idSport, jour, debutCreneau: entry.debutCreneau }));
-    const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
+    const slot: Slot = { jour, hdebut: entry.debutCreneau, hfin: entry.finCreneau };
+    if (hasStarted(slot, new Date(), clubZone())) return undefined;
+    const watched = keys.has(watchKey({ idSport, ...slot }));
+    const times = `${slot.hdebut} - ${slot.hfin}`;
     return {
       watched,
       label: `${watched ? UNWATCH_LABEL : WATCH_LABEL} : ${times}`,
-      onToggle: () => void toggle({ jour, debutCreneau: entry.debutCreneau, finCreneau: entry.finCreneau }, watched),
+      onToggle: () => void toggle(slot, watched),
     };
   };
 

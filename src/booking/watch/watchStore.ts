@@ -2,6 +2,7 @@
 // member. Light on purpose: sign-out forgets them from the login page's path.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { SportSlot } from '@/club';
 import { clubInstant, parseDayText } from '@/club/clubTime';
 
 export const WATCH_KEY = 'orvella.surveillance';
@@ -9,13 +10,8 @@ export const WATCH_KEY = 'orvella.surveillance';
 /** At most this many slots are watched at once. */
 export const MAX_WATCHES = 5;
 
-export interface WatchedSlot {
-  idSport: string;
+export interface WatchedSlot extends SportSlot {
   nomSport: string;
-  /** "yyyy-MM-dd" */
-  jour: string;
-  debutCreneau: string;
-  finCreneau: string;
   /** A court was free at the last check: the member has been told of this freeing. */
   free: boolean;
 }
@@ -25,13 +21,12 @@ interface Kept {
   slots: WatchedSlot[];
 }
 
-export const watchKey = (s: Pick<WatchedSlot, 'idSport' | 'jour' | 'debutCreneau'>) =>
-  `${s.idSport}|${s.jour}|${s.debutCreneau}`;
+export const watchKey = (s: Pick<WatchedSlot, 'idSport' | 'jour' | 'hdebut'>) => `${s.idSport}|${s.jour}|${s.hdebut}`;
 
 /** Has the slot started on the club's clock (or can its day or time not be read)? */
-export function hasStarted(slot: Pick<WatchedSlot, 'jour' | 'debutCreneau'>, now: Date, zone: string): boolean {
+export function hasStarted(slot: Pick<WatchedSlot, 'jour' | 'hdebut'>, now: Date, zone: string): boolean {
   const day = /^\d{4}-\d{2}-\d{2}$/.test(slot.jour) ? parseDayText(slot.jour) : undefined;
-  const m = /^(\d{2}):(\d{2})$/.exec(slot.debutCreneau);
+  const m = /^(\d{2}):(\d{2})$/.exec(slot.hdebut);
   if (!day || !m) return true;
   return clubInstant(day, Number(m[1]), Number(m[2]), zone).getTime() <= now.getTime();
 }
@@ -41,9 +36,17 @@ function isSlot(v: unknown): v is WatchedSlot {
   return (
     typeof s === 'object' &&
     s !== null &&
-    ['idSport', 'nomSport', 'jour', 'debutCreneau', 'finCreneau'].every((k) => typeof s[k] === 'string') &&
+    ['idSport', 'nomSport', 'jour', 'hdebut', 'hfin'].every((k) => typeof s[k] === 'string') &&
     typeof s.free === 'boolean'
   );
+}
+
+/** A slot kept by an earlier version, under the grid's names, read as today's. */
+function upgraded(v: unknown): unknown {
+  const s = v as Record<string, unknown> | null;
+  if (typeof s !== 'object' || s === null || !('debutCreneau' in s) || 'hdebut' in s) return v;
+  const { debutCreneau, finCreneau, ...rest } = s;
+  return { ...rest, hdebut: debutCreneau, hfin: finCreneau };
 }
 
 async function readKept(): Promise<Kept | undefined> {
@@ -52,7 +55,7 @@ async function readKept(): Promise<Kept | undefined> {
   try {
     const v = JSON.parse(text) as Kept;
     if (typeof v?.member !== 'number' || !Array.isArray(v.slots)) return undefined;
-    return { member: v.member, slots: v.slots.filter(isSlot).slice(0, MAX_WATCHES) };
+    return { member: v.member, slots: v.slots.map(upgraded).filter(isSlot).slice(0, MAX_WATCHES) };
   } catch {
     return undefined;
   }
