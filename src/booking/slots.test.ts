@@ -1,13 +1,13 @@
 /**
  * @jest-environment ./test/parisTimeEnvironment.js
  */
+import { footballCutoff } from '@/booking/footballCutoff';
 import { LosslessNumber } from 'lossless-json';
 
 import { dayText, unpaddedDayText } from '@/club/clubTime';
 import { parseJson } from '@/platform/json';
 
 import {
-  footballCutoff,
   footballUnavailable,
   halfHourTable,
   hourlyTable,

@@ -1,6 +1,5 @@
 import { addDays, clubDateTime, clubInstant, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
 import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '@/platform/json';
-import { getSettings } from '@/platform/settings';
 
 /**
  * One slot of a grid. "bloque" is a counter in the football grid (unavailable
@@ -19,15 +18,6 @@ export interface SlotEntry {
 export interface PlanningRow {
   readonly hdebut: string;
   readonly hfin: string;
-}
-
-/**
- * The instant (midnight UTC of the club's setting) from which the first sport is
- * dropped and the football grid offers no day.
- */
-export function footballCutoff(): Date {
-  const [y, m, d] = getSettings().footballCutoff.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d, 0, 0, 0));
 }
 
 /** Days on the wheel: today and the 14 following. */

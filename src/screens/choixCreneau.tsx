@@ -1,3 +1,4 @@
+import { footballCutoff } from '@/booking/footballCutoff';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -14,7 +15,6 @@ import { colors } from '@/ui/theme';
 
 import { useSlotDays } from '@/booking/slotDays';
 import {
-  footballCutoff,
   footballUnavailable,
   halfHourTable,
   hourlyTable,

@@ -14,7 +14,7 @@ import { PendingBookingHost } from './pendingBookingHost';
 import { push, type ScreenProps } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, fonts, overlays, spacing, typeScale } from '@/ui/theme';
 
-import { footballCutoff } from '@/booking/slots';
+import { footballCutoff } from '@/booking/footballCutoff';
 
 const background = require('../../assets/images/fond-paddel.jpg');
 const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png');

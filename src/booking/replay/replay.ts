@@ -1,12 +1,12 @@
 // "Rejouer la semaine prochaine": the same sport, slot and court a week later,
 // checked with the grids' and the court choice's own requests before opening.
+import { footballCutoff } from '@/booking/footballCutoff';
 import { freeCourts, padelPlanning, planning, sports, type ClubResult, type Slot } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { clubZone } from '@/club/clubClock';
 import { clubDateTime, dayText, type CalendarDay } from '@/club/clubTime';
 import type { RootStackParamList, SlotGridParams } from '@/platform/navigation';
 import {
-  footballCutoff,
   footballUnavailable,
   halfHourTable,
   hourlyTable,
