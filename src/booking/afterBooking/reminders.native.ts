@@ -3,14 +3,13 @@ import type { NotificationRequest } from 'expo-notifications';
 // badges and background tasks, none of which the app uses.
 import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
 import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
-import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import { debugPrint } from '@/platform/debug';
+import { channelOnce } from '@/platform/notificationChannel';
 
 import { bookingKey, reminderPlan, type BookedSlot } from './builders';
 import { clubPlace } from './club';
@@ -38,21 +37,8 @@ setNotificationHandler({
   }),
 });
 
-let channelReady: Promise<unknown> | undefined;
-
-// Android shows the permission prompt only once a channel exists. No vibration:
-// the app does not hold that permission.
-function ensureChannel(): Promise<unknown> {
-  channelReady ??= setNotificationChannelAsync(CHANNEL, {
-    name: 'Rappels de réservation',
-    importance: AndroidImportance.HIGH,
-    enableVibrate: false,
-  }).catch((error: unknown) => {
-    channelReady = undefined;
-    throw error;
-  });
-  return channelReady;
-}
+const newChannel = () => channelOnce(CHANNEL, 'Rappels de réservation');
+let ensureChannel = newChannel();
 
 // Asked at most once per run: a refusal is not met with a prompt at every list load.
 let refused = false;
@@ -128,7 +114,7 @@ export function scheduleReminder(booking: BookedSlot, now: Date = new Date()): P
 /** Tests only: a fresh run. */
 export function resetRemindersForTests(): void {
   refused = false;
-  channelReady = undefined;
+  ensureChannel = newChannel();
   queue = Promise.resolve();
 }
 

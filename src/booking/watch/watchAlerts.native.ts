@@ -2,7 +2,6 @@ import * as BackgroundTask from 'expo-background-task';
 import type { NotificationResponse } from 'expo-notifications';
 // Each function from its own module, as the reminders do: the package's index
 // also brings push tokens and badges, none of which the app uses.
-import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 import {
   addNotificationResponseReceivedListener,
@@ -10,12 +9,12 @@ import {
   getLastNotificationResponseAsync,
 } from 'expo-notifications/build/NotificationsEmitter';
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
 import { currentMember } from '@/account/member';
 import { debugPrint } from '@/platform/debug';
+import { channelOnce } from '@/platform/notificationChannel';
 
 import { openFreedSlot, type FreedSlot } from './freedNotice';
 import { freedText } from '@/booking/texts';
@@ -30,19 +29,8 @@ const KIND = 'terrain-libre';
 /** Android runs a background task at most this often (minutes). */
 export const BACKGROUND_MINUTES = 15;
 
-let channelReady: Promise<unknown> | undefined;
-
-function ensureChannel(): Promise<unknown> {
-  channelReady ??= setNotificationChannelAsync(CHANNEL, {
-    name: 'Terrains libérés',
-    importance: AndroidImportance.HIGH,
-    enableVibrate: false,
-  }).catch((error: unknown) => {
-    channelReady = undefined;
-    throw error;
-  });
-  return channelReady;
-}
+const newChannel = () => channelOnce(CHANNEL, 'Terrains libérés');
+let ensureChannel = newChannel();
 
 export async function allowAlerts(): Promise<boolean> {
   try {
@@ -129,7 +117,7 @@ export async function watchesChanged(count: number): Promise<void> {
 /** Tests only: a fresh run. */
 export function resetWatchAlertsForTests(): void {
   started = false;
-  channelReady = undefined;
+  ensureChannel = newChannel();
 }
 
 // The shared interface, checked here so the platforms can't drift apart.
