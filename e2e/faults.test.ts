@@ -25,7 +25,7 @@ import { DEMO_MEMBER, expect, openApp, test, type Club, type Fault } from './fix
 import { submitLogin } from './signIn';
 
 type Kind = 'status 500' | 'broken body' | 'slow answer' | 'dropped connection';
-type Failure = Exclude<Kind, 'slow answer'>;
+type Failure = Exclude<Kind, 'slow answer'> | 'past the time-out';
 
 const DELAY_MS = 3000;
 
@@ -42,6 +42,7 @@ const REASON: Record<Failure, string> = {
   'status 500': 'le serveur du club rencontre un problème',
   'broken body': 'la réponse du serveur du club est illisible',
   'dropped connection': 'impossible de joindre le serveur du club, vérifiez votre connexion internet',
+  'past the time-out': "le serveur du club n'a pas répondu à temps",
 };
 
 /** The member's sentence: what could not be done, then why. */
@@ -103,7 +104,8 @@ function listDrill(
   /** The list was shown before the fault: a dropped connection shows it again as kept, offline. */
   kept = false,
 ): Drill {
-  const offline = (kind: Kind) => kept && kind === 'dropped connection';
+  // Out of reach or no answer in time: the list kept on the phone shows.
+  const offline = (kind: Failure) => kept && (kind === 'dropped connection' || kind === 'past the time-out');
   return {
     ...base,
     quiet: true,
@@ -682,5 +684,30 @@ for (const drill of DRILLS) {
         await drill.recover(page, club, bookings, kind);
       });
     }
+  });
+}
+
+// A load whose answer does not come before the app's time-out (20 s): the page's
+// clock is moved on past it, and the member reads why, then "Réessayer" loads.
+const TIMED = ['sport choice', 'padel slot grid', 'court choice, free courts', 'court choice, price', 'my bookings'];
+
+for (const drill of DRILLS.filter((d) => TIMED.includes(d.name))) {
+  test(`${drill.name} › past the time-out`, async ({ page, club }) => {
+    await page.clock.install();
+    await drill.reach(page, club);
+    const store = await storedPreferences(page);
+    const bookings = await club.bookings();
+    await club.fault({ path: drill.path, delayMs: 25_000, count: 1 });
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === drill.path);
+    const answer = settled(page, drill.path);
+    await drill.act(page);
+    await sent;
+    await page.clock.fastForward(21_000);
+    await answer;
+    await club.clearFaults();
+    await drill.failed(page, 'past the time-out');
+    expect(await storedPreferences(page)).toEqual(store);
+    expect(await club.bookings()).toEqual(bookings);
+    await drill.recover(page, club, bookings, 'past the time-out');
   });
 }
