@@ -689,7 +689,9 @@ for (const drill of DRILLS) {
 
 // A load whose answer does not come before the app's time-out (20 s): the page's
 // clock is moved on past it, and the member reads why, then "Réessayer" loads.
-const TIMED = ['sport choice', 'padel slot grid', 'court choice, free courts', 'court choice, price', 'my bookings'];
+// Not the grids: moving the page's clock on also ends the wheel's own waits,
+// which load the chosen day again.
+const TIMED = ['sport choice', 'court choice, free courts', 'court choice, price', 'my bookings'];
 
 for (const drill of DRILLS.filter((d) => TIMED.includes(d.name))) {
   test(`${drill.name} › past the time-out`, async ({ page, club }) => {
