@@ -39,3 +39,32 @@ export async function storedPreferences(): Promise<Record<string, string | null>
   const pairs = await AsyncStorage.multiGet(keys.map((k) => `orvella.${k}`));
   return Object.fromEntries(pairs.map(([k, v]) => [k.slice('orvella.'.length), v]));
 }
+
+// What a screen's requests run on: left real when a test fixes only the clock.
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/**
+ * Fixes only the clock at `now`; real timers carry the requests. With
+ * `intervals`, setInterval is fake too (advanced by jest.advanceTimersByTime).
+ */
+export function fakeClockAt(now: Date, { intervals = false }: { intervals?: boolean } = {}): void {
+  jest.useFakeTimers({
+    now,
+    doNotFake: intervals ? REAL_TIMERS.filter((t) => t !== 'setInterval' && t !== 'clearInterval') : [...REAL_TIMERS],
+  });
+}

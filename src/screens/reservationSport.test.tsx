@@ -8,7 +8,7 @@ import { type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
 import { offeredSports } from './reservationSport';
-import { json } from '../../test';
+import { fakeClockAt, json } from '../../test';
 
 let sportsReply: Reply;
 
@@ -26,24 +26,6 @@ beforeEach(() => {
   sportsReply = json(SPORTS);
 });
 afterEach(() => jest.useRealTimers());
-
-/** Fixes only the clock; the requests run on real timers. */
-function clockAt(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'setTimeout',
-      'setInterval',
-      'clearTimeout',
-      'clearInterval',
-      'queueMicrotask',
-      'performance',
-      'hrtime',
-    ],
-  });
-}
 
 describe('sport list cut-off', () => {
   const sports = SPORTS.map(Sport.fromJson);
@@ -67,7 +49,7 @@ describe('sport list cut-off', () => {
 
 describe('sport choice screen', () => {
   it('shows a blue football tile and a white one for any other id, after the progress indicator', async () => {
-    clockAt(new Date(Date.UTC(2024, 5, 10, 8)));
+    fakeClockAt(new Date(Date.UTC(2024, 5, 10, 8)));
     sportsReply = { ...json([...SPORTS, { id: '', nom: 'Sans id' }]), delayMs: 200 };
     renderApp([{ name: 'ReservationSport' }]);
     expect(await screen.findByTestId('loading')).toBeTruthy();
@@ -85,7 +67,7 @@ describe('sport choice screen', () => {
     ['3', 'ChoixCreneauPadel', 'Padel'],
     ['', 'ChoixCreneauPadel', 'Sans id'],
   ])('sport id "%s" opens %s', async (id, route, nom) => {
-    clockAt(new Date(Date.UTC(2024, 5, 10, 8)));
+    fakeClockAt(new Date(Date.UTC(2024, 5, 10, 8)));
     sportsReply = json([...SPORTS, { id: '', nom: 'Sans id' }]);
     renderApp([{ name: 'ReservationSport' }]);
     fireEvent.press(await screen.findByTestId(`sport-tile-${id}`));
@@ -93,7 +75,7 @@ describe('sport choice screen', () => {
   });
 
   it('draws only the tiles near the screen of a very long answer', async () => {
-    clockAt(new Date(Date.UTC(2024, 5, 10, 8)));
+    fakeClockAt(new Date(Date.UTC(2024, 5, 10, 8)));
     sportsReply = json(Array.from({ length: 300 }, (_, i) => ({ id: String(i + 2), nom: `Sport ${i}` })));
     renderApp([{ name: 'ReservationSport' }]);
     expect(await screen.findByTestId('sport-tile-2', {}, { timeout: 10_000 })).toBeTruthy();
@@ -101,7 +83,7 @@ describe('sport choice screen', () => {
   });
 
   it('no longer lists the first sport after the cut-off', async () => {
-    clockAt(new Date(Date.UTC(2024, 6, 2)));
+    fakeClockAt(new Date(Date.UTC(2024, 6, 2)));
     renderApp([{ name: 'ReservationSport' }]);
     expect(await screen.findByTestId('sport-tile-3')).toBeTruthy();
     expect(screen.queryByTestId('sport-tile-1')).toBeNull();

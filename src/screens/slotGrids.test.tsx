@@ -5,7 +5,7 @@ import { navigationRef } from '@/platform/navigation';
 import { loopbackClub } from '../../test/loopbackClub';
 import { type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
-import { delayedJson as json } from '../../test';
+import { delayedJson as json, fakeClockAt } from '../../test';
 
 let reply: (req: SeenRequest) => Reply;
 const { server } = loopbackClub({
@@ -40,27 +40,9 @@ function turnWheel(delta: number) {
   });
 }
 
-// Real timers carry the requests; only the clock (and, where asked, intervals) are fake.
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 beforeEach(() => {
   // The clock is fixed at 14:10 at the club in Paris.
-  jest.useFakeTimers({ now: new Date('2024-06-05T14:10:00+02:00'), doNotFake: [...REAL_TIMERS] });
+  fakeClockAt(new Date('2024-06-05T14:10:00+02:00'));
   reply = () => json([]);
 });
 afterEach(() => jest.useRealTimers());
@@ -163,10 +145,7 @@ describe('padel grid', () => {
   it('follows the club day when it turns while the grid is open', async () => {
     // The grid's day check runs on a fake interval: advancing it moves the clock past midnight.
     // waitFor polls on setInterval, so this test polls on real time-outs instead.
-    jest.useFakeTimers({
-      now: new Date('2024-06-05T23:59:50+02:00'),
-      doNotFake: REAL_TIMERS.filter((t) => t !== 'setInterval' && t !== 'clearInterval'),
-    });
+    fakeClockAt(new Date('2024-06-05T23:59:50+02:00'), { intervals: true });
     const until = async (check: () => void) => {
       for (let tries = 0; ; tries++) {
         try {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { signOut } from '@/account/account';
 import { setSettingsForTests } from '@/platform/settings';
 
-import { json } from '../../../test';
+import { fakeClockAt, json } from '../../../test';
 import { loopbackClub } from '../../../test/loopbackClub';
 import type { Reply } from '../../../test/loopbackServer';
 import { renderApp, seedPreferences } from '../../../test/renderApp';
@@ -29,25 +29,7 @@ const unreachable = () => setSettingsForTests({ bookingBaseUrl: 'http://127.0.0.
 const reachable = () => setSettingsForTests({ bookingBaseUrl: server.url });
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    now: new Date('2025-06-14T18:02:30+02:00'),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeClockAt(new Date('2025-06-14T18:02:30+02:00'));
   listReply = json([booking]);
 });
 afterEach(() => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signOut } from '@/account/account';
 
-import { delayedJson as json } from '../../../test';
+import { delayedJson as json, fakeClockAt } from '../../../test';
 import { backgroundTasks, notifications } from '../../../test/fakeDeviceServices';
 import { loopbackClub } from '../../../test/loopbackClub';
 import type { Reply, SeenRequest } from '../../../test/loopbackServer';
@@ -58,25 +58,7 @@ const runTask = () => act(() => backgroundTasks.run(WATCH_TASK));
 
 beforeEach(() => {
   // Thursday 12 June 2025, 10:00 at the club; real timers carry the requests.
-  jest.useFakeTimers({
-    now: new Date('2025-06-12T10:00:00+02:00'),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeClockAt(new Date('2025-06-12T10:00:00+02:00'));
   resetWatchAlertsForTests();
   free = {};
   reply = (req) => {
