@@ -35,19 +35,35 @@ test.describe('start-up', () => {
     await openApp(page);
     await page.getByTestId('login-email').fill('demo@orvella.fr');
     expect(scripts.length).toBeGreaterThan(0);
-    // The signed-in screens come as one chunk: nothing of it before a sign-in,
-    // and none of their code inside what was fetched (their test ids tell).
-    expect(scripts.filter((s) => s.startsWith('signedInScreens-'))).toEqual([]);
+    // Everything past the login page comes as one chunk: nothing of it before
+    // a press, and none of its code inside what was fetched (test ids tell).
+    expect(scripts.filter((s) => s.startsWith('pastLogin-'))).toEqual([]);
     for (const url of [...urls]) {
       const code = await (await page.request.get(url)).text();
       for (const id of ['reservation-sport', 'choix-terrain', 'paiement-reservation', 'mes-reservation']) {
         expect(code.includes(`"${id}"`), `${id} in ${url}`).toBe(false);
       }
     }
-    // The first screen past it still comes, from its own chunk.
+    // The first screen past it still comes, from that chunk.
     await page.getByTestId('login-register').click();
     await expect(page.getByTestId('register-page')).toBeVisible();
-    expect(scripts.some((s) => s.startsWith('register-'))).toBe(true);
+    expect(scripts.some((s) => s.startsWith('pastLogin-'))).toBe(true);
+  });
+
+  test("the club's four faces load once the splash is up", async ({ page }) => {
+    await openApp(page);
+    const loaded = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((f) => f.status === 'loaded')
+          .map((f) => f.family.replace(/"/g, ''))
+          .sort(),
+      );
+    await expect
+      .poll(loaded)
+      .toEqual(['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold']);
+    const family = await page.getByTestId('login-email').evaluate((e) => getComputedStyle(e).fontFamily);
+    expect(family).toContain('Poppins');
   });
 
   test('signed out ("nom" empty) is a first start again', async ({ page }) => {

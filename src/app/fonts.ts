@@ -1,13 +1,10 @@
-// One import per face: the package's index would ship all eighteen.
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { loadAsync } from 'expo-font';
 
 import { debugPrint } from '@/platform/debug';
 
-export const FONTS = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold };
+import { FONTS } from './fontFiles';
+
+export { FONTS };
 
 let loading: Promise<void> | undefined;
 

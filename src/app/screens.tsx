@@ -1,7 +1,7 @@
 // The screens past the login page and how each is loaded: screens.web.tsx puts
-// them in chunks (registration, recovery, the signed-in screens), fetched when
-// one is about to be shown; screens.native.tsx evaluates each on first use (a
-// phone's bundle is one file).
+// them in one chunk with the sign-in (screens/pastLogin.ts), fetched when one is
+// about to be shown; screens.native.tsx evaluates each on first use (a phone's
+// bundle is one file).
 import type { ComponentType } from 'react';
 
 export type LazyRoute =

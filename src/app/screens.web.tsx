@@ -33,9 +33,9 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
 }
 
 /**
- * A screen past the login page: its own chunk in a browser, evaluated on first
- * use on a phone. It starts loading when it is about to be shown (or earlier,
- * see below) and draws blank until then; a chunk that can't be fetched says so.
+ * A screen past the login page: in the one chunk past it in a browser,
+ * evaluated on first use on a phone. It starts loading when it is about to be
+ * shown and draws blank until then; a chunk that can't be fetched says so.
  */
 function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   let module: ScreenModule | undefined;
@@ -68,20 +68,20 @@ function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   return { component: Lazy, preload, loaded: () => module };
 }
 
-const signedIn = () => import('./signedInScreens');
+const pastLogin = () => import('@/screens/pastLogin');
 
 export const LAZY: Record<LazyRoute, LazyScreen> = {
-  Register: lazyScreen(() => import('@/screens/register')),
-  NewPassword: lazyScreen(() => import('@/screens/passwordRecovery')),
-  Profile: lazyScreen(() => signedIn().then((m) => ({ default: m.Profile }))),
-  ReservationSport: lazyScreen(() => signedIn().then((m) => ({ default: m.ReservationSport }))),
-  ChoixCreneau: lazyScreen(() => signedIn().then((m) => ({ default: m.ChoixCreneau }))),
-  ChoixCreneauPadel: lazyScreen(() => signedIn().then((m) => ({ default: m.ChoixCreneauPadel }))),
+  Register: lazyScreen(() => pastLogin().then((m) => ({ default: m.Register }))),
+  NewPassword: lazyScreen(() => pastLogin().then((m) => ({ default: m.NewPassword }))),
+  Profile: lazyScreen(() => pastLogin().then((m) => ({ default: m.Profile }))),
+  ReservationSport: lazyScreen(() => pastLogin().then((m) => ({ default: m.ReservationSport }))),
+  ChoixCreneau: lazyScreen(() => pastLogin().then((m) => ({ default: m.ChoixCreneau }))),
+  ChoixCreneauPadel: lazyScreen(() => pastLogin().then((m) => ({ default: m.ChoixCreneauPadel }))),
   ChoixTerrain: lazyScreen(() =>
-    signedIn().then((m) => ({ default: m.ChoixTerrain, prepare: m.prepareChoixTerrain as ScreenModule['prepare'] })),
+    pastLogin().then((m) => ({ default: m.ChoixTerrain, prepare: m.prepareChoixTerrain as ScreenModule['prepare'] })),
   ),
-  PaiementReservation: lazyScreen(() => signedIn().then((m) => ({ default: m.PaiementReservation }))),
-  MesReservation: lazyScreen(() => signedIn().then((m) => ({ default: m.MesReservation }))),
+  PaiementReservation: lazyScreen(() => pastLogin().then((m) => ({ default: m.PaiementReservation }))),
+  MesReservation: lazyScreen(() => pastLogin().then((m) => ({ default: m.MesReservation }))),
 };
 
 // The shared interface, checked here so the platforms can't drift apart.

@@ -2,10 +2,9 @@
  * @jest-environment ./test/parisTimeEnvironment.js
  */
 import { footballCutoff } from '@/booking/footballCutoff';
-import { LosslessNumber } from 'lossless-json';
 
 import { dayText, unpaddedDayText } from '@/club/clubTime';
-import { parseJson } from '@/platform/json';
+import { JsonNumber, parseJson } from '@/platform/json';
 
 import {
   footballUnavailable,
@@ -203,7 +202,7 @@ describe('padel availability marks', () => {
   });
 
   it('compares the first element as a number', () => {
-    const answer = { '08:00': { '08:00': [new LosslessNumber('1.0')] }, '07:30': {}, '07:00': { '07:00': ['1'] } };
+    const answer = { '08:00': { '08:00': [new JsonNumber('1.0')] }, '07:30': {}, '07:00': { '07:00': ['1'] } };
     expect(taken(markPadel(padelColumns(), answer, opening, OTHER_DAY).columns)).toEqual(['08:00/08:00']);
   });
 });

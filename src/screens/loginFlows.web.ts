@@ -1,11 +1,11 @@
 import type { LoginFlows } from './loginFlows';
 
 export async function loadSignIn() {
-  return (await import('@/account/account')).signIn;
+  return (await import('./pastLogin')).signIn;
 }
 
 export async function loadCodeDialog() {
-  return (await import('./codeDialog')).CodeDialog;
+  return (await import('./pastLogin')).CodeDialog;
 }
 
 // The shared interface, checked here so the platforms can't drift apart.

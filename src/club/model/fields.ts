@@ -1,4 +1,4 @@
-import { isLosslessNumber, jsonInteger, type JsonObject } from '@/platform/json';
+import { isJsonNumber, jsonInteger, type JsonObject } from '@/platform/json';
 
 /** A record's decoder failed: the value (or default) under `key` had the wrong type. */
 export class DecodingError extends TypeError {
@@ -41,7 +41,7 @@ export class FieldReader {
       if (typeof fallback === 'number' && Number.isSafeInteger(fallback)) return fallback;
       throw new DecodingError(this.record, key, 'integer');
     }
-    const n = isLosslessNumber(value) ? jsonInteger(value) : undefined;
+    const n = isJsonNumber(value) ? jsonInteger(value) : undefined;
     if (n === undefined) throw new DecodingError(this.record, key, 'integer');
     return n;
   }

@@ -1,0 +1,15 @@
+// Everything past the login page, one chunk in a browser: the sign-in and its
+// code dialog, registration, recovery and the signed-in screens. Chunks that
+// share code would have the bundler move what they share into a chunk loaded
+// at every start, so there is only this one.
+export { signIn } from '@/account/account';
+export { CodeDialog } from './codeDialog';
+export { default as Register } from './register';
+export { default as NewPassword } from './passwordRecovery';
+export { default as ChoixCreneau } from './choixCreneau';
+export { default as ChoixCreneauPadel } from './choixCreneauPadel';
+export { default as ChoixTerrain, prepare as prepareChoixTerrain } from './choixTerrain';
+export { default as MesReservation } from './mesReservation';
+export { default as PaiementReservation } from './paiementReservation';
+export { default as Profile } from './profile';
+export { default as ReservationSport } from './reservationSport';
