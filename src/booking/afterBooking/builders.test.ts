@@ -5,13 +5,11 @@ import {
   bookingTimes,
   calendarEvent,
   CANCEL_NOTE,
-  foldLine,
-  icsText,
-  icsUid,
   reminderPlan,
   shareText,
   type BookedSlot,
 } from './builders';
+import { foldLine, icsText, icsUid } from './ics';
 import type { ClubPlace } from './club';
 
 const PARIS: ClubPlace = { zone: 'Europe/Paris', address: 'Club Orvella, 12 rue du Stade, 75015 Paris' };

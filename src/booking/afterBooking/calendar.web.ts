@@ -1,6 +1,7 @@
 import { debugPrint } from '@/platform/debug';
 
-import { icsFileName, icsText, type BookedSlot } from './builders';
+import type { BookedSlot } from './builders';
+import { icsFileName, icsText } from './ics';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
 import { CALENDAR_FAILED } from './texts';
 import { forgetCalendarMark, isInCalendar, writeCalendarMark } from './calendarMarks';
