@@ -38,6 +38,9 @@ test.describe('start-up', () => {
     // Everything past the login page comes as one chunk: nothing of it before
     // a press, and none of its code inside what was fetched (test ids tell).
     expect(scripts.filter((s) => s.startsWith('pastLogin-'))).toEqual([]);
+    // Two chunks sharing code make the bundler add a common chunk that every
+    // start loads: there must be none.
+    expect(scripts.filter((s) => s.startsWith('__common-'))).toEqual([]);
     for (const url of [...urls]) {
       const code = await (await page.request.get(url)).text();
       for (const id of ['reservation-sport', 'choix-terrain', 'paiement-reservation', 'mes-reservation']) {
