@@ -28,7 +28,11 @@ export interface DayWheelProps {
   labels: readonly string[];
   /** The chosen row, drawn at the centre. */
   index: number;
-  /** Called once per new choice: when a move of the list ends on another row, a row is tapped or a step is taken. */
+  /**
+   * Called once per new row at the centre: each one the member turns to, also while
+   * the list still moves, a tapped row and each step. The rows the list passes on its
+   * own way to a tapped or stepped row are not reported.
+   */
   onChange: (index: number) => void;
   testID?: string;
 }
@@ -37,9 +41,8 @@ type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 /**
- * A list of days, one row each, that comes to rest with a row at its centre.
- * The chosen day is reported when a drag, fling or scroll ends, on a tap, and on
- * each step (screen reader actions; arrow keys in a browser).
+ * A list of days, one row each, that comes to rest with a row at its centre. Steps
+ * come from the screen reader's actions and, in a browser, the arrow keys.
  */
 export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayWheelProps) {
   const list = useRef<ScrollView>(null);
@@ -107,6 +110,8 @@ export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayW
 
   const onScroll = (event: ScrollEvent) => {
     offset.current = event.nativeEvent.contentOffset.y;
+    // A browser's scroll is the member's unless the wheel is moving the list itself.
+    if (WEB ? heading.current === undefined : touch.current !== undefined) choose(rowAt(offset.current));
     if (!WEB) return;
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
