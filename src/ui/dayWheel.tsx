@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { AppText } from './appText';
-import { typeScale } from './theme';
+import { overlays, typeScale } from './theme';
 
 export const WHEEL_ITEM_HEIGHT = 40;
 const VISIBLE_ROWS = 3;
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     top: WHEEL_ITEM_HEIGHT * ((VISIBLE_ROWS - 1) / 2),
     height: WHEEL_ITEM_HEIGHT,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.05)',
+    backgroundColor: overlays.wheelBand,
   },
   rows: { paddingVertical: WHEEL_ITEM_HEIGHT * ((VISIBLE_ROWS - 1) / 2) },
   row: { height: WHEEL_ITEM_HEIGHT, justifyContent: 'center' },
