@@ -127,7 +127,7 @@ export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayW
     heading.current = undefined;
   };
 
-  const native = WEB
+  const moves = WEB
     ? { onWheel: byMember, onTouchStart: byMember, onPointerDown: byMember }
     : {
         onScrollBeginDrag: () => {
@@ -182,7 +182,7 @@ export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayW
       <ScrollView
         ref={list}
         testID={`${testID}-list`}
-        {...native}
+        {...moves}
         contentOffset={firstOffset}
         snapToInterval={WHEEL_ITEM_HEIGHT}
         decelerationRate="fast"
