@@ -134,6 +134,29 @@ test.describe('booking a slot', () => {
     expect(asked.slice(1)).toEqual([1, 2, 3].map((d) => parisDay(d).jour));
   });
 
+  test('padel: a scroll of part of a row comes to rest on the nearest day, and a tapped day is chosen', async ({
+    page,
+  }) => {
+    const asked = padelDaysAsked(page);
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await page.getByTestId('sport-tile-3').click();
+    const wheel = page.getByTestId('day-wheel');
+    const scrollTop = () => page.getByTestId('day-wheel-list').evaluate((e) => e.scrollTop);
+    await expect(wheel).toHaveAttribute('aria-valuetext', parisDay(0).label);
+    const box = (await wheel.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // One row and a third: the list is brought back to the row it passed.
+    await page.mouse.wheel(0, 55);
+    await expect.poll(scrollTop).toBe(40);
+    await expect(wheel).toHaveAttribute('aria-valuetext', parisDay(1).label);
+    // The row under the centre one, tapped, comes to the centre.
+    await page.getByTestId('day-wheel-row-2').click();
+    await expect.poll(scrollTop).toBe(80);
+    await expect(wheel).toHaveAttribute('aria-valuetext', parisDay(2).label);
+    await expect.poll(() => asked.length).toBe(3);
+    expect(asked.slice(1)).toEqual([1, 2].map((d) => parisDay(d).jour));
+  });
+
   test('football before 1 July 2024: the tile shows and its grid works the same way', async ({ page, club }) => {
     await page.clock.install({ time: new Date('2024-06-20T09:00:00+02:00') });
     const friday = parisDay(1, new Date('2024-06-20T12:00:00+02:00'));

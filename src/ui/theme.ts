@@ -27,6 +27,8 @@ export const overlays = {
   tooltip: 'rgba(97,97,97,0.92)',
   dialogBarrier: 'rgba(0,0,0,0.54)',
   dimmed: 'rgba(0,0,0,0.72)',
+  // The day wheel's centre row.
+  wheelBand: 'rgba(0,0,0,0.05)',
 } as const;
 
 /** The web payment sheet stands in for the provider's page, so it keeps the provider's look. */
