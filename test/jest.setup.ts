@@ -35,7 +35,6 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 // Native modules without a jest mock of their own.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock('expo-network', () => ({ getIpAddressAsync: jest.fn(async () => '0.0.0.0') }));
 // The phone's calendar and notification scheduler, in memory (test/fakeDeviceServices.ts).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
