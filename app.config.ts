@@ -68,7 +68,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-status-bar',
-    'expo-screen-orientation',
     [
       'expo-build-properties',
       {
@@ -80,6 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withStoreQueries',
+    './plugins/withPortraitBothWays',
     'expo-calendar',
     ['expo-notifications', { color: '#0628EE' }],
     'expo-background-task',

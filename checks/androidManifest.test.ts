@@ -1,6 +1,6 @@
 // The release manifest that `expo prebuild` writes from app.config.ts: backups
 // and device transfers off (the preference store holds the member's identity), no
-// cleartext, no exported activity but the launcher, portrait, only the permissions
+// cleartext, no exported activity but the launcher, portrait both ways, only the permissions
 // the app uses (network, calendar, notifications), and the package visibility for the store.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -140,8 +140,9 @@ describe('Android manifest', { timeout: 180_000 }, () => {
     assert.ok(removed.has('com.reactnativestripesdk.StripeConnectDeepLinkInterceptorActivity'));
   });
 
-  it('keeps the main activity in portrait', () => {
-    assert.match(attr(release, 'activity', 'screenOrientation') ?? '', /^(portrait|sensorPortrait|userPortrait)$/);
+  it('keeps the main activity in portrait, upright and upside down', () => {
+    // "portrait" alone would allow upright only.
+    assert.equal(attr(release, 'activity', 'screenOrientation'), 'sensorPortrait');
   });
 
   it('asks only for the network, the calendar and notifications', () => {
