@@ -37,8 +37,10 @@ jest.mock(
 // Native modules without a jest mock of their own.
 jest.mock('expo-network', () => ({ getIpAddressAsync: jest.fn(async () => '0.0.0.0') }));
 // The phone's calendar and notification scheduler, in memory (test/fakeDeviceServices.ts).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-calendar', () => require('./fakeDeviceServices').expoCalendarFake);
+// The calendar is reached through its native module, as registered by expo.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.CalendarNext =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./fakeDeviceServices').calendarNextFake;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./fakeDeviceServices').expoNotificationsFake);
 // The reminders import the package's modules one by one: each is the same fake.
