@@ -24,10 +24,14 @@ jest.mock('@stripe/stripe-react-native/src/components/StripeProvider', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@stripe/stripe-react-native/jest/mock.js'),
 );
-jest.mock('@stripe/stripe-react-native/src/functions', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@stripe/stripe-react-native/jest/mock.js'),
-);
+// The payment sheet calls the SDK's native module itself.
+jest.mock('@stripe/stripe-react-native/src/specs/NativeStripeSdkModule', () => ({
+  __esModule: true,
+  default: {
+    initPaymentSheet: jest.fn(async () => ({ paymentOption: {}, error: null })),
+    presentPaymentSheet: jest.fn(async () => ({ paymentOption: {}, error: null })),
+  },
+}));
 jest.mock(
   'react-native-safe-area-context',
   () =>
