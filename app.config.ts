@@ -14,6 +14,13 @@ const production = extra.appEnv === 'production';
 // The zone is checked here only: the app does not pay for it at every start.
 checkClubZone(resolveSettings(extra, 'https://build.invalid').clubTimeZone);
 
+// On a phone the Poppins faces are part of the app: copied to assets/fonts/ under
+// the family names the styles use (src/ui/theme.ts `fonts`), which is where
+// Android's text looks a family up, so nothing loads them at start.
+const androidFonts = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
+  (face) => `@expo-google-fonts/poppins/${face}/Poppins_${face}.ttf`,
+);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvella',
@@ -58,7 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['@stripe/stripe-react-native', { enableGooglePay: false }],
-    'expo-font',
+    ['expo-font', { android: { fonts: androidFonts } }],
     [
       'expo-splash-screen',
       {
@@ -68,7 +75,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-status-bar',
-    'expo-screen-orientation',
     [
       'expo-build-properties',
       {
@@ -80,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withStoreQueries',
+    './plugins/withPortraitBothWays',
     'expo-calendar',
     ['expo-notifications', { color: '#0628EE' }],
     'expo-background-task',

@@ -1,13 +1,16 @@
 // The release manifest that `expo prebuild` writes from app.config.ts: backups
 // and device transfers off (the preference store holds the member's identity), no
-// cleartext, no exported activity but the launcher, portrait, only the permissions
-// the app uses (network, calendar, notifications), and the package visibility for the store.
+// cleartext, no exported activity but the launcher, portrait both ways, only the permissions
+// the app uses (network, calendar, notifications), the package visibility for the store,
+// and the built-in fonts.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+
+import { fonts } from '../src/ui/theme';
 
 const ROOT = resolve(__dirname, '..');
 const COPY = [
@@ -23,6 +26,8 @@ interface Prebuilt {
   manifest: string;
   /** res/xml files by name, without ".xml". */
   xml: (name: string) => string | undefined;
+  /** The files under assets/fonts, which Android's text finds by family name. */
+  fontFiles: string[];
 }
 
 function prebuild(env: Record<string, string>): Prebuilt {
@@ -41,8 +46,10 @@ function prebuild(env: Record<string, string>): Prebuilt {
     const file = join(main, 'res', 'xml', `${m[1]}.xml`);
     if (existsSync(file)) files.set(m[1], readFileSync(file, 'utf8'));
   }
+  const fontDir = join(main, 'assets', 'fonts');
+  const fontFiles = existsSync(fontDir) ? readdirSync(fontDir).sort() : [];
   rmSync(dir, { recursive: true, force: true });
-  return { manifest, xml: (name) => files.get(name) };
+  return { manifest, xml: (name) => files.get(name), fontFiles };
 }
 
 /** Every <activity> element, with its body when it has one. */
@@ -140,8 +147,9 @@ describe('Android manifest', { timeout: 180_000 }, () => {
     assert.ok(removed.has('com.reactnativestripesdk.StripeConnectDeepLinkInterceptorActivity'));
   });
 
-  it('keeps the main activity in portrait', () => {
-    assert.match(attr(release, 'activity', 'screenOrientation') ?? '', /^(portrait|sensorPortrait|userPortrait)$/);
+  it('keeps the main activity in portrait, upright and upside down', () => {
+    // "portrait" alone would allow upright only.
+    assert.equal(attr(release, 'activity', 'screenOrientation'), 'sensorPortrait');
   });
 
   it('asks only for the network, the calendar and notifications', () => {
@@ -157,6 +165,13 @@ describe('Android manifest', { timeout: 180_000 }, () => {
       'android.permission.READ_CALENDAR',
       'android.permission.WRITE_CALENDAR',
     ]);
+  });
+
+  it('builds in a font file for every family the styles name', () => {
+    const expected = Object.values(fonts)
+      .map((family) => `${family}.ttf`)
+      .sort();
+    assert.deepEqual(prebuilt.fontFiles, expected);
   });
 
   it('declares the intents the app asks about (store page, terms document)', () => {

@@ -1,5 +1,6 @@
 // In-memory stand-ins for the phone's calendar and notification scheduler,
-// with the slice of the expo-calendar and expo-notifications API the app uses.
+// with the slice of expo-calendar's native module and of the expo-notifications
+// API the app uses.
 // Plain functions and a state object, so tests can read and steer them.
 
 type Answer = 'granted' | 'denied' | 'undetermined';
@@ -35,25 +36,30 @@ export const deviceCalendar = {
 
 let nextEventId = 1;
 
+/** The native side reads dates as ISO strings only; anything else fails its conversion. */
+function nativeDetails(details: Record<string, unknown>): Record<string, unknown> {
+  for (const field of ['startDate', 'endDate']) {
+    const value = details[field];
+    if (value !== undefined && typeof value !== 'string') throw new TypeError(`${field}: cannot convert to String`);
+  }
+  return details;
+}
+
 class FakeCalendarEvent {
   constructor(readonly id: string) {}
-  async update(details: Record<string, unknown>) {
+  async update(details: Record<string, unknown>, nullableFields: string[]) {
+    if (!Array.isArray(nullableFields)) throw new TypeError('nullableFields: a list is required');
     const e = deviceCalendar.events.find((x) => x.id === this.id);
     if (!e) throw new Error('event gone');
-    e.details = { ...e.details, ...details };
+    e.details = { ...e.details, ...nativeDetails(details) };
   }
   async delete() {
     deviceCalendar.events = deviceCalendar.events.filter((x) => x.id !== this.id);
   }
-  static async get(id: string) {
-    if (!deviceCalendar.events.some((e) => e.id === id)) throw new Error(`no event ${id}`);
-    return new FakeCalendarEvent(id);
-  }
 }
 
-export const expoCalendarFake = {
-  EntityTypes: { EVENT: 'event', REMINDER: 'reminder' },
-  ExpoCalendarEvent: FakeCalendarEvent,
+/** expo-calendar's native module ("CalendarNext"), as the app calls it. */
+export const calendarNextFake = {
   getCalendarPermissions: async () => permission(deviceCalendar.status),
   requestCalendarPermissions: async () => {
     deviceCalendar.prompts += 1;
@@ -66,10 +72,14 @@ export const expoCalendarFake = {
       ...c,
       createEvent: async (details: Record<string, unknown>) => {
         const id = String(nextEventId++);
-        deviceCalendar.events.push({ id, calendarId: c.id, details });
+        deviceCalendar.events.push({ id, calendarId: c.id, details: nativeDetails(details) });
         return new FakeCalendarEvent(id);
       },
     }));
+  },
+  getEventById: async (id: string) => {
+    if (!deviceCalendar.events.some((e) => e.id === id)) throw new Error(`no event ${id}`);
+    return new FakeCalendarEvent(id);
   },
 };
 

@@ -24,10 +24,14 @@ jest.mock('@stripe/stripe-react-native/src/components/StripeProvider', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@stripe/stripe-react-native/jest/mock.js'),
 );
-jest.mock('@stripe/stripe-react-native/src/functions', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@stripe/stripe-react-native/jest/mock.js'),
-);
+// The payment sheet calls the SDK's native module itself.
+jest.mock('@stripe/stripe-react-native/src/specs/NativeStripeSdkModule', () => ({
+  __esModule: true,
+  default: {
+    initPaymentSheet: jest.fn(async () => ({ paymentOption: {}, error: null })),
+    presentPaymentSheet: jest.fn(async () => ({ paymentOption: {}, error: null })),
+  },
+}));
 jest.mock(
   'react-native-safe-area-context',
   () =>
@@ -35,11 +39,12 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 // Native modules without a jest mock of their own.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock('expo-network', () => ({ getIpAddressAsync: jest.fn(async () => '0.0.0.0') }));
 // The phone's calendar and notification scheduler, in memory (test/fakeDeviceServices.ts).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-calendar', () => require('./fakeDeviceServices').expoCalendarFake);
+// The calendar is reached through its native module, as registered by expo.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.CalendarNext =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./fakeDeviceServices').calendarNextFake;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./fakeDeviceServices').expoNotificationsFake);
 // The reminders import the package's modules one by one: each is the same fake.

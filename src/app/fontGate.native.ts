@@ -1,17 +1,12 @@
 import type { FontGate } from './fontGate';
-import { useFonts } from 'expo-font';
 
-import { FONTS, startLoadingFonts } from './fonts';
+// The faces are built into the app (app.config.ts, expo-font's plugin): Android
+// finds them by family name from the first frame, so nothing loads or waits.
 
-/** On a phone the faces start with the start sequence, before anything draws. */
-export function startFonts(): void {
-  void startLoadingFonts();
-}
+export function startFonts(): void {}
 
-/** On a phone the first screen waits for the faces (a text drawn before keeps the system font). */
 export function useFontsReady(): boolean {
-  const [loaded, error] = useFonts(FONTS);
-  return loaded || error !== null;
+  return true;
 }
 
 // The shared interface, checked here so the platforms can't drift apart.

@@ -1,15 +1,14 @@
 import { debugPrint } from '@/platform/debug';
-import { lockPortrait } from '@/platform/orientation';
 import { initPaymentSdk } from '@/payment/sdk';
 import { getSettings } from '@/platform/settings';
 
 /**
- * The start sequence before the first screen: portrait only (not awaited), then
- * the payment SDK's key and settings (awaited). A failing SDK does not stop the
- * app: the failure is printed and a later payment fails on its own.
+ * The start sequence before the first screen: the payment SDK's key and settings
+ * (awaited). A failing SDK does not stop the app: the failure is printed and a
+ * later payment fails on its own. Portrait, both ways, is the activity's own lock
+ * (plugins/withPortraitBothWays.js); a browser keeps the window's.
  */
 async function startSequence(): Promise<void> {
-  lockPortrait();
   try {
     await initPaymentSdk(getSettings().stripePublishableKey);
   } catch (error) {

@@ -64,7 +64,7 @@ describe('"Ajouter au calendrier" on the phone', () => {
     expect(deviceCalendar.events[0].details).toMatchObject({
       title: 'Padel – Padel 7',
       location: 'Club Orvella, 12 rue du Stade, 75015 Paris',
-      startDate: new Date(startOf(future)),
+      startDate: new Date(startOf(future)).toISOString(),
       timeZone: 'Europe/Paris',
     });
     expect(screen.getByTestId('actions-7-calendar')).toHaveProp(

@@ -1,4 +1,5 @@
-import * as Calendar from 'expo-calendar';
+import { requireNativeModule, type PermissionResponse } from 'expo';
+import type { ExpoCalendar } from 'expo-calendar';
 
 import { debugPrint } from '@/platform/debug';
 
@@ -8,24 +9,56 @@ import { CALENDAR_FAILED, CALENDAR_NONE, CALENDAR_REFUSED } from './texts';
 import { forgetCalendarMark, isInCalendar, readCalendarMark, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 
+// expo-calendar's native module, called as the package's object API calls it: the
+// package's index also evaluates its legacy API, which the app never uses. The
+// native side takes dates as ISO strings, and an update names the fields it clears.
+interface EventDetails {
+  title: string;
+  location: string;
+  notes: string;
+  startDate: string;
+  endDate: string;
+  timeZone: string;
+}
+
+interface DeviceEvent {
+  readonly id: string;
+  update(details: EventDetails, nullableFields: string[]): Promise<void>;
+  delete(): Promise<void>;
+}
+
+type DeviceCalendar = Pick<ExpoCalendar, 'allowsModifications' | 'isPrimary' | 'isVisible'> & {
+  createEvent(details: EventDetails): Promise<DeviceEvent>;
+};
+
+interface CalendarModule {
+  getCalendarPermissions(): Promise<PermissionResponse>;
+  requestCalendarPermissions(): Promise<PermissionResponse>;
+  /** Calendars of one kind: "event" (the agenda), not reminders. */
+  getCalendars(entityType: 'event'): Promise<DeviceCalendar[]>;
+  getEventById(eventId: string): Promise<DeviceEvent>;
+}
+
+const calendarModule = () => requireNativeModule<CalendarModule>('CalendarNext');
+
 /** Asked on the first add only; later adds find it granted. */
 async function permitted(): Promise<boolean> {
-  if ((await Calendar.getCalendarPermissions()).granted) return true;
-  return (await Calendar.requestCalendarPermissions()).granted;
+  if ((await calendarModule().getCalendarPermissions()).granted) return true;
+  return (await calendarModule().requestCalendarPermissions()).granted;
 }
 
 /** Android has no single default calendar: the primary writable one, else the first writable one. */
-function pickCalendar(calendars: readonly Calendar.ExpoCalendar[]): Calendar.ExpoCalendar | undefined {
+function pickCalendar(calendars: readonly DeviceCalendar[]): DeviceCalendar | undefined {
   const writable = calendars.filter((c) => c.allowsModifications && c.isVisible !== false);
   return writable.find((c) => c.isPrimary) ?? writable[0];
 }
 
 /** The event added before, if the member has not deleted it since. */
-async function earlierEvent(booking: BookedSlot): Promise<Calendar.ExpoCalendarEvent | undefined> {
+async function earlierEvent(booking: BookedSlot): Promise<DeviceEvent | undefined> {
   const id = await readCalendarMark(booking);
   if (!id) return undefined;
   try {
-    return await Calendar.ExpoCalendarEvent.get(id);
+    return await calendarModule().getEventById(id);
   } catch {
     return undefined;
   }
@@ -37,20 +70,20 @@ export async function addToCalendar(booking: BookedSlot): Promise<CalendarOutcom
   if (!event) return { ok: false, message: CALENDAR_FAILED };
   try {
     if (!(await permitted())) return { ok: false, message: CALENDAR_REFUSED };
-    const details = {
+    const details: EventDetails = {
       title: event.title,
       location: event.location,
       notes: event.notes,
-      startDate: event.startDate,
-      endDate: event.endDate,
+      startDate: event.startDate.toISOString(),
+      endDate: event.endDate.toISOString(),
       timeZone: event.timeZone,
     };
     const earlier = await earlierEvent(booking);
     if (earlier) {
-      await earlier.update(details);
+      await earlier.update(details, []);
       return { ok: true };
     }
-    const target = pickCalendar(await Calendar.getCalendars(Calendar.EntityTypes.EVENT));
+    const target = pickCalendar(await calendarModule().getCalendars('event'));
     if (!target) return { ok: false, message: CALENDAR_NONE };
     const created = await target.createEvent(details);
     await writeCalendarMark(booking, created.id);
