@@ -4,17 +4,17 @@ import { debugPrint } from '@/platform/debug';
 
 import { onMemberChange, readMember, type MemberValues } from './memberStore';
 
-/**
- * The signed-in member for a screen to draw: undefined until the store has
- * answered or when nobody is signed in. Redraws when the member changes.
- */
-export function useMember(): MemberValues | undefined {
-  const [member, setMember] = useState<MemberValues | undefined>(undefined);
+const signedIn = (m: MemberValues) => (m.nom === '' ? undefined : m);
+const idOf = (m: MemberValues) => signedIn(m)?.id;
+
+/** What `pick` takes of the member, read now and again at every change of the store. */
+function useMemberPart<T>(pick: (m: MemberValues) => T): T | undefined {
+  const [part, setPart] = useState<T | undefined>(undefined);
   useEffect(() => {
     let live = true;
     const read = () =>
       readMember()
-        .then((m) => live && setMember(m.nom === '' ? undefined : m))
+        .then((m) => live && setPart(pick(m)))
         .catch((error: unknown) => debugPrint(`member: ${String(error)}`));
     void read();
     const stop = onMemberChange(() => void read());
@@ -22,6 +22,23 @@ export function useMember(): MemberValues | undefined {
       live = false;
       stop();
     };
-  }, []);
-  return member;
+  }, [pick]);
+  return part;
+}
+
+/**
+ * The signed-in member for a screen to draw: undefined until the store has
+ * answered or when nobody is signed in. Redraws when the member changes.
+ */
+export function useMember(): MemberValues | undefined {
+  return useMemberPart(signedIn);
+}
+
+/**
+ * Only the signed-in member's id. An account check that refreshes the other
+ * values (it lands while the court choice draws) redraws no screen that keys
+ * on the id alone, such as the slot grid under it.
+ */
+export function useMemberId(): number | undefined {
+  return useMemberPart(idOf);
 }

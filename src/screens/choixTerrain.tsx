@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkAccount } from '@/account/account';
@@ -155,6 +155,14 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
   );
 }
 
+/**
+ * The court's picture, icon and name, drawn once per court: the price landing
+ * changes only the tile around it, not every picture again.
+ */
+const CourtBlock = memo(function CourtBlock({ image, nom, nom_sponso }: Pick<Terrain, 'image' | 'nom' | 'nom_sponso'>) {
+  return terrainBlock(image, nom, nom_sponso);
+});
+
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const { idSport, hdebut, hfin, jour, nomSport, preferredCourt } = route.params;
   // The three requests travel together; none waits for another.
@@ -217,7 +225,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
                 onPress={() => choose(t)}
                 style={[styles.tile, priced ? null : styles.waiting]}
               >
-                {terrainBlock(t.image, t.nom, t.nom_sponso)}
+                <CourtBlock image={t.image} nom={t.nom} nom_sponso={t.nom_sponso} />
                 {price.state === 'loading' ? (
                   <ActivityIndicator
                     testID={`terrain-price-loading-${t.id}`}

@@ -3,7 +3,7 @@ import type { SlotWatch } from '@/ui/slotGrid';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useMember } from '@/account/useMember';
+import { useMemberId } from '@/account/useMember';
 import type { Slot } from '@/club';
 import { clubZone } from '@/club/clubClock';
 import { dayText, type CalendarDay } from '@/club/clubTime';
@@ -61,7 +61,7 @@ function useWatchedKeys(member: number | undefined): Set<string> {
  * that says what became of the last press.
  */
 export function useSlotWatch(idSport: string, nomSport: string, jour: string | undefined) {
-  const member = useMember()?.id;
+  const member = useMemberId();
   const keys = useWatchedKeys(member);
   // Said of one day's slot: another day on the wheel doesn't show it.
   const [said, setSaid] = useState<(GridMessage & { jour: string }) | undefined>(undefined);

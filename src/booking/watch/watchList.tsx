@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useMember } from '@/account/useMember';
+import { useMemberId } from '@/account/useMember';
 import { clubZone } from '@/club/clubClock';
 import { AppText } from '@/ui/appText';
 import { debugPrint } from '@/platform/debug';
@@ -16,7 +16,7 @@ export const WATCHES_TITLE = 'Créneaux surveillés';
 export const WATCHES_BROWSER = "Dans le navigateur, ces créneaux sont vérifiés tant que l'application reste ouverte.";
 
 export function WatchedSlotsSection() {
-  const member = useMember()?.id;
+  const member = useMemberId();
   const [slots, setSlots] = useState<WatchedSlot[]>([]);
 
   useEffect(() => {
