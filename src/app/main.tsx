@@ -34,13 +34,15 @@ const NEXT: Partial<Record<LazyRoute, LazyRoute>> = {
   ChoixCreneauPadel: 'ChoixTerrain',
 };
 
-setShowListener((name, params) => {
+setShowListener((name, params, pressed) => {
   if (!isLazy(name)) return;
   const screen = LAZY[name];
-  const start = (m: ScreenModule) => (m.prepare as ((p: unknown) => void) | undefined)?.(params);
+  const start = (m: ScreenModule) =>
+    (m.prepare as ((p: unknown, pressed?: boolean) => void) | undefined)?.(params, pressed);
   const loaded = screen.loaded();
   if (loaded) start(loaded);
   else void screen.preload().then(start, () => undefined);
+  if (pressed) return;
   const next = NEXT[name];
   if (next) void LAZY[next].preload().catch(() => undefined);
 });

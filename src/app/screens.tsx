@@ -17,8 +17,11 @@ export type LazyRoute =
 
 export interface ScreenModule {
   default: ComponentType<never>;
-  /** Work a screen can start from the tap that pushes it (its requests). */
-  prepare?: (params: never) => void;
+  /**
+   * Work a screen can start from the tap that pushes it (its requests);
+   * `pressed`: the press has only begun, and may not open the screen.
+   */
+  prepare?: (params: never, pressed?: boolean) => void;
 }
 
 export interface LazyScreen {

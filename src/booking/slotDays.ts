@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClubResult } from '@/club';
 import { failureMessage, UNREADABLE } from '@/club/failureMessages';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
-import { push, type SlotGridParams } from '@/platform/navigation';
+import { pressing, push, type SlotGridParams } from '@/platform/navigation';
 import { clubZone } from '@/club/clubClock';
 
 import { frenchDate } from '@/club/bookingDates';
@@ -147,17 +147,19 @@ export function useSlotDays<T>(
     return known ? 'available' : 'unavailable';
   };
 
-  const chooseSlot = (entry: SlotEntry) => {
+  const courtArgs = (entry: SlotEntry) => {
     const day = selectedDate.current;
-    if (!day || dayState.kind !== 'loaded') return;
-    push('ChoixTerrain', {
-      idSport,
-      jour: dayText(day),
-      hdebut: entry.debutCreneau,
-      hfin: entry.finCreneau,
-      nomSport,
-    });
+    if (!day || dayState.kind !== 'loaded') return undefined;
+    return { idSport, jour: dayText(day), hdebut: entry.debutCreneau, hfin: entry.finCreneau, nomSport };
+  };
+  const chooseSlot = (entry: SlotEntry) => {
+    const args = courtArgs(entry);
+    if (args) push('ChoixTerrain', args);
+  };
+  const pressingSlot = (entry: SlotEntry) => {
+    const args = courtArgs(entry);
+    if (args) pressing('ChoixTerrain', args);
   };
 
-  return { days: opening.days, labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState };
+  return { days: opening.days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, tileState };
 }

@@ -58,7 +58,8 @@ type ArgsOf<T extends RouteName> = undefined extends RootStackParamList[T]
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type ShowListener = (name: RouteName, params: unknown) => void;
+/** `pressed`: a press on what opens the page has begun; it may still not open it. */
+type ShowListener = (name: RouteName, params: unknown, pressed?: boolean) => void;
 let onShow: ShowListener | undefined;
 
 /** Told of every page about to be shown, before the stack changes (the root loads its screen meanwhile). */
@@ -80,6 +81,14 @@ export function push<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
   if (!navigationRef.isReady() || topRouteName() === name) return;
   onShow?.(name, args[0]);
   navigationRef.dispatch(StackActions.push(name, args[0]));
+}
+
+/**
+ * A press that will open the page has begun: its requests can leave now (a
+ * finger rests on the screen for tens of milliseconds before the press).
+ */
+export function pressing<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
+  onShow?.(name, args[0], true);
 }
 
 /** Removes the top page. */

@@ -45,7 +45,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
 
   // Read once: the grid's day list depends on it.
   const [cutoff] = useState(footballCutoff);
-  const { days, labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState } = useSlotDays(
+  const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, tileState } = useSlotDays(
     route.params,
     cutoff,
     load,
@@ -64,6 +64,7 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
           state={open ? tileState(entry, !footballUnavailable(entry), rule) : 'unavailable'}
           separator=" - "
           onChoose={chooseSlot}
+          onPressing={pressingSlot}
           watch={watchFor(entry, open && dayState.kind === 'loaded' && footballUnavailable(entry))}
         />
       ))}

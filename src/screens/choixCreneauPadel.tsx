@@ -34,7 +34,7 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
     return true;
   }, []);
 
-  const { days, labels, index, chooseDay, chooseSlot, dayState, retryDay, tileState } = useSlotDays(
+  const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, tileState } = useSlotDays(
     route.params,
     undefined,
     padelPlanning,
@@ -59,6 +59,7 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
                   state={tileState(entry, !padelUnavailable(entry), 'minute')}
                   separator="  "
                   onChoose={chooseSlot}
+                  onPressing={pressingSlot}
                   watch={watchFor(entry, dayState.kind === 'loaded' && padelUnavailable(entry))}
                 />
               ))}

@@ -24,26 +24,38 @@ type CourtArgs = ScreenProps<'ChoixTerrain'>['route']['params'];
 
 interface CourtLoads {
   key: string;
+  at: number;
   courts?: ReturnType<typeof freeCourts>;
   price?: ReturnType<typeof tariff>;
   member?: ReturnType<typeof checkAccount>;
 }
 
 let prepared: CourtLoads | undefined;
+/** How long the requests sent at a press's start stand for the page it opens. */
+const PRESS_KEEPS_MS = 3000;
 const loadsKey = (a: CourtArgs) => JSON.stringify([a.idSport, a.hdebut, a.hfin, a.jour]);
 
 /**
- * Starts the screen's three requests from the tap that pushes it, so they travel
- * while the screen is drawn; the screen takes each once, else sends its own.
+ * Starts the screen's requests from the press that opens it (the courts and the
+ * price as the finger lands, the account check at the tap), so they travel while
+ * the screen is drawn; the screen takes each once, else sends its own.
  */
-export function prepare(args: CourtArgs): void {
+export function prepare(args: CourtArgs, pressed = false): void {
   const { idSport, hdebut, hfin, jour } = args;
-  prepared = {
-    key: loadsKey(args),
-    courts: freeCourts({ idSport, hdebut, hfin, jour }),
-    price: tariff({ idSport, hdebut, jour }),
-    member: checkAccount(),
-  };
+  const key = loadsKey(args);
+  const now = Date.now();
+  // The press that began a moment ago already sent them.
+  if (prepared?.key !== key || now - prepared.at > PRESS_KEEPS_MS) {
+    prepared = {
+      key,
+      at: now,
+      courts: freeCourts({ idSport, hdebut, hfin, jour }),
+      price: tariff({ idSport, hdebut, jour }),
+    };
+  }
+  // The account check waits for the page to open: a press that turns into a
+  // scroll has only read the courts and the price.
+  if (!pressed) prepared.member ??= checkAccount();
 }
 
 function takePrepared(args: CourtArgs): CourtLoads | undefined {

@@ -99,6 +99,32 @@ describe('padel grid', () => {
     });
   });
 
+  it('a press that begins on a free slot sends the courts and the price; the tap adds only the account check', async () => {
+    reply = (req) =>
+      /getPlanningPaddle/.test(req.url)
+        ? json(padelAnswer())
+        : /getStripe/.test(req.url)
+          ? json({ id: 10, idclientstripe: 'cus_1' })
+          : json([]);
+    open();
+    await waitFor(() => expect(isFree('17:00')).toBe(true));
+    const sent = (page: string) => server.requests.filter((r) => r.url.includes(page)).length;
+    const tile = screen.getByTestId('slot-17:00');
+    // The finger lands and moves on (a scroll): only the two reads have left.
+    fireEvent(tile, 'pressIn');
+    await waitFor(() => expect(sent('getTarifV2')).toBe(1));
+    expect(sent('getTerrainDispoPaddle')).toBe(1);
+    expect(sent('getStripe')).toBe(0);
+    expect(stackNames()).toEqual(['ChoixCreneauPadel']);
+    // Landing again and tapping: the page takes what already left, and checks the account.
+    fireEvent(tile, 'pressIn');
+    fireEvent.press(tile);
+    expect(stackNames()).toEqual(['ChoixCreneauPadel', 'ChoixTerrain']);
+    await waitFor(() => expect(sent('getStripe')).toBe(1));
+    expect(sent('getTerrainDispoPaddle')).toBe(1);
+    expect(sent('getTarifV2')).toBe(1);
+  });
+
   it('shows the chosen day when answers for earlier turns arrive late', async () => {
     // Each day its own answer, so a late one for another day would show.
     const answers: Record<string, [string, number]> = {

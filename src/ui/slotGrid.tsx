@@ -1,10 +1,14 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { DayWheel } from './dayWheel';
 import { FailureNotice } from './loadable';
+
+// A browser's toolkit tells a press's start 50 ms after the finger lands unless
+// told otherwise (a prop of its own); a phone's comes at once.
+const PRESS_AT_ONCE = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as object;
 
 const eventNote = require('../../assets/images/icones/event_note.png');
 
@@ -58,12 +62,15 @@ export function SlotTile<E extends SlotTileEntry>({
   state,
   separator,
   onChoose,
+  onPressing,
   watch,
 }: {
   entry: E;
   state: 'available' | 'unavailable' | 'unknown';
   separator: string;
   onChoose: (entry: E) => void;
+  /** A press on the tile has begun (it may still become a scroll). */
+  onPressing?: (entry: E) => void;
   watch?: SlotWatch;
 }) {
   const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
@@ -77,6 +84,8 @@ export function SlotTile<E extends SlotTileEntry>({
       accessibilityLabel={`${times}, ${said}`}
       accessibilityState={{ disabled: !available, busy: state === 'unknown' }}
       disabled={!available}
+      onPressIn={onPressing ? () => onPressing(entry) : undefined}
+      {...PRESS_AT_ONCE}
       onPress={() => onChoose(entry)}
       style={[styles.tile, { backgroundColor: available ? colors.accent : colors.card }]}
     >
