@@ -1,6 +1,6 @@
 // "Me prévenir si un terrain se libère" on the taken slots of a grid.
 import type { SlotWatch } from '@/ui/slotGrid';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useMemberId } from '@/account/useMember';
@@ -23,7 +23,8 @@ import {
 } from '@/booking/texts';
 import { allowAlerts, checksOnlyWhileOpen, startWatching, watchesChanged } from './watchAlerts';
 import { checkWatches } from './watchCheck';
-import { addWatch, hasStarted, onWatchesChange, readWatches, removeWatch, watchKey } from './watchStore';
+import { useWatchedSlots } from './useWatchedSlots';
+import { addWatch, hasStarted, readWatches, removeWatch, watchKey } from './watchStore';
 
 /** What a taken slot's bell needs. */
 export interface GridMessage {
@@ -36,33 +37,14 @@ export function useWatchChecks(): void {
   useEffect(() => startWatching(() => checkWatches()), []);
 }
 
-/** The watched slots of the member signed in, by key, kept up to date. */
-function useWatchedKeys(member: number | undefined): Set<string> {
-  const [keys, setKeys] = useState<Set<string>>(() => new Set());
-  useEffect(() => {
-    if (member === undefined) return;
-    let live = true;
-    const read = () =>
-      readWatches(member, new Date(), clubZone())
-        .then((slots) => live && setKeys(new Set(slots.map(watchKey))))
-        .catch((error: unknown) => debugPrint(`watch: ${String(error)}`));
-    void read();
-    const stop = onWatchesChange(() => void read());
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [member]);
-  return keys;
-}
-
 /**
  * The bell of each taken slot of the day `jour` shown on a grid, and the line
  * that says what became of the last press.
  */
 export function useSlotWatch(idSport: string, nomSport: string, jour: string | undefined) {
   const member = useMemberId();
-  const keys = useWatchedKeys(member);
+  const watched = useWatchedSlots(member);
+  const keys = useMemo(() => new Set(watched.map(watchKey)), [watched]);
   // Said of one day's slot: another day on the wheel doesn't show it.
   const [said, setSaid] = useState<(GridMessage & { jour: string }) | undefined>(undefined);
   useWatchChecks();

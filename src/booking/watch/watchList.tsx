@@ -1,5 +1,4 @@
 // The profile's list of watched slots, each with its "Retirer".
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useMemberId } from '@/account/useMember';
@@ -10,29 +9,15 @@ import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { watchedSlotName } from '@/booking/texts';
 import { checksOnlyWhileOpen, watchesChanged } from './watchAlerts';
-import { onWatchesChange, readWatches, removeWatch, watchKey, type WatchedSlot } from './watchStore';
+import { useWatchedSlots } from './useWatchedSlots';
+import { readWatches, removeWatch, watchKey, type WatchedSlot } from './watchStore';
 
 export const WATCHES_TITLE = 'Créneaux surveillés';
 export const WATCHES_BROWSER = "Dans le navigateur, ces créneaux sont vérifiés tant que l'application reste ouverte.";
 
 export function WatchedSlotsSection() {
   const member = useMemberId();
-  const [slots, setSlots] = useState<WatchedSlot[]>([]);
-
-  useEffect(() => {
-    if (member === undefined) return;
-    let live = true;
-    const read = () =>
-      readWatches(member, new Date(), clubZone())
-        .then((list) => live && setSlots(list))
-        .catch((error: unknown) => debugPrint(`watch: ${String(error)}`));
-    void read();
-    const stop = onWatchesChange(() => void read());
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [member]);
+  const slots = useWatchedSlots(member);
 
   if (member === undefined || slots.length === 0) return null;
 
