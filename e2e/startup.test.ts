@@ -13,6 +13,21 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('login-page')).toBeVisible();
   });
 
+  test('the login form waits under the splash out of reach, then takes focus once it goes', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    // Drawn beneath the splash so it is ready when the splash goes...
+    await expect(page.getByTestId('login-email')).toBeAttached();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    // ...but no key reaches it meanwhile.
+    const inLogin = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="login-page"]'));
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(await inLogin()).toBe(false);
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 10_000 });
+    await page.keyboard.press('Tab');
+    expect(await inLogin()).toBe(true);
+  });
+
   test('a remembered member lands on the sport choice as the only route', async ({ page }) => {
     await rememberMember(page, { nom: 'Martin', prenom: 'Léa', email: 'demo@orvella.fr', id: 10 });
     await page.goto('/');

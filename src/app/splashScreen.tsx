@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '@/platform/navigation';
 import { replaceStack } from '@/platform/navigation';
@@ -11,6 +11,9 @@ const SPLASH_DELAY_MS = 1500;
 /** Club blue and the logo; 1.5 s after its first frame the remembered member decides. */
 export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScreen'>) {
   useEffect(() => {
+    // A browser's stack hides a covered page (display: none): once the splash is
+    // up, the login page below is laid out while it shows, not as it pops.
+    if (Platform.OS === 'web') navigation.setOptions({ presentation: 'transparentModal' });
     // Effects run once the first frame is on screen: the single timer starts
     // there and is never cancelled; a splash that is gone by then does nothing.
     setTimeout(async () => {

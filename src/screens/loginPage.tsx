@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { Image, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainButton, TextButton } from '@/ui/buttons';
@@ -42,8 +42,43 @@ interface FieldErrors {
   password?: string;
 }
 
-export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
-  useStartUp(route.params?.splash ?? false);
+/**
+ * In a browser the login page stays laid out under the splash, so it is ready the
+ * moment the splash goes; meanwhile it is out of Tab's reach (screen readers skip it
+ * already). Set on the page itself, so the form does not redraw as the splash pops.
+ */
+function useOutOfReachWhileCovered(
+  page: RefObject<View | null>,
+  navigation: ScreenProps<'MyHomePage'>['navigation'],
+): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = page.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const reach = (covered: boolean) => node.toggleAttribute('inert', covered);
+    reach(!navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => reach(false));
+    const offBlur = navigation.addListener('blur', () => reach(true));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [page, navigation]);
+}
+
+export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePage'>) {
+  const splash = route.params?.splash ?? false;
+  useStartUp(splash);
+  // Under the splash the form is not seen: the first frame draws the splash alone.
+  const [formDrawn, setFormDrawn] = useState(!splash);
+  const page = useRef<View>(null);
+  useOutOfReachWhileCovered(page, navigation);
+  useEffect(() => {
+    // A second pass on purpose: the form's drawing waits until the splash is up.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!formDrawn) setFormDrawn(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const insets = useSafeAreaInsets();
   const [hidden, setHidden] = useState(true);
   const [email, setEmail] = useState('');
@@ -100,8 +135,9 @@ export default function MyHomePage({ route }: ScreenProps<'MyHomePage'>) {
       });
   };
 
+  if (!formDrawn) return <View ref={page} style={styles.screen} testID="login-page" />;
   return (
-    <View style={styles.screen} testID="login-page">
+    <View ref={page} style={styles.screen} testID="login-page">
       {/* The keyboard must not cover the fields and "Connexion" (edge-to-edge Android does not resize). */}
       <KeyboardRoom style={styles.screenFill}>
         <ScrollView
