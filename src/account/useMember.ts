@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
-import { debugPrint } from '@/platform/debug';
+import { useLiveRead } from '@/platform/useLiveRead';
 
 import { onMemberChange, readMember, type MemberValues } from './memberStore';
 
@@ -9,21 +9,8 @@ const idOf = (m: MemberValues) => signedIn(m)?.id;
 
 /** What `pick` takes of the member, read now and again at every change of the store. */
 function useMemberPart<T>(pick: (m: MemberValues) => T): T | undefined {
-  const [part, setPart] = useState<T | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    const read = () =>
-      readMember()
-        .then((m) => live && setPart(pick(m)))
-        .catch((error: unknown) => debugPrint(`member: ${String(error)}`));
-    void read();
-    const stop = onMemberChange(() => void read());
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [pick]);
-  return part;
+  const read = useCallback(() => readMember().then(pick), [pick]);
+  return useLiveRead(read, onMemberChange, 'member');
 }
 
 /**

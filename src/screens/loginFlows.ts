@@ -1,8 +1,8 @@
 // What the login page loads only once "Connexion" is pressed: the sign-in flow
 // and the SMS code dialog. A browser fetches them with the other screens past
 // the login page (loginFlows.web.ts, pastLogin.ts), a phone evaluates them on
-// first use (loginFlows.native.ts),
-// so neither is on the login page's start path. The type checker reads this file.
+// first use (loginFlows.native.ts), so neither is on the login page's start path.
+// The type checker reads this file.
 import type { ComponentType } from 'react';
 
 import type { signIn } from '@/account/account';
