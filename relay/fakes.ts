@@ -460,6 +460,15 @@ export class FakeBooking extends Fake {
           ids.map((id) => ({ id, nom: `Terrain ${id}` })),
         );
       }
+      case '/flux/getAllFull.php': {
+        if (q.get('table') !== 'planning') return { status: 400, body: 'Table inconnue' };
+        // Every member's bookings; the relay matches the day, start and court itself.
+        const all = [...this.bookings.entries()].flatMap(([client, list]) => list.map((b) => ({ client, ...b })));
+        return json(
+          200,
+          all.map((b, i) => ({ id: 100 + i, hfin: '', sport: Number(q.get('sport')), ...b })),
+        );
+      }
       case '/flux/getReservation.php': {
         const list = this.bookings.get(Number(q.get('client'))) ?? [];
         return json(200, list.length ? list.map((b, i) => ({ id: i + 1, hfin: '', ...b })) : [{ id: 0 }]);

@@ -1043,6 +1043,11 @@ describe('holds that cannot be turned against the club', () => {
       });
     }
 
+    // The archive ended Léa's sessions for good: she signs in again once the club lets her.
+    after(async () => {
+      lea = await tokenOf(w.relay, LEA);
+    });
+
     it('is refused once the e-mail names another member', async () => {
       const token = signSession(SESSION_KEY, { id: 99, email: LEA.email });
       assert.equal(
