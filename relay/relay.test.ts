@@ -21,7 +21,6 @@ import {
   HUGO,
   intentForm,
   LEA,
-  NOW,
   SECRET,
   SESSION_KEY,
   setUp,

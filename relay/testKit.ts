@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { DevProvider, FakeBooking, ProviderServer } from './fakes';
-import { startRelay, type Relay, type RelayOptions } from './relay';
+import { startRelay, type RelayOptions } from './relay';
 
 export const SECRET = 'sk_test_relayTestKey0123456789abcdefghijklmnop';
 export const SESSION_KEY = 'relay-test-session-key-0123456789abcdef';
