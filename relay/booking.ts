@@ -18,7 +18,7 @@ export class BookingBusy extends Error {
  * The member's address on the relay's sign-in call, after our trusted proxies: the club
  * counts failed sign-ins by it, and trusts it from the relay only.
  */
-export const CLIENT_ADDRESS_HEADER = 'X-Orvella-Client-Address';
+const CLIENT_ADDRESS_HEADER = 'X-Orvella-Client-Address';
 
 /** One GET under /flux/: the status and the body's text. `address` is the member's, for the club's throttles. */
 export type BookingTransport = (
