@@ -1,5 +1,7 @@
 // Entry point, configured by the environment (relay/README.md). Built into one
 // file by `npm run build:relay` and run by plain `node` on the booking host.
+import { dirname, join, resolve } from 'node:path';
+
 import { RelayConfigError, relayOptionsFromEnv, startRelay } from './relay';
 
 async function main(): Promise<void> {
@@ -13,7 +15,18 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const relay = await startRelay(options);
+  // Ended sessions are kept next to the relay unless told where.
+  options.revocationsFile ??= join(dirname(resolve(process.argv[1] ?? '.')), 'relay-revocations.jsonl');
+  let relay;
+  try {
+    relay = await startRelay(options);
+  } catch (error) {
+    if (error instanceof RelayConfigError) {
+      console.error(`relay: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   console.log(`relay: listening on ${relay.url}, forwarding to ${options.upstream}`);
   let stopping = false;
   const stop = (signal: string) => {

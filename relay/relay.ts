@@ -9,9 +9,10 @@ import { HoldLedger } from './holds';
 import { RateLimiter } from './limiter';
 import { listen, relayHandler, type Relay } from './plumbing';
 import { httpProvider, type Provider } from './provider';
+import { fileRevocationLog, memoryRevocationLog, Revocations, type RevocationLog } from './revocations';
 import { relayRoutes } from './routes';
 import type { SlotRules } from './rules';
-import { MIN_SESSION_KEY_LENGTH } from './session';
+import { bearerToken, MIN_SESSION_KEY_LENGTH, verifySession, type Session } from './session';
 
 export type { Relay } from './plumbing';
 export { clientAddress, rateKey } from './plumbing';
@@ -50,6 +51,8 @@ export interface RelayOptions {
   slots?: SlotRules;
   /** The clock the slot rules read (tests). */
   now?: () => Date;
+  /** Where ended sessions are kept across restarts; in memory only when unset. */
+  revocationsFile?: string;
 }
 
 export class RelayConfigError extends Error {}
@@ -106,6 +109,7 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
     bodyTimeoutMs: int('RELAY_BODY_TIMEOUT_MS', 5_000),
     maxConnections: int('RELAY_MAX_CONNECTIONS', 256),
     holdLimit: { max: int('RELAY_HOLDS_PER_HOUR', 5), windowMs: 3_600_000 },
+    revocationsFile: env.RELAY_REVOCATIONS_FILE?.trim() || undefined,
     slots: {
       zone: env.CLUB_TIME_ZONE?.trim() || DEFAULT_SLOTS.zone,
       lengths: slotLengths(env.RELAY_SLOT_MINUTES),
@@ -141,6 +145,8 @@ export interface RelayPeers {
 export function createRelay(
   options: Omit<RelayOptions, 'upstream' | 'bookingBase' | 'port' | 'host'> & {
     isAllowedOrigin?: (origin: string) => boolean;
+    /** Where ended sessions are kept, in place of `revocationsFile`. */
+    revocationLog?: RevocationLog;
   },
   peers: RelayPeers,
 ) {
@@ -151,12 +157,24 @@ export function createRelay(
   limiter.startSweeping();
   const limit = options.holdLimit ?? { max: 5, windowMs: 3_600_000 };
   const holds = new HoldLedger(limit.max, limit.windowMs);
+  let log: RevocationLog;
+  try {
+    log =
+      options.revocationLog ??
+      (options.revocationsFile ? fileRevocationLog(options.revocationsFile) : memoryRevocationLog());
+  } catch (error) {
+    throw new RelayConfigError(
+      `RELAY_REVOCATIONS_FILE (${options.revocationsFile}) can't be written: ${(error as Error).message}`,
+    );
+  }
+  const revocations = new Revocations(log);
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const handler = relayHandler(
     {
       secretKey: options.secretKey,
       sessionKey: options.sessionKey,
       limiter,
+      revocations,
       trustedProxies: options.trustedProxies ?? 0,
       isAllowedOrigin: options.isAllowedOrigin ?? ((o) => allowedOrigins.has(o)),
       bodyTimeoutMs: options.bodyTimeoutMs ?? 5_000,
@@ -169,12 +187,19 @@ export function createRelay(
       now: options.now ?? (() => new Date()),
       slots: options.slots ?? DEFAULT_SLOTS,
       holds,
+      revocations,
     }),
   );
   return {
     ...handler,
     /** Forgets the holds counted so far (a development club reset). */
     forgetHolds: () => holds.clear(),
+    /** The session of an "Authorization: Bearer" header while it is neither expired nor ended. */
+    liveSession(authorization: string | undefined): Session | undefined {
+      const token = bearerToken(authorization);
+      const session = token ? verifySession(options.sessionKey, token) : undefined;
+      return session && !revocations.isEnded(session) ? session : undefined;
+    },
     stopSweeping: () => limiter.stop(),
   };
 }
