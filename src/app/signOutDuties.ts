@@ -11,4 +11,4 @@ type FreedNotice = typeof import('@/booking/watch/freedNotice');
 onSignOut(async () => (require('@/booking/afterBooking/reminders') as Reminders).cancelAllReminders());
 onSignOut(async () => (require('@/booking/watch/watchStore') as WatchStore).forgetWatches());
 onSignOut(async () => (require('@/booking/offline/offlineList') as OfflineList).forgetOfflineLists());
-onSignOut(async () => (require('@/booking/watch/freedNotice') as FreedNotice).showFreedNotice(undefined));
+onSignOut(async () => (require('@/booking/watch/freedNotice') as FreedNotice).showFreedNotice(undefined), 'memory');
