@@ -92,6 +92,20 @@ export function pressing<T extends RouteName>(name: T, ...args: ArgsOf<T>): void
   onShow?.(name, args[0], true);
 }
 
+/**
+ * Opens `name` with these arguments whatever is on top: pushed, or in place
+ * of the same kind of page (a notice naming another slot than the one shown).
+ */
+export function pushOrReplace<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
+  if (!navigationRef.isReady()) return;
+  if (topRouteName() !== name) {
+    push(name, ...args);
+    return;
+  }
+  onShow?.(name, args[0]);
+  navigationRef.dispatch(StackActions.replace(name, args[0]));
+}
+
 /** Removes the top page. */
 export function pop(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
