@@ -229,4 +229,40 @@ test.describe('lists kept for when the club is out of reach', () => {
     await expect(page.getByTestId('offline-text')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('sport-tile-3')).toBeVisible();
   });
+
+  test('offline after a cancellation, the cancelled booking is not listed', async ({ page, club }) => {
+    await morning(page);
+    await openBookings(page, club);
+    const bin = page.locator('[data-testid^="cancel-"]').first();
+    await expect(bin).toBeVisible();
+    const id = (await bin.getAttribute('data-testid'))!.slice('cancel-'.length);
+    const cards = await page.locator('[data-testid^="reservation-"]').count();
+    await bin.click();
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('reservation-sport')).toBeVisible();
+
+    await club.fault({ path: '/flux/getReservation.php', drop: true, count: 20 });
+    await page.getByTestId('voir-reservations').click();
+    await expect(page.getByTestId('offline-text')).toBeVisible();
+    await expect(page.locator('[data-testid^="reservation-"]')).toHaveCount(cards - 1);
+    await expect(page.getByTestId(`reservation-${id}`)).toHaveCount(0);
+  });
+
+  test('sign-out forgets where the member put bookings in a calendar', async ({ page, club }) => {
+    await morning(page);
+    await openBookings(page, club);
+    const add = page.locator('[data-testid$="-calendar"]').first();
+    const download = page.waitForEvent('download');
+    await add.click();
+    await download;
+    await expect(add).toHaveText('Dans le calendrier');
+    const marks = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvella.calendrier.')));
+    expect(await marks()).toHaveLength(1);
+
+    await page.getByTestId('mes-reservation').getByTestId('app-bar-profile').click();
+    await page.getByTestId('profile-sign-out').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect.poll(marks).toEqual([]);
+  });
 });
