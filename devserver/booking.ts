@@ -2,6 +2,7 @@
 // prices, recording, listing and cancelling bookings, as the app speaks them.
 import { clubInstant } from '../src/club/clubTime';
 import { amountCents } from '../src/payment/price';
+import { BOOKING_WINDOW_DAYS, isOfferedSlot } from '../src/rules/slots';
 import { findClient, stamp, type ClientRow, type ClubContext, type Handler, type IntentRecord } from './clubContext';
 import type { Db } from './db';
 import {
@@ -256,18 +257,9 @@ export function recordBooking(db: Db, now: Date, b: BookingInput): { id: number;
     .immediate();
 }
 
-/** The club's opening hours and slot lengths, as the app's grids offer them. */
-export const OPENING = { from: 7 * 60, to: 23 * 60 };
-export const SLOT_MINUTES: Record<number, number> = { [FOOTBALL]: 60, [PADEL]: 90 };
-/** Today and the 14 days after it, on the club's calendar. */
-export const BOOKING_WINDOW_DAYS = 15;
-
-/** A slot a member may book now: in opening hours, in the window, not started at the club. */
+/** A slot a member may book now: one the club offers, in the window, not started at the club. */
 function checkBookable(now: Date, sport: number, jour: string, from: number, to: number): void {
-  const length = SLOT_MINUTES[sport];
-  if (from < OPENING.from || to > OPENING.to || from % 30 !== 0 || (length !== undefined && to - from !== length)) {
-    throw new HttpError(400, "Ce créneau n'existe pas au club");
-  }
+  if (!isOfferedSlot(sport, from, to)) throw new HttpError(400, "Ce créneau n'existe pas au club");
   const today = clubDay(now);
   if (jour < today || (jour === today && from <= clubMinutes(now))) {
     throw new HttpError(400, 'Ce créneau a déjà commencé');
