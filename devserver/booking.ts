@@ -3,7 +3,15 @@
 import { clubInstant } from '../src/club/clubTime';
 import { amountCents } from '../src/payment/price';
 import { BOOKING_WINDOW_DAYS, isOfferedSlot } from '../src/rules/slots';
-import { findClient, stamp, type ClientRow, type ClubContext, type Handler, type IntentRecord } from './clubContext';
+import {
+  findClient,
+  sameEmail,
+  stamp,
+  type ClientRow,
+  type ClubContext,
+  type Handler,
+  type IntentRecord,
+} from './clubContext';
 import type { Db } from './db';
 import {
   CLUB_TIME_ZONE,
@@ -16,7 +24,7 @@ import {
   parseTime,
   weekday,
 } from './http';
-import { FOOTBALL, PADEL } from './seed';
+import { PADEL } from './seed';
 
 function sportId(f: Fields): number {
   return f.integer('sport');
@@ -304,10 +312,12 @@ function checkPayment(
   if (intent.currency !== 'eur' || intent.amount !== cents) {
     throw new HttpError(400, "Le montant du paiement n'est pas le prix du créneau");
   }
-  if (!intent.customer || intent.customerEmail?.toLowerCase() !== member.email.toLowerCase()) {
+  if (!intent.customer || intent.customerEmail === null || !sameEmail(intent.customerEmail, member.email)) {
     throw new HttpError(400, "Ce paiement n'est pas celui de ce membre");
   }
+  // The hold names the member the relay's session proved; the booking must be theirs.
   const md = intent.metadata;
+  if (md.client !== String(member.id)) throw new HttpError(400, "Ce paiement n'est pas celui de ce membre");
   const time = (v: string | undefined) => {
     try {
       return v === undefined ? undefined : parseTime(v, 'metadata');
@@ -353,7 +363,7 @@ const addPaymentReservation: Handler = (ctx, f) => {
   let client = db.prepare("SELECT * FROM client WHERE id = ? AND archive = '0'").get(clientId) as ClientRow | undefined;
   if (!client && clientId === 0 && destinataire) client = findClient(db, destinataire);
   if (!client || client.archive === '1') throw new HttpError(400, 'Client inconnu');
-  if (destinataire && destinataire.toLowerCase() !== client.email.toLowerCase()) {
+  if (destinataire && !sameEmail(destinataire, client.email)) {
     throw new HttpError(400, "Ce membre n'a pas cette adresse");
   }
 

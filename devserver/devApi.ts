@@ -5,6 +5,7 @@ import { recordBooking } from './booking';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import { parseFault } from './faults';
+import { emailKey } from './identity';
 import { HttpError, parseDay, parseForm, parseTime, readBody, sendJson } from './http';
 import type { DevPayments } from './payments';
 import { seedDatabase } from './seed';
@@ -47,7 +48,7 @@ export async function devRoute(
       return sendJson(res, 200, { ok: true });
     case 'GET /__dev/sms': {
       const email = parseForm(query).get('email') ?? '';
-      const row = db.prepare('SELECT sms_telephone, sms_code FROM client WHERE email = ?').get(email) as
+      const row = db.prepare('SELECT sms_telephone, sms_code FROM client WHERE email_key = ?').get(emailKey(email)) as
         { sms_telephone: string | null; sms_code: string | null } | undefined;
       if (!row?.sms_code) return sendJson(res, 404, { error: 'Aucun SMS pour ce membre' });
       return sendJson(res, 200, { telephone: row.sms_telephone, code: row.sms_code });
@@ -61,7 +62,7 @@ export async function devRoute(
         if (typeof v === 'string' || typeof v === 'number') return String(v);
         throw new HttpError(400, `Champ manquant : ${k}`);
       };
-      const client = db.prepare('SELECT id FROM client WHERE email = ?').get(text('email')) as
+      const client = db.prepare('SELECT id FROM client WHERE email_key = ?').get(emailKey(text('email'))) as
         { id: number } | undefined;
       if (!client) throw new HttpError(400, 'Membre inconnu');
       const sport = Number(text('sport'));

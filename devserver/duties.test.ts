@@ -175,13 +175,15 @@ describe('a booking only for a slot members can book now', () => {
 });
 
 describe('SMS codes', () => {
+  // A number of its own for each member: one number gets three SMS an hour in all.
+  let numbers = 0;
   const register = async (mail: string) => {
     await club.post('/flux/registerClientV2.php', [
       ['nom', 'Durand'],
       ['prenom', 'Zoé'],
       ['mail', mail],
       ['mdp', 'secret-1'],
-      ['telephone', '0600000009'],
+      ['telephone', `06100000${String((numbers += 1)).padStart(2, '0')}`],
       ['sport', '3'],
       ['ip', ''],
     ]);
@@ -216,13 +218,14 @@ describe('SMS codes', () => {
     }
   });
 
-  it('sends at most three codes an hour, however often asked, and keeps the tries already made', async () => {
+  it('sends at most three SMS an hour, however often asked, and keeps the tries already made', async () => {
     const code = await register('renvoi@orvella.fr');
     for (let i = 0; i < 3; i++) await verify('renvoi@orvella.fr', wrong(code));
     const answers = await Promise.all(
       Array.from({ length: 200 }, () => club.post('/flux/renvoiCode.php', [['mail', 'renvoi@orvella.fr']])),
     );
-    assert.equal(answers.filter((a) => a.text === '1').length, 3);
+    // The registration's SMS was the number's first of the hour.
+    assert.equal(answers.filter((a) => a.text === '1').length, 2);
     // Two tries are left for the last code sent, not five.
     const last = (await club.dev('GET', '/__dev/sms?email=renvoi%40orvella.fr')).json.code as string;
     for (let i = 0; i < 2; i++) assert.equal(await verify('renvoi@orvella.fr', wrong(last)), '0');

@@ -2,7 +2,7 @@
 // the payment side under /stripe (payments.ts), the web build (web.ts) and, on
 // loopback, the test API (devApi.ts) and its faults (faults.ts).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import type { ClubContext } from './clubContext';
@@ -63,12 +63,27 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/** The header the payment relay names the member's address in (lower case, as Node reads it). */
+export const CLIENT_ADDRESS_HEADER = 'x-orvella-client-address';
+
 const REPO = resolve(__dirname, '..');
 export const DEFAULT_DATABASE = join(__dirname, 'data', 'orvella.db');
 
 /** A request path for the console: never its query (the sign-in carries the password there). */
 function shownPath(req: IncomingMessage): string {
   return escapeForConsole((req.url ?? '').split('?')[0]).slice(0, 200);
+}
+
+/**
+ * The member's address: the relay, on this machine, names the member it signs in
+ * for; anyone else's header is ignored, or it could pick whose failures count.
+ */
+function clientAddress(req: IncomingMessage): string {
+  const peer = req.socket.remoteAddress ?? '';
+  const named = req.headers[CLIENT_ADDRESS_HEADER];
+  if (!isLoopback(peer) || typeof named !== 'string') return peer;
+  const address = named.trim();
+  return isIP(address) ? address : peer;
 }
 
 /** True for an address only this machine can reach. */
@@ -170,7 +185,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       notice: log,
       payments,
       signInFailures,
-      address: req.socket.remoteAddress ?? '',
+      address: clientAddress(req),
       authorization: req.headers.authorization,
     };
     const reply = await endpoint.handler(ctx, fields);
