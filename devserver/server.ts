@@ -78,7 +78,7 @@ function shownPath(req: IncomingMessage): string {
  * The member's address: the relay, on this machine, names the member it signs in
  * for; anyone else's header is ignored, or it could pick whose failures count.
  */
-function clientAddress(req: IncomingMessage): string {
+export function clientAddress(req: IncomingMessage): string {
   const peer = req.socket.remoteAddress ?? '';
   const named = req.headers[CLIENT_ADDRESS_HEADER];
   if (!isLoopback(peer) || typeof named !== 'string') return peer;

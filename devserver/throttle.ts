@@ -133,7 +133,7 @@ export const ACCOUNT_LIMITS: AccountLimits = {
   free: 20,
   windowMs: 60 * 60 * 1000,
   maxDelayMs: 60_000,
-  parallel: 4,
+  parallel: 5,
   knownMs: 30 * 24 * 60 * 60 * 1000,
 };
 
