@@ -3,6 +3,7 @@
 // for a slot members can book now; SMS codes and sign-ins resist guessing.
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { clubInstant } from '../src/club/clubTime';
@@ -381,6 +382,33 @@ describe('cancelling a booking', () => {
 });
 
 describe('bounded requests', () => {
+  it('answers a body sent a byte at a time with 408 once its time is up, and closes the connection', async () => {
+    const slow = await Club.start({ bodyTimeoutMs: 400 });
+    try {
+      const { port } = new URL(slow.url);
+      const started = Date.now();
+      const { head, closed } = await new Promise<{ head: string; closed: boolean }>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let head = '';
+        const drip = setInterval(() => socket.writable && socket.write('m'), 100);
+        socket.on('data', (d) => (head += d.toString('latin1')));
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve({ head, closed: true });
+        });
+        socket.on('error', reject);
+        socket.write(
+          'POST /flux/verify_sms.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+        );
+      });
+      assert.match(head, /^HTTP\/1\.1 408 /);
+      assert.ok(closed);
+      assert.ok(Date.now() - started < 2_000, `took ${Date.now() - started} ms`);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('answers a 2 MB body with a 413 the client reads, and a field over its length with 400', async () => {
     const big = await fetch(`${club.url}/flux/verify_sms.php`, {
       method: 'POST',

@@ -143,7 +143,7 @@ describe('look-alike e-mails are one member', () => {
     assert.equal(await stripeId(DEMO_MEMBER.email), demoCustomer, "the demo member's customer stays");
     assert.equal(
       (await club.dev('GET', '/__dev/bookings')).json.filter(
-        (b: { client: number }) => b.client === demoId && b.idpaiementstripe,
+        (b: { client: number; idpaiementstripe: string }) => b.client === demoId && b.idpaiementstripe,
       ).length,
       0,
     );

@@ -7,16 +7,18 @@ import { join, resolve } from 'node:path';
 
 import type { ClubContext } from './clubContext';
 import { openDatabase } from './db';
-import { devRoute } from './devApi';
+import { devRequestRefusal, devRoute } from './devApi';
 import { Faults, playFault } from './faults';
 import { FLUX } from './flux';
 import {
+  BODY_TIMEOUT_MS,
   charsetOf,
   escapeForConsole,
   Fields,
   HttpError,
   isLoopback,
   parseForm,
+  MAX_BODY,
   readBody,
   sendJson,
   sendText,
@@ -49,6 +51,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** Unused holds a member may have at once in an hour; the relay's default when unset. */
   holdLimit?: number;
+  /** How long a request body may take to arrive; default 5 s. */
+  bodyTimeoutMs?: number;
   /** Clock for seeding bookings over the coming days. */
   now?: () => Date;
 }
@@ -122,6 +126,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     else console.error(escapeForConsole(line));
   };
   const signInFailures = new SignInThrottle();
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
 
   const { db, fresh } = openDatabase(options.database ?? DEFAULT_DATABASE);
   if (fresh) await seedDatabase(db, now());
@@ -154,7 +159,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     if (path === '/__dev' || path.startsWith('/__dev/')) {
       if (!devApi || !isLoopback(req.socket.remoteAddress)) return sendText(res, 404, 'Page introuvable');
-      return devRoute({ db, now, faults, payments }, req, res, path, query, method);
+      const refused = devRequestRefusal(req, method, origins());
+      if (refused) return sendJson(res, refused.status, { error: refused.error });
+      return devRoute({ db, now, faults, payments, bodyTimeoutMs }, req, res, path, query, method);
     }
 
     const fault = faults.take(path);
@@ -176,7 +183,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (method !== endpoint.method) return sendText(res, 405, 'Méthode non autorisée');
     const fields =
       method === 'POST'
-        ? new Fields(parseForm(await readBody(req), charsetOf(req.headers['content-type'])))
+        ? new Fields(parseForm(await readBody(req, MAX_BODY, bodyTimeoutMs), charsetOf(req.headers['content-type'])))
         : new Fields(parseForm(query));
     const ctx: ClubContext = {
       db,
@@ -208,6 +215,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return;
       }
       if (e instanceof HttpError) {
+        if (e.status === 408) {
+          // The rest of a body that slow is not worth waiting for.
+          res.setHeader('Connection', 'close');
+          res.once('finish', () => req.socket.destroy());
+        }
         if (dev) return sendJson(res, e.status, { error: e.message });
         return sendText(res, e.status, e.message);
       }
