@@ -12,7 +12,7 @@ import { MainButton } from '@/ui/buttons';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody, type Loadable } from '@/ui/loadable';
 import { Message } from '@/ui/message';
-import { Screen } from '@/ui/screen';
+import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
 import { push, type ScreenProps } from '@/platform/navigation';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
@@ -208,7 +208,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
         {(terrains) => (
           <ScrollView contentContainerStyle={styles.page}>
             <View style={styles.band} />
-            <AppText style={styles.title}>{'   Choisissez\n votre terrain'}</AppText>
+            <ScreenTitle style={styles.title}>{'   Choisissez\n votre terrain'}</ScreenTitle>
             {terrains.length === 0 ? (
               <AppText style={styles.empty} testID="no-court">
                 Aucun terrain disponible pour ce créneau.

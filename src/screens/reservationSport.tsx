@@ -6,6 +6,7 @@ import { useWatchChecks } from '@/booking/watch/watchGrid';
 import { sports, type ClubResult } from '@/club';
 import { MyAppBar } from '@/ui/appBar';
 import { AppText } from '@/ui/appText';
+import { ScreenTitle } from '@/ui/screen';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody } from '@/ui/loadable';
 import { debugPrint } from '@/platform/debug';
@@ -75,7 +76,7 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
       {({ list: offered, offlineAt }) => (
         <View style={styles.column}>
           <View style={styles.band} />
-          <AppText style={styles.title}>ORVELLA</AppText>
+          <ScreenTitle style={styles.title}>ORVELLA</ScreenTitle>
           {offlineAt ? <OfflineBanner at={offlineAt} onRetry={futureSports.retry} tone="light" /> : null}
           {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
           {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}

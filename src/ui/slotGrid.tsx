@@ -5,6 +5,7 @@ import { colors, fonts, spacing, typeScale } from './theme';
 import { AppText } from './appText';
 import { DayWheel } from './dayWheel';
 import { FailureNotice } from './loadable';
+import { ScreenTitle } from './screen';
 
 // A browser's toolkit tells a press's start 50 ms after the finger lands unless
 // told otherwise (a prop of its own); a phone's comes at once.
@@ -26,7 +27,7 @@ export interface SlotTileEntry {
 }
 
 export function GridTitle() {
-  return <AppText style={styles.title}>Choisissez votre créneau</AppText>;
+  return <ScreenTitle style={styles.title}>Choisissez votre créneau</ScreenTitle>;
 }
 
 /** The accent card with the wheel of days, or a notice when no day is left. */
