@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts, spacing, typeScale } from './theme';
+import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
 
@@ -98,7 +98,13 @@ const styles = StyleSheet.create({
   busy: { marginLeft: spacing.sm },
   mainText: { fontFamily: fonts.semiBold, fontSize: typeScale.large, color: colors.black },
   pressed: { opacity: 0.8 },
-  text: { paddingVertical: spacing.tight, alignItems: 'center' },
+  text: {
+    minHeight: TARGET,
+    minWidth: TARGET,
+    paddingVertical: spacing.tight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   textLabel: { color: colors.white },
   underline: { textDecorationLine: 'underline' },
 });

@@ -1,10 +1,10 @@
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, spacing, typeScale } from './theme';
+import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { DayWheel } from './dayWheel';
-import { FailureNotice } from './loadable';
+import { FailureNotice, PROGRESS } from './loadable';
 import { ScreenTitle } from './screen';
 
 // A browser's toolkit tells a press's start 50 ms after the finger lands unless
@@ -110,10 +110,11 @@ export function SlotTile<E extends SlotTileEntry>({
         accessibilityRole="button"
         accessibilityLabel={watch.label}
         onPress={watch.onToggle}
-        hitSlop={8}
-        style={[styles.bell, watch.watched ? styles.bellOn : null]}
+        style={styles.bellTarget}
       >
-        <Bell />
+        <View style={[styles.bell, watch.watched ? styles.bellOn : null]}>
+          <Bell />
+        </View>
       </Pressable>
     </View>
   );
@@ -141,7 +142,7 @@ export function DayNotice({
   if (state.kind === 'loaded') return null;
   if (state.kind === 'loading') {
     return (
-      <View style={styles.notice} testID="day-loading" accessibilityLabel="Chargement des créneaux">
+      <View style={styles.notice} testID="day-loading" {...PROGRESS} accessibilityLabel="Chargement des créneaux">
         <ActivityIndicator color={colors.clubBlue} accessibilityLabel="Chargement des créneaux" />
         <AppText style={styles.noticeText}>Chargement des créneaux…</AppText>
       </View>
@@ -172,6 +173,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderRadius: 10,
+    minHeight: TARGET,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.sm,
   },
@@ -180,10 +182,17 @@ const styles = StyleSheet.create({
   unknownText: { color: colors.black },
   notice: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.lg },
   noticeText: { fontSize: typeScale.body },
-  bell: {
+  // A full target over the taken tile's corner (the tile takes no press), the bell drawn at its top right.
+  bellTarget: {
     position: 'absolute',
     top: -8,
     right: -6,
+    width: TARGET,
+    height: TARGET,
+    borderRadius: 12,
+    alignItems: 'flex-end',
+  },
+  bell: {
     width: 24,
     height: 24,
     borderRadius: 12,
