@@ -13,7 +13,7 @@ import { linking } from './linking';
 import { navigationRef, setShowListener, type RootStackParamList, type RouteName } from '@/platform/navigation';
 import MyHomePage from '@/screens/loginPage';
 import MySplashScreen from './splashScreen';
-import { LAZY, type LazyRoute, type ScreenModule } from './screens';
+import { LAZY, warmUp, type LazyRoute, type ScreenModule } from './screens';
 import { getSettings } from '@/platform/settings';
 import { runStartSequence, startSequenceDone } from './startup';
 import { colors, spacing } from '@/ui/theme';
@@ -86,6 +86,9 @@ export function MyApp({ initialState, onReady }: { initialState?: InitialState; 
         initialState={initialState ?? START}
         linking={initialState ? undefined : linking}
         onReady={onReady}
+        onStateChange={(state) => {
+          if (state?.routes[state.index]?.name === 'MyHomePage') warmUp();
+        }}
         documentTitle={{ formatter: () => 'Orvella' }}
       >
         <AppNavigator />

@@ -2,7 +2,6 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
-  findNodeHandle,
   Platform,
   ScrollView,
   StyleSheet,
@@ -51,8 +50,9 @@ function focusTitle(node: Text): void {
     if (!focusIsTaken()) (node as unknown as HTMLElement).focus();
     return;
   }
-  const tag = findNodeHandle(node);
-  if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
+  // The accessibility focus event on the title's own view (what setAccessibilityFocus
+  // sends, without looking up a tag the new renderer no longer keeps).
+  AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
 }
 
 /** Each time its screen comes to the top, focus goes to the title, as soon as both are there. */
