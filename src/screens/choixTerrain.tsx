@@ -155,7 +155,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
       <View style={styles.group}>
         <CourtPicture uri={image} />
         <View style={styles.gap} />
-        <View>
+        <View style={styles.nameBlock}>
           <Image source={courtIcon} style={styles.smallIcon} resizeMode="contain" />
           <AppText bold style={styles.name} numberOfLines={2}>
             {name}
@@ -270,8 +270,10 @@ const styles = StyleSheet.create({
   waiting: { opacity: 0.6 },
   tileProgress: { position: 'absolute', top: 8, right: 8 },
   action: { fontSize: typeScale.caption },
-  pictureRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // On a narrow screen the name goes under the picture, and "Réserver" under both.
+  pictureRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center' },
+  group: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.sm, alignItems: 'center', flexShrink: 1, maxWidth: '100%' },
+  nameBlock: { flexShrink: 1, minWidth: 96 },
   picture: { width: 70, height: 70, borderRadius: 10 },
   gap: { width: 12 },
   smallIcon: { width: 30, height: 30 },

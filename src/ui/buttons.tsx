@@ -87,6 +87,8 @@ export function TextButton({
 
 const styles = StyleSheet.create({
   main: {
+    // A screen's own width for it gives way on a narrow screen.
+    maxWidth: '100%',
     backgroundColor: colors.accent,
     borderRadius: 12,
     minHeight: 52,

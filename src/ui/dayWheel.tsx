@@ -25,6 +25,9 @@ const RELEASE_WAIT_MS = 100;
 // once no scroll event came for this long.
 const BROWSER_SCROLL_END_MS = 150;
 const WEB = Platform.OS === 'web';
+// A day too long for a narrow wheel: a phone shrinks it to the row, a browser
+// (which can't) breaks it over the row's two lines.
+const ROW_FIT = WEB ? { numberOfLines: 2 } : { numberOfLines: 1, adjustsFontSizeToFit: true };
 
 export interface DayWheelProps {
   /** One text per row, top to bottom. */
@@ -208,7 +211,7 @@ export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayW
             }}
             style={styles.row}
           >
-            <AppText bold={row === index} style={styles.text} numberOfLines={1} maxFontSizeMultiplier={WHEEL_FONT_CAP}>
+            <AppText bold={row === index} style={styles.text} {...ROW_FIT} maxFontSizeMultiplier={WHEEL_FONT_CAP}>
               {label}
             </AppText>
           </Pressable>
@@ -232,5 +235,5 @@ const styles = StyleSheet.create({
   },
   rows: { paddingVertical: WHEEL_ITEM_HEIGHT * ((VISIBLE_ROWS - 1) / 2) },
   row: { height: WHEEL_ITEM_HEIGHT, justifyContent: 'center' },
-  text: { textAlign: 'center', fontSize: typeScale.large },
+  text: { textAlign: 'center', fontSize: typeScale.large, lineHeight: WHEEL_ITEM_HEIGHT / 2 },
 });
