@@ -272,7 +272,14 @@ const styles = StyleSheet.create({
   action: { fontSize: typeScale.caption },
   // On a narrow screen the name goes under the picture, and "Réserver" under both.
   pictureRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center' },
-  group: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.sm, alignItems: 'center', flexShrink: 1, maxWidth: '100%' },
+  group: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: spacing.sm,
+    alignItems: 'center',
+    flexShrink: 1,
+    maxWidth: '100%',
+  },
   nameBlock: { flexShrink: 1, minWidth: 96 },
   picture: { width: 70, height: 70, borderRadius: 10 },
   gap: { width: 12 },
