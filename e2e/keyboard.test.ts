@@ -145,3 +145,43 @@ test('a dialog takes focus on its first control, keeps Tab inside, and gives it 
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe(opener);
 });
+
+test('failures are live regions: a failed load and a refused sign-in are read out as they appear', async ({
+  page,
+  club,
+}) => {
+  await openApp(page);
+  await page.getByTestId('login-email').fill(DEMO_MEMBER.email);
+  await page.getByTestId('login-password').fill('pas le bon');
+  await page.getByTestId('login-submit').click();
+  const refusal = page.getByTestId('login-message');
+  await expect(refusal).not.toHaveText('');
+  await expect(refusal).toHaveAttribute('role', 'alert');
+
+  await club.fault({ path: '/flux/getAllFull.php', status: 500, count: 5 });
+  await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
+  await page.getByTestId('login-submit').click();
+  const failure = page.getByTestId('reservation-sport').getByRole('alert');
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  await expect(failure).toContainText(/./);
+  await expect(failure.getByTestId('load-error')).toBeVisible();
+  await expect(failure).toHaveAttribute('aria-live', 'assertive');
+});
+
+test('the signed-in screens are fetched while the login page idles, before any press', async ({ page }) => {
+  const chunk = page.waitForRequest((r) => /\/pastLogin-[^/]*\.js$/.test(new URL(r.url()).pathname), {
+    timeout: 10_000,
+  });
+  await openApp(page);
+  await chunk;
+  // The first signed-in screen draws from code already there: no request for it, no blank frame.
+  const late: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.js')) late.push(r.url());
+  });
+  await page.getByTestId('login-email').fill(DEMO_MEMBER.email);
+  await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('reservation-sport')).toBeVisible({ timeout: 15_000 });
+  expect(late).toEqual([]);
+});

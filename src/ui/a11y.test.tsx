@@ -3,12 +3,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { renderApp, seedPreferences } from '../../test/renderApp';
 
-import { render } from '@testing-library/react-native';
 import { LoadableBody } from './loadable';
 import { Message } from './message';
 import { ScreenTitle } from './screen';

@@ -100,6 +100,8 @@ export function SlotColumns({ children }: { children: ReactNode }) {
   const slotsOf = (el: Element) => [...el.querySelectorAll<HTMLElement>('[data-slot]')];
 
   // The stop stays on a slot that is drawn: the first free one, else the first.
+  // After every drawing (the slots come as children); it sets the stop only when it moved.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = WEB ? root() : null;
     if (!el) return;
