@@ -45,6 +45,21 @@ function overflows(page: Page): Promise<string[]> {
   });
 }
 
+/** Controls shown smaller than 44 × 44 (links inside a sentence aside). */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[role="button"], button, [role="checkbox"], [role="link"], a, input')]
+      .filter((el) => el.checkVisibility() && getComputedStyle(el).opacity !== '0')
+      .filter((el) => !(el.matches('[role="link"], a') && el.parentElement?.textContent !== el.textContent))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+      .map(
+        ({ el, box }) =>
+          `${el.dataset.testid ?? el.getAttribute('aria-label')} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+}
+
 /** The control is fully inside the screen's width and can be scrolled into full view. */
 async function expectReachable(page: Page, testId: string) {
   const control = page.getByTestId(testId);
@@ -55,6 +70,7 @@ async function expectReachable(page: Page, testId: string) {
 async function expectFits(page: Page, screen: string, action: string) {
   await expect(page.getByTestId(screen)).toBeVisible();
   expect(await overflows(page), screen).toEqual([]);
+  expect(await smallTargets(page), `${screen}: targets`).toEqual([]);
   await expectReachable(page, action);
 }
 
@@ -69,6 +85,7 @@ for (const size of WIDTHS) {
       await expectFits(page, 'register-page', 'register-submit');
       await page.getByTestId('register-submit').click();
       expect(await overflows(page), 'register, every field empty').toEqual([]);
+      expect(await smallTargets(page), 'register, every field empty: targets').toEqual([]);
       await page.locator('[data-testid="app-bar-back"]:visible').click();
       await page.getByTestId('login-forgot').click();
       await expectFits(page, 'new-password-page', 'recovery-submit');
@@ -94,11 +111,13 @@ for (const size of WIDTHS) {
       await page.getByTestId('reserver').click();
       await expect(page.getByTestId('payment-sheet')).toBeVisible();
       expect(await overflows(page), 'payment sheet').toEqual([]);
+      expect(await smallTargets(page), 'payment sheet: targets').toEqual([]);
       await expectReachable(page, 'payment-sheet-pay');
       await page.getByTestId('payment-sheet-pay').click();
       await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
       await expect(page.locator('[data-testid^="reservation-"]').first()).toBeVisible();
       expect(await overflows(page), 'my bookings').toEqual([]);
+      expect(await smallTargets(page), 'my bookings: targets').toEqual([]);
     });
 
     test('the profile and its deletion dialog', async ({ page, club }) => {
@@ -108,6 +127,7 @@ for (const size of WIDTHS) {
       await page.getByTestId('profile-delete').click();
       await expect(page.getByTestId('delete-dialog')).toBeVisible();
       expect(await overflows(page), 'deletion dialog').toEqual([]);
+      expect(await smallTargets(page), 'deletion dialog: targets').toEqual([]);
       await expectReachable(page, 'delete-submit');
     });
   });
