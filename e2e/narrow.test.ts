@@ -10,7 +10,7 @@ const WIDTHS = [
   { width: 206, height: 457, zoom: 2 },
 ];
 
-/** What sticks out of the screen or is cut, on what is shown (the slot grid's own frame aside). */
+/** What sticks out of the screen or is cut, on what is shown. */
 function overflows(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
@@ -22,7 +22,6 @@ function overflows(page: Page): Promise<string[]> {
     if (document.documentElement.scrollWidth > width) found.push(`page ${document.documentElement.scrollWidth}px`);
     for (const el of document.querySelectorAll<HTMLElement>('#root *')) {
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
-      if (el.closest('[data-slot-frame]')) continue;
       // What shows of it: a frame that clips (a picture's, a scrolling list's) cuts it to its own box.
       const box = el.getBoundingClientRect();
       let left = box.left;
