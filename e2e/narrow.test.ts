@@ -2,7 +2,7 @@
 // nothing wider than the screen, no text cut, the main action within reach.
 import type { Page } from '@playwright/test';
 
-import { openGrid, openSignedIn, reachCourts, reachPayment } from './drills';
+import { FOOTBALL_TIME, openGrid, openSignedIn, reachCourts, reachPayment } from './drills';
 import { expect, openApp, test } from './fixtures';
 
 const WIDTHS = [
@@ -117,6 +117,13 @@ for (const size of WIDTHS) {
       await expect(page.locator('[data-testid^="reservation-"]').first()).toBeVisible();
       expect(await overflows(page), 'my bookings').toEqual([]);
       expect(await smallTargets(page), 'my bookings: targets').toEqual([]);
+    });
+
+    test('the football grid, while football is offered', async ({ page, club }) => {
+      await page.clock.install({ time: FOOTBALL_TIME });
+      await openSignedIn(page, club);
+      await openGrid(page, 'football');
+      await expectFits(page, 'choix-creneau', 'day-wheel');
     });
 
     test('the profile and its deletion dialog', async ({ page, club }) => {
