@@ -274,7 +274,7 @@ async function codeUnchanged(page: Page, told = '') {
 
 async function recoveryUnchanged(page: Page, told = '') {
   await expect(page.getByTestId('new-password-page')).toBeVisible();
-  await expect(page.getByTestId('recovery-confirmation')).toHaveText('');
+  await expect(page.getByTestId('recovery-confirmation')).toHaveCount(0);
   await expect(page.getByTestId('recovery-error')).toHaveText(told);
 }
 

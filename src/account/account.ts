@@ -16,6 +16,7 @@ import { debugPrint } from '@/platform/debug';
 import { startOver } from '@/platform/navigation';
 
 import { currentMember } from './member';
+import { ACCOUNT_DELETED } from './notices';
 import { forgetMember, rememberUser } from './memberStore';
 import { runSignOutDuties } from './signOutDuties';
 import { endSession, ensureSession, openSession } from './relaySession';
@@ -28,8 +29,8 @@ export const LOGIN_REFUSALS = {
 } as const;
 
 export const STORE_FAILED = "Impossible d'enregistrer votre connexion sur ce téléphone, veuillez réessayer.";
+export { ACCOUNT_DELETED };
 export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
-export const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
 export const SIGN_OUT_FAILED = "La déconnexion n'a pas pu être enregistrée, veuillez réessayer.";
 export const DEACTIVATED = "Cet email est déjà associé à compte désactivé pour l'activer veuillez appeler Orvella.";
 export const GENERIC_ERROR = "Une erreur est survenue veuillez relancer l'application.";

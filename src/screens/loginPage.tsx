@@ -6,8 +6,11 @@ import { MainButton, TextButton } from '@/ui/buttons';
 import { FormField, requiredCheck } from '@/ui/formField';
 import { KeyboardRoom } from '@/ui/keyboardRoom';
 import { Message } from '@/ui/message';
+import { PictureTitle } from '@/ui/screenTitle';
 import { push, replaceStack, type ScreenProps } from '@/platform/navigation';
 import { isSignedIn } from '@/account/member';
+import { GOOD_NEWS } from '@/account/notices';
+import { useUntilLeft } from '@/ui/untilLeft';
 import { colors, spacing } from '@/ui/theme';
 
 import type { SignInOutcome } from '@/account/account';
@@ -15,6 +18,9 @@ import { NO_NETWORK } from '@/club/failureReasons';
 import { debugPrint } from '@/platform/debug';
 
 import { loadCodeDialog, loadSignIn, type CodeDialogProps } from './loginFlows';
+
+/** The page's heading, on the club's logo. */
+export const LOGIN_TITLE = 'Orvella – Connexion';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag
@@ -84,7 +90,13 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [message, setMessage] = useState(route.params?.notice ?? '');
+  const [message, setMessage] = useState('');
+  // What the page opens with (an expired session, a deleted account) goes with a sign-in or a trip away.
+  const opening = useUntilLeft(route.params?.notice);
+  const [openingDone, setOpeningDone] = useState(false);
+  const notice = openingDone ? undefined : opening;
+  const shown = message !== '' ? message : (notice ?? '');
+  const news = message === '' && notice !== undefined && GOOD_NEWS.has(notice);
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
   // Loaded with the sign-in flow, the first time an inactive account needs it.
   const [CodeDialog, setCodeDialog] = useState<ComponentType<CodeDialogProps> | undefined>(undefined);
@@ -118,6 +130,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
     inFlight.current = true;
     setBusy(true);
     setMessage('');
+    setOpeningDone(true);
     const mail = email;
     void loadSignIn()
       .then((signIn) => signIn(mail, password))
@@ -145,13 +158,15 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Image
-            source={require('../../assets/images/logo-orvella.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Orvella"
-          />
+          <PictureTitle label={LOGIN_TITLE} testID="login-title" style={styles.logo}>
+            <Image
+              source={require('../../assets/images/logo-orvella.png')}
+              style={styles.logoImage}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel="Orvella"
+            />
+          </PictureTitle>
           <FormField
             hint="Email"
             value={email}
@@ -179,7 +194,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
             returnKeyType="go"
             onSubmitEditing={onConnexion}
           />
-          <Message text={message} testID="login-message" style={styles.message} />
+          <Message text={shown} live={news ? 'status' : 'alert'} testID="login-message" style={styles.message} />
           <MainButton
             label="Connexion"
             testID="login-submit"
@@ -218,6 +233,7 @@ const styles = StyleSheet.create({
   screenFill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.screenEdge },
   logo: { width: 200, height: 200, marginBottom: spacing.xl },
+  logoImage: { width: '100%', height: '100%' },
   message: { marginVertical: spacing.sm, minHeight: 20 },
   connexion: { width: 250, height: 65, marginBottom: spacing.md },
   register: { marginTop: spacing.section },

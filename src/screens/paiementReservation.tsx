@@ -110,7 +110,11 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           <CheckBox
             tone="dark"
             value={accepted}
-            onValueChange={setAccepted}
+            onValueChange={(value) => {
+              setAccepted(value);
+              // Its cause gone, "Merci d'accepter…" goes too.
+              if (value) setMessage((m) => (m === TERMS_MESSAGE ? '' : m));
+            }}
             testID="cgv-checkbox"
             accessibilityLabel="Accepter les conditions générales de vente"
           />

@@ -20,6 +20,8 @@ export const PENDING_ON_SIGN_OUT =
   "Une réservation payée n'est pas encore enregistrée : elle reste gardée sur ce téléphone et sera envoyée " +
   'quand vous vous reconnecterez ici. Appuyez de nouveau sur « Se déconnecter » pour confirmer.';
 export { SIGN_OUT_FAILED };
+/** What the title is called until the member's name is read (or when it is blank). */
+export const PROFILE_TITLE = 'Profil';
 
 /** Opens a page the platform's default way; a failure goes to the debug console only. */
 export function openClubPage(address: string): Promise<boolean> {
@@ -55,6 +57,7 @@ function Entry({
 
 export default function Profile(_props: ScreenProps<'Profile'>) {
   const member = useMember() ?? { nom: '', prenom: '', email: '', id: 0 };
+  const name = member.nom === '' && member.prenom === '' ? '' : `${member.nom} ${member.prenom}`;
   const [deleting, setDeleting] = useState(false);
   const [signOutError, setSignOutError] = useState('');
   const [pendingTold, setPendingTold] = useState(false);
@@ -84,8 +87,13 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       overlay={<DeleteDialog open={deleting} onClose={() => setDeleting(false)} />}
     >
       <View style={styles.card} testID="profile-card">
-        <ScreenTitle bold style={styles.name} testID="profile-name">
-          {member.nom === '' && member.prenom === '' ? '' : `${member.nom} ${member.prenom}`}
+        <ScreenTitle
+          bold
+          style={styles.name}
+          testID="profile-name"
+          accessibilityLabel={name === '' ? PROFILE_TITLE : name}
+        >
+          {name}
         </ScreenTitle>
         <AppText style={styles.email} testID="profile-email">
           {member.email}

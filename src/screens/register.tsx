@@ -164,7 +164,10 @@ export default function Register(_props: ScreenProps<'Register'>) {
           testID="register-terms"
           accessibilityLabel="Accepter les conditions générales de vente"
           value={accepted}
-          onValueChange={setAccepted}
+          onValueChange={(value) => {
+            setAccepted(value);
+            if (value) setLocalMessage((m) => (m === TERMS_NOT_ACCEPTED ? '' : m));
+          }}
         />
         <View style={styles.termsText}>
           <AppText style={styles.white}>J&apos;ai lu et j&apos;accepte </AppText>
