@@ -7,6 +7,7 @@ import { clubPlace } from '@/booking/afterBooking/club';
 import { cancelAllReminders, remindersSupported } from '@/booking/afterBooking/reminders';
 import { readReminderSwitch, writeReminderSwitch } from '@/booking/afterBooking/reminderSwitch';
 import { shareBooking } from '@/booking/afterBooking/share';
+import { courtPlace } from '@/booking/courtNames';
 import { clockText, frenchDay } from '@/club/bookingDates';
 import { debugPrint } from '@/platform/debug';
 import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
@@ -57,7 +58,7 @@ export function BookingActions({ booking }: { booking: BookedSlot }) {
     else setMessage(undefined);
   };
 
-  const what = `${nomSport} ${nomTerrain}, ${frenchDay(jour)} à ${clockText(hdebut)}`;
+  const what = `${courtPlace(nomSport, nomTerrain)}, ${frenchDay(jour)} à ${clockText(hdebut)}`;
   const calendarLabel = added ? ADDED_LABEL : ADD_LABEL;
   return (
     <View style={styles.column} testID={testID}>

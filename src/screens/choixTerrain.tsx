@@ -2,7 +2,9 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkAccount } from '@/account/account';
+import { courtTileName } from '@/booking/courtNames';
 import { preferredFirst } from '@/booking/replay/replayRules';
+import { frenchDay, slotTimes } from '@/club/bookingDates';
 import { freeCourts, tariff } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
@@ -16,6 +18,8 @@ import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
 import { push, type ScreenProps } from '@/platform/navigation';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
+
+export const PRICE_LOADING = 'Prix : chargement…';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
@@ -126,14 +130,24 @@ function CourtPicture({ uri }: { uri: string }) {
   );
 }
 
-/** A sponsor's name, when the court has one, stands in for the court's own. */
-export function courtName(nom: string, nom_sponso: string): string {
-  return nom_sponso !== '' ? nom_sponso : nom;
+/** The court's name, as on every other screen, and its sponsor on a line under it. */
+function CourtName({ nom, nom_sponso }: { nom: string; nom_sponso: string }) {
+  return (
+    <View style={styles.nameLines}>
+      <AppText bold style={styles.name} numberOfLines={2}>
+        {nom}
+      </AppText>
+      {nom_sponso.trim() !== '' ? (
+        <AppText style={styles.sponsor} numberOfLines={2} testID="court-sponsor">
+          {nom_sponso}
+        </AppText>
+      ) : null}
+    </View>
+  );
 }
 
 /** The inside of one court tile. */
 export function terrainBlock(image: string, nom: string, nom_sponso: string) {
-  const name = courtName(nom, nom_sponso);
   if (image === '') {
     // An empty address never loads: the court icon stands in for the picture.
     return (
@@ -142,9 +156,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
           <Image source={courtIcon} style={styles.fallbackIcon} resizeMode="contain" />
         </View>
         <View style={styles.nameRow}>
-          <AppText bold style={styles.name} numberOfLines={2}>
-            {name}
-          </AppText>
+          <CourtName nom={nom} nom_sponso={nom_sponso} />
           <AppText style={styles.action}>Réserver</AppText>
         </View>
       </View>
@@ -157,9 +169,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
         <View style={styles.gap} />
         <View style={styles.nameBlock}>
           <Image source={courtIcon} style={styles.smallIcon} resizeMode="contain" />
-          <AppText bold style={styles.name} numberOfLines={2}>
-            {name}
-          </AppText>
+          <CourtName nom={nom} nom_sponso={nom_sponso} />
         </View>
       </View>
       <AppText style={styles.action}>Réserver</AppText>
@@ -174,6 +184,44 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
 const CourtBlock = memo(function CourtBlock({ image, nom, nom_sponso }: Pick<Terrain, 'image' | 'nom' | 'nom_sponso'>) {
   return terrainBlock(image, nom, nom_sponso);
 });
+
+/** What the member chose so far, above the courts: the day, the slot and its price. */
+function SlotSummary({
+  nomSport,
+  jour,
+  hdebut,
+  hfin,
+  price,
+}: {
+  nomSport: string;
+  jour: string;
+  hdebut: string;
+  hfin: string;
+  price: Loadable<number>;
+}) {
+  return (
+    <View style={styles.summary} testID="court-slot">
+      <AppText bold style={styles.summaryDay} testID="court-slot-day">
+        {frenchDay(jour)}
+      </AppText>
+      <AppText testID="court-slot-time">{`${nomSport}, ${slotTimes(hdebut, hfin)}`}</AppText>
+      {price.state === 'loaded' ? (
+        <AppText style={styles.summaryPrice} testID="court-slot-price">
+          {priceText(price.value)}
+        </AppText>
+      ) : price.state === 'loading' ? (
+        <AppText testID="court-slot-price" accessibilityLiveRegion="polite">
+          {PRICE_LOADING}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+/** "Prix : 25 €", as the payment screen says it. */
+export function priceText(prix: number): string {
+  return `Prix : ${prix} €`;
+}
 
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const { idSport, hdebut, hfin, jour, nomSport, preferredCourt } = route.params;
@@ -209,6 +257,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
           <ScrollView contentContainerStyle={styles.page}>
             <View style={styles.band} />
             <ScreenTitle style={styles.title}>{'   Choisissez\n votre terrain'}</ScreenTitle>
+            <SlotSummary nomSport={nomSport} jour={jour} hdebut={hdebut} hfin={hfin} price={price} />
             {terrains.length === 0 ? (
               <AppText style={styles.empty} testID="no-court">
                 Aucun terrain disponible pour ce créneau.
@@ -231,7 +280,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
                 key={t.id}
                 testID={`terrain-${t.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={`${courtName(t.nom, t.nom_sponso)}, Réserver`}
+                accessibilityLabel={`${courtTileName(t.nom, t.nom_sponso)}, Réserver`}
                 accessibilityState={{ disabled: !priced, busy: price.state === 'loading' }}
                 disabled={!priced}
                 onPress={() => choose(t)}
@@ -257,13 +306,24 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
 const styles = StyleSheet.create({
   page: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   band: { height: 16 },
+  summary: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: spacing.lg,
+    gap: spacing.hairline,
+    marginBottom: spacing.lg,
+  },
+  summaryDay: { fontSize: typeScale.large },
+  summaryPrice: { fontFamily: fonts.semiBold },
   title: { fontFamily: fonts.semiBold, fontSize: typeScale.screenTitle, color: colors.black, marginBottom: spacing.lg },
   tile: { backgroundColor: colors.accent, borderRadius: 10, padding: spacing.card, marginBottom: spacing.md },
   block: { justifyContent: 'center', alignItems: 'flex-start' },
   iconSlot: { width: 65, height: 65, borderRadius: 10, overflow: 'hidden', justifyContent: 'center' },
   fallbackIcon: { width: 30, height: 30 },
   nameRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { fontSize: typeScale.large, flexShrink: 1 },
+  nameLines: { flexShrink: 1 },
+  name: { fontSize: typeScale.large },
+  sponsor: { fontSize: typeScale.small, color: colors.black },
   empty: { fontSize: typeScale.large, color: colors.black, textAlign: 'center', marginTop: spacing.xl },
   priceFailure: { marginBottom: spacing.md },
   retry: { alignSelf: 'center', marginTop: spacing.sm },

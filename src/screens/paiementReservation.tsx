@@ -18,6 +18,7 @@ import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
+import { courtPlace } from '@/booking/courtNames';
 import { frenchDay } from '@/club/bookingDates';
 
 export const TERMS_MESSAGE = "Merci d'accepter les conditions générales de vente pour procéder à la réservation.";
@@ -102,7 +103,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           {frenchDay(booking.jour)}
         </ScreenTitle>
         <View style={styles.row}>
-          <AppText style={styles.shrink}>{`${booking.nomSport} ${booking.nomTerrain}`}</AppText>
+          <AppText style={styles.shrink}>{courtPlace(booking.nomSport, booking.nomTerrain)}</AppText>
           <AppText>{`${booking.hdebut} - ${booking.hfin}`}</AppText>
         </View>
         <AppText style={styles.price}>{`Prix : ${booking.prix} €`}</AppText>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { BookedSlot } from '@/booking/afterBooking/builders';
+import { courtPlace } from '@/booking/courtNames';
 import { clockText, frenchDay } from '@/club/bookingDates';
 import { AppText } from '@/ui/appText';
 import { push } from '@/platform/navigation';
@@ -26,7 +27,7 @@ export function ReplayButton({ booking }: { booking: BookedSlot & { id: number }
     else setMessage(outcome.text);
   };
 
-  const what = `${booking.nomSport} ${booking.nomTerrain}, ${frenchDay(booking.jour)} à ${clockText(booking.hdebut)}`;
+  const what = `${courtPlace(booking.nomSport, booking.nomTerrain)}, ${frenchDay(booking.jour)} à ${clockText(booking.hdebut)}`;
   return (
     <View style={styles.column}>
       <Pressable
