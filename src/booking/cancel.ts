@@ -8,6 +8,9 @@ import { failureMessage } from '@/club/failureMessages';
 import type { Reservation } from '@/club/model/reservation';
 
 export const CANCELLED = 'Votre réservation a été annulée.';
+/** The 24-hour rule, as the dialog states it when the booking is too close (or the club says so). */
+export const LATE_CANCEL_RULE =
+  "Annulation impossible à moins de 24 h du début : cette réservation ne peut plus être annulée dans l'application.";
 const NOT_SIGNED_IN = "Vous n'êtes plus connecté, veuillez vous reconnecter.";
 
 /**
@@ -16,7 +19,7 @@ const NOT_SIGNED_IN = "Vous n'êtes plus connecté, veuillez vous reconnecter.";
  */
 export async function cancelMemberBooking(
   booking: Reservation,
-): Promise<{ ok: true } | { ok: false; message: string }> {
+): Promise<{ ok: true } | { ok: false; message: string; tooLate?: true }> {
   const member = await currentMember();
   if (!member) return { ok: false, message: NOT_SIGNED_IN };
   const answer = await cancelBooking(
@@ -24,6 +27,11 @@ export async function cancelMemberBooking(
     await sessionToken(),
   );
   if (!answer.ok) {
+    // The club's own clock holds the rule: its 409 is the 24-hour rule, not an error code to show.
+    if (answer.failure.kind === 'status' && answer.failure.status === 409) {
+      failureMessage('cancel refused', answer.failure, 'cancel');
+      return { ok: false, message: LATE_CANCEL_RULE, tooLate: true };
+    }
     return { ok: false, message: failureMessage("La réservation n'a pas pu être annulée", answer.failure, 'cancel') };
   }
   void forgetCancelledBooking(booking);

@@ -1,9 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { frenchDay, slotTimes } from '@/club/bookingDates';
+import { courtPlace } from '@/booking/courtNames';
+import { canCancel, frenchDay, slotTimes } from '@/club/bookingDates';
+import { clubZone } from '@/club/clubClock';
 import type { Reservation } from '@/club/model/reservation';
-import { cancelMemberBooking, CANCELLED } from '@/booking/cancel';
+import { cancelMemberBooking, CANCELLED, LATE_CANCEL_RULE } from '@/booking/cancel';
 import { replaceStack } from '@/platform/navigation';
 import { colors, spacing, typeScale } from '@/ui/theme';
 
@@ -11,6 +13,9 @@ import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 
 export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette réservation ?';
+
+// How often an open dialog looks whether its booking has come within 24 hours.
+const RULE_CHECK_MS = 30_000;
 
 export interface CancelBookingProps {
   booking: Reservation;
@@ -23,26 +28,56 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  // Too close to the start, by this phone's reckoning of the club's clock or by the club's own answer.
+  const [refusedLate, setRefusedLate] = useState(false);
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), RULE_CHECK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const tooLate = refusedLate || !canCancel(booking.jour, booking.hdebut, now, clubZone());
   const onConfirm = () => {
-    if (inFlight.current) return;
+    if (inFlight.current || tooLate) return;
     inFlight.current = true;
     setBusy(true);
     setMessage('');
     void cancelMemberBooking(booking)
-      .then((outcome) =>
-        outcome.ok ? replaceStack('ReservationSport', { notice: CANCELLED }) : setMessage(outcome.message),
-      )
+      .then((outcome) => {
+        if (outcome.ok) replaceStack('ReservationSport', { notice: CANCELLED });
+        else if (outcome.tooLate) setRefusedLate(true);
+        else setMessage(outcome.message);
+      })
       .finally(() => {
         inFlight.current = false;
         setBusy(false);
       });
   };
+  const what = (
+    <AppText bold style={styles.question} testID="cancel-dialog-booking">
+      {`${frenchDay(booking.jour)}, ${slotTimes(booking.hdebut, booking.hfin)}\n${courtPlace(booking.nomSport, booking.nomTerrain)}`}
+    </AppText>
+  );
+  if (tooLate) {
+    // The rule instead of the question, and nothing to press but "Fermer".
+    return (
+      <View style={styles.column} testID="cancel-dialog-content">
+        {what}
+        <AppText style={styles.question} testID="cancel-dialog-rule" role="alert" accessibilityLiveRegion="assertive">
+          {LATE_CANCEL_RULE}
+        </AppText>
+        <MainButton
+          label="Fermer"
+          testID="cancel-dialog-close"
+          accessibilityLabel="Fermer, garder la réservation"
+          onPress={onCancel}
+        />
+      </View>
+    );
+  }
   return (
     <View style={styles.column} testID="cancel-dialog-content">
       <AppText style={styles.question}>{CANCEL_QUESTION}</AppText>
-      <AppText bold style={styles.question} testID="cancel-dialog-booking">
-        {`${frenchDay(booking.jour)}, ${slotTimes(booking.hdebut, booking.hfin)}\n${booking.nomSport} ${booking.nomTerrain}`}
-      </AppText>
+      {what}
       <AppText style={styles.error} testID="cancel-dialog-message" accessibilityLiveRegion="polite">
         {message}
       </AppText>
