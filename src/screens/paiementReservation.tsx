@@ -14,7 +14,7 @@ import { PaymentSheetHost } from '@/payment';
 import { usePaymentAttempt } from '@/payment/attempt';
 import { holdsUnrecorded } from '@/payment/attemptMachine';
 import { euroCents } from '@/payment/client';
-import { OutcomeDialog } from './paymentOutcomeDialog';
+import { NOTHING_HELD, OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
@@ -32,7 +32,8 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   const booking = route.params;
   const [accepted, setAccepted] = useState(false);
   const [message, setMessage] = useState('');
-  const attempt = usePaymentAttempt(booking, setMessage);
+  // Every failure before the sheet leaves the card untouched: said with it.
+  const attempt = usePaymentAttempt(booking, (text) => setMessage(`${text} ${NOTHING_HELD}`));
   const [askPassword, setAskPassword] = useState(false);
   // The session is checked (and opened if need be) before the attempt starts.
   const opening = useRef(false);
@@ -64,7 +65,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       .then((session) => {
         if (session.kind === 'open') start();
         else if (session.kind === 'needs-password') setAskPassword(true);
-        else setMessage(session.message);
+        else setMessage(`${session.message} ${NOTHING_HELD}`);
       })
       .finally(() => {
         opening.current = false;

@@ -14,6 +14,16 @@ export const SHEET_FAILED = 'La réservation a échoué.';
 export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
 export const RECORDING = 'Enregistrement de votre réservation…';
 export const SLOT_REFUSED = "Ce créneau n'a pas pu être réservé. Aucun montant n'a été prélevé.";
+export const ACCEPTED = 'Réservation acceptée!';
+/** The card's state, said under each dialog's title. */
+export const NOTHING_HELD = "Aucun montant n'a été réservé sur votre carte.";
+export const CARD_HELD = "Votre carte est autorisée : rien n'est prélevé, le paiement se fait à l'accueil du club.";
+export const KEPT_FOR_LATER =
+  "Votre carte est autorisée, rien n'est prélevé. La réservation est gardée sur ce téléphone : elle sera " +
+  "envoyée de nouveau au club au prochain démarrage de l'application ou à votre prochaine connexion.";
+export const HOLD_RELEASED = "L'autorisation de votre carte a été levée.";
+export const HOLD_RELEASING =
+  "L'autorisation de votre carte va être levée ; au plus tard au prochain démarrage de l'application.";
 
 type Shown = 'sheetFailed' | 'sending' | 'failed' | 'refused';
 
@@ -33,6 +43,23 @@ export function shownDialog(state: AttemptState): Shown | undefined {
   }
 }
 
+/** The title and what became of the card, for the dialog `shown` of this state. */
+export function outcomeTexts(state: AttemptState, shown: Shown): { title: string; money: string } {
+  switch (shown) {
+    case 'sending':
+      return { title: ACCEPTED, money: CARD_HELD };
+    case 'failed':
+      return { title: RECORD_FAILED, money: KEPT_FOR_LATER };
+    case 'refused':
+      return {
+        title: SHEET_FAILED,
+        money: state.kind === 'refused' && state.released ? HOLD_RELEASED : HOLD_RELEASING,
+      };
+    case 'sheetFailed':
+      return { title: SHEET_FAILED, money: NOTHING_HELD };
+  }
+}
+
 export function OutcomeDialog({
   state,
   onClose,
@@ -44,39 +71,37 @@ export function OutcomeDialog({
 }) {
   const shown = shownDialog(state);
   if (!shown) return null;
+  const { title, money } = outcomeTexts(state, shown);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onClose}
-      accessibilityLabel={
-        shown === 'sending' || shown === 'failed'
-          ? 'Réservation acceptée!'
-          : shown === 'refused'
-            ? SLOT_REFUSED
-            : SHEET_FAILED
-      }
-    >
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} accessibilityLabel={title}>
       <View style={styles.dialogRoot}>
         <DialogBarrier testID="payment-outcome-outside" onClose={onClose} />
         <View style={styles.dialog} testID="payment-outcome">
-          {shown === 'sending' ? (
-            // No check mark yet: the club has not recorded the booking.
-            <View style={styles.accepted} accessibilityLiveRegion="polite">
-              <ActivityIndicator
-                testID="payment-outcome-sending"
-                accessibilityLabel="Enregistrement en cours"
-                size="large"
-                color={colors.clubBlue}
-              />
-              <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
-              <AppText style={styles.note}>{RECORDING}</AppText>
+          <View style={styles.accepted}>
+            <View style={styles.titleRow}>
+              {shown === 'sheetFailed' || shown === 'refused' ? <CancelIcon /> : null}
+              {shown === 'sending' ? (
+                // No check mark yet: the club has not recorded the booking.
+                <ActivityIndicator
+                  testID="payment-outcome-sending"
+                  accessibilityLabel="Enregistrement en cours"
+                  size="large"
+                  color={colors.clubBlue}
+                />
+              ) : null}
+              <AppText bold style={[styles.outcomeText, styles.shrink]} testID="payment-outcome-title">
+                {title}
+              </AppText>
             </View>
-          ) : shown === 'failed' ? (
-            <View style={styles.accepted} accessibilityLiveRegion="polite">
-              <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
-              <AppText style={styles.recordFailed}>{RECORD_FAILED}</AppText>
+            {/* What became of the card, read out as it changes. */}
+            <View style={styles.lines} role="status" accessibilityLiveRegion="polite">
+              {shown === 'refused' ? <AppText style={styles.note}>{SLOT_REFUSED}</AppText> : null}
+              <AppText style={styles.note} testID="payment-outcome-money">
+                {money}
+              </AppText>
+              {shown === 'sending' ? <AppText style={styles.note}>{RECORDING}</AppText> : null}
+            </View>
+            {shown === 'failed' ? (
               <Pressable
                 testID="retry-booking"
                 accessibilityRole="button"
@@ -86,25 +111,21 @@ export function OutcomeDialog({
               >
                 <AppText style={styles.retryText}>Réessayer</AppText>
               </Pressable>
-              <CloseButton onClose={onClose} />
-            </View>
-          ) : (
-            <View style={styles.accepted}>
-              <View style={styles.refused}>
-                <View style={styles.cancelCircle}>
-                  <View style={[styles.cross, styles.crossA]} />
-                  <View style={[styles.cross, styles.crossB]} />
-                </View>
-                <AppText style={[styles.outcomeText, styles.shrink]}>
-                  {shown === 'refused' ? SLOT_REFUSED : SHEET_FAILED}
-                </AppText>
-              </View>
-              <CloseButton onClose={onClose} />
-            </View>
-          )}
+            ) : null}
+            {shown === 'sending' ? null : <CloseButton onClose={onClose} />}
+          </View>
         </View>
       </View>
     </Modal>
+  );
+}
+
+function CancelIcon() {
+  return (
+    <View style={styles.cancelCircle}>
+      <View style={[styles.cross, styles.crossA]} />
+      <View style={[styles.cross, styles.crossB]} />
+    </View>
   );
 }
 
@@ -138,7 +159,8 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
   },
   accepted: { alignItems: 'center', gap: spacing.md },
-  refused: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  lines: { alignItems: 'center', gap: spacing.sm },
   outcomeText: { fontSize: typeScale.large },
   cancelCircle: {
     width: 32,
@@ -151,7 +173,6 @@ const styles = StyleSheet.create({
   cross: { position: 'absolute', width: 16, height: 3, borderRadius: 1.5, backgroundColor: colors.white },
   crossA: { transform: [{ rotate: '45deg' }] },
   crossB: { transform: [{ rotate: '-45deg' }] },
-  recordFailed: { color: colors.redOnLight, textAlign: 'center' },
   retry: {
     backgroundColor: colors.accent,
     borderRadius: 12,
