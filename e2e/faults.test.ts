@@ -426,8 +426,10 @@ const DRILLS: Drill[] = [
     },
     async failed(page) {
       const dialog = page.getByTestId('payment-outcome');
-      await expect(dialog).toContainText('Réservation acceptée!');
       await expect(dialog).toContainText("La réservation n'a pas pu être enregistrée.");
+      // Kept for later, not accepted: said with when it goes again.
+      await expect(dialog).not.toContainText('Réservation acceptée!');
+      await expect(dialog).toContainText("au prochain démarrage de l'application");
       await expect(page.getByTestId('payment-outcome-sending')).toHaveCount(0);
       await expect(screen(page, 'mes-reservation')).toHaveCount(0);
     },

@@ -13,6 +13,21 @@ import { requiredCheck } from '@/ui/formField';
 
 export const NO_MORE_SMS = "Vous avez écoulé tout vos SMS merci d'appeler le Orvella pour activer votre compte.";
 
+/** Where the code went, when the number is known (the registration's). */
+export const codeSentTo = (masked: string) => `Un code vous a été envoyé par SMS au ${masked}.`;
+/** …and when it is not (the login page's inactive account). */
+export const CODE_TO_ACCOUNT_PHONE = 'Saisissez le code reçu par SMS au numéro de téléphone de votre compte.';
+
+/** A phone number with every digit but the last two hidden, its spacing kept: "•• •• •• •• 78". */
+export function maskPhone(telephone: string): string {
+  const digits = telephone.replace(/\D/g, '').length;
+  let seen = 0;
+  return telephone.trim().replace(/\d/g, (d) => (++seen > digits - 2 ? d : '•'));
+}
+
+/** What a screen reader says of the masked number: the hidden digits are no use read as dots. */
+const lastTwo = (telephone: string) => telephone.replace(/\D/g, '').slice(-2);
+
 /** Resends allowed while the counter, starting at 1, is below this. */
 const RESEND_LIMIT = 3;
 
@@ -27,11 +42,17 @@ export function codeDigits(text: string): string {
 export function ContentCodeDialog({
   email,
   password,
+  telephone,
+  reason,
   onCancel,
 }: {
   email: string;
   /** The password just typed: once the code is right, the member is signed in with it. */
   password: string;
+  /** The number the code went to, when this screen knows it. */
+  telephone?: string;
+  /** Why the dialog opened over the page (an inactive account), kept in sight. */
+  reason?: string;
   onCancel: () => void;
 }) {
   const [typed, setTyped] = useState('');
@@ -105,6 +126,24 @@ export function ContentCodeDialog({
       <AppText bold style={styles.title}>
         Code sms
       </AppText>
+      {reason ? (
+        <AppText bold style={styles.reason} testID="code-reason">
+          {reason}
+        </AppText>
+      ) : null}
+      {telephone && lastTwo(telephone).length === 2 ? (
+        <AppText
+          style={styles.sentTo}
+          testID="code-sent-to"
+          accessibilityLabel={codeSentTo(`numéro finissant par ${lastTwo(telephone)}`)}
+        >
+          {codeSentTo(maskPhone(telephone))}
+        </AppText>
+      ) : (
+        <AppText style={styles.sentTo} testID="code-sent-to">
+          {CODE_TO_ACCOUNT_PHONE}
+        </AppText>
+      )}
       <View style={styles.codeRow}>
         <CodeField
           digits={CODE_DIGITS}
@@ -167,22 +206,28 @@ export function ContentCodeDialog({
 export function CodeDialog({
   email,
   password,
+  telephone,
+  reason,
   onClose,
 }: {
   email: string | undefined;
   password: string;
+  telephone?: string;
+  reason?: string;
   onClose: () => void;
 }) {
   if (email === undefined) return null;
   return (
     <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel="Code sms">
-      <ContentCodeDialog email={email} password={password} onCancel={onClose} />
+      <ContentCodeDialog email={email} password={password} telephone={telephone} reason={reason} onCancel={onClose} />
     </ClubDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.white, fontSize: typeScale.dialogTitle, marginBottom: spacing.lg },
+  title: { color: colors.white, fontSize: typeScale.dialogTitle, marginBottom: spacing.sm },
+  reason: { color: colors.white, marginBottom: spacing.xs },
+  sentTo: { color: colors.white, marginBottom: spacing.lg },
   codeRow: { alignItems: 'center' },
   fieldError: { color: colors.redOnDark, fontSize: typeScale.caption, textAlign: 'center', marginTop: spacing.tight },
   message: { color: colors.redOnDark, textAlign: 'center', marginVertical: spacing.sm },

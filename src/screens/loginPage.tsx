@@ -98,6 +98,8 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   const shown = message !== '' ? message : (notice ?? '');
   const news = message === '' && notice !== undefined && GOOD_NEWS.has(notice);
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
+  // The page's message is under the dialog: the dialog says it again.
+  const [codeReason, setCodeReason] = useState('');
   // Loaded with the sign-in flow, the first time an inactive account needs it.
   const [CodeDialog, setCodeDialog] = useState<ComponentType<CodeDialogProps> | undefined>(undefined);
   const passwordInput = useRef<TextInput>(null);
@@ -112,6 +114,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
     }
     setMessage(outcome.message);
     if (outcome.kind === 'inactive') {
+      setCodeReason(outcome.message);
       void loadCodeDialog().then(
         (Dialog) => {
           setCodeDialog(() => Dialog);
@@ -222,7 +225,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
         </ScrollView>
       </KeyboardRoom>
       {CodeDialog && codeEmail !== undefined ? (
-        <CodeDialog email={codeEmail} password={password} onClose={() => setCodeEmail(undefined)} />
+        <CodeDialog email={codeEmail} password={password} reason={codeReason} onClose={() => setCodeEmail(undefined)} />
       ) : null}
     </View>
   );
