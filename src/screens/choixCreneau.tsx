@@ -45,13 +45,9 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
 
   // Read once: the grid's day list depends on it.
   const [cutoff] = useState(footballCutoff);
-  const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, tileState } = useSlotDays(
-    route.params,
-    cutoff,
-    load,
-    show,
-  );
-  const { watchFor, notice } = useGridWatch(route.params, days[index]);
+  const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, refreshDay, tileState } =
+    useSlotDays(route.params, cutoff, load, show);
+  const { watchFor, notice } = useGridWatch(route.params, days[index], refreshDay);
   // Opened at or after the cut-off there is no day to book: the grid stays closed.
   const open = days.length > 0;
 

@@ -34,13 +34,9 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
     return true;
   }, []);
 
-  const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, tileState } = useSlotDays(
-    route.params,
-    undefined,
-    padelPlanning,
-    show,
-  );
-  const { watchFor, notice } = useGridWatch(route.params, days[index]);
+  const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, refreshDay, tileState } =
+    useSlotDays(route.params, undefined, padelPlanning, show);
+  const { watchFor, notice } = useGridWatch(route.params, days[index], refreshDay);
 
   return (
     <Screen testID="choix-creneau-padel" background={colors.white} bar={BACK_AND_PROFILE}>

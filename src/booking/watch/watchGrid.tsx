@@ -8,6 +8,7 @@ import type { Slot } from '@/club';
 import { clubZone } from '@/club/clubClock';
 import { dayText, type CalendarDay } from '@/club/clubTime';
 import { AppText } from '@/ui/appText';
+import { useUntilLeft } from '@/ui/untilLeft';
 import { debugPrint } from '@/platform/debug';
 import type { SlotGridParams } from '@/platform/navigation';
 import { colors, spacing, typeScale } from '@/ui/theme';
@@ -22,7 +23,7 @@ import {
   WATCH_STORE_FAILED,
 } from '@/booking/texts';
 import { allowAlerts, checksOnlyWhileOpen, startWatching, watchesChanged } from './watchAlerts';
-import { checkWatches } from './watchCheck';
+import { checkWatches, onSlotsFreed } from './watchCheck';
 import { useWatchedSlots } from './useWatchedSlots';
 import { addWatch, hasStarted, readWatches, removeWatch, watchKey } from './watchStore';
 
@@ -95,11 +96,24 @@ export function useSlotWatch(idSport: string, nomSport: string, jour: string | u
   return { watchFor, message: said && said.jour === jour ? { text: said.text, error: said.error } : undefined };
 }
 
-/** A grid's bells and its notice line for the day it shows (`day`). */
-export function useGridWatch(params: SlotGridParams, day: CalendarDay | undefined) {
+/**
+ * A grid's bells and its notice line for the day it shows (`day`); `refreshDay`
+ * loads a day again when one of its watched slots has freed, so the grid shows it free.
+ */
+export function useGridWatch(params: SlotGridParams, day: CalendarDay | undefined, refreshDay: (jour: string) => void) {
   const jour = day ? dayText(day) : undefined;
   const { watchFor, message } = useSlotWatch(params.idSport, params.nomSport, jour);
-  const replay = params.notice && jour === params.jour ? { text: params.notice, error: true } : undefined;
+  // The replay's word on its slot, while the grid is shown: gone once the member leaves it.
+  const replayNotice = useUntilLeft(params.notice);
+  const replay = replayNotice && jour === params.jour ? { text: replayNotice, error: true } : undefined;
+  const { idSport } = params;
+  useEffect(
+    () =>
+      onSlotsFreed((slots) => {
+        for (const s of slots) if (s.idSport === idSport) refreshDay(s.jour);
+      }),
+    [idSport, refreshDay],
+  );
   return { watchFor, notice: message ?? replay };
 }
 
