@@ -54,6 +54,14 @@ async function openBookings(page: Page): Promise<void> {
 
 test.describe.configure({ mode: 'parallel' });
 
+test('the login page gives focus to its heading, the logo named for the page', async ({ page }) => {
+  await openApp(page);
+  const title = page.locator('[role="heading"][aria-level="1"]:focus, h1:focus');
+  await expect(title).toHaveCount(1);
+  await expect(title).toHaveAccessibleName('Orvella – Connexion');
+  await expect(title.getByRole('img', { name: 'Orvella' })).toBeVisible();
+});
+
 test.describe('messages last as long as their cause', () => {
   test('"Votre réservation a été annulée." is announced, then gone after a trip to a grid and back', async ({
     page,
