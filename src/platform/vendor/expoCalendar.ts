@@ -1,7 +1,8 @@
 // expo-calendar's native module, called as the package's object API calls it
 // (checked against 56.0.10): the package's index also evaluates its legacy API,
-// which the app never uses. The native side takes dates as ISO strings, and an
-// update names the fields it clears. For the phone's modules only.
+// which the app never uses (about 73 KiB of Android bytecode). The native side takes
+// dates as ISO strings, and an update names the fields it clears. For the phone's
+// modules only.
 import { requireNativeModule, type PermissionResponse } from 'expo';
 import type { ExpoCalendar } from 'expo-calendar';
 
