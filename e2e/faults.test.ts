@@ -676,7 +676,7 @@ for (const drill of DRILLS) {
         await drill.failed(page, kind);
         // Nothing lost: the remembered member and the club's bookings are as before,
         // and a paid booking the club failed to record is kept on the phone until it is.
-        const { 'orvella.pendingBooking': pending, ...kept } = await storedPreferences(page);
+        const { 'orvella.pendingBookings': pending, ...kept } = await storedPreferences(page);
         if (drill.path === '/flux/addPaymentReservation.php') expect(pending).toContain('"idpaiementstripe":"pi_');
         else expect(pending).toBeUndefined();
         expect(kept).toEqual(store);

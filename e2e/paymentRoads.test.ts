@@ -69,7 +69,7 @@ test.describe('after the card is authorised', () => {
     const booked = await bookingsWith(club, intentId);
     expect(booked).toHaveLength(1);
     await expect(page.getByTestId(`reservation-${booked[0].id}`)).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBooking'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBookings'))).toBeNull();
 
     // Nothing is left to send at the start after that.
     await page.reload();
@@ -160,7 +160,7 @@ test.describe('after the card is authorised', () => {
     await expect(page.getByTestId('profile-page')).toBeVisible();
     await page.getByTestId('profile-sign-out').click();
     await expect(page.getByTestId('login-page')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBooking'))).not.toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBookings'))).not.toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('orvella.session'))).toBeNull();
   });
 });

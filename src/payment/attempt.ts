@@ -187,7 +187,7 @@ export class AttemptRunner {
         if (await releaseHold(effect.intentId, effect.pending)) this.dispatch({ type: 'released' });
         return;
       case 'forget':
-        return forgetPending();
+        return forgetPending(effect.attemptId);
       case 'showBookings':
         // Signed out meanwhile: the login page stays.
         if (await stillSignedIn(effect.clientId)) replaceStack('MesReservation', { backToHome: true });

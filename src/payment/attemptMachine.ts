@@ -66,7 +66,8 @@ export type AttemptEffect =
   | { type: 'record'; pending: PendingBooking }
   /** Cancels the intent, then forgets the kept booking once that worked. */
   | { type: 'release'; intentId: string; pending?: PendingBooking }
-  | { type: 'forget' }
+  /** Drops this attempt's kept booking, and no other. */
+  | { type: 'forget'; attemptId: string }
   | { type: 'showBookings'; clientId: number }
   | { type: 'signOut' }
   | { type: 'forbidden' };
@@ -153,7 +154,10 @@ export function transition(state: AttemptState, event: AttemptEvent): Transition
         case 'recordOk':
           return {
             state: { kind: 'recorded' },
-            effects: [{ type: 'forget' }, { type: 'showBookings', clientId: state.pending.memberId }],
+            effects: [
+              { type: 'forget', attemptId: state.pending.attemptId },
+              { type: 'showBookings', clientId: state.pending.memberId },
+            ],
           };
         case 'recordFailed':
           // Said even if the success dialog was closed meanwhile.

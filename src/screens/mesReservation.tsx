@@ -8,6 +8,7 @@ import { bookings } from '@/club';
 import { AppText } from '@/ui/appText';
 import { BookingActions } from './bookingActions';
 import { CancelBookingContent } from './cancelBookingDialog';
+import { PendingBookingCards } from './pendingBookingCards';
 import { ClubDialog } from '@/ui/clubDialog';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody } from '@/ui/loadable';
@@ -71,6 +72,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
           hasNoBooking(list) ? (
             <View style={styles.center}>
               <AppText style={styles.title}>Pas de réservation</AppText>
+              <PendingBookingCards />
             </View>
           ) : (
             // Virtualised: a long history draws only the cards near the screen.
@@ -85,6 +87,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                   <View style={styles.band} />
                   <AppText style={styles.title}>Mes réservations</AppText>
                   {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
+                  <PendingBookingCards />
                 </>
               }
               renderItem={({ item: r }) => (
