@@ -13,7 +13,14 @@ import { currentMember, type Member as SignedInMember } from '@/account/member';
 import { sessionToken } from '@/account/relaySession';
 
 import { IDLE, transition, type AttemptEffect, type AttemptEvent, type AttemptState } from './attemptMachine';
-import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists, RelayRefusal } from './client';
+import {
+  createCustomer,
+  createEphemeralKey,
+  createPaymentIntent,
+  customerExists,
+  RelayBusy,
+  RelayRefusal,
+} from './client';
 import { paymentSheet } from './index';
 import type { PaymentSheetError } from './paymentSheet';
 import { forgetPending, keepPending, releaseHold, sendPending } from './pending';
@@ -30,15 +37,19 @@ export const FORBIDDEN_MESSAGE = "Ce paiement n'est pas autorisé pour votre com
 export function preparationFailed(error: unknown): string {
   const text = String(error);
   const reason =
-    error instanceof SheetError
-      ? "la fenêtre de paiement n'a pas pu s'ouvrir"
-      : /Timeout|timed out/i.test(text)
-        ? "le service de paiement n'a pas répondu à temps"
-        : /Failed to fetch|NetworkError|network|ECONNREFUSED|fetch failed/i.test(text)
-          ? 'impossible de joindre le serveur du club, vérifiez votre connexion internet'
-          : /too many|429|Trop de paiements/i.test(text)
-            ? 'trop de paiements en attente, réessayez plus tard'
-            : "le service de paiement n'a pas accepté la demande";
+    error instanceof RelayBusy
+      ? /Trop de paiements/i.test(error.detail)
+        ? 'trop de paiements en attente, réessayez plus tard'
+        : 'le service de paiement est très sollicité, patientez un instant puis réessayez'
+      : error instanceof SheetError
+        ? "la fenêtre de paiement n'a pas pu s'ouvrir"
+        : /Timeout|timed out/i.test(text)
+          ? "le service de paiement n'a pas répondu à temps"
+          : /Failed to fetch|NetworkError|network|ECONNREFUSED|fetch failed/i.test(text)
+            ? 'impossible de joindre le serveur du club, vérifiez votre connexion internet'
+            : /too many|429|Trop de paiements/i.test(text)
+              ? 'trop de paiements en attente, réessayez plus tard'
+              : "le service de paiement n'a pas accepté la demande";
   return `Le paiement n'a pas pu être préparé : ${reason}.`;
 }
 

@@ -94,7 +94,15 @@ const TABLE: [keyof typeof S, keyof typeof E, AttemptState, AttemptEffect[]][] =
   ['sheet', 'sheetBroken', S.idle, []],
   ['sheet', 'leave', S.sheet, []],
 
-  ['recording', 'ok', S.recorded, [{ type: 'forget', attemptId: 'a1' }, { type: 'showBookings', clientId: 10 }]],
+  [
+    'recording',
+    'ok',
+    S.recorded,
+    [
+      { type: 'forget', attemptId: 'a1' },
+      { type: 'showBookings', clientId: 10 },
+    ],
+  ],
   ['recording', 'recordFailed', S.failed, []],
   // The success dialog closed before the answer: the failure opens it again.
   ['recordingClosed', 'recordFailed', S.failed, []],

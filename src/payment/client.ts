@@ -34,6 +34,31 @@ export class RelayRefusal extends Error {
   }
 }
 
+/** The relay asks to wait: throttled (429), timed out (408) or unavailable (503). */
+export class RelayBusy extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+  ) {
+    super(`relay busy (${status}): ${detail}`);
+    this.name = 'RelayBusy';
+  }
+}
+
+const BUSY_STATUSES = new Set([408, 429, 503]);
+
+/** The refusal's own message, when the answer is the provider's error object. */
+function errorMessage(text: string): string {
+  try {
+    const body = parseJson(text);
+    const error = isJsonObject(body) ? body.error : undefined;
+    const message = isJsonObject(error) ? error.message : undefined;
+    return typeof message === 'string' ? message : '';
+  } catch {
+    return '';
+  }
+}
+
 /** An error raised by the client itself, written the way the debug console expects. */
 class ClientException extends Error {
   override toString(): string {
@@ -78,6 +103,7 @@ async function call(method: 'GET' | 'POST', path: string, fields?: Pairs, option
     body: fields ? encodeForm(fields) : undefined,
   });
   if (answer.status === 401 || answer.status === 403) throw new RelayRefusal(answer.status);
+  if (BUSY_STATUSES.has(answer.status)) throw new RelayBusy(answer.status, errorMessage(answer.text));
   return answer;
 }
 
@@ -127,7 +153,7 @@ export async function createCustomer(
     // An error answer has no "id": that is the "no customer" case.
     return textOf(objectOf(parseJson(answer.text)).id);
   } catch (error) {
-    if (error instanceof RelayRefusal) throw error;
+    if (error instanceof RelayRefusal || error instanceof RelayBusy) throw error;
     debugPrint(`err charging user: ${String(error)}`);
     return undefined;
   }
@@ -164,7 +190,7 @@ export async function createPaymentIntent(
     );
     return objectOf(parseJson(answer.text));
   } catch (error) {
-    if (error instanceof RelayRefusal) throw error;
+    if (error instanceof RelayRefusal || error instanceof RelayBusy) throw error;
     throw new PaymentClientError(String(error));
   }
 }
@@ -178,7 +204,7 @@ export async function createEphemeralKey(customerId: string): Promise<string> {
     if (secret === undefined) throw new TypeError('the ephemeral key has no secret');
     return secret;
   } catch (error) {
-    if (error instanceof RelayRefusal) throw error;
+    if (error instanceof RelayRefusal || error instanceof RelayBusy) throw error;
     throw new PaymentClientError(String(error));
   }
 }

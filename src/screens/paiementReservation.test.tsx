@@ -227,6 +227,24 @@ describe('a payment', () => {
     fireEvent.press(screen.getByTestId('reserver'));
     await waitFor(() => expect(sent(key).length).toBe(before + 1));
   });
+  it.each<[string, string, Reply, string]>([
+    ['a throttled customer creation', CUSTOMER, json({ error: { message: 'Too many requests.' } }, 429), 'patientez'],
+    ['an intent timed out', INTENT, { status: 408, body: '' }, 'patientez'],
+    ['an ephemeral key unavailable', KEY, { status: 503, body: '' }, 'patientez'],
+    [
+      'too many holds',
+      INTENT,
+      json({ error: { message: 'Trop de paiements en attente, réessayez plus tard.' } }, 429),
+      'trop de paiements en attente, réessayez plus tard',
+    ],
+  ])('%s says to wait, never that the account is refused', async (_name, key, reply, says) => {
+    routes['GET /stripe/v1/customers/cus_1'] = () => json({}, 404);
+    routes[key] = () => reply;
+    await openPayment();
+    acceptAndReserve();
+    await waitFor(() => expect(screen.getByTestId('paiement-message')).toHaveTextContent(new RegExp(says)));
+    expect(screen.getByTestId('paiement-message')).not.toHaveTextContent(/refus|accepté/);
+  });
 });
 
 describe('the relay session at "Réserver"', () => {
