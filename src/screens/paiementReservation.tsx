@@ -18,14 +18,20 @@ import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
-import { frenchDay } from '@/club/bookingDates';
+import { clubZone } from '@/club/clubClock';
+import { frenchDay, slotHasStarted } from '@/club/bookingDates';
 
 export const TERMS_MESSAGE = "Merci d'accepter les conditions générales de vente pour procéder à la réservation.";
 export const NOTICE =
   'Une capture de votre carte bancaire est nécessaire pour valider votre réservation.\n\n' +
   " Le paiement se fait sur place à l'accueil du club.\n\n" +
   " En cas d'annulation, merci de nous prévenir 24\u00A0h avant.";
+export const SLOT_STARTED = 'Ce créneau a déjà commencé.';
+export const NO_PRICE = "Le prix de ce créneau n'est pas connu : revenez au choix du terrain pour le charger.";
 export { RECORD_FAILED, SLOT_REFUSED } from './paymentOutcomeDialog';
+
+/** Only a whole, positive number of euros can be paid. */
+const knownPrice = (prix: number) => Number.isSafeInteger(prix) && prix > 0;
 
 export default function PaiementReservation({ route, navigation }: ScreenProps<'PaiementReservation'>) {
   const booking = route.params;
@@ -57,6 +63,15 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       return;
     }
     if (opening.current || state.kind === 'preparing') return;
+    // Nothing is held for a slot that can't be booked any more, or at an unknown price.
+    if (!knownPrice(booking.prix)) {
+      setMessage(NO_PRICE);
+      return;
+    }
+    if (!holdsUnrecorded(state) && slotHasStarted(booking.jour, booking.hdebut, new Date(), clubZone())) {
+      setMessage(SLOT_STARTED);
+      return;
+    }
     opening.current = true;
     setOpeningSession(true);
     void preparePaymentSession()
@@ -105,7 +120,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           <AppText style={styles.shrink}>{`${booking.nomSport} ${booking.nomTerrain}`}</AppText>
           <AppText>{`${booking.hdebut} - ${booking.hfin}`}</AppText>
         </View>
-        <AppText style={styles.price}>{`Prix : ${booking.prix} €`}</AppText>
+        {knownPrice(booking.prix) ? <AppText style={styles.price}>{`Prix : ${booking.prix} €`}</AppText> : null}
         <View style={styles.termsRow}>
           <CheckBox
             tone="dark"

@@ -13,7 +13,8 @@ let recordReply: (intent: string) => Reply;
 
 const { server } = loopbackClub({
   handle: (req) => {
-    if (req.url.startsWith(RECORD)) return recordReply(Object.fromEntries(phpDecodeForm(req.body)).idpaiementstripe ?? '');
+    if (req.url.startsWith(RECORD))
+      return recordReply(Object.fromEntries(phpDecodeForm(req.body)).idpaiementstripe ?? '');
     return json([]);
   },
   stripe: true,
@@ -45,7 +46,8 @@ function kept(attemptId: string, memberId: number, intent: string) {
   return { attemptId, memberId, fields };
 }
 
-const records = () => server.requests.filter((r) => r.url === RECORD).map((r) => Object.fromEntries(phpDecodeForm(r.body)));
+const records = () =>
+  server.requests.filter((r) => r.url === RECORD).map((r) => Object.fromEntries(phpDecodeForm(r.body)));
 const keptNow = async () =>
   JSON.parse((await AsyncStorage.getItem('orvella.pendingBookings')) ?? '[]') as { attemptId: string }[];
 
