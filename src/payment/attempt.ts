@@ -104,6 +104,8 @@ export interface AttemptContext {
   customer: Promise<{ id: string; exists: boolean }>;
   /** The screen's red message (a 403 of the relay). */
   notify(text: string): void;
+  /** The relay refused the session even after it was opened again: the screen proves it anew. */
+  sessionLost?(): void;
 }
 
 /**
@@ -146,7 +148,7 @@ export class AttemptRunner {
       })
       .catch((error: unknown) => {
         debugPrint(String(error));
-        if (error instanceof RelayRefusal && error.status === 401) this.dispatch({ type: 'relayRefused', status: 401 });
+        // An expired session: its token is dropped, and "Réserver" proves it again, then asks once more.
         return { id: '', exists: false };
       });
   }
@@ -208,6 +210,9 @@ export class AttemptRunner {
         return;
       case 'forbidden':
         this.context.notify(FORBIDDEN_MESSAGE);
+        return;
+      case 'sessionLost':
+        this.context.sessionLost?.();
         return;
     }
   }
@@ -320,7 +325,11 @@ async function checkCustomer(stored: string): Promise<{ id: string; exists: bool
 }
 
 /** The payment screen's attempt: reads the member and checks the stored customer once, when the screen opens. */
-export function usePaymentAttempt(booking: SlotBooking, notify: (text: string) => void): PaymentAttempt {
+export function usePaymentAttempt(
+  booking: SlotBooking,
+  notify: (text: string) => void,
+  sessionLost?: () => void,
+): PaymentAttempt {
   const [runner] = useState(
     () =>
       new AttemptRunner(IDLE, {
@@ -328,6 +337,7 @@ export function usePaymentAttempt(booking: SlotBooking, notify: (text: string) =
         member: { nom: '', prenom: '', email: '', id: 0 },
         customer: NO_CUSTOMER,
         notify,
+        sessionLost: () => sessionLost?.(),
       }),
   );
   const state = useSyncExternalStore(runner.subscribe, () => runner.state);

@@ -7,7 +7,7 @@ import { send, type Answer } from '@/platform/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
 
-import { sessionToken } from '@/account/relaySession';
+import { reopenSession, sessionToken } from '@/account/relaySession';
 
 import { amountCents } from './price';
 
@@ -90,18 +90,26 @@ interface CallOptions {
   idempotencyKey?: string;
 }
 
-/** One relay call with the session token; a 401 or 403 comes back as a RelayRefusal. */
+/**
+ * One relay call with the session token. A 401 drops the token and, when the
+ * session opens again at once, the call is repeated once; a 401 or 403 that
+ * stands comes back as a RelayRefusal.
+ */
 async function call(method: 'GET' | 'POST', path: string, fields?: Pairs, options: CallOptions = {}): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
+  const attempt = async (token: string) => {
+    const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (options.version) headers['Stripe-Version'] = STRIPE_VERSION;
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+    return send(getSettings().stripeApiBase + path, {
+      method,
+      headers,
+      body: fields ? encodeForm(fields) : undefined,
+    });
+  };
   const token = await sessionToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (options.version) headers['Stripe-Version'] = STRIPE_VERSION;
-  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-  const answer = await send(getSettings().stripeApiBase + path, {
-    method,
-    headers,
-    body: fields ? encodeForm(fields) : undefined,
-  });
+  let answer = await attempt(token);
+  if (answer.status === 401 && (await reopenSession(token))) answer = await attempt(await sessionToken());
   if (answer.status === 401 || answer.status === 403) throw new RelayRefusal(answer.status);
   if (BUSY_STATUSES.has(answer.status)) throw new RelayBusy(answer.status, errorMessage(answer.text));
   return answer;

@@ -27,6 +27,8 @@ export const NOTICE =
   " Le paiement se fait sur place à l'accueil du club.\n\n" +
   " En cas d'annulation, merci de nous prévenir 24\u00A0h avant.";
 export const SLOT_STARTED = 'Ce créneau a déjà commencé.';
+export const SESSION_NOT_PROVEN =
+  "Le paiement n'a pas pu être préparé : le service de paiement ne reconnaît pas votre session. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
 export const NO_PRICE = "Le prix de ce créneau n'est pas connu : revenez au choix du terrain pour le charger.";
 export { RECORD_FAILED, SLOT_REFUSED } from './paymentOutcomeDialog';
 
@@ -37,7 +39,10 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   const booking = route.params;
   const [accepted, setAccepted] = useState(false);
   const [message, setMessage] = useState('');
-  const attempt = usePaymentAttempt(booking, setMessage);
+  // The relay refused the session mid-way: it is proven again once per press.
+  const onSessionLost = useRef(() => undefined as void);
+  const attempt = usePaymentAttempt(booking, setMessage, () => onSessionLost.current());
+  const reproved = useRef(false);
   const [askPassword, setAskPassword] = useState(false);
   // The session is checked (and opened if need be) before the attempt starts.
   const opening = useRef(false);
@@ -72,6 +77,12 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       setMessage(SLOT_STARTED);
       return;
     }
+    reproved.current = false;
+    proveThenStart();
+  };
+
+  /** The session is open, or opened now (with the password in memory, or asked for), then the attempt starts. */
+  const proveThenStart = () => {
     opening.current = true;
     setOpeningSession(true);
     void preparePaymentSession()
@@ -85,6 +96,17 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
         setOpeningSession(false);
       });
   };
+
+  useEffect(() => {
+    onSessionLost.current = () => {
+      if (reproved.current) {
+        setMessage(SESSION_NOT_PROVEN);
+        return;
+      }
+      reproved.current = true;
+      proveThenStart();
+    };
+  });
 
   const onSessionOpened = () => {
     setAskPassword(false);
