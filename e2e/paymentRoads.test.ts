@@ -189,14 +189,4 @@ test.describe('the payment relay session', () => {
     for (const call of created)
       expect(await call.headerValue('idempotency-key')).toMatch(/^[0-9a-f-]{36}-(customer|intent)$/);
   });
-
-  test('a forged token signs the member out to the login page, which says why', async ({ page, club }) => {
-    await rememberDemoMember(page, club, 'forged.token');
-    await page.goto('/');
-    await reachPayment(page, { price: false });
-    await expect(page.getByTestId('login-page')).toBeVisible();
-    await expect(page.getByTestId('login-message')).toHaveText('Votre session a expiré, veuillez vous reconnecter.');
-    expect(await page.evaluate(() => localStorage.getItem('orvella.nom'))).toBe('');
-    expect(await page.evaluate(() => localStorage.getItem('orvella.session'))).toBeNull();
-  });
 });

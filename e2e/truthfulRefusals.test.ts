@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openGrid, rememberDemoMember, reachPayment, tapFreeSlot } from './drills';
+import { padelTomorrow, rememberDemoMember, reachPayment, tapFreeSlot } from './drills';
 import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
 import { submitLogin } from './signIn';
 
@@ -51,7 +51,7 @@ test('a tariff answer without a price shows none and creates no intent', async (
   await rememberDemoMember(page, club);
   await page.goto('/');
   const asked = intentsAsked(page);
-  await openGrid(page, 'padel');
+  await padelTomorrow(page);
   await tapFreeSlot(page);
   await expect(page.getByTestId('choix-terrain')).toBeVisible();
   await expect(page.getByTestId('price-error')).toBeVisible();

@@ -14,6 +14,9 @@ export const CANCEL_SESSION_FAILED =
 export const CANCEL_NOT_PROVEN =
   "La réservation n'a pas pu être annulée : votre session n'est pas reconnue. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
 
+const NOT_YOURS =
+  "La réservation n'a pas pu être annulée : le club ne la reconnaît pas comme la vôtre. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
+
 export type CancelOutcome =
   | { ok: true }
   | { ok: false; message: string }
@@ -38,7 +41,10 @@ export async function cancelMemberBooking(booking: Reservation, proven = false):
       await sessionToken(),
     );
   let answer = await send();
-  const refused = !answer.ok && answer.failure.kind === 'status' && answer.failure.status === 401;
+  // 401 is a missing or dead session; some club servers answer 403 for it too,
+  // so both prove the session once more before the member is told.
+  const refused =
+    !answer.ok && answer.failure.kind === 'status' && (answer.failure.status === 401 || answer.failure.status === 403);
   if (refused && !proven) {
     if (!(await reopenSession(await sessionToken()))) return { ok: false, needsPassword: true };
     answer = await send();

@@ -282,20 +282,25 @@ export class AttemptRunner {
     const prepared = this.prepared;
     const { booking, member } = this.context;
     if (!prepared || !booking || this.current.kind !== 'sheet') return;
+    const attemptId = this.current.attemptId;
+    const fields = newBooking(booking, member, prepared.customerId, prepared.intentId, prepared.amount);
+    const pending = { attemptId, memberId: member.id, fields };
+    // Kept before the card is asked: a reload or a killed app during the
+    // confirmation still ends in a recorded booking or a released hold.
+    await keepPending(pending, 'unconfirmed').catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
+    const notPaid = () => forgetPending(attemptId).catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
     try {
       const result = await paymentSheet.presentPaymentSheet();
       if (!result.error) {
-        const fields = newBooking(booking, member, prepared.customerId, prepared.intentId, prepared.amount);
-        this.dispatch({
-          type: 'sheetCompleted',
-          pending: { attemptId: this.current.attemptId, memberId: member.id, fields },
-        });
+        this.dispatch({ type: 'sheetCompleted', pending });
         return;
       }
       debugPrint(`Error is:---> ${result.error.code}: ${result.error.message}`);
+      await notPaid();
       this.dispatch({ type: 'sheetFailed' });
     } catch (error) {
       debugPrint(String(error));
+      await notPaid();
       this.dispatch({ type: 'sheetBroken' });
     }
   }

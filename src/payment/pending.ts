@@ -18,7 +18,16 @@ const OLD_KEY = 'orvella.pendingBooking';
 interface Kept extends PendingBooking {
   /** The club refused it: only the hold remains to release. */
   release?: boolean;
+  /**
+   * Kept as the sheet opened, before the card's answer: the app may be gone
+   * before it comes. Sent at the next start, it is recorded if the card was
+   * authorised, and its intent released (silently) if it never was.
+   */
+  unconfirmed?: boolean;
 }
+
+/** How a kept booking is marked. */
+type Mark = 'release' | 'unconfirmed';
 
 const TEXT_FIELDS = [
   'sport',
@@ -110,9 +119,9 @@ export async function readPending(): Promise<Kept[]> {
   return (await load()).list;
 }
 
-/** Keeps (or marks for release) one booking; the others stay as they are. */
-export function keepPending(pending: PendingBooking, release = false): Promise<void> {
-  const kept: Kept = release ? { ...pending, release } : pending;
+/** Keeps (or marks) one booking; the others stay as they are. */
+export function keepPending(pending: PendingBooking, mark?: Mark): Promise<void> {
+  const kept: Kept = mark ? { ...pending, [mark]: true } : pending;
   return serialised(() =>
     change((list) =>
       list.some((k) => k.attemptId === kept.attemptId)
@@ -130,8 +139,8 @@ export function forgetPending(attemptId: string): Promise<void> {
 /** The member's bookings still waiting for the club, oldest first (holds to release aside). */
 export async function pendingFor(memberId: number): Promise<PendingBooking[]> {
   return (await readPending())
-    .filter((k) => !k.release && k.memberId === memberId)
-    .map(({ release: _release, ...pending }) => pending);
+    .filter((k) => !k.release && !k.unconfirmed && k.memberId === memberId)
+    .map(({ release: _release, unconfirmed: _unconfirmed, ...pending }) => pending);
 }
 
 /** Whether a paid booking of this member still waits to be recorded. */
@@ -163,7 +172,7 @@ export async function sendPending(pending: PendingBooking): Promise<RecordVerdic
  * that a release cut short is finished at the next start; true once released.
  */
 export async function releaseHold(intentId: string, pending?: PendingBooking): Promise<boolean> {
-  if (pending) await keepPending(pending, true).catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
+  if (pending) await keepPending(pending, 'release').catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
   const released = await cancelPaymentIntent(intentId);
   if (released && pending) {
     await forgetPending(pending.attemptId).catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
@@ -190,7 +199,7 @@ export async function resendPending(): Promise<StartOutcome> {
     if (!member) return { kind: 'none' };
     const mine = (await readPending()).filter((k) => k.memberId === member.id);
     let outcome: StartOutcome = { kind: 'none' };
-    for (const { release, ...pending } of mine) {
+    for (const { release, unconfirmed, ...pending } of mine) {
       // Signed out (or another member in) meanwhile: nothing more is sent.
       if ((await currentMember())?.id !== member.id) return { kind: 'none' };
       if (release) {
@@ -203,7 +212,8 @@ export async function resendPending(): Promise<StartOutcome> {
         if (outcome.kind === 'none') outcome = { kind: 'recorded', clientId: pending.memberId };
       } else if (verdict === 'refused') {
         const released = await releaseHold(pending.fields.idpaiementstripe, pending);
-        if (outcome.kind !== 'refused') outcome = { kind: 'refused', pending, released };
+        // A card never authorised: nothing was paid, nothing to tell.
+        if (!unconfirmed && outcome.kind !== 'refused') outcome = { kind: 'refused', pending, released };
       } else return { kind: 'failed', pending };
     }
     return outcome;

@@ -100,6 +100,22 @@ describe('the web payment sheet', () => {
     expect(await settle(outcome)).toEqual({ error: expect.objectContaining({ code: 'Canceled' }) });
   });
 
+  it.each<[string, Reply, PaymentSheetResult]>([
+    ['authorised', json({ id: 'pi_123', status: 'requires_capture' }), {}],
+    [
+      'refused',
+      json({ error: { code: 'card_declined' } }, 402),
+      { error: expect.objectContaining({ code: 'Failed' }) },
+    ],
+  ])('left while the card is being confirmed, ends with the provider’s answer: %s', async (_name, reply, result) => {
+    server.handle(() => ({ ...reply, delayMs: 300 }));
+    const { outcome } = await present();
+    fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    screen.unmount();
+    expect(await settle(outcome)).toEqual(result);
+  });
+
   it.each<[string, Partial<InitPaymentSheetParams>]>([
     ['no client secret', { paymentIntentClientSecret: undefined }],
     ['no ephemeral key secret', { customerEphemeralKeySecret: '' }],

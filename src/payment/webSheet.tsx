@@ -26,6 +26,8 @@ interface Presentation extends Prepared {
 let prepared: Prepared | undefined;
 let shown: Presentation | undefined;
 let hosts = 0;
+// A confirmation under way: its answer ends the presentation, whatever screen is left.
+let confirming = false;
 const listeners = new Set<() => void>();
 
 function setShown(next: Presentation | undefined) {
@@ -124,8 +126,11 @@ export function PaymentSheetHost() {
     hosts += 1;
     return () => {
       hosts -= 1;
-      // A sheet left open by a screen going away counts as closed.
-      if (hosts === 0) shown?.finish({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } });
+      // A sheet left open by a screen going away counts as closed, unless the
+      // card is being confirmed: then the provider's answer decides.
+      if (hosts === 0 && !confirming) {
+        shown?.finish({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } });
+      }
     };
   }, []);
 
@@ -135,11 +140,15 @@ export function PaymentSheetHost() {
     if (!busy) current.finish({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } });
   };
   const pay = async () => {
-    if (busy) return;
+    if (busy || confirming) return;
     setBusy(true);
-    const result = await confirmWithTestCard(current.params.paymentIntentClientSecret ?? '');
-    setBusy(false);
-    current.finish(result);
+    confirming = true;
+    try {
+      current.finish(await confirmWithTestCard(current.params.paymentIntentClientSecret ?? ''));
+    } finally {
+      confirming = false;
+      setBusy(false);
+    }
   };
   const label = current.params.primaryButtonLabel || 'Payer';
 
