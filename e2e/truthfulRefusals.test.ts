@@ -57,7 +57,9 @@ test('a tariff answer without a price shows none and creates no intent', async (
   await expect(page.getByTestId('price-error')).toBeVisible();
   await expect(page.getByTestId('price-retry')).toBeVisible();
   await expect(page.getByText(/Prix : /)).toHaveCount(0);
-  await page.locator('[data-testid^="terrain-"]').first().click();
+  const tile = page.locator('[data-testid^="terrain-"]').first();
+  await expect(tile).toBeDisabled();
+  await tile.click({ force: true });
   await expect(page.getByTestId('paiement-reservation')).toHaveCount(0);
   expect(asked).toEqual([]);
 });

@@ -296,11 +296,12 @@ export class AttemptRunner {
         return;
       }
       debugPrint(`Error is:---> ${result.error.code}: ${result.error.message}`);
-      await notPaid();
+      // Closed or refused: nothing authorised. Otherwise (no answer) the kept
+      // booking stays, and the next start records it or releases its hold.
+      if (result.error.code === 'Canceled' || result.error.code === 'Failed') await notPaid();
       this.dispatch({ type: 'sheetFailed' });
     } catch (error) {
       debugPrint(String(error));
-      await notPaid();
       this.dispatch({ type: 'sheetBroken' });
     }
   }

@@ -77,12 +77,18 @@ describe('the web payment sheet', () => {
     ['a refused confirmation', json({ error: { message: 'Your card was declined.' } }, 402)],
     ['an intent left unpaid', json({ id: 'pi_123', status: 'requires_payment_method' })],
     ['a body that is not JSON', { status: 200, body: 'oops' }],
-    ['a dropped connection', { drop: true }],
   ])('fails on %s', async (_name, reply) => {
     server.handle(() => reply);
     const { outcome } = await present();
     fireEvent.press(screen.getByTestId('payment-sheet-pay'));
     expect(await settle(outcome)).toEqual({ error: expect.objectContaining({ code: 'Failed' }) });
+  });
+
+  it('a dropped connection is no answer: whether the card was authorised is not known', async () => {
+    server.handle(() => ({ drop: true }));
+    const { outcome } = await present();
+    fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    expect(await settle(outcome)).toEqual({ error: expect.objectContaining({ code: 'Unknown' }) });
   });
 
   it('sends one confirmation however often the button is pressed', async () => {

@@ -13,6 +13,8 @@ import { colors, fonts, paymentSheetColors, spacing, typeScale } from '@/ui/them
 import type { InitPaymentSheetParams, PaymentSheet, PaymentSheetDisplay, PaymentSheetResult } from './paymentSheet';
 
 const TEST_CARD = 'pm_card_visa';
+/** The confirmation got no answer: whether the card was authorised is not known. */
+export const NO_ANSWER = 'Unknown';
 
 interface Prepared {
   params: InitPaymentSheetParams;
@@ -48,8 +50,9 @@ export async function confirmWithTestCard(clientSecret: string): Promise<Payment
   const id = intentIdOf(clientSecret);
   if (!id) return failed('Paiement introuvable.');
   const { stripeApiBase, stripePublishableKey } = getSettings();
+  let answer;
   try {
-    const answer = await send(`${stripeApiBase}/v1/payment_intents/${encodeURIComponent(id)}/confirm`, {
+    answer = await send(`${stripeApiBase}/v1/payment_intents/${encodeURIComponent(id)}/confirm`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
@@ -60,6 +63,11 @@ export async function confirmWithTestCard(clientSecret: string): Promise<Payment
         ['payment_method', TEST_CARD],
       ]),
     });
+  } catch (error) {
+    // No answer (the page going away aborts it too): the card may well be authorised.
+    return { error: { code: NO_ANSWER, message: `Paiement sans réponse : ${String(error)}` } };
+  }
+  try {
     if (answer.status !== 200) return failed(`Paiement refusé (${answer.status}).`);
     const body = parseJson(answer.text);
     const status = isJsonObject(body) ? body.status : undefined;
