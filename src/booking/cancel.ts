@@ -52,6 +52,7 @@ export async function cancelMemberBooking(booking: Reservation, proven = false):
   if (!answer.ok) {
     if (answer.failure.kind === 'status' && answer.failure.status === 401)
       return { ok: false, message: CANCEL_NOT_PROVEN };
+    if (answer.failure.kind === 'status' && answer.failure.status === 403) return { ok: false, message: NOT_YOURS };
     return { ok: false, message: failureMessage("La réservation n'a pas pu être annulée", answer.failure, 'cancel') };
   }
   void forgetCancelledBooking(booking);

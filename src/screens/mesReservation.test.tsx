@@ -217,13 +217,17 @@ describe('cancelling a booking', () => {
     await forgetToken();
   });
 
-  it('a cancellation still refused after the session was proven again says what to do', async () => {
-    cancelReply = { status: 401, body: '' };
+  it.each([
+    [401, /votre session n'est pas reconnue/],
+    [403, /ne la reconnaît pas comme la vôtre/],
+  ])('a cancellation still refused (%i) after the session was proven again says what to do', async (status, says) => {
+    cancelReply = { status, body: '' };
     await openDialog();
     fireEvent.press(screen.getByTestId('confirm-cancel'));
     fireEvent.changeText(await screen.findByTestId('session-password'), 'le bon');
     fireEvent.press(screen.getByTestId('session-submit'));
-    await waitFor(() => expect(screen.getByTestId('cancel-dialog-message')).toHaveTextContent(/Déconnectez-vous/));
+    await waitFor(() => expect(screen.getByTestId('cancel-dialog-message')).toHaveTextContent(says));
+    expect(screen.getByTestId('cancel-dialog-message')).toHaveTextContent(/Déconnectez-vous/);
     expect(sentTo('/flux/deleteReservation.php')).toHaveLength(1);
     expect(stackNames()).not.toEqual(['ReservationSport']);
     await forgetToken();
