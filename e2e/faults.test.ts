@@ -649,7 +649,8 @@ for (const drill of DRILLS) {
     for (const kind of Object.keys(FAULTS) as Kind[]) {
       test(kind, async ({ page, club }) => {
         await drill.reach(page, club);
-        const store = await storedPreferences(page);
+        // With the sheet up, the booking is already kept (unconfirmed): compared below on its own.
+        const { 'orvella.pendingBookings': _keptBefore, ...store } = await storedPreferences(page);
         const bookings = await club.bookings();
         await club.fault({ path: drill.path, ...FAULTS[kind] });
         const answer = settled(page, drill.path);
