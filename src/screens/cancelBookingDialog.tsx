@@ -12,6 +12,8 @@ import { colors, spacing, typeScale } from '@/ui/theme';
 import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 
+import { SessionPasswordContent } from './sessionPasswordDialog';
+
 export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette réservation ?';
 
 // How often an open dialog looks whether its booking has come within 24 hours.
@@ -28,6 +30,8 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  // The session must be proven again: the password is asked here, then the cancellation goes on.
+  const [askPassword, setAskPassword] = useState(false);
   // Too close to the start, by this phone's reckoning of the club's clock or by the club's own answer.
   const [refusedLate, setRefusedLate] = useState(false);
   const [now, setNow] = useState(() => new Date());
@@ -36,14 +40,15 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
     return () => clearInterval(timer);
   }, []);
   const tooLate = refusedLate || !canCancel(booking.jour, booking.hdebut, now, clubZone());
-  const onConfirm = () => {
+  const run = (proven: boolean) => {
     if (inFlight.current || tooLate) return;
     inFlight.current = true;
     setBusy(true);
     setMessage('');
-    void cancelMemberBooking(booking)
+    void cancelMemberBooking(booking, proven)
       .then((outcome) => {
         if (outcome.ok) replaceStack('ReservationSport', { notice: CANCELLED });
+        else if ('needsPassword' in outcome) setAskPassword(true);
         else if (outcome.tooLate) setRefusedLate(true);
         else setMessage(outcome.message);
       })
@@ -52,6 +57,18 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
         setBusy(false);
       });
   };
+  const onConfirm = () => run(false);
+  if (askPassword) {
+    return (
+      <SessionPasswordContent
+        onOpened={() => {
+          setAskPassword(false);
+          run(true);
+        }}
+        onCancel={onCancel}
+      />
+    );
+  }
   const what = (
     <AppText bold style={styles.question} testID="cancel-dialog-booking">
       {`${frenchDay(booking.jour)}, ${slotTimes(booking.hdebut, booking.hfin)}\n${courtPlace(booking.nomSport, booking.nomTerrain)}`}
