@@ -19,7 +19,7 @@ export interface ScreenShellProps {
   children: ReactNode;
 }
 
-export { PictureTitle, ScreenTitle } from './screenTitle';
+export { ScreenTitle } from './screenTitle';
 
 /** A screen: background, optional app bar, and the body fixed or scrolled. */
 export function Screen({ testID, background, bar, scroll, contentStyle, overlay, children }: ScreenShellProps) {
