@@ -10,6 +10,7 @@ import { MainButton, TextButton } from '@/ui/buttons';
 import { ClubDialog } from '@/ui/clubDialog';
 import { CodeField } from '@/ui/codeField';
 import { requiredCheck } from '@/ui/formField';
+import { Message } from '@/ui/message';
 
 export const NO_MORE_SMS = "Vous avez écoulé tout vos SMS merci d'appeler le Orvella pour activer votre compte.";
 
@@ -58,7 +59,7 @@ export function ContentCodeDialog({
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [message, setMessage] = useState('');
-  // A sent code is news, not an error: white, not red.
+  // A sent code is news, not an error: green, not red.
   const [isNews, setIsNews] = useState(false);
   // A ref, so that quick presses each see the counter the previous one left.
   const resends = useRef(1);
@@ -177,13 +178,8 @@ export function ContentCodeDialog({
         semiBold
         onPress={onResend}
       />
-      <AppText
-        style={[styles.message, isNews ? styles.news : null]}
-        testID="code-message"
-        accessibilityLiveRegion="polite"
-      >
-        {message}
-      </AppText>
+      {/* A sent code is a confirmation, read out in turn; a refusal at once. */}
+      <Message text={message} live={isNews ? 'status' : 'alert'} testID="code-message" style={styles.message} />
       <MainButton
         label="Soumettre"
         testID="code-submit"
@@ -230,7 +226,6 @@ const styles = StyleSheet.create({
   sentTo: { color: colors.white, marginBottom: spacing.lg },
   codeRow: { alignItems: 'center' },
   fieldError: { color: colors.redOnDark, fontSize: typeScale.caption, textAlign: 'center', marginTop: spacing.tight },
-  message: { color: colors.redOnDark, textAlign: 'center', marginVertical: spacing.sm },
-  news: { color: colors.white },
+  message: { marginVertical: spacing.sm },
   cancel: { marginTop: spacing.sm },
 });

@@ -7,11 +7,11 @@ import { useMemberId } from '@/account/useMember';
 import type { Slot } from '@/club';
 import { clubZone } from '@/club/clubClock';
 import { dayText, type CalendarDay } from '@/club/clubTime';
-import { AppText } from '@/ui/appText';
+import { Message } from '@/ui/message';
 import { useUntilLeft } from '@/ui/untilLeft';
 import { debugPrint } from '@/platform/debug';
 import type { SlotGridParams } from '@/platform/navigation';
-import { colors, spacing, typeScale } from '@/ui/theme';
+import { spacing, typeScale } from '@/ui/theme';
 
 import {
   UNWATCH_LABEL,
@@ -120,18 +120,18 @@ export function useGridWatch(params: SlotGridParams, day: CalendarDay | undefine
 /** A line above the grid: the replay's word on the slot, or what became of a bell. */
 export function GridNotice({ message }: { message: GridMessage | undefined }) {
   if (!message) return null;
+  // A bell's confirmation in green, read out in turn; a refusal, or the replay's word, at once in red.
   return (
-    <AppText
+    <Message
+      text={message.text}
+      live={message.error ? 'alert' : 'status'}
+      background="light"
       testID="grid-notice"
-      accessibilityLiveRegion="polite"
-      style={[styles.notice, message.error ? styles.error : null]}
-    >
-      {message.text}
-    </AppText>
+      style={styles.notice}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  notice: { fontSize: typeScale.body, color: colors.black, marginBottom: spacing.md },
-  error: { color: colors.redOnLight },
+  notice: { fontSize: typeScale.body, textAlign: 'left', marginTop: spacing.none, marginBottom: spacing.md },
 });
