@@ -59,7 +59,7 @@ test('the login page gives focus to its heading, the logo named for the page', a
   const title = page.locator('[role="heading"][aria-level="1"]:focus, h1:focus');
   await expect(title).toHaveCount(1);
   await expect(title).toHaveAccessibleName('Orvella – Connexion');
-  await expect(title.getByRole('img', { name: 'Orvella' })).toBeVisible();
+  await expect(title.getByRole('img', { name: 'Orvella' }).first()).toBeVisible();
 });
 
 test.describe('messages last as long as their cause', () => {
