@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 // Raised whenever the tables change shape: an older file is then rebuilt.
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 const TABLES = [
   'reservation',
@@ -15,6 +15,7 @@ const TABLES = [
   'sport',
   'client',
   'provider_object',
+  'relay_state',
   'stripe_key',
   'stripe_intent',
   'stripe_customer',
@@ -90,6 +91,11 @@ CREATE TABLE provider_object (
   id TEXT NOT NULL,
   body TEXT NOT NULL,
   PRIMARY KEY (kind, id)
+);
+-- the relay's own records (which hold stands for which booking), as JSON
+CREATE TABLE relay_state (
+  name TEXT PRIMARY KEY,
+  body TEXT NOT NULL
 );
 -- member ids -1, 0 and 2 are result codes of the sign-in answer
 INSERT INTO sqlite_sequence (name, seq) VALUES ('client', 9);

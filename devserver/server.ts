@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import type { ClubContext } from './clubContext';
 import { openDatabase } from './db';
-import { devRoute } from './devApi';
+import { DevClock, devRoute } from './devApi';
 import { Faults, playFault } from './faults';
 import { FLUX } from './flux';
 import {
@@ -90,7 +90,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
   // Checked before anything opens, so a bad origin leaves nothing listening.
   const configuredOrigin = options.publicOrigin ? checkOrigin(options.publicOrigin) : undefined;
-  const now = options.now ?? (() => new Date());
+  // The club's clock, which the test API may move (POST /__dev/clock) to see holds lapse and renew.
+  const clock = new DevClock(options.now ?? (() => new Date()));
+  const now = () => clock.now();
   const production = process.env.DEVSERVER_MODE === 'production';
   const devApi = options.devApi ?? !production;
   const paymentSide = options.paymentStandIn ?? !production;
@@ -127,6 +129,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         log: (line) => log(`relay ${line}`),
         isAllowedOrigin: (origin) => origins().has(origin),
         holdLimit: options.holdLimit,
+        deskKey: process.env.RELAY_DESK_KEY?.trim() || undefined,
       })
     : undefined;
 
@@ -139,7 +142,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     if (path === '/__dev' || path.startsWith('/__dev/')) {
       if (!devApi || !isLoopback(req.socket.remoteAddress)) return sendText(res, 404, 'Page introuvable');
-      return devRoute({ db, now, faults, payments }, req, res, path, query, method);
+      return devRoute({ db, now, clock, faults, payments }, req, res, path, query, method);
     }
 
     const fault = faults.take(path);

@@ -1,8 +1,13 @@
 // Entry point, configured by the environment (relay/README.md). Built into one
 // file by `npm run build:relay` and run by plain `node` on the booking host.
-import { RelayConfigError, relayOptionsFromEnv, startRelay } from './relay';
+import { RelayConfigError, relayOptionsFromEnv, runHoldJobsOnce, startRelay } from './relay';
 
 async function main(): Promise<void> {
+  const command = process.argv[2];
+  if (command !== undefined && command !== 'renew') {
+    console.error(`relay: unknown command "${command.slice(0, 40)}" (only "renew")`);
+    process.exit(2);
+  }
   let options;
   try {
     options = relayOptionsFromEnv(process.env);
@@ -12,6 +17,11 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     throw error;
+  }
+  if (command === 'renew') {
+    // For a cron: the hold jobs once, then out; the exit status says whether every member was seen to.
+    const report = await runHoldJobsOnce({ ...options, log: (line) => console.log(`relay: ${line}`) });
+    process.exit(report.failed > 0 ? 1 : 0);
   }
   const relay = await startRelay(options);
   console.log(`relay: listening on ${relay.url}, forwarding to ${options.upstream}`);

@@ -5,7 +5,9 @@
 // This file puts the three together: the routes (routes.ts), the provider's
 // client (provider.ts) and the HTTP plumbing (plumbing.ts).
 import { bookingServer, httpBookingTransport, type BookingServer } from './booking';
+import { HoldLife, type RunReport } from './holdLife';
 import { HoldLedger } from './holds';
+import { fileHoldStore, memoryHoldStore, type HoldStore } from './holdStore';
 import { RateLimiter } from './limiter';
 import { listen, relayHandler, type Relay } from './plumbing';
 import { httpProvider, type Provider } from './provider';
@@ -17,6 +19,9 @@ export type { Relay } from './plumbing';
 export { clientAddress, rateKey } from './plumbing';
 
 const DEFAULT_UPSTREAM = 'https://api.stripe.com';
+/** In the service's working directory (systemd's StateDirectory). */
+const DEFAULT_HOLDS_FILE = 'relay-holds.json';
+const HOUR_MS = 3_600_000;
 
 export interface RelayOptions {
   /** The provider's secret (or restricted) key; sent upstream only. */
@@ -48,8 +53,16 @@ export interface RelayOptions {
   holdLimit?: { max: number; windowMs: number };
   /** The club's zone, slot lengths by sport and booking window. */
   slots?: SlotRules;
-  /** The clock the slot rules read (tests). */
+  /** The clock the slot rules and the hold jobs read (tests). */
   now?: () => Date;
+  /** Where the relay keeps which hold stands for which booking; in memory when unset. */
+  holdStore?: HoldStore;
+  /** The club desk's key (`GET /desk/holds`); the desk's routes answer 404 without it. */
+  deskKey?: string;
+  /** Hours after a slot's end its uncaptured hold is released; 0 keeps them. Default 48. */
+  releaseAfterHours?: number;
+  /** How often the hold jobs run inside the relay; 0 never (a cron runs them). Default hourly. */
+  jobsEveryMs?: number;
 }
 
 export class RelayConfigError extends Error {}
@@ -75,6 +88,9 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
   if (!sessionKey) throw new RelayConfigError('RELAY_SESSION_KEY is not set: the relay will not start without it.');
   if (sessionKey.length < MIN_SESSION_KEY_LENGTH)
     throw new RelayConfigError(`RELAY_SESSION_KEY must hold at least ${MIN_SESSION_KEY_LENGTH} characters.`);
+  const deskKey = env.RELAY_DESK_KEY?.trim() || undefined;
+  if (deskKey !== undefined && deskKey.length < MIN_SESSION_KEY_LENGTH)
+    throw new RelayConfigError(`RELAY_DESK_KEY must hold at least ${MIN_SESSION_KEY_LENGTH} characters.`);
   const booking = env.BOOKING_BASE_URL?.trim() ?? '';
   if (!booking) throw new RelayConfigError('BOOKING_BASE_URL is not set: the relay checks members with it.');
   const int = (name: string, fallback: number) => {
@@ -106,6 +122,9 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
     bodyTimeoutMs: int('RELAY_BODY_TIMEOUT_MS', 5_000),
     maxConnections: int('RELAY_MAX_CONNECTIONS', 256),
     holdLimit: { max: int('RELAY_HOLDS_PER_HOUR', 5), windowMs: 3_600_000 },
+    holdStore: fileHoldStore(env.RELAY_HOLDS_FILE?.trim() || DEFAULT_HOLDS_FILE),
+    deskKey,
+    releaseAfterHours: int('RELAY_RELEASE_AFTER_HOURS', 48),
     slots: {
       zone: env.CLUB_TIME_ZONE?.trim() || DEFAULT_SLOTS.zone,
       lengths: slotLengths(env.RELAY_SLOT_MINUTES),
@@ -152,6 +171,16 @@ export function createRelay(
   const limit = options.holdLimit ?? { max: 5, windowMs: 3_600_000 };
   const holds = new HoldLedger(limit.max, limit.windowMs);
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const now = options.now ?? (() => new Date());
+  const slots = options.slots ?? DEFAULT_SLOTS;
+  const life = new HoldLife({
+    provider: peers.provider,
+    booking: peers.booking,
+    store: options.holdStore ?? memoryHoldStore(),
+    now,
+    zone: slots.zone,
+    releaseAfterHours: options.releaseAfterHours ?? 48,
+  });
   const handler = relayHandler(
     {
       secretKey: options.secretKey,
@@ -161,25 +190,41 @@ export function createRelay(
       isAllowedOrigin: options.isAllowedOrigin ?? ((o) => allowedOrigins.has(o)),
       bodyTimeoutMs: options.bodyTimeoutMs ?? 5_000,
       log: options.log ?? ((line: string) => console.log(line)),
+      deskKey: options.deskKey,
     },
     relayRoutes({
       provider: peers.provider,
       booking: peers.booking,
       sessionKey: options.sessionKey,
-      now: options.now ?? (() => new Date()),
-      slots: options.slots ?? DEFAULT_SLOTS,
+      now,
+      slots,
       holds,
+      life,
     }),
   );
+  const log = options.log ?? ((line: string) => console.log(line));
+  /** One run of the hold jobs: renewals, the member asked, releases. Its log line has counts only. */
+  const runHoldJobs = async (): Promise<RunReport> => {
+    const report = await life.run();
+    log(
+      `${now().toISOString()} holds renewed=${report.renewed} asked=${report.asked} released=${report.released} failed=${report.failed}`,
+    );
+    return report;
+  };
   return {
     ...handler,
+    runHoldJobs,
     /** Forgets the holds counted so far (a development club reset). */
     forgetHolds: () => holds.clear(),
     stopSweeping: () => limiter.stop(),
   };
 }
 
-export async function startRelay(options: RelayOptions): Promise<Relay> {
+export interface RunningRelay extends Relay {
+  runHoldJobs(): Promise<RunReport>;
+}
+
+export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   const upstream = secureBase('upstream', options.upstream ?? DEFAULT_UPSTREAM);
   const timeoutMs = options.timeoutMs ?? 20_000;
   const bookingBase = secureBase('bookingBase', options.bookingBase);
@@ -188,7 +233,10 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     booking: bookingServer(httpBookingTransport(bookingBase, timeoutMs)),
   });
   const headerTimeoutMs = options.headerTimeoutMs ?? 5_000;
-  return listen(
+  const every = options.jobsEveryMs ?? HOUR_MS;
+  const jobs = every > 0 ? setInterval(() => void relay.runHoldJobs().catch(() => undefined), every) : undefined;
+  jobs?.unref();
+  const running = await listen(
     relay,
     {
       port: options.port ?? 8090,
@@ -197,6 +245,24 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       bodyTimeoutMs: options.bodyTimeoutMs ?? 5_000,
       maxConnections: options.maxConnections ?? 256,
     },
-    relay.stopSweeping,
+    () => {
+      relay.stopSweeping();
+      if (jobs) clearInterval(jobs);
+    },
   );
+  return Object.assign(running, { runHoldJobs: relay.runHoldJobs });
+}
+
+/** One run of the hold jobs outside the service (`node relay.cjs renew`, for a cron). */
+export async function runHoldJobsOnce(options: RelayOptions): Promise<RunReport> {
+  const timeoutMs = options.timeoutMs ?? 20_000;
+  const relay = createRelay(options, {
+    provider: httpProvider(secureBase('upstream', options.upstream ?? DEFAULT_UPSTREAM), options.secretKey, timeoutMs),
+    booking: bookingServer(httpBookingTransport(secureBase('bookingBase', options.bookingBase), timeoutMs)),
+  });
+  try {
+    return await relay.runHoldJobs();
+  } finally {
+    relay.stopSweeping();
+  }
 }
