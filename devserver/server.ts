@@ -49,8 +49,10 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** Unused holds a member may have at once in an hour; the relay's default when unset. */
   holdLimit?: number;
-  /** Clock for seeding bookings over the coming days. */
+  /** The club's clock (the test API moves it from there). */
   now?: () => Date;
+  /** The club desk's key for `/stripe/desk/holds`; default RELAY_DESK_KEY, the desk's routes are off without it. */
+  deskKey?: string;
 }
 
 export interface DevServer {
@@ -129,7 +131,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         log: (line) => log(`relay ${line}`),
         isAllowedOrigin: (origin) => origins().has(origin),
         holdLimit: options.holdLimit,
-        deskKey: process.env.RELAY_DESK_KEY?.trim() || undefined,
+        deskKey: options.deskKey ?? (process.env.RELAY_DESK_KEY?.trim() || undefined),
       })
     : undefined;
 
