@@ -5,15 +5,6 @@
 import { closeSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-/** A slot as a hold's metadata names it. */
-export interface HoldSlot {
-  jour: string;
-  hdebut: string;
-  hfin: string;
-  sport: string;
-  terrain: string;
-}
-
 /** A hold made through the relay that no booking has been seen standing on yet. */
 export interface UnbookedHold {
   intent: string;

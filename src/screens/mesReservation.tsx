@@ -5,6 +5,7 @@ import { remindListedBookings } from '@/booking/afterBooking/wiring';
 import { bookingsOrKept, OfflineBanner } from '@/booking/offline/offlineLoads';
 import { ReplayButton } from '@/booking/replay/replayButton';
 import { bookings } from '@/club';
+import { CardConfirmLines } from '@/payment/cardConfirm';
 import { AppText } from '@/ui/appText';
 import { BookingActions } from './bookingActions';
 import { CancelBookingContent } from './cancelBookingDialog';
@@ -84,7 +85,11 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                 <>
                   <View style={styles.band} />
                   <AppText style={styles.title}>Mes réservations</AppText>
-                  {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
+                  {offlineAt ? (
+                    <OfflineBanner at={offlineAt} onRetry={load.retry} />
+                  ) : (
+                    <CardConfirmLines bookings={list} />
+                  )}
                 </>
               }
               renderItem={({ item: r }) => (

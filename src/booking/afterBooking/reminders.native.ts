@@ -25,6 +25,8 @@ interface ReminderData {
   bookingKey: string;
   bookingId: number;
   at: number;
+  /** The text shown, so a reminder that must now ask for the card is replaced. */
+  body?: string;
 }
 
 // A reminder that comes while the app is open is still shown.
@@ -87,12 +89,19 @@ async function schedule(
     const bookingId = booking.id ?? 0;
     const same = (existing ?? (await scheduled())).find((r) => r.identifier === identifier);
     const data = same ? ours(same) : undefined;
-    if (data && data.at === plan.at.getTime() && (bookingId === 0 || data.bookingId === bookingId)) return 'unchanged';
+    if (
+      data &&
+      data.at === plan.at.getTime() &&
+      data.body === plan.body &&
+      (bookingId === 0 || data.bookingId === bookingId)
+    )
+      return 'unchanged';
     if (!(await permitted())) return 'denied';
     const content: ReminderData = {
       bookingKey: key,
       bookingId: bookingId || (data?.bookingId ?? 0),
       at: plan.at.getTime(),
+      body: plan.body,
     };
     // The same identifier replaces an earlier reminder of the booking.
     await scheduleNotificationAsync({
