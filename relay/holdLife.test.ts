@@ -248,6 +248,20 @@ describe('a booking made 14 days ahead', () => {
     }
   });
 
+  it('is renewed with its card even when its hold lapsed before any run saw the booking', async () => {
+    const w = await world();
+    try {
+      const { booking, customer, first } = await w.book();
+      w.clock.at = T0 + 8 * DAY;
+      assert.equal(w.dev.intent(first)!.status, 'canceled');
+      assert.equal((await w.run()).renewed, 1);
+      assert.equal((await w.desk(booking)).json.status, 'requires_capture');
+      assert.equal(w.live(customer).length, 1);
+    } finally {
+      await w.close();
+    }
+  });
+
   it('keeps its hold after play when RELAY_RELEASE_AFTER_HOURS is 0', async () => {
     const w = await world({ releaseAfterHours: 0 });
     try {

@@ -135,8 +135,19 @@ export class HoldLife {
             }),
         )
         .sort((x, y) => y.at - x.at);
+      // The newest live one; else one that lapsed before any run saw its booking (its card renews it).
+      let chosen: (typeof candidates)[number] | undefined;
+      let lapsed: (typeof candidates)[number] | undefined;
       for (const c of candidates) {
-        if (!isLive(await this.get(c.intent))) continue;
+        const up = await this.get(c.intent);
+        if (isLive(up)) {
+          chosen = c;
+          break;
+        }
+        if (up.value?.status === 'canceled' && up.value.cancellation_reason === 'automatic') lapsed ??= c;
+      }
+      chosen ??= lapsed;
+      for (const c of chosen ? [chosen] : []) {
         const booking = b.id;
         this.o.store.update((s) => {
           if (s.booked[booking] || !s.unbooked[c.intent]) return;
