@@ -11,7 +11,7 @@ import { DevProvider, TEST_CARDS, type ProviderStore } from '../relay/fakes';
 import type { RunReport } from '../relay/holdLife';
 import { cellHoldStore, type HoldStore } from '../relay/holdStore';
 import { createRelay } from '../relay/relay';
-import { bearerToken, verifySession } from '../relay/session';
+import type { Revocation, RevocationLog } from '../relay/revocations';
 import type { ClubContext, ClubPayments, IntentRecord } from './clubContext';
 import type { Db } from './db';
 import { FLUX } from './flux';
@@ -80,6 +80,23 @@ function sqliteHoldStore(db: Db): HoldStore {
   return { read: cell.read, update: (change) => db.transaction(() => cell.update(change)).immediate() };
 }
 
+/** Ended sessions in the club's database: a restart with the same DEV_SESSION_KEY keeps them ended. */
+function sqliteRevocationLog(db: Db): RevocationLog {
+  db.exec('CREATE TABLE IF NOT EXISTS relay_revocation (entry TEXT NOT NULL)');
+  return {
+    load: () =>
+      (db.prepare('SELECT entry FROM relay_revocation').all() as { entry: string }[]).map(
+        (r) => JSON.parse(r.entry) as Revocation,
+      ),
+    add: (e) => void db.prepare('INSERT INTO relay_revocation (entry) VALUES (?)').run(JSON.stringify(e)),
+    rewrite: db.transaction((entries: Revocation[]) => {
+      db.prepare('DELETE FROM relay_revocation').run();
+      const add = db.prepare('INSERT INTO relay_revocation (entry) VALUES (?)');
+      for (const e of entries) add.run(JSON.stringify(e));
+    }),
+  };
+}
+
 const CONFIRM = /^\/v1\/payment_intents\/[^/]+\/confirm$/;
 
 export function startPayments(o: PaymentsOptions): DevPayments {
@@ -106,9 +123,13 @@ export function startPayments(o: PaymentsOptions): DevPayments {
     },
     release: (id) => provider.cancel(id),
     liveHold: (booking) => holdStore.read().booked[booking]?.intent,
+    // As the relay vouches for it: not expired, not ended, and its member still active.
     session(authorization) {
-      const token = bearerToken(authorization);
-      return token ? verifySession(sessionKey, token) : undefined;
+      const session = relay.liveSession(authorization);
+      if (!session) return undefined;
+      const row = o.db.prepare('SELECT archive FROM client WHERE id = ?').get(session.id) as
+        { archive: string } | undefined;
+      return row?.archive === '0' ? session : undefined;
     },
   };
 
@@ -147,6 +168,7 @@ export function startPayments(o: PaymentsOptions): DevPayments {
       holdLimit: o.holdLimit === undefined ? undefined : { max: o.holdLimit, windowMs: 3_600_000 },
       holdStore,
       deskKey: o.deskKey,
+      revocationLog: sqliteRevocationLog(o.db),
     },
     { provider: provider.asProvider(secretKey), booking: bookingServer(transport) },
   );

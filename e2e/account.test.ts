@@ -92,6 +92,33 @@ test.describe('registration', () => {
     expectNoSecrets(watch, password, password + 'x');
   });
 
+  test('a member with a number from abroad registers; the number reaches the club as typed', async ({ page, club }) => {
+    const email = `belge.${Date.now()}@orvella.fr`;
+    const password = 'Bruxelles-9&';
+    await openApp(page);
+    await page.getByTestId('login-register').click();
+    for (const [id, text] of [
+      ['nom', 'Peeters'],
+      ['prenom', 'Lotte'],
+      ['mail', email],
+      ['telephone', ' +32 470 12 34 56 '],
+      ['mdp', password],
+      ['repeat', password],
+    ]) {
+      await page.getByTestId(`register-${id}`).fill(text);
+    }
+    await page.getByRole('checkbox', { name: 'Accepter les conditions générales de vente' }).click();
+    await page.getByTestId('register-submit').click();
+    await expect(page.getByTestId('code-dialog')).toBeVisible();
+    await expect(page.getByText(/Numéro invalide/)).toHaveCount(0);
+    const sms = (await club.sms(email)) as { code: string; telephone?: string };
+    expect(sms.telephone).toBe('+32 470 12 34 56');
+    await page.getByTestId('code-input').click();
+    await page.keyboard.type(sms.code);
+    await page.getByTestId('code-submit').click();
+    await expect(sportChoice(page)).toBeVisible();
+  });
+
   test('an e-mail that is already taken is refused and nobody is signed in', async ({ page, watch }) => {
     await openApp(page);
     await page.getByTestId('login-register').click();

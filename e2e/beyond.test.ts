@@ -132,6 +132,70 @@ test.describe('"Me prévenir si un terrain se libère"', () => {
     await expect(page.getByTestId('terrain-3')).toBeVisible();
     await expect(page.getByTestId('freed-notice')).toHaveCount(0);
   });
+
+  test('"Voir les terrains" over another court choice opens the freed slot; an unseen notice is told again', async ({
+    page,
+    club,
+  }) => {
+    const today = await morning(page);
+    await openSignedIn(page, club);
+    await openGrid(page, 'padel');
+    await page.getByTestId('watch-18:00').click();
+    await expect(page.getByTestId('watch-18:00')).toHaveAccessibleName('Ne plus surveiller ce créneau : 18:00 - 19:30');
+    const taken = (await club.bookings()).find((b) => b.jour === today && b.hdebut === '18:00' && b.terrain === 3) as {
+      id: number;
+    };
+    await club.removeBooking(taken.id);
+
+    // The freeing is shown, but the page goes before the member has seen it: told again.
+    await page.clock.fastForward('01:05');
+    await expect(page.getByTestId('freed-notice')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('freed-notice-text')).toHaveText(
+      `Un terrain s'est libéré : Padel, ${shortDay(today)}, 18:00.`,
+      { timeout: 15_000 },
+    );
+    await page.getByTestId('freed-notice-close').click();
+
+    // Another slot's court choice on top; the freeing is told once more after it is taken and freed again.
+    await openGrid(page, 'padel');
+    await page
+      .locator('[data-testid^="slot-"]:not([data-testid^="slot-dot-"]):not([aria-disabled="true"])')
+      .first()
+      .click();
+    await expect(page.getByTestId('choix-terrain')).toBeVisible();
+    const other = new URL(page.url()).searchParams.get('hdebut');
+    expect(other).not.toBe('18:00');
+    const again = await club.addBooking({
+      email: OTHER_MEMBER,
+      sport: '3',
+      terrain: 3,
+      jour: today,
+      hdebut: '18:00',
+      hfin: '19:30',
+    });
+    await page.clock.fastForward('01:05');
+    await expect
+      .poll(async () => (await page.evaluate(() => localStorage.getItem('orvella.surveillance'))) ?? '')
+      .toContain('"free":false');
+    await club.removeBooking(again.id);
+    const courts = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === PADEL_COURTS && new URL(r.url()).searchParams.get('hdebut') === '18:00',
+    );
+    await page.clock.fastForward('01:05');
+    await expect(page.getByTestId('freed-notice')).toBeVisible();
+    // The watch's own check asked too: wait for the court choice's request after the tap.
+    await courts;
+    const opened = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === PADEL_COURTS && new URL(r.url()).searchParams.get('hdebut') === '18:00',
+    );
+    await page.getByTestId('freed-notice-open').click();
+    await opened;
+    await expect(page.getByTestId('choix-terrain')).toBeVisible();
+    await expect(page).toHaveURL(/hdebut=18(%3A|:)00/);
+    await expect(page.getByTestId('terrain-3')).toBeVisible();
+    await expect(page.getByTestId('freed-notice')).toHaveCount(0);
+  });
 });
 
 test.describe('lists kept for when the club is out of reach', () => {
@@ -164,5 +228,41 @@ test.describe('lists kept for when the club is out of reach', () => {
     await page.reload();
     await expect(page.getByTestId('offline-text')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('sport-tile-3')).toBeVisible();
+  });
+
+  test('offline after a cancellation, the cancelled booking is not listed', async ({ page, club }) => {
+    await morning(page);
+    await openBookings(page, club);
+    const bin = page.locator('[data-testid^="cancel-"]').first();
+    await expect(bin).toBeVisible();
+    const id = (await bin.getAttribute('data-testid'))!.slice('cancel-'.length);
+    const cards = await page.locator('[data-testid^="reservation-"]').count();
+    await bin.click();
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('reservation-sport')).toBeVisible();
+
+    await club.fault({ path: '/flux/getReservation.php', drop: true, count: 20 });
+    await page.getByTestId('voir-reservations').click();
+    await expect(page.getByTestId('offline-text')).toBeVisible();
+    await expect(page.locator('[data-testid^="reservation-"]')).toHaveCount(cards - 1);
+    await expect(page.getByTestId(`reservation-${id}`)).toHaveCount(0);
+  });
+
+  test('sign-out forgets where the member put bookings in a calendar', async ({ page, club }) => {
+    await morning(page);
+    await openBookings(page, club);
+    const add = page.locator('[data-testid$="-calendar"]').first();
+    const download = page.waitForEvent('download');
+    await add.click();
+    await download;
+    await expect(add).toHaveText('Dans le calendrier');
+    const marks = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvella.calendrier.')));
+    expect(await marks()).toHaveLength(1);
+
+    await page.getByTestId('mes-reservation').getByTestId('app-bar-profile').click();
+    await page.getByTestId('profile-sign-out').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect.poll(marks).toEqual([]);
   });
 });

@@ -7,12 +7,25 @@ import { isMemberId } from './session';
 /** The booking server could not answer (down, a status other than 200, an unreadable body). */
 export class BookingUnavailable extends Error {}
 
+/** The booking server asks the member to wait (its sign-in throttle): a 429, not a failure. */
+export class BookingBusy extends Error {
+  constructor(readonly retryAfter: string) {
+    super('busy');
+  }
+}
+
+/**
+ * The member's address on the relay's sign-in call, after our trusted proxies: the club
+ * counts failed sign-ins by it, and trusts it from the relay only.
+ */
+const CLIENT_ADDRESS_HEADER = 'X-Orvella-Client-Address';
+
 /** One GET under /flux/: the status and the body's text. `address` is the member's, for the club's throttles. */
 export type BookingTransport = (
   file: string,
   pairs: [string, string][],
   address?: string,
-) => Promise<{ status: number; text: string }>;
+) => Promise<{ status: number; text: string; retryAfter?: string }>;
 
 /** A booking as the relay compares it with a hold. */
 export interface BookedSlot {
@@ -33,6 +46,8 @@ export interface BookingServer {
   /** Ids of the courts free over the slot. */
   freeCourts(sport: string, hdebut: string, hfin: string, jour: string): Promise<number[]>;
   bookings(client: number): Promise<BookedSlot[]>;
+  /** Every member's bookings of a sport on a day (the planning the slot grids read). */
+  dayBookings(sport: string, jour: string): Promise<BookedSlot[]>;
 }
 
 /** The booking server's form encoding: unreserved bytes as they are, space as "+", the rest %XX. */
@@ -48,15 +63,16 @@ export function encodeFormComponent(value: string): string {
 }
 
 export function httpBookingTransport(base: string, timeoutMs: number): BookingTransport {
-  return async (file, pairs) => {
+  return async (file, pairs, address) => {
     const query = pairs.map(([k, v]) => `${k}=${encodeFormComponent(v)}`).join('&');
     try {
       const res = await fetch(`${base}/flux/${file}?${query}`, {
+        headers: address ? { [CLIENT_ADDRESS_HEADER]: address } : {},
         // A redirected answer is not the club's: it proves no member and no price.
         redirect: 'manual',
         signal: AbortSignal.timeout(timeoutMs),
       });
-      return { status: res.status, text: await res.text() };
+      return { status: res.status, text: await res.text(), retryAfter: res.headers.get('retry-after') ?? undefined };
     } catch {
       throw new BookingUnavailable(`${file}: no answer`);
     }
@@ -80,9 +96,21 @@ function integer(v: unknown): number | undefined {
   return undefined;
 }
 
+const slots = (rows: Record<string, unknown>[]): BookedSlot[] =>
+  rows
+    .filter((r) => typeof r.jour === 'string' && typeof r.hdebut === 'string')
+    .map((r) => ({
+      id: integer(r.id),
+      jour: r.jour as string,
+      hdebut: r.hdebut as string,
+      terrain: integer(r.terrain),
+    }));
+
 export function bookingServer(get: BookingTransport): BookingServer {
   const object = async (file: string, pairs: [string, string][], address?: string) => {
-    const { status, text } = await get(file, pairs, address);
+    const { status, text, retryAfter } = await get(file, pairs, address);
+    // Seconds only: a date or anything else is the default wait.
+    if (status === 429) throw new BookingBusy(/^\d{1,4}$/.test(retryAfter ?? '') ? retryAfter! : '30');
     const value = parse(text);
     if (status !== 200 || !isObject(value)) throw new BookingUnavailable(`${file}: ${status}`);
     return value;
@@ -137,15 +165,16 @@ export function bookingServer(get: BookingTransport): BookingServer {
       return courts.map((c) => integer(c.id)).filter((id): id is number => id !== undefined);
     },
     async bookings(client) {
-      const rows = await list('getReservation.php', [['client', String(client)]]);
-      return rows
-        .filter((r) => typeof r.jour === 'string' && typeof r.hdebut === 'string')
-        .map((r) => ({
-          id: integer(r.id),
-          jour: r.jour as string,
-          hdebut: r.hdebut as string,
-          terrain: integer(r.terrain),
-        }));
+      return slots(await list('getReservation.php', [['client', String(client)]]));
+    },
+    async dayBookings(sport, jour) {
+      return slots(
+        await list('getAllFull.php', [
+          ['table', 'planning'],
+          ['sport', sport],
+          ['jour', jour],
+        ]),
+      );
     },
   };
 }

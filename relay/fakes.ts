@@ -572,6 +572,8 @@ export class FakeBooking extends Fake {
   down = false;
   /** Answers every request with a redirect to this address. */
   redirectTo: string | undefined;
+  /** The sign-in answers 429 with this Retry-After, as the club's throttle does. */
+  signInBusy: string | undefined;
 
   protected answer(req: Seen): Reply {
     if (this.down) return { status: 500, body: 'Erreur' };
@@ -581,6 +583,8 @@ export class FakeBooking extends Fake {
     const member = (email: string | null) => this.members.find((x) => x.email === email);
     switch (url.pathname) {
       case '/flux/getClientV2.php': {
+        if (this.signInBusy !== undefined)
+          return { status: 429, body: 'Trop de tentatives', headers: { 'Retry-After': this.signInBusy } };
         const m = member(q.get('email'));
         if (!m) return json(200, { id: 0 });
         if (m.mdp !== q.get('mdp')) return json(200, { id: -1 });
@@ -603,6 +607,15 @@ export class FakeBooking extends Fake {
         return json(
           200,
           ids.map((id) => ({ id, nom: `Terrain ${id}` })),
+        );
+      }
+      case '/flux/getAllFull.php': {
+        if (q.get('table') !== 'planning') return { status: 400, body: 'Table inconnue' };
+        // Every member's bookings; the relay matches the day, start and court itself.
+        const all = [...this.bookings.entries()].flatMap(([client, list]) => list.map((b) => ({ client, ...b })));
+        return json(
+          200,
+          all.map((b, i) => ({ id: 100 + i, hfin: '', sport: Number(q.get('sport')), ...b })),
         );
       }
       case '/flux/getReservation.php': {

@@ -1,5 +1,7 @@
 // Entry point, configured by the environment (relay/README.md). Built into one
 // file by `npm run build:relay` and run by plain `node` on the booking host.
+import { dirname, join, resolve } from 'node:path';
+
 import { RelayConfigError, relayOptionsFromEnv, runHoldJobsOnce, startRelay } from './relay';
 
 async function main(): Promise<void> {
@@ -18,12 +20,25 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  if (command === 'renew') {
-    // For a cron: the hold jobs once, then out; the exit status says whether every member was seen to.
-    const report = await runHoldJobsOnce({ ...options, log: (line) => console.log(`relay: ${line}`) });
-    process.exit(report.failed > 0 ? 1 : 0);
+  // Ended sessions and which hold stands for which booking are kept next to the relay unless told where.
+  const here = dirname(resolve(process.argv[1] ?? '.'));
+  options.revocationsFile ??= join(here, 'relay-revocations.jsonl');
+  options.holdsFile ??= join(here, 'relay-holds.json');
+  let relay;
+  try {
+    if (command === 'renew') {
+      // For a cron: the hold jobs once, then out; the exit status says whether every member was seen to.
+      const report = await runHoldJobsOnce({ ...options, log: (line) => console.log(`relay: ${line}`) });
+      process.exit(report.failed > 0 ? 1 : 0);
+    }
+    relay = await startRelay(options);
+  } catch (error) {
+    if (error instanceof RelayConfigError) {
+      console.error(`relay: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
   }
-  const relay = await startRelay(options);
   console.log(`relay: listening on ${relay.url}, forwarding to ${options.upstream}`);
   let stopping = false;
   const stop = (signal: string) => {

@@ -5,11 +5,12 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { BookingUnavailable } from './booking';
+import { BookingBusy, BookingUnavailable } from './booking';
 import type { RateLimiter } from './limiter';
 import { KEY_SHAPED, PROVIDER_FAILED, ProviderUnreachable } from './provider';
 import { Refusal } from './rules';
-import { Answer, refused, route, type CallContext, type Outcome, type Route } from './routes';
+import type { Revocations } from './revocations';
+import { Answer, refused, route, TOO_MANY_SIGN_INS, type CallContext, type Outcome, type Route } from './routes';
 import { bearerToken, verifySession, type Session } from './session';
 
 const MAX_BODY = 4096;
@@ -18,6 +19,7 @@ export interface PlumbingOptions {
   secretKey: string;
   sessionKey: string;
   limiter: RateLimiter;
+  revocations: Revocations;
   trustedProxies: number;
   isAllowedOrigin: (origin: string) => boolean;
   bodyTimeoutMs: number;
@@ -92,8 +94,7 @@ export function relayHandler(
   let stopping = false;
 
   /** Names a member in the log without naming them: the same member gives the same short hash. */
-  const memberHash = (who: string) =>
-    createHmac('sha256', sessionKey).update(`member:${who}`).digest('hex').slice(0, 12);
+  const memberHash = (id: number) => createHmac('sha256', sessionKey).update(`member:${id}`).digest('hex').slice(0, 12);
 
   const send = (res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}) => {
     if (res.headersSent) return;
@@ -188,6 +189,7 @@ export function relayHandler(
     const cors: Record<string, string> = allowed ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
     const reply = (o: Outcome) => {
       status = o.status;
+      if (o.member !== undefined) member = memberHash(o.member);
       if (NOTED.has(o.status) && !why) {
         const error = (o.json as { error?: { message?: unknown } } | null)?.error;
         why = typeof error?.message === 'string' ? error.message : '';
@@ -212,7 +214,7 @@ export function relayHandler(
           status: 204,
           json: null,
           headers: {
-            'Access-Control-Allow-Methods': 'GET, POST',
+            'Access-Control-Allow-Methods': 'GET, POST, DELETE',
             'Access-Control-Allow-Headers': 'Authorization, Content-Type, Stripe-Version, Idempotency-Key',
             'Access-Control-Max-Age': '600',
           },
@@ -231,22 +233,31 @@ export function relayHandler(
       } else if (call.kind !== 'session') {
         const token = bearerToken(header(req, 'authorization'));
         session = token ? verifySession(sessionKey, token) : undefined;
+        if (session && options.revocations.isEnded(session)) {
+          member = memberHash(session.id);
+          why = 'session ended';
+          session = undefined;
+        }
         if (!session) {
-          why = token ? 'token refused' : 'no token';
+          why ||= token ? 'token refused' : 'no token';
           return reply({ ...refused(401, 'A valid session is required.'), headers: { 'WWW-Authenticate': 'Bearer' } });
         }
-        member = memberHash(String(session.id));
+        member = memberHash(session.id);
       }
       if (foreign) return reply(refused(403, 'Origin not allowed.'));
-      const body = req.method === 'GET' ? '' : await readForm(req, res, started);
-      if (call.kind === 'session') {
-        const email = /(?:^|&)email=([^&]*)/.exec(body)?.[1];
-        if (email) member = memberHash(email.toLowerCase());
-      }
+      const bodiless =
+        call.kind === 'lookup' ||
+        call.kind === 'vouch' ||
+        call.kind === 'end' ||
+        call.kind === 'holds' ||
+        call.kind === 'desk';
+      const body = bodiless ? '' : await readForm(req, res, started);
       return reply(await handleCall(call, { session, body, header: (n) => header(req, n), address }));
     } catch (error) {
       if (error instanceof Answer) return reply({ status: error.status, json: error.json });
       if (error instanceof Refusal) return reply({ ...refused(error.status, error.message), headers: error.headers });
+      if (error instanceof BookingBusy)
+        return reply({ ...refused(429, TOO_MANY_SIGN_INS), headers: { 'Retry-After': error.retryAfter } });
       if (error instanceof BookingUnavailable)
         return reply({
           status: 502,

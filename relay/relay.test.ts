@@ -12,108 +12,22 @@ import { DEMO_MEMBER } from '../devserver/seed';
 
 import { DevProvider, FakeBooking, ProviderServer } from './fakes';
 import { RateLimiter } from './limiter';
-import { clientAddress, rateKey, relayOptionsFromEnv, startRelay, type Relay, type RelayOptions } from './relay';
+import { clientAddress, rateKey, relayOptionsFromEnv, startRelay, type Relay } from './relay';
 import { signSession } from './session';
-
-const SECRET = 'sk_test_relayTestKey0123456789abcdefghijklmnop';
-const SESSION_KEY = 'relay-test-session-key-0123456789abcdef';
-const FORM = 'application/x-www-form-urlencoded';
-const LEA = { id: 12, email: 'lea+club@orvella.fr', mdp: 'p&ss+w=rd é' };
-const HUGO = { id: 14, email: 'hugo@orvella.fr', mdp: 'hugo' };
-/** Football on 4 June 2024 at 10:00: 60 €. */
-const SLOT = { jour: '2024-06-04', hdebut: '10:00', hfin: '11:00', sport: '1', terrain: '2', client: '12' };
-/** Monday 3 June 2024, 09:00 at the club. */
-const NOW = new Date('2024-06-03T07:00:00Z');
-
-interface Answer {
-  status: number;
-  text: string;
-  json: Record<string, any>;
-  headers: Headers;
-}
-
-async function call(
-  base: string,
-  method: string,
-  path: string,
-  body?: string,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
-  const res = await fetch(base + path, { method, headers: { 'Content-Type': FORM, ...headers }, body });
-  const text = await res.text();
-  let json = {};
-  try {
-    json = JSON.parse(text);
-  } catch {
-    // left empty: the test looks at the text
-  }
-  return { status: res.status, text, json, headers: res.headers };
-}
-
-const form = (pairs: [string, string][]) =>
-  pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-
-const intentForm = (customer: string, amount = '6000', slot = SLOT) =>
-  form([
-    ['amount', amount],
-    ['currency', 'eur'],
-    ['customer', customer],
-    ['capture_method', 'manual'],
-    ['setup_future_usage', 'off_session'],
-    ['metadata[jour]', slot.jour],
-    ['metadata[hdebut]', slot.hdebut],
-    ['metadata[hfin]', slot.hfin],
-    ['metadata[sport]', slot.sport],
-    ['metadata[terrain]', slot.terrain],
-    ['metadata[client]', slot.client],
-  ]);
-
-/** A relay between a fake provider and a fake booking server, logging into `logs`. */
-async function setUp(extra: Partial<RelayOptions> = {}) {
-  const provider = await new ProviderServer(new DevProvider(SECRET)).start();
-  const booking = await new FakeBooking().start();
-  booking.members = [{ ...LEA }, { ...HUGO }];
-  booking.prices.set(`${SLOT.sport}|${SLOT.hdebut}|${SLOT.jour}`, 60);
-  const logs: string[] = [];
-  const relay = await startRelay({
-    secretKey: SECRET,
-    sessionKey: SESSION_KEY,
-    bookingBase: booking.url,
-    upstream: provider.url,
-    port: 0,
-    rateLimit: { max: 10_000, windowMs: 60_000 },
-    log: (l) => logs.push(l),
-    now: () => NOW,
-    ...extra,
-  });
-  return {
-    provider,
-    booking,
-    relay,
-    logs,
-    close: async () => {
-      await relay.close();
-      await provider.close();
-      await booking.close();
-    },
-  };
-}
-
-type World = Awaited<ReturnType<typeof setUp>>;
-
-async function tokenOf(relay: Relay, m: { email: string; mdp: string }): Promise<string> {
-  const a = await call(
-    relay.url,
-    'POST',
-    '/session',
-    form([
-      ['email', m.email],
-      ['mdp', m.mdp],
-    ]),
-  );
-  assert.equal(a.status, 200, a.text);
-  return a.json.token;
-}
+import {
+  call,
+  FORM,
+  form,
+  HUGO,
+  intentForm,
+  LEA,
+  SECRET,
+  SESSION_KEY,
+  setUp,
+  SLOT,
+  tokenOf,
+  type World,
+} from './testKit';
 
 describe('the relay', () => {
   let w: World;
@@ -1099,6 +1013,11 @@ describe('holds that cannot be turned against the club', () => {
         assert.equal(w.provider.seen.filter((r) => r.method === 'POST').length, 0);
       });
     }
+
+    // The archive ended Léa's sessions for good: she signs in again once the club lets her.
+    after(async () => {
+      lea = await tokenOf(w.relay, LEA);
+    });
 
     it('is refused once the e-mail names another member', async () => {
       const token = signSession(SESSION_KEY, { id: 99, email: LEA.email });

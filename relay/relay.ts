@@ -11,16 +11,15 @@ import { fileHoldStore, memoryHoldStore, type HoldStore } from './holdStore';
 import { RateLimiter } from './limiter';
 import { listen, relayHandler, type Relay } from './plumbing';
 import { httpProvider, type Provider } from './provider';
+import { fileRevocationLog, memoryRevocationLog, Revocations, type RevocationLog } from './revocations';
 import { relayRoutes } from './routes';
 import type { SlotRules } from './rules';
-import { MIN_SESSION_KEY_LENGTH } from './session';
+import { bearerToken, MIN_SESSION_KEY_LENGTH, verifySession, type Session } from './session';
 
 export type { Relay } from './plumbing';
 export { clientAddress, rateKey } from './plumbing';
 
 const DEFAULT_UPSTREAM = 'https://api.stripe.com';
-/** In the service's working directory (systemd's StateDirectory). */
-const DEFAULT_HOLDS_FILE = 'relay-holds.json';
 const HOUR_MS = 3_600_000;
 
 export interface RelayOptions {
@@ -55,14 +54,18 @@ export interface RelayOptions {
   slots?: SlotRules;
   /** The clock the slot rules and the hold jobs read (tests). */
   now?: () => Date;
-  /** Where the relay keeps which hold stands for which booking; in memory when unset. */
+  /** Where the relay keeps which hold stands for which booking; `holdsFile`, or memory when unset. */
   holdStore?: HoldStore;
+  /** The file of `holdStore` when none is given. */
+  holdsFile?: string;
   /** The club desk's key (`GET /desk/holds`); the desk's routes answer 404 without it. */
   deskKey?: string;
   /** Hours after a slot's end its uncaptured hold is released; 0 keeps them. Default 48. */
   releaseAfterHours?: number;
   /** How often the hold jobs run inside the relay; 0 never (a cron runs them). Default hourly. */
   jobsEveryMs?: number;
+  /** Where ended sessions are kept across restarts; in memory only when unset. */
+  revocationsFile?: string;
 }
 
 export class RelayConfigError extends Error {}
@@ -122,9 +125,10 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
     bodyTimeoutMs: int('RELAY_BODY_TIMEOUT_MS', 5_000),
     maxConnections: int('RELAY_MAX_CONNECTIONS', 256),
     holdLimit: { max: int('RELAY_HOLDS_PER_HOUR', 5), windowMs: 3_600_000 },
-    holdStore: fileHoldStore(env.RELAY_HOLDS_FILE?.trim() || DEFAULT_HOLDS_FILE),
+    holdsFile: env.RELAY_HOLDS_FILE?.trim() || undefined,
     deskKey,
     releaseAfterHours: int('RELAY_RELEASE_AFTER_HOURS', 48),
+    revocationsFile: env.RELAY_REVOCATIONS_FILE?.trim() || undefined,
     slots: {
       zone: env.CLUB_TIME_ZONE?.trim() || DEFAULT_SLOTS.zone,
       lengths: slotLengths(env.RELAY_SLOT_MINUTES),
@@ -148,6 +152,18 @@ function slotLengths(raw: string | undefined): Record<string, number> {
   return out;
 }
 
+function holdStore(options: RelayOptions | Parameters<typeof createRelay>[0]): HoldStore {
+  if (options.holdStore) return options.holdStore;
+  if (!options.holdsFile) return memoryHoldStore();
+  try {
+    const store = fileHoldStore(options.holdsFile);
+    store.read();
+    return store;
+  } catch (error) {
+    throw new RelayConfigError(`RELAY_HOLDS_FILE (${options.holdsFile}) can't be used: ${(error as Error).message}`);
+  }
+}
+
 export interface RelayPeers {
   provider: Provider;
   booking: BookingServer;
@@ -160,6 +176,8 @@ export interface RelayPeers {
 export function createRelay(
   options: Omit<RelayOptions, 'upstream' | 'bookingBase' | 'port' | 'host'> & {
     isAllowedOrigin?: (origin: string) => boolean;
+    /** Where ended sessions are kept, in place of `revocationsFile`. */
+    revocationLog?: RevocationLog;
   },
   peers: RelayPeers,
 ) {
@@ -170,13 +188,24 @@ export function createRelay(
   limiter.startSweeping();
   const limit = options.holdLimit ?? { max: 5, windowMs: 3_600_000 };
   const holds = new HoldLedger(limit.max, limit.windowMs);
+  let log: RevocationLog;
+  try {
+    log =
+      options.revocationLog ??
+      (options.revocationsFile ? fileRevocationLog(options.revocationsFile) : memoryRevocationLog());
+  } catch (error) {
+    throw new RelayConfigError(
+      `RELAY_REVOCATIONS_FILE (${options.revocationsFile}) can't be written: ${(error as Error).message}`,
+    );
+  }
+  const revocations = new Revocations(log);
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const now = options.now ?? (() => new Date());
   const slots = options.slots ?? DEFAULT_SLOTS;
   const life = new HoldLife({
     provider: peers.provider,
     booking: peers.booking,
-    store: options.holdStore ?? memoryHoldStore(),
+    store: holdStore(options),
     now,
     zone: slots.zone,
     releaseAfterHours: options.releaseAfterHours ?? 48,
@@ -186,6 +215,7 @@ export function createRelay(
       secretKey: options.secretKey,
       sessionKey: options.sessionKey,
       limiter,
+      revocations,
       trustedProxies: options.trustedProxies ?? 0,
       isAllowedOrigin: options.isAllowedOrigin ?? ((o) => allowedOrigins.has(o)),
       bodyTimeoutMs: options.bodyTimeoutMs ?? 5_000,
@@ -200,13 +230,14 @@ export function createRelay(
       slots,
       holds,
       life,
+      revocations,
     }),
   );
-  const log = options.log ?? ((line: string) => console.log(line));
+  const logLine = options.log ?? ((line: string) => console.log(line));
   /** One run of the hold jobs: renewals, the member asked, releases. Its log line has counts only. */
   const runHoldJobs = async (): Promise<RunReport> => {
     const report = await life.run();
-    log(
+    logLine(
       `${now().toISOString()} holds renewed=${report.renewed} asked=${report.asked} released=${report.released} failed=${report.failed}`,
     );
     return report;
@@ -216,6 +247,12 @@ export function createRelay(
     runHoldJobs,
     /** Forgets the holds counted so far (a development club reset). */
     forgetHolds: () => holds.clear(),
+    /** The session of an "Authorization: Bearer" header while it is neither expired nor ended. */
+    liveSession(authorization: string | undefined): Session | undefined {
+      const token = bearerToken(authorization);
+      const session = token ? verifySession(options.sessionKey, token) : undefined;
+      return session && !revocations.isEnded(session) ? session : undefined;
+    },
     stopSweeping: () => limiter.stop(),
   };
 }

@@ -5,7 +5,7 @@ import { amountCents } from '../src/payment/price';
 
 import type { BookingServer } from './booking';
 import type { HoldLife } from './holdLife';
-import type { HoldLedger } from './holds';
+import type { Hold, HoldLedger } from './holds';
 import { ANSWER_FIELDS, relayAnswer, type Provider, type Upstream } from './provider';
 import {
   bookingMatches,
@@ -17,7 +17,8 @@ import {
   slotProblem,
   type SlotRules,
 } from './rules';
-import { idempotencyKeyFits, signSession, type Session } from './session';
+import type { Revocations } from './revocations';
+import { idempotencyKeyFits, normalEmail, signSession, type Session } from './session';
 
 /** The only version the app's payment sheet is built for. */
 export const STRIPE_VERSION = '2020-08-27';
@@ -26,6 +27,9 @@ export const TOO_MANY_HOLDS = 'Trop de paiements en attente, réessayez plus tar
 
 export type Route =
   | { kind: 'session'; name: string }
+  | { kind: 'end'; name: string }
+  | { kind: 'renew'; name: string }
+  | { kind: 'vouch'; name: string }
   | { kind: 'lookup'; name: string; customer: string }
   | { kind: 'customer'; name: string }
   | { kind: 'intent'; name: string }
@@ -41,6 +45,17 @@ export function route(method: string, url: string): Route {
   const only = (m: string) => {
     if (method !== m) throw new Refusal(405, 'Method not allowed.', { Allow: m });
   };
+  if (url === '/session') {
+    // Open (the password), end (sign-out), or ask whether a token is still good (the club).
+    if (method === 'POST') return { kind: 'session', name: 'POST /session' };
+    if (method === 'DELETE') return { kind: 'end', name: 'DELETE /session' };
+    if (method === 'GET') return { kind: 'vouch', name: 'GET /session' };
+    throw new Refusal(405, 'Method not allowed.', { Allow: 'GET, POST, DELETE' });
+  }
+  if (url === '/session/renew') {
+    only('POST');
+    return { kind: 'renew', name: 'POST /session/renew' };
+  }
   let m: RegExpExecArray | null;
   // The club's desk asks by booking id, in the query.
   if ((m = /^\/desk\/holds\?booking=([^&#]*)$/.exec(url)) || url === '/desk/holds' || url.startsWith('/desk/holds?')) {
@@ -74,7 +89,6 @@ export function route(method: string, url: string): Route {
     return { kind: 'cancel', name: 'POST /v1/payment_intents/:id/cancel', intent: id };
   }
   const fixed: Record<string, Route['kind']> = {
-    '/session': 'session',
     '/v1/customers': 'customer',
     '/v1/payment_intents': 'intent',
     '/v1/ephemeral_keys': 'key',
@@ -102,6 +116,7 @@ export interface RouteDeps {
   slots: SlotRules;
   holds: HoldLedger;
   life: HoldLife;
+  revocations: Revocations;
 }
 
 export interface CallContext {
@@ -116,6 +131,8 @@ export interface Outcome {
   status: number;
   json: unknown;
   headers?: Record<string, string>;
+  /** The member a sign-in proved, for the log's hash. */
+  member?: number;
 }
 
 const refusalJson = (message: string) => ({ error: { type: 'invalid_request_error', message } });
@@ -129,25 +146,35 @@ function idempotency(ctx: CallContext, call: 'customer' | 'intent'): string | un
   return key;
 }
 
+export const TOO_MANY_SIGN_INS = 'Trop de tentatives de connexion, réessayez dans quelques instants.';
+
 export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) => Promise<Outcome> {
-  const { provider, booking, holds, life } = deps;
+  const { provider, booking, holds, revocations, life } = deps;
+  const sameEmail = (a: unknown, b: string) => typeof a === 'string' && normalEmail(a) === normalEmail(b);
 
   /** Passes unless the customer is live at the provider with the session's e-mail. */
   const ownCustomer = async (session: Session, customer: string): Promise<void> => {
     const up = await provider.call('GET', `/v1/customers/${customer}`);
     if (up.status === 200 && up.value) {
-      if (up.value.deleted !== true && up.value.email === session.email) return;
+      if (up.value.deleted !== true && sameEmail(up.value.email, session.email)) return;
       throw new Refusal(403, 'This customer is not yours.');
     }
     const answer = relayAnswer(up, []);
     throw new Answer(answer.status, answer.json);
   };
 
-  /** A member the club archived (or whose e-mail now names someone else) keeps no session. */
+  /** A member the club archived (or whose e-mail now names someone else) keeps no session, none of them. */
   const stillMember = async (session: Session): Promise<void> => {
-    if (!(await booking.isActive(session.email, session.id)))
-      throw new Refusal(401, 'This session is no longer valid.', { 'WWW-Authenticate': 'Bearer' });
+    if (await booking.isActive(session.email, session.id)) return;
+    revocations.endMember(session.id);
+    throw new Refusal(401, 'This session is no longer valid.', { 'WWW-Authenticate': 'Bearer' });
   };
+
+  const tooManyHolds = (seconds: number): Outcome => ({
+    status: 429,
+    json: refusalJson(TOO_MANY_HOLDS),
+    headers: { 'Retry-After': String(seconds) },
+  });
 
   return async (call, ctx) => {
     const session = ctx.session!;
@@ -156,21 +183,41 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
         const [[, email], [, mdp]] = checkForm('/session', ctx.body);
         const member = await booking.signIn(email, mdp, ctx.address);
         if (!member) return refused(401, 'Wrong e-mail or password.');
-        return { status: 200, json: { token: signSession(deps.sessionKey, member) } };
+        return { status: 200, json: { token: signSession(deps.sessionKey, member) }, member: member.id };
+      }
+      case 'end': {
+        // Ended at once; kept on disk before the answer, so a restart can't bring it back.
+        try {
+          revocations.endSession(session);
+        } catch {
+          return refused(500, 'The session is ended until the relay restarts: it could not be recorded.');
+        }
+        return { status: 204, json: null };
+      }
+      case 'renew': {
+        checkForm('cancel', ctx.body);
+        await stillMember(session);
+        // The same session goes on: ending it later ends this token and the ones before.
+        return { status: 200, json: { token: signSession(deps.sessionKey, session) } };
+      }
+      case 'vouch': {
+        await stillMember(session);
+        return { status: 200, json: { id: session.id } };
       }
       case 'lookup': {
+        await stillMember(session);
         const up = await provider.call('GET', `/v1/customers/${call.customer}`);
         if (up.status === 200 && up.value) {
           // Whether it is gone tells nothing about anyone: the app needs it to make a new one.
           if (up.value.deleted === true) return { status: 200, json: { id: up.value.id, deleted: true } };
-          if (up.value.email !== session.email) return refused(403, 'This customer is not yours.');
+          if (!sameEmail(up.value.email, session.email)) return refused(403, 'This customer is not yours.');
           return { status: 200, json: { id: up.value.id } };
         }
         return through(up, []);
       }
       case 'customer': {
         const fields = checkForm('/v1/customers', ctx.body);
-        if (fields[1][1] !== session.email) return refused(403, 'A customer only with your own e-mail.');
+        if (!sameEmail(fields[1][1], session.email)) return refused(403, 'A customer only with your own e-mail.');
         const idempotencyKey = idempotency(ctx, 'customer');
         await stillMember(session);
         return through(
@@ -201,18 +248,22 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
         const free = await booking.freeCourts(slot.sport, slot.hdebut, slot.hfin, slot.jour);
         if (!free.includes(Number(slot.terrain))) return refused(400, 'This court is not free for this slot.');
         const at = now.getTime();
-        if (!holds.isRetry(session.id, idempotencyKey, at) && holds.unused(session.id, at) >= holds.max) {
-          // Only when at the limit: ask which holds bookings now stand on.
-          holds.settle(session.id, await booking.bookings(session.id));
-          if (holds.unused(session.id, at) >= holds.max)
-            return { status: 429, json: refusalJson(TOO_MANY_HOLDS), headers: { 'Retry-After': '3600' } };
+        let place: Hold | undefined;
+        if (!holds.isRetry(session.id, idempotencyKey, at)) {
+          // At the unused limit only: ask which holds bookings now stand on.
+          if (holds.full(session.id, at) === 'unused') holds.settle(session.id, await booking.bookings(session.id));
+          // From this check to the place taken nothing waits: parallel calls see each other's places.
+          if (holds.full(session.id, at)) return tooManyHolds(holds.retryAfter(session.id, at));
+          place = holds.reserve(session.id, { idempotencyKey, ...slot, at });
         }
+        // No answer at all keeps the place: the provider may have made the hold.
         const up = await provider.call('POST', '/v1/payment_intents', { fields, idempotencyKey });
         const answer = through(up, ANSWER_FIELDS.intent);
-        if (answer.status === 200 && typeof up.value?.id === 'string') {
-          holds.add(session.id, { intent: up.value.id, idempotencyKey, ...slot, at });
-          life.recordHold(session.id, up.value);
+        if (place) {
+          if (answer.status === 200 && typeof up.value?.id === 'string') holds.made(place, up.value.id);
+          else if (up.status >= 400 && up.status < 500) holds.giveBack(session.id, place);
         }
+        if (answer.status === 200 && up.value) life.recordHold(session.id, up.value);
         return answer;
       }
       case 'key': {
@@ -228,22 +279,31 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
       }
       case 'cancel': {
         checkForm('cancel', ctx.body);
+        await stillMember(session);
         const intent = await provider.call('GET', `/v1/payment_intents/${call.intent}`);
         if (intent.status !== 200 || !intent.value) return through(intent, []);
         const customer = intent.value.customer;
         if (typeof customer !== 'string' || !CUSTOMER_ID.test(customer))
           return refused(403, 'This payment is not yours.');
-        await ownCustomer(session, customer);
         const metadata = (intent.value.metadata ?? {}) as Record<string, unknown>;
-        if (metadata.client !== undefined && metadata.client !== String(session.id))
-          return refused(403, 'This payment is not yours.');
+        // The member by id first: a hold names its member, and only that member releases it.
+        if (metadata.client !== String(session.id)) return refused(403, 'This payment is not yours.');
+        await ownCustomer(session, customer);
         const hold = {
           jour: String(metadata.jour ?? ''),
           hdebut: String(metadata.hdebut ?? ''),
           terrain: String(metadata.terrain ?? ''),
         };
-        // A hold a booking stands on is the club's guarantee: only the club releases it.
-        if ((await booking.bookings(session.id)).some((b) => bookingMatches(b, hold)))
+        // A hold a booking stands on is the club's guarantee: only the club releases it. Anyone's
+        // booking of its court and start counts, as does one of the member's that names no court.
+        const [own, day] = await Promise.all([
+          booking.bookings(session.id),
+          booking.dayBookings(String(metadata.sport ?? ''), hold.jour),
+        ]);
+        if (
+          own.some((b) => bookingMatches(b, hold)) ||
+          day.some((b) => b.terrain !== undefined && bookingMatches(b, hold))
+        )
           return refused(409, 'A booking is recorded for this payment.');
         const answer = through(
           await provider.call('POST', `/v1/payment_intents/${call.intent}/cancel`, { fields: [] }),
@@ -256,6 +316,7 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
         return answer;
       }
       case 'holds': {
+        await stillMember(session);
         const waiting = await life.needing(session.id);
         return {
           status: 200,

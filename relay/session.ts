@@ -1,7 +1,7 @@
 // The member's session at the relay: a token naming the member's id and e-mail
 // and its expiry, signed with a key of the relay's own. Shared with the
 // development server, which mounts the relay's routes: keep it free of imports from outside relay/.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface Session {
   /** The member's id on the booking server. */
@@ -10,6 +10,10 @@ export interface Session {
   email: string;
   /** Expiry, seconds since the epoch. */
   exp: number;
+  /** Issued at, milliseconds since the epoch (a sign-in right after an archive must not pass for before it). */
+  iat: number;
+  /** The session a renewal keeps: ending it ends every token renewed from it. */
+  sid: string;
 }
 
 export const SESSION_DAYS = 30;
@@ -26,11 +30,20 @@ function mac(key: string, payload: string): Buffer {
     .digest();
 }
 
-export function signSession(key: string, member: { id: number; email: string }, now = Date.now()): string {
+export const SESSION_SECONDS = SESSION_DAYS * 24 * 3600;
+
+/** A token for the member; `sid` carries a renewed session on, a new one is drawn otherwise. */
+export function signSession(
+  key: string,
+  member: { id: number; email: string; sid?: string },
+  now = Date.now(),
+): string {
   const session: Session = {
     id: member.id,
     email: member.email,
-    exp: Math.floor(now / 1000) + SESSION_DAYS * 24 * 3600,
+    exp: Math.floor(now / 1000) + SESSION_SECONDS,
+    iat: Math.floor(now),
+    sid: member.sid ?? randomBytes(16).toString('base64url'),
   };
   const payload = b64(JSON.stringify(session));
   return `${PREFIX}${payload}.${b64(mac(key, payload))}`;
@@ -51,10 +64,22 @@ export function verifySession(key: string, token: string, now = Date.now()): Ses
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { id, email, exp } = value as Record<string, unknown>;
+  const { id, email, exp, iat, sid } = value as Record<string, unknown>;
   if (!Number.isSafeInteger(id) || typeof email !== 'string' || !Number.isSafeInteger(exp)) return undefined;
   if ((exp as number) * 1000 <= now) return undefined;
-  return { id: id as number, email, exp: exp as number };
+  return {
+    id: id as number,
+    email,
+    exp: exp as number,
+    // Tokens issued before sessions could end carry neither: their own payload names them.
+    iat: Number.isSafeInteger(iat) ? (iat as number) : ((exp as number) - SESSION_SECONDS) * 1000,
+    sid: typeof sid === 'string' && sid !== '' ? sid : createHash('sha256').update(payload).digest('base64url'),
+  };
+}
+
+/** One form of an e-mail for comparing: look-alike spellings of one address are one member. */
+export function normalEmail(email: string): string {
+  return email.normalize('NFKC').toLowerCase().trim();
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or undefined. */

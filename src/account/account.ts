@@ -13,7 +13,7 @@ import {
 } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { debugPrint } from '@/platform/debug';
-import { replaceStack } from '@/platform/navigation';
+import { startOver } from '@/platform/navigation';
 
 import { currentMember } from './member';
 import { forgetMember, rememberUser } from './memberStore';
@@ -173,7 +173,7 @@ export function signOut(notice?: string): Promise<boolean> {
       }
       await endSession();
       await runSignOutDuties();
-      replaceStack('MyHomePage', { splash: false, notice });
+      startOver('MyHomePage', { splash: false, notice });
       return true;
     } finally {
       signingOut = undefined;

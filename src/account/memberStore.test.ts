@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { forgetMember, getPreferences, rememberMember, resetPreferencesForTests } from './memberStore';
+import {
+  forgetMember,
+  getPreferences,
+  onMemberChange,
+  readMember,
+  refreshMember,
+  rememberMember,
+  resetPreferencesForTests,
+} from './memberStore';
 
 // The storage mock's own functions; tests override them and put them back.
 const storage = AsyncStorage as unknown as Record<'setItem' | 'getItem' | 'removeItem', jest.Mock>;
@@ -23,18 +31,42 @@ describe('preference store', () => {
     expect(a.id()).toBe(0);
   });
 
-  it('loads stored values in one read and answers later reads from memory', async () => {
+  it('reads storage again for every decision: another tab’s sign-in or sign-out is seen, and announced', async () => {
     await AsyncStorage.multiSet([
       ['orvella.nom', 'Martin'],
       ['orvella.id', '42'],
     ]);
-    const store = await getPreferences();
-    expect(store.text('nom')).toBe('Martin');
-    expect(store.id()).toBe(42);
-    // Storage changed behind the store's back: reads still come from memory.
-    await AsyncStorage.setItem('orvella.nom', 'Durand');
-    expect((await getPreferences()).text('nom')).toBe('Martin');
-    expect(AsyncStorage.multiGet).toHaveBeenCalledTimes(1);
+    expect(await readMember()).toMatchObject({ nom: 'Martin', id: 42 });
+    const told = jest.fn();
+    const stop = onMemberChange(told);
+    // Another tab signs Martin out and Durand in, behind this store's back.
+    await AsyncStorage.multiSet([
+      ['orvella.nom', 'Durand'],
+      ['orvella.id', '7'],
+    ]);
+    expect(await readMember()).toMatchObject({ nom: 'Durand', id: 7 });
+    expect(told).toHaveBeenCalledTimes(1);
+    // Nothing new: nothing announced.
+    await refreshMember();
+    expect(told).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('a late write for a member another tab has replaced writes nothing', async () => {
+    await rememberMember({ nom: 'Martin', prenom: 'Léa', id_stripe: '', email: 'lea@x.fr', id: 12 });
+    // The other tab: Léa out, Paul in. This tab's memory still says Léa.
+    await AsyncStorage.multiSet([
+      ['orvella.nom', 'Durand'],
+      ['orvella.prenom', 'Paul'],
+      ['orvella.email', 'paul@x.fr'],
+      ['orvella.id', '7'],
+    ]);
+    const lea = { nom: 'Martin', email: 'lea@x.fr' };
+    expect(
+      await rememberMember({ nom: 'Martin', prenom: 'Léa', id_stripe: 'cus_l', email: 'lea@x.fr', id: 12 }, lea),
+    ).toBe(false);
+    expect(await forgetMember(lea)).toBe(false);
+    expect(await readMember()).toMatchObject({ nom: 'Durand', email: 'paul@x.fr', id: 7 });
   });
 
   it('writes the member group in order, each write awaited before the next', async () => {

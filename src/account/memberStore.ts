@@ -10,8 +10,10 @@ const PREFIX = 'orvella.';
 const KEYS: readonly string[] = ['nom', 'prenom', 'email', 'id_stripe', 'id'];
 
 /**
- * The member remembered between launches. One instance, loaded once; reads are
- * answered from memory, writes change memory at once and resolve once persisted.
+ * The member remembered between launches. Storage is the truth: another tab
+ * of the same browser may sign out or in at any time, so every read for a
+ * decision and every write's turn reads it again (`refresh`); memory holds
+ * the last values read or written, whole. Writes resolve once persisted.
  */
 export class PreferenceStore {
   private readonly values: Map<string, string>;
@@ -24,12 +26,24 @@ export class PreferenceStore {
   }
 
   static async load(): Promise<PreferenceStore> {
-    const pairs = await AsyncStorage.multiGet(KEYS.map((k) => PREFIX + k));
-    const values = new Map<string, string>();
-    for (const [key, value] of pairs) {
-      if (value !== null) values.set(key.slice(PREFIX.length), value);
-    }
-    return new PreferenceStore(values);
+    return new PreferenceStore(await exclusive(readStored));
+  }
+
+  /** Reads storage again, after this tab's writes under way; true when what it holds changed. */
+  refresh(): Promise<boolean> {
+    const run = () => exclusive(async () => this.adopt(await readStored()));
+    const turn = this.queue.then(run, run);
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private adopt(stored: ReadonlyMap<string, string>): boolean {
+    const changed = KEYS.some((k) => stored.get(k) !== this.values.get(k));
+    if (!changed) return false;
+    this.values.clear();
+    for (const [k, v] of stored) this.values.set(k, v);
+    notify('elsewhere', memberOf(this));
+    return true;
   }
 
   getString(key: TextKey): string | undefined {
@@ -62,29 +76,31 @@ export class PreferenceStore {
 
   /**
    * Writes `pairs` in order, each awaited, after any group already under way,
-   * and only if `still()` holds when its turn comes (false: nothing written).
-   * All or nothing: when one write fails, those before it are put back and
-   * memory keeps the old values; should that fail too, "nom" is blanked so
-   * no mix of two members counts as signed in.
+   * and only if `still()` holds on what storage holds when its turn comes
+   * (false: nothing written). All or nothing: when one write fails, those
+   * before it are put back and memory keeps the old values; should that fail
+   * too, "nom" is blanked so no mix of two members counts as signed in.
    */
   writeGroup(pairs: readonly (readonly [string, string])[], still: () => boolean = () => true): Promise<boolean> {
-    const run = async (): Promise<boolean> => {
-      if (!still()) return false;
-      const before = new Map(pairs.map(([k]) => [k, this.values.get(k)]));
-      const written: string[] = [];
-      try {
-        for (const [key, value] of pairs) {
-          await AsyncStorage.setItem(PREFIX + key, value);
-          written.push(key);
+    const run = () =>
+      exclusive(async (): Promise<boolean> => {
+        this.adopt(await readStored());
+        if (!still()) return false;
+        const before = new Map(pairs.map(([k]) => [k, this.values.get(k)]));
+        const written: string[] = [];
+        try {
+          for (const [key, value] of pairs) {
+            await AsyncStorage.setItem(PREFIX + key, value);
+            written.push(key);
+          }
+        } catch (error) {
+          await this.restore(written.reverse(), before);
+          throw error;
         }
-      } catch (error) {
-        await this.restore(written.reverse(), before);
-        throw error;
-      }
-      for (const [key, value] of pairs) this.values.set(key, value);
-      notify();
-      return true;
-    };
+        for (const [key, value] of pairs) this.values.set(key, value);
+        notify('here', memberOf(this));
+        return true;
+      });
     const turn = this.queue.then(run, run);
     this.queue = turn.catch(() => undefined);
     return turn;
@@ -99,10 +115,33 @@ export class PreferenceStore {
       }
     } catch {
       this.values.set('nom', '');
-      notify();
+      notify('here', memberOf(this));
       await AsyncStorage.setItem(PREFIX + 'nom', '').catch(() => undefined);
     }
   }
+}
+
+async function readStored(): Promise<Map<string, string>> {
+  const pairs = await AsyncStorage.multiGet(KEYS.map((k) => PREFIX + k));
+  const values = new Map<string, string>();
+  for (const [key, value] of pairs) {
+    if (value !== null) values.set(key.slice(PREFIX.length), value);
+  }
+  return values;
+}
+
+interface Locks {
+  request<T>(name: string, run: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * One tab at a time reads or writes the member, so none reads another's
+ * group half written. Browsers share the lock between their tabs; a phone
+ * has one process, and the queue of the one store is enough.
+ */
+function exclusive<T>(run: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
+  return locks ? locks.request('orvella.member', run) : run();
 }
 
 let instance: Promise<PreferenceStore> | undefined;
@@ -138,8 +177,16 @@ function memberOf(store: PreferenceStore): MemberValues {
   };
 }
 
+/** The member as storage holds it now. */
 export async function readMember(): Promise<MemberValues> {
-  return memberOf(await getPreferences());
+  const store = await getPreferences();
+  await store.refresh();
+  return memberOf(store);
+}
+
+/** Storage may have changed under this tab (another tab wrote it): hooks redraw if so. */
+export async function refreshMember(): Promise<void> {
+  await (await getPreferences()).refresh();
 }
 
 /**
@@ -207,14 +254,18 @@ export async function forgetMember(onlyIfStill?: SignedIn): Promise<boolean> {
   return true;
 }
 
-// Who is signed in changes: hooks that draw the member redraw.
-const listeners = new Set<() => void>();
+/** Who changed the member: this tab's own writes, or storage read again (another tab's). */
+export type ChangeSource = 'here' | 'elsewhere';
+type MemberListener = (from: ChangeSource, member: MemberValues) => void;
 
-function notify(): void {
-  for (const listener of listeners) listener();
+// Who is signed in changes: hooks that draw the member redraw.
+const listeners = new Set<MemberListener>();
+
+function notify(from: ChangeSource, member: MemberValues): void {
+  for (const listener of listeners) listener(from, member);
 }
 
-export function onMemberChange(listener: () => void): () => void {
+export function onMemberChange(listener: MemberListener): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);

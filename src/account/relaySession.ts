@@ -6,6 +6,7 @@ import { send } from '@/platform/http';
 import { isJsonObject, parseJson } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
 
+import { readMember } from './memberStore';
 import { forgetToken, readToken, saveToken } from './sessionStore';
 
 export type SessionOutcome = 'open' | 'refused' | 'failed';
@@ -20,6 +21,8 @@ let generation = 0;
 
 async function requestSession(email: string, mdp: string): Promise<SessionOutcome> {
   const asked = generation;
+  // Another tab may sign someone else in meanwhile: their token is not replaced.
+  const owner = (await readMember().catch(() => undefined))?.id;
   try {
     const answer = await send(`${getSettings().stripeApiBase}/session`, {
       method: 'POST',
@@ -34,7 +37,7 @@ async function requestSession(email: string, mdp: string): Promise<SessionOutcom
     const body = parseJson(answer.text);
     const token = isJsonObject(body) && typeof body.token === 'string' ? body.token : '';
     if (!token) throw new TypeError('the session has no token');
-    if (asked !== generation) return 'failed';
+    if (asked !== generation || (await readMember()).id !== owner) return 'failed';
     await saveToken(token);
     return 'open';
   } catch (error) {
@@ -81,9 +84,14 @@ export async function ensureSession(email: string): Promise<'open' | 'needs-pass
   return outcome === 'open' ? 'open' : outcome === 'refused' ? 'needs-password' : 'failed';
 }
 
-/** Forgets the token and the password; a failure is only logged (the relay refuses a stale token anyway). */
-export async function endSession(): Promise<void> {
+/** Forgets what this tab holds of the session: the password, and any opening still under way. */
+export function forgetSessionMemory(): void {
   generation += 1;
   provenPassword = undefined;
+}
+
+/** Forgets the token and the password; a failure is only logged (the relay refuses a stale token anyway). */
+export async function endSession(): Promise<void> {
+  forgetSessionMemory();
   await forgetToken().catch((error: unknown) => debugPrint(`session: ${String(error)}`));
 }

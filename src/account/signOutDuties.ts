@@ -3,15 +3,22 @@
 // the app names them at start (app/signOutDuties.ts) and every sign-out runs them.
 import { debugPrint } from '@/platform/debug';
 
-const duties = new Set<() => Promise<unknown>>();
+/** `memory`: what only this tab holds; `stored`: what the browser's storage or the phone keeps. */
+type Kind = 'memory' | 'stored';
+const duties = new Map<() => Promise<unknown>, Kind>();
 
-export function onSignOut(duty: () => Promise<unknown>): void {
-  duties.add(duty);
+export function onSignOut(duty: () => Promise<unknown>, kind: Kind = 'stored'): void {
+  duties.set(duty, kind);
 }
 
-/** Runs every duty; one that fails is logged and does not stop the others. */
-export async function runSignOutDuties(): Promise<void> {
+/**
+ * Runs every duty (only the `memory` ones for a sign-out made in another tab,
+ * which forgot what storage holds); one that fails is logged and does not stop the others.
+ */
+export async function runSignOutDuties(only?: 'memory'): Promise<void> {
   await Promise.all(
-    [...duties].map((duty) => duty().catch((error: unknown) => debugPrint(`sign-out: ${String(error)}`))),
+    [...duties]
+      .filter(([, kind]) => !only || kind === only)
+      .map(([duty]) => duty().catch((error: unknown) => debugPrint(`sign-out: ${String(error)}`))),
   );
 }

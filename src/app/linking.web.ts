@@ -1,10 +1,15 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '@/platform/navigation';
+import { signedInNow } from '@/account/signedInNow.web';
+import type { RootStackParamList, RouteName } from '@/platform/navigation';
 
 const number = (value: string) => Number(value);
 
 let started = false;
+
+// What a signed-out browser may show: the login page and what it opens.
+const LOGIN_ROAD: ReadonlySet<string> = new Set<RouteName>(['MyHomePage', 'Register', 'NewPassword']);
+const LOGIN_PAGE = { routes: [{ name: 'MyHomePage', params: { splash: false } }] };
 
 /**
  * One address per screen. A load or reload always starts as the app does (the
@@ -22,7 +27,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
     }
     const state = getStateFromPath(path, options);
     // The splash belongs to the start only: going back to it changes nothing.
-    return state?.routes.some((r) => r.name === 'MySplashScreen') ? undefined : state;
+    if (!state || state.routes.some((r) => r.name === 'MySplashScreen')) return undefined;
+    // Signed out (here or in another tab), a signed-in screen's address opens the login page.
+    if (!signedInNow() && state.routes.some((r) => !LOGIN_ROAD.has(r.name))) return LOGIN_PAGE;
+    return state;
   },
   config: {
     screens: {

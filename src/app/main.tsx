@@ -10,7 +10,13 @@ import { FreedNoticeHost } from '@/booking/watch/freedNotice';
 import { AppText } from '@/ui/appText';
 import { useFontsReady } from './fontGate';
 import { linking } from './linking';
-import { navigationRef, setShowListener, type RootStackParamList, type RouteName } from '@/platform/navigation';
+import {
+  navigationRef,
+  setRestartListener,
+  setShowListener,
+  type RootStackParamList,
+  type RouteName,
+} from '@/platform/navigation';
 import MyHomePage from '@/screens/loginPage';
 import MySplashScreen from './splashScreen';
 import { LAZY, type LazyRoute, type ScreenModule } from './screens';
@@ -77,14 +83,26 @@ function startMetrics(): Metrics {
 /** The app as a whole: title, theme, fonts and the route stack rooted at the login page. */
 export function MyApp({ initialState, onReady }: { initialState?: InitialState; onReady?: () => void }) {
   const ready = useFontsReady();
+  const withLinking = !initialState && linking !== undefined;
+  const [stack, setStack] = useState({ generation: 0, state: initialState ?? START });
+  useEffect(() => {
+    if (!withLinking) return;
+    // The browser's Back and Forward lead to the states the container recorded:
+    // a new container forgets them, and every address is read afresh (linking).
+    setRestartListener((route) =>
+      setStack((s) => ({ generation: s.generation + 1, state: { index: 0, routes: [route as never] } })),
+    );
+    return () => setRestartListener(undefined);
+  }, [withLinking]);
   if (!ready) return <View style={styles.splash} />;
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <NavigationContainer
+        key={stack.generation}
         ref={navigationRef}
         theme={theme}
-        initialState={initialState ?? START}
-        linking={initialState ? undefined : linking}
+        initialState={stack.state}
+        linking={withLinking ? linking : undefined}
         onReady={onReady}
         documentTitle={{ formatter: () => 'Orvella' }}
       >

@@ -4,11 +4,13 @@
 import { onSignOut } from '@/account/signOutDuties';
 
 type Reminders = typeof import('@/booking/afterBooking/reminders');
+type Calendar = typeof import('@/booking/afterBooking/calendar');
 type WatchStore = typeof import('@/booking/watch/watchStore');
 type OfflineList = typeof import('@/booking/offline/offlineList');
 type FreedNotice = typeof import('@/booking/watch/freedNotice');
 
 onSignOut(async () => (require('@/booking/afterBooking/reminders') as Reminders).cancelAllReminders());
+onSignOut(async () => (require('@/booking/afterBooking/calendar') as Calendar).forgetCalendarMarks());
 onSignOut(async () => (require('@/booking/watch/watchStore') as WatchStore).forgetWatches());
 onSignOut(async () => (require('@/booking/offline/offlineList') as OfflineList).forgetOfflineLists());
-onSignOut(async () => (require('@/booking/watch/freedNotice') as FreedNotice).showFreedNotice(undefined));
+onSignOut(async () => (require('@/booking/watch/freedNotice') as FreedNotice).showFreedNotice(undefined), 'memory');

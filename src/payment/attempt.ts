@@ -3,7 +3,8 @@
 // outcomes. The screen draws `state` and sends it the member's gestures.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { remindRecordedBooking } from '@/booking/afterBooking/wiring';
+import { recordedSlot, remindRecordedBooking } from '@/booking/afterBooking/wiring';
+import { keepRecordedBooking } from '@/booking/offline/offlineList';
 import type { NewBooking } from '@/club';
 import { debugPrint } from '@/platform/debug';
 import { isJsonObject } from '@/platform/json';
@@ -177,6 +178,7 @@ export class AttemptRunner {
         const verdict = await sendPending(effect.pending);
         if (verdict === 'ok' && (await stillSignedIn(effect.pending.memberId))) {
           void remindRecordedBooking(effect.pending.fields);
+          void keepRecordedBooking(effect.pending.memberId, recordedSlot(effect.pending.fields));
         }
         this.dispatch({
           type: verdict === 'ok' ? 'recordOk' : verdict === 'refused' ? 'recordRefused' : 'recordFailed',

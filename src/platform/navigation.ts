@@ -67,7 +67,8 @@ export function setShowListener(listener: ShowListener | undefined): void {
   onShow = listener;
 }
 
-function topRouteName(): string | undefined {
+/** The route on top, undefined before the stack is ready. */
+export function topRouteName(): string | undefined {
   const state = navigationRef.getRootState();
   return state?.routes[state.index ?? state.routes.length - 1]?.name;
 }
@@ -91,6 +92,20 @@ export function pressing<T extends RouteName>(name: T, ...args: ArgsOf<T>): void
   onShow?.(name, args[0], true);
 }
 
+/**
+ * Opens `name` with these arguments whatever is on top: pushed, or in place
+ * of the same kind of page (a notice naming another slot than the one shown).
+ */
+export function pushOrReplace<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
+  if (!navigationRef.isReady()) return;
+  if (topRouteName() !== name) {
+    push(name, ...args);
+    return;
+  }
+  onShow?.(name, args[0]);
+  navigationRef.dispatch(StackActions.replace(name, args[0]));
+}
+
 /** Removes the top page. */
 export function pop(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
@@ -102,4 +117,25 @@ export function replaceStack<T extends RouteName>(name: T, ...args: ArgsOf<T>): 
     onShow?.(name, args[0]);
     navigationRef.reset({ index: 0, routes: [{ name, params: args[0] } as never] });
   }
+}
+
+type Restart = (route: { name: RouteName; params: unknown }) => void;
+let restart: Restart | undefined;
+
+/** Where the stack's history outlives a reset (a browser's), the root starts the stack afresh instead. */
+export function setRestartListener(listener: Restart | undefined): void {
+  restart = listener;
+}
+
+/**
+ * Makes `name` the only route and leaves no way back to what was before it,
+ * not even through the browser's Back and Forward (a sign-out).
+ */
+export function startOver<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
+  if (!restart) {
+    replaceStack(name, ...args);
+    return;
+  }
+  onShow?.(name, args[0]);
+  restart({ name, params: args[0] });
 }

@@ -236,7 +236,7 @@ describe('account check', () => {
     await waitFor(() => expect(stackNames()).toEqual(['MyHomePage']));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ splash: false });
     const store = await getPreferences();
-    expect(store.getString('nom')).toBe('');
+    expect(store.text('nom')).toBe('');
     // The whole member goes: the next one to sign in on this phone starts from nothing.
     expect(await stored()).toMatchObject({ prenom: '', id_stripe: '', id: '0' });
   });

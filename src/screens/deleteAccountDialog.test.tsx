@@ -17,7 +17,8 @@ let replace: jest.SpyInstance;
 const { server, printed } = loopbackClub({ handle: () => reply, seed: MEMBER });
 
 beforeEach(() => {
-  replace = jest.spyOn(navigation, 'replaceStack').mockImplementation(() => undefined);
+  // Every sign-out starts the stack over on the login page.
+  replace = jest.spyOn(navigation, 'startOver').mockImplementation(() => undefined);
 });
 
 function submit(password: string) {

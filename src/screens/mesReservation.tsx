@@ -72,6 +72,8 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
           hasNoBooking(list) ? (
             <View style={styles.center}>
               <AppText style={styles.title}>Pas de réservation</AppText>
+              {/* Kept as well: "none" may be out of date too. */}
+              {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
             </View>
           ) : (
             // Virtualised: a long history draws only the cards near the screen.

@@ -90,12 +90,23 @@ describe('registration checks, in order', () => {
     ['0601020304', true],
     ['06 01 02 03 04', true],
     ['06.01.02.03.04', true],
+    ['06-01-02-03-04', true],
     ['+33 6 01 02 03 04', true],
+    ['+33 (0)6 01 02 03 04', true],
+    ['+32 470 12 34 56', true],
+    ['0041 79 123 45 67', true],
+    ['  +1 (555) 123-4567 ', true],
+    ['+12345678', true],
     ['060102030', false],
     ['06010203045', false],
-    ['+33 06 01 02 03 04', false],
-    ['06-01-02-03-04', false],
-  ])('phone %j is 10 digits or +33 and 9: %s', (phone, ok) => {
+    ['+1234567', false],
+    ['+1234567890123456', false],
+    ['0032 12', false],
+    ['+33 6 01 02 03 0x', false],
+    ['06 01 02 03 04 ou 05', false],
+    ['++33601020304', false],
+    ['33+601020304', false],
+  ])('phone %j is accepted: %s', (phone, ok) => {
     expect(phoneCheck(phone)).toBe(ok ? undefined : PHONE_SHAPE);
   });
 
@@ -146,6 +157,16 @@ describe('registration request and answers', () => {
       ['sport', '3'],
       ['ip', '192.168.1.23'],
     ]);
+  });
+
+  it('a number from abroad is sent as typed, only trimmed', async () => {
+    reply = json('[2]');
+    await openRegister();
+    fill({ ...FILLED, telephone: ' +32 (0)470 12-34.56  ' });
+    fireEvent.press(screen.getByTestId('register-terms'));
+    press();
+    await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+    expect(phpDecodeForm(server.requests[0].body)[4]).toEqual(['telephone', '+32 (0)470 12-34.56']);
   });
 
   it('no IPv4 address sends "ip" empty', async () => {

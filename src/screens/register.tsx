@@ -20,17 +20,25 @@ export const TERMS_NOT_ACCEPTED = "Merci d'accepter les conditions générales d
 export const PASSWORDS_DIFFER = 'Les deux mots de passe ne sont pas identiques.';
 export { DEACTIVATED, GENERIC_ERROR } from '@/account/account';
 export const EMAIL_SHAPE = 'Adresse e-mail invalide, par exemple prenom.nom@exemple.fr';
-export const PHONE_SHAPE = 'Numéro invalide : 10 chiffres (06 12 34 56 78) ou +33 et 9 chiffres';
+export const PHONE_SHAPE =
+  'Numéro invalide : 10 chiffres (06 12 34 56 78), ou l’indicatif du pays et 8 à 15 chiffres (+32 470 12 34 56)';
 
 /** An address with one "@", something before it and a dotted domain after it. */
 export function emailCheck(value: string): string | undefined {
   return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value.trim()) ? undefined : EMAIL_SHAPE;
 }
 
-/** 10 digits (spaces and dots between them allowed), or +33 and 9 digits. */
+/**
+ * Catches only what is plainly not a phone number: an optional "+" or "00",
+ * then 8 to 15 digits; a French number with its single leading 0 has 10.
+ * Spaces, dots, dashes and brackets may sit anywhere.
+ */
 export function phoneCheck(value: string): string | undefined {
-  const compact = value.replace(/[\s.]/g, '');
-  return /^0\d{9}$/.test(compact) || /^\+33\d{9}$/.test(compact) ? undefined : PHONE_SHAPE;
+  const parts = /^(\+|00)?(\d+)$/.exec(value.trim().replace(/[\s.\-()]/g, ''));
+  if (!parts) return PHONE_SHAPE;
+  const [, prefix, digits] = parts;
+  if (!prefix && digits.startsWith('0')) return digits.length === 10 ? undefined : PHONE_SHAPE;
+  return digits.length >= 8 && digits.length <= 15 ? undefined : PHONE_SHAPE;
 }
 
 type FieldName = 'nom' | 'prenom' | 'mail' | 'telephone' | 'mdp' | 'repeat';
@@ -45,7 +53,7 @@ const FIELDS: readonly {
   { name: 'nom', hint: 'Nom', keyboard: 'text', label: 'Nom', autoComplete: 'family-name' },
   { name: 'prenom', hint: 'Prenom', keyboard: 'text', label: 'Prénom', autoComplete: 'given-name' },
   { name: 'mail', hint: 'Email', keyboard: 'email', label: 'Adresse e-mail', autoComplete: 'email' },
-  { name: 'telephone', hint: 'Téléphone', keyboard: 'digits', label: 'Téléphone', autoComplete: 'tel' },
+  { name: 'telephone', hint: 'Téléphone', keyboard: 'phone', label: 'Téléphone', autoComplete: 'tel' },
   { name: 'mdp', hint: 'Mot de passe', keyboard: 'password', label: 'Mot de passe', autoComplete: 'new-password' },
   {
     name: 'repeat',
@@ -112,7 +120,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
       prenom: snapshot.prenom,
       mail: snapshot.mail,
       mdp: snapshot.mdp,
-      telephone: snapshot.telephone,
+      telephone: snapshot.telephone.trim(),
       ip,
     });
   };

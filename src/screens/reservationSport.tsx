@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { followOtherTabs } from '@/account/tabSync';
 
 import { OfflineBanner, sportsOrKept } from '@/booking/offline/offlineLoads';
 import { useWatchChecks } from '@/booking/watch/watchGrid';
@@ -65,6 +68,8 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
   // Offline, the sports kept from the last load; "Réessayer" asks again.
   const futureSports = useLoadable(() => sportsOrKept(() => fetchSport()), [], "Les sports n'ont pas pu être chargés");
   useWatchChecks();
+  // Every signed-in visit passes here: from now on, other tabs' sign-outs and sign-ins reach this one.
+  useEffect(followOtherTabs, []);
 
   const openSport = (sport: Sport) =>
     sport.id === '1'

@@ -14,7 +14,7 @@ export function requiredCheck(value: string): string | undefined {
   return value === '' ? REQUIRED_MESSAGE : undefined;
 }
 
-export type FieldKeyboard = 'text' | 'email' | 'digits' | 'password';
+export type FieldKeyboard = 'text' | 'email' | 'phone' | 'password';
 
 export interface FormFieldProps {
   hint: string;
@@ -38,7 +38,7 @@ export interface FormFieldProps {
 }
 
 /** Long enough for any real name, address, number or password; the server refuses far less than 20,000. */
-export const MAX_LENGTH: Record<FieldKeyboard, number> = { text: 60, email: 254, digits: 20, password: 128 };
+export const MAX_LENGTH: Record<FieldKeyboard, number> = { text: 60, email: 254, phone: 30, password: 128 };
 
 /**
  * Android ignores the hidden flag when the keyboard is the visible-password one,
@@ -48,8 +48,9 @@ function keyboardOf(keyboard: FieldKeyboard, hidden: boolean): KeyboardTypeOptio
   switch (keyboard) {
     case 'email':
       return 'email-address';
-    case 'digits':
-      return 'number-pad';
+    case 'phone':
+      // Digits with "+" and the separators a number from abroad is typed with.
+      return 'phone-pad';
     case 'password':
       return hidden ? 'default' : 'visible-password';
     default:

@@ -19,6 +19,12 @@ export function forgetCalendarMark(booking: BookedSlot): Promise<void> {
   return AsyncStorage.removeItem(PREFIX + bookingKey(booking));
 }
 
+/** Every mark forgotten: they say where the member plays. */
+export async function forgetAllCalendarMarks(): Promise<void> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+  if (keys.length) await AsyncStorage.multiRemove(keys);
+}
+
 /** Whether the booking was put in a calendar on this phone; a storage failure counts as no. */
 export async function isInCalendar(booking: BookedSlot): Promise<boolean> {
   try {

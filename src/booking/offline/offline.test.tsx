@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signOut } from '@/account/account';
 import { setSettingsForTests } from '@/platform/settings';
@@ -8,7 +8,7 @@ import { fakeClockAt, json } from '../../../test';
 import { loopbackClub } from '../../../test/loopbackClub';
 import type { Reply } from '../../../test/loopbackServer';
 import { renderApp, seedPreferences } from '../../../test/renderApp';
-import { KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY } from './offlineList';
+import { KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY, keepRecordedBooking } from './offlineList';
 
 const booking = {
   id: 7,
@@ -85,5 +85,49 @@ describe('"Mes réservations" out of reach', () => {
       [KEPT_BOOKINGS_KEY, null],
       [KEPT_SPORTS_KEY, null],
     ]);
+  });
+
+  it('marks an empty kept list "Hors ligne" like a full one', async () => {
+    listReply = json([{ id: 0 }]);
+    renderApp([{ name: 'MesReservation', params: { backToHome: false } }]);
+    expect(await screen.findByText('Pas de réservation')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    screen.unmount();
+    unreachable();
+    renderApp([{ name: 'MesReservation', params: { backToHome: false } }]);
+    expect(await screen.findByText('Pas de réservation')).toBeTruthy();
+    expect(screen.getByTestId('offline-text')).toHaveTextContent('Hors ligne — liste du 14 juin à 18:02');
+  });
+
+  it('changes with the member’s bookings: a cancelled one leaves it at once, a recorded one joins it', async () => {
+    listReply = json([booking, { ...booking, id: 8, jour: '2025-06-21' }]);
+    await openList();
+    fireEvent.press(screen.getByTestId('cancel-7'));
+    fireEvent.press(await screen.findByTestId('confirm-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('mes-reservation')).toBeNull());
+    screen.unmount();
+
+    await keepRecordedBooking(10, {
+      jour: '2025-06-22',
+      hdebut: '10:00',
+      hfin: '11:30',
+      nomSport: 'Padel',
+      nomTerrain: 'Padel 1',
+    });
+    // Another member's booking never joins this member's list.
+    await keepRecordedBooking(11, {
+      jour: '2025-06-23',
+      hdebut: '10:00',
+      hfin: '11:30',
+      nomSport: 'Padel',
+      nomTerrain: 'Padel 3',
+    });
+    unreachable();
+    renderApp([{ name: 'MesReservation', params: { backToHome: false } }]);
+    expect(await screen.findByTestId('offline-banner')).toBeTruthy();
+    expect(screen.queryByTestId('reservation-7')).toBeNull();
+    expect(screen.getByTestId('reservation-8')).toBeTruthy();
+    expect(screen.getByText('Padel Padel 1')).toBeTruthy();
+    expect(screen.queryByText('Padel Padel 3')).toBeNull();
   });
 });

@@ -45,6 +45,55 @@ export async function keptList<T>(
   }
 }
 
+interface Stored {
+  member: number;
+  at: number;
+  list: Record<string, unknown>[];
+}
+
+/** Changes the kept bookings list in place; a write that fails only costs the offline copy. */
+async function changeKeptBookings(change: (kept: Stored) => Stored | undefined): Promise<void> {
+  try {
+    const text = await AsyncStorage.getItem(KEPT_BOOKINGS_KEY);
+    if (!text) return;
+    const kept = JSON.parse(text) as Stored;
+    if (typeof kept !== 'object' || kept === null || !Array.isArray(kept.list)) return;
+    const next = change(kept);
+    if (next) await AsyncStorage.setItem(KEPT_BOOKINGS_KEY, JSON.stringify(next));
+  } catch (error) {
+    debugPrint(`kept list: ${String(error)}`);
+  }
+}
+
+/** A booking just cancelled leaves the kept list at once: offline, nobody turns up for it. */
+export function dropKeptBooking(id: number): Promise<void> {
+  return changeKeptBookings((kept) =>
+    kept.list.some((b) => b.id === id) ? { ...kept, list: kept.list.filter((b) => b.id !== id) } : undefined,
+  );
+}
+
+/** A booking's slot and names, as the bookings list gives them. */
+export interface KeptBooking {
+  jour: string;
+  hdebut: string;
+  hfin: string;
+  nomSport: string;
+  nomTerrain: string;
+}
+
+/**
+ * A booking the club just recorded joins the member's kept list. The club
+ * gives its id only in the next list (-1 until then: shown, never cancelled
+ * offline); "no booking" (id 0) gives way to it.
+ */
+export function keepRecordedBooking(member: number, booking: KeptBooking): Promise<void> {
+  return changeKeptBookings((kept) =>
+    kept.member !== member
+      ? undefined
+      : { ...kept, list: [...kept.list.filter((b) => b.id !== 0), { id: -1, ...booking }] },
+  );
+}
+
 /** Sign-out: both kept lists forgotten. */
 export async function forgetOfflineLists(): Promise<void> {
   await AsyncStorage.multiRemove([KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY]);

@@ -31,6 +31,8 @@ const FAILED = "La réservation n'a pas pu être rejouée";
 export const UNREADABLE_BOOKING =
   'Cette réservation ne peut pas être rejouée : son jour ou ses horaires sont illisibles.';
 
+const notOffered = (nomSport: string) => `Le ${nomSport} n'est plus proposé à la réservation.`;
+
 interface Booking extends Slot {
   nomSport: string;
   nomTerrain: string;
@@ -82,12 +84,15 @@ export async function replayNextWeek(booking: Booking, now: Date = new Date()): 
   const listed = await sports();
   if (!listed.ok) return { kind: 'message', text: failureMessage(FAILED, listed.failure, 'replay') };
   const sport = listed.value.find((s) => s.nom === booking.nomSport);
-  if (!sport) return { kind: 'message', text: `Le ${booking.nomSport} n'est plus proposé à la réservation.` };
+  if (!sport) return { kind: 'message', text: notOffered(booking.nomSport) };
   const idSport = sport.id;
   const football = idSport === '1';
 
   const shown = frenchDate(day);
-  const place = windowPlace(day, listDate(now, zone, football ? footballCutoff() : undefined));
+  const offered = listDate(now, zone, football ? footballCutoff() : undefined);
+  // Past its cut-off the club still lists football, but no day of it is offered.
+  if (football && offered.length === 0) return { kind: 'message', text: notOffered(booking.nomSport) };
+  const place = windowPlace(day, offered);
   if (place === 'past') return { kind: 'message', text: `Le ${shown} est déjà passé.` };
   if (place === 'later') return { kind: 'message', text: `Le ${shown} n'est pas ouvert à la réservation en ligne.` };
 

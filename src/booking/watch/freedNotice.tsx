@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SportSlot } from '@/club';
 import { AppText } from '@/ui/appText';
-import { push } from '@/platform/navigation';
+import { pushOrReplace } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { freedText } from '@/booking/texts';
@@ -15,9 +15,9 @@ export interface FreedSlot extends SportSlot {
   nomSport: string;
 }
 
-/** Opens the court choice of the freed slot. */
+/** Opens the court choice of the freed slot, also over another slot's court choice. */
 export function openFreedSlot(s: FreedSlot): void {
-  push('ChoixTerrain', {
+  pushOrReplace('ChoixTerrain', {
     idSport: s.idSport,
     hdebut: s.hdebut,
     hfin: s.hfin,
@@ -27,6 +27,16 @@ export function openFreedSlot(s: FreedSlot): void {
 }
 
 const listeners = new Set<(slot: FreedSlot | undefined) => void>();
+const seenListeners = new Set<(slot: FreedSlot) => void>();
+
+/** Told when the member has seen a notice: opened its courts or closed it. */
+export function onFreedNoticeSeen(listener: (slot: FreedSlot) => void): void {
+  seenListeners.add(listener);
+}
+
+function seen(slot: FreedSlot): void {
+  for (const l of [...seenListeners]) l(slot);
+}
 
 /** Shows the notice of this slot in the open app (the latest replaces an earlier one). */
 export function showFreedNotice(slot: FreedSlot | undefined): void {
@@ -56,6 +66,7 @@ export function FreedNoticeHost() {
             accessibilityLabel={`Voir les terrains libres : ${text}`}
             onPress={() => {
               setSlot(undefined);
+              seen(slot);
               openFreedSlot(slot);
             }}
             style={[styles.button, styles.open]}
@@ -66,7 +77,10 @@ export function FreedNoticeHost() {
             testID="freed-notice-close"
             accessibilityRole="button"
             accessibilityLabel="Fermer l'avis"
-            onPress={() => setSlot(undefined)}
+            onPress={() => {
+              setSlot(undefined);
+              seen(slot);
+            }}
             style={styles.button}
           >
             <AppText style={styles.closeLabel}>Fermer</AppText>

@@ -119,6 +119,19 @@ describe('a watched slot', () => {
     expect(await screen.findByTestId('terrain-4')).toBeTruthy();
   });
 
+  it('a freeing the member could not be told (notifications off) is told once they are on', async () => {
+    await addWatch(MEMBER, slot('2025-06-14', '18:30', '20:00'), new Date(), ZONE);
+    free['2025-06-14/18:30'] = [COURT];
+    notifications.status = 'denied';
+    await checkWatches();
+    expect(ours()).toHaveLength(0);
+    expect((await readWatches(MEMBER, new Date(), ZONE))[0].free).toBe(false);
+    notifications.status = 'granted';
+    await checkWatches();
+    await checkWatches();
+    expect(ours()).toHaveLength(1);
+  });
+
   it('keeps at most five slots: the sixth bell says so', async () => {
     for (const start of ['08:00', '09:30', '11:00', '12:30', '14:00']) {
       expect(await addWatch(MEMBER, slot('2025-06-14', start), new Date(), ZONE)).toBe('added');

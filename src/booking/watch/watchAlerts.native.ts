@@ -45,10 +45,10 @@ export async function allowAlerts(): Promise<boolean> {
   }
 }
 
-export async function announceFreed(slot: WatchedSlot, member: number): Promise<void> {
+export async function announceFreed(slot: WatchedSlot, member: number): Promise<boolean> {
   try {
     await ensureChannel();
-    if (!(await getPermissionsAsync()).granted) return;
+    if (!(await getPermissionsAsync()).granted) return false;
     const data: FreedSlot & { kind: string; member: number } = {
       kind: KIND,
       member,
@@ -64,8 +64,11 @@ export async function announceFreed(slot: WatchedSlot, member: number): Promise<
       content: { title: 'Terrain libéré', body: freedText(slot), data: { ...data } },
       trigger: { channelId: CHANNEL },
     });
+    // In the tray until the member looks: told.
+    return true;
   } catch (error) {
     debugPrint(`watch: ${String(error)}`);
+    return false;
   }
 }
 

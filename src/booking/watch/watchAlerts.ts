@@ -8,8 +8,12 @@ export interface WatchAlerts {
   checksOnlyWhileOpen: boolean;
   /** Asks leave to notify, the first time; false when refused. */
   allowAlerts(): Promise<boolean>;
-  /** Tells the member of one freed slot. */
-  announceFreed(slot: WatchedSlot, member: number): Promise<void>;
+  /**
+   * Tells the member of one freed slot: true once told (a notification
+   * posted); false when not, or not yet (a notice the member has still to see
+   * marks it told itself, `markFreedSeen`).
+   */
+  announceFreed(slot: WatchedSlot, member: number): Promise<boolean>;
   /** For this run of the app: a check now, on every return to the app, and in the background or on a timer. Once per run. */
   startWatching(check: () => Promise<unknown>): void;
   /** The list has `count` slots: the background check runs only while there is one. */

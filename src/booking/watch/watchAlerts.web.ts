@@ -1,7 +1,12 @@
 import { AppState } from 'react-native';
 
-import { showFreedNotice } from './freedNotice';
+import { currentMember } from '@/account/member';
+import { clubZone } from '@/club/clubClock';
+import { debugPrint } from '@/platform/debug';
+
+import { onFreedNoticeSeen, showFreedNotice } from './freedNotice';
 import type { WatchAlerts } from './watchAlerts';
+import { markFreedSeen } from './watchStore';
 
 // A page can't be woken: it looks while it is open, and shows the notice itself.
 export const checksOnlyWhileOpen = true;
@@ -13,8 +18,10 @@ export async function allowAlerts(): Promise<boolean> {
   return true;
 }
 
-export async function announceFreed(slot: Parameters<WatchAlerts['announceFreed']>[0]): Promise<void> {
+// Shown, not yet seen: the notice marks the freeing told once the member opens or closes it.
+export async function announceFreed(slot: Parameters<WatchAlerts['announceFreed']>[0]): Promise<boolean> {
   showFreedNotice(slot);
+  return false;
 }
 
 let started = false;
@@ -22,6 +29,11 @@ let started = false;
 export function startWatching(check: () => Promise<unknown>): void {
   if (started) return;
   started = true;
+  onFreedNoticeSeen((slot) => {
+    void currentMember()
+      .then((m) => m && markFreedSeen(m.id, slot, new Date(), clubZone()))
+      .catch((error: unknown) => debugPrint(`watch: ${String(error)}`));
+  });
   void check();
   setInterval(() => {
     if (AppState.currentState !== 'background') void check();

@@ -1,5 +1,5 @@
 // One look at the watched slots with the court choice's own request: a slot
-// whose courts were all taken and now has one free is announced once.
+// whose courts were all taken and now has one free is told until the member has it.
 import { currentMember } from '@/account/member';
 import { freeCourts } from '@/club';
 import { failureText } from '@/club/transport';
@@ -36,16 +36,18 @@ async function run(now: () => Date): Promise<WatchedSlot[]> {
     }
     // The list may have changed while the answers came (a slot removed, a sign-out).
     if ((await currentMember().catch(() => undefined))?.id !== member.id) return [];
-    const latest = await readWatches(member.id, now(), zone);
-    const freed = latest.filter((s) => seen.get(watchKey(s)) === true && !s.free);
-    const next = latest.map((s) => {
+    const freed = (await readWatches(member.id, now(), zone)).filter((s) => seen.get(watchKey(s)) === true && !s.free);
+    // A freeing counts as told once the member has it: a notice not yet seen is told again at the next check.
+    const told = new Set<string>();
+    for (const s of freed) if (await announceFreed(s, member.id)) told.add(watchKey(s));
+    if ((await currentMember().catch(() => undefined))?.id !== member.id) return freed;
+    const next = (await readWatches(member.id, now(), zone)).map((s) => {
       const free = seen.get(watchKey(s));
-      return free === undefined ? s : { ...s, free };
+      if (free === undefined) return s;
+      return { ...s, free: free && (s.free || told.has(watchKey(s))) };
     });
-    // Kept before telling, so a second check never tells the same freeing again.
     await saveWatches(member.id, next);
     await watchesChanged(next.length);
-    for (const s of freed) await announceFreed(s, member.id);
     return freed;
   } catch (error) {
     debugPrint(`watch: ${String(error)}`);

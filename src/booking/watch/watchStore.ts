@@ -111,6 +111,22 @@ export async function removeWatch(member: number, key: string, now: Date, zone: 
   );
 }
 
+/** The member has seen the notice of this slot's freeing: it is not told again until taken and freed anew. */
+export async function markFreedSeen(
+  member: number,
+  slot: Pick<WatchedSlot, 'idSport' | 'jour' | 'hdebut'>,
+  now: Date,
+  zone: string,
+): Promise<void> {
+  const slots = await readWatches(member, now, zone);
+  const key = watchKey(slot);
+  if (!slots.some((s) => watchKey(s) === key && !s.free)) return;
+  await saveWatches(
+    member,
+    slots.map((s) => (watchKey(s) === key ? { ...s, free: true } : s)),
+  );
+}
+
 /** Sign-out: every watched slot forgotten. */
 export async function forgetWatches(): Promise<void> {
   await AsyncStorage.removeItem(WATCH_KEY);
