@@ -5,7 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { cardToConfirmText, type BookedSlot } from '@/booking/afterBooking/builders';
+import type { BookedSlot } from '@/booking/afterBooking/builders';
+import { cardToConfirmText } from '@/booking/afterBooking/cardText';
 import { syncReminders } from '@/booking/afterBooking/reminders';
 import { frenchDay } from '@/club/bookingDates';
 import { debugPrint } from '@/platform/debug';

@@ -17,14 +17,6 @@ export interface BookedSlot extends Slot {
   cardToConfirm?: boolean;
 }
 
-/** "Confirmez votre carte pour votre réservation du samedi 15 juin 2024 à 10:00." */
-export function cardToConfirmText(b: Pick<Slot, 'jour' | 'hdebut'>): string {
-  return `Confirmez votre carte pour votre réservation du ${frenchDay(b.jour)} à ${clockText(b.hdebut)}.`;
-}
-
-/** A reminder asks for the card only this close to play: before, the app's lines do. */
-const CARD_REMINDER_MS = 2 * 24 * 3_600_000;
-
 export const CANCEL_NOTE =
   "Annulation possible jusqu'à 24\u00A0h avant le début, depuis « Mes réservations » dans l'application Orvella. " +
   "Le paiement se fait sur place à l'accueil du club.";
@@ -105,9 +97,7 @@ export function reminderPlan(b: BookedSlot, zone: string, now: Date): ReminderPl
   if (!times) return undefined;
   const at = new Date(times.start.getTime() - REMINDER_LEAD_MS);
   if (at.getTime() <= now.getTime()) return undefined;
-  const body = `${b.nomSport} à ${clockText(b.hdebut)} – ${b.nomTerrain}, ${CLUB_NAME}`;
-  const askCard = b.cardToConfirm === true && times.start.getTime() - now.getTime() <= CARD_REMINDER_MS;
-  return { at, title: REMINDER_TITLE, body: askCard ? `${body}. ${cardToConfirmText(b)}` : body };
+  return { at, title: REMINDER_TITLE, body: `${b.nomSport} à ${clockText(b.hdebut)} – ${b.nomTerrain}, ${CLUB_NAME}` };
 }
 
 // ---- shared text

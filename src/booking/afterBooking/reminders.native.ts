@@ -12,6 +12,7 @@ import { debugPrint } from '@/platform/debug';
 import { channelOnce } from '@/platform/notificationChannel';
 
 import { bookingKey, reminderPlan, type BookedSlot } from './builders';
+import { withCardToConfirm } from './cardText';
 import { clubPlace } from './club';
 import type { ReminderOutcome, Reminders } from './reminders';
 import { readReminderSwitch } from './reminderSwitch';
@@ -82,8 +83,10 @@ async function schedule(
 ): Promise<ReminderOutcome> {
   try {
     if (!(await readReminderSwitch())) return 'off';
-    const plan = reminderPlan(booking, clubPlace().zone, now);
-    if (!plan) return 'none';
+    const zone = clubPlace().zone;
+    const planned = reminderPlan(booking, zone, now);
+    if (!planned) return 'none';
+    const plan = withCardToConfirm(planned, booking, zone, now);
     const key = bookingKey(booking);
     const identifier = PREFIX + key;
     const bookingId = booking.id ?? 0;
