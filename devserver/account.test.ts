@@ -21,7 +21,10 @@ const signIn = async (email: string, mdp: string) =>
     ),
   );
 
-const register = (mail: string, mdp: string, nom = 'Durand', prenom = 'Zoé', telephone = '0600000001') =>
+// A number of its own for each registration: one number gets three SMS an hour in all.
+let numbers = 0;
+const nextNumber = () => `06200000${String((numbers += 1)).padStart(2, '0')}`;
+const register = (mail: string, mdp: string, nom = 'Durand', prenom = 'Zoé', telephone = nextNumber()) =>
   club.post('/flux/registerClientV2.php', [
     ['nom', nom],
     ['prenom', prenom],

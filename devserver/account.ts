@@ -1,7 +1,8 @@
 // The club's account endpoints under /flux/: sign-in, registration, SMS code,
 // password recovery, deletion and the member check, as the app speaks them.
-import { code, findClient, userJson, stamp, type Handler } from './clubContext';
+import { code, findClient, userJson, stamp, type ClubContext, type Handler } from './clubContext';
 import { hashPassword, verifyPassword } from './db';
+import { emailKey, phoneKey } from './identity';
 import { newSmsCode, SMS_CODE_LIFETIME_MS } from './seed';
 
 /** Wrong codes an account is allowed within SMS_WINDOW_MS, whatever codes were sent meanwhile. */
@@ -9,13 +10,30 @@ export const SMS_WRONG_TRIES = 5;
 /** New codes an account may ask for within SMS_WINDOW_MS. */
 export const SMS_RESENDS = 3;
 const SMS_WINDOW_MS = 60 * 60 * 1000;
+/** SMS one phone number may receive within SMS_WINDOW_MS, whatever accounts name it. */
+export const SMS_PER_NUMBER = 3;
+
+/**
+ * Takes one of the number's SMS of the hour, or tells that it has none left: anyone
+ * may register with anyone's number, so the number is counted, not the account.
+ */
+function takeSms({ db, now }: ClubContext, telephone: string): boolean {
+  const at = now().getTime();
+  const number = phoneKey(telephone);
+  db.prepare('DELETE FROM sms_sent WHERE at <= ?').run(at - SMS_WINDOW_MS);
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_sent WHERE telephone = ?').get(number) as { n: number };
+  if (n >= SMS_PER_NUMBER) return false;
+  db.prepare('INSERT INTO sms_sent (telephone, at) VALUES (?, ?)').run(number, at);
+  return true;
+}
 
 export const TOO_MANY_SIGN_INS = 'Trop de tentatives de connexion, réessayez dans quelques instants.';
 
 const getClient: Handler = async ({ db, now, signInFailures, address }, f) => {
   const email = f.required('email');
   const password = f.required('mdp');
-  const wait = signInFailures.begin(email, address, now().getTime());
+  const account = emailKey(email);
+  const wait = signInFailures.begin(account, address, now().getTime());
   if (wait) return { status: 429, text: TOO_MANY_SIGN_INS };
   let outcome: 'failed' | 'succeeded' | 'neither' = 'neither';
   try {
@@ -29,14 +47,15 @@ const getClient: Handler = async ({ db, now, signInFailures, address }, f) => {
     if (!c.actif) return code(2);
     return { json: userJson(c) };
   } finally {
-    signInFailures.end(email, address, now().getTime(), outcome);
+    signInFailures.end(account, address, now().getTime(), outcome);
   }
 };
 
-const register: Handler = async ({ db, now, notice }, f) => {
+const register: Handler = async (ctx, f) => {
+  const { db, now, notice } = ctx;
   const nom = f.required('nom');
   const prenom = f.required('prenom');
-  const mail = f.filled('mail');
+  const mail = f.filled('mail').trim();
   const mdp = f.filled('mdp');
   const telephone = f.required('telephone');
   const sport = f.optional('sport') ?? '3';
@@ -44,30 +63,35 @@ const register: Handler = async ({ db, now, notice }, f) => {
   const existing = findClient(db, mail);
   if (existing) return { json: [existing.archive === '1' ? 2 : 0] };
   const hash = await hashPassword(mdp);
-  const sms = newSmsCode();
+  let sms: string | null = newSmsCode();
   try {
-    db.prepare(
-      `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, sport, ip, sms_code, sms_telephone, sms_expires)
-       VALUES (?, ?, ?, ?, ?, ?, 0, '0', ?, ?, ?, ?, ?)`,
-    ).run(
-      nom,
-      prenom,
-      mail,
-      hash,
-      telephone,
-      stamp(now()),
-      sport,
-      ip,
-      sms,
-      telephone,
-      now().getTime() + SMS_CODE_LIFETIME_MS,
-    );
+    db.transaction(() => {
+      // Over the number's SMS of the hour the account is still made, with no code to guess.
+      if (!takeSms(ctx, telephone)) sms = null;
+      db.prepare(
+        `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, sport, ip, sms_code, sms_telephone, sms_expires, email_key)
+       VALUES (?, ?, ?, ?, ?, ?, 0, '0', ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        nom,
+        prenom,
+        mail,
+        hash,
+        telephone,
+        stamp(now()),
+        sport,
+        ip,
+        sms,
+        sms ? telephone : null,
+        sms ? now().getTime() + SMS_CODE_LIFETIME_MS : null,
+        emailKey(mail),
+      );
+    }).immediate();
   } catch (e) {
     // Two registrations of one address at once: the second finds it taken.
     if (String(e).includes('UNIQUE')) return { json: [0] };
     throw e;
   }
-  notice(`SMS to ${telephone}: ${sms}`);
+  if (sms) notice(`SMS to ${telephone}: ${sms}`);
   return { json: [1] };
 };
 
@@ -104,7 +128,8 @@ const verifySms: Handler = ({ db, now }, f) => {
 };
 
 /** A new code, at most SMS_RESENDS an hour; the wrong tries already made still count. */
-const resendCode: Handler = ({ db, now, notice }, f) => {
+const resendCode: Handler = (ctx, f) => {
+  const { db, now, notice } = ctx;
   const mail = f.required('mail');
   const at = now().getTime();
   const sent = db
@@ -113,7 +138,7 @@ const resendCode: Handler = ({ db, now, notice }, f) => {
       if (!c || c.archive === '1' || c.actif) return undefined;
       const fresh = c.sms_resends_since === null || at - c.sms_resends_since >= SMS_WINDOW_MS;
       const resends = fresh ? 0 : c.sms_resends;
-      if (resends >= SMS_RESENDS) return undefined;
+      if (resends >= SMS_RESENDS || !takeSms(ctx, c.telephone)) return undefined;
       const sms = newSmsCode();
       db.prepare(
         'UPDATE client SET sms_code = ?, sms_telephone = ?, sms_expires = ?, sms_resends = ?, sms_resends_since = ? WHERE id = ?',

@@ -2,7 +2,16 @@
 // prices, recording, listing and cancelling bookings, as the app speaks them.
 import { clubInstant } from '../src/club/clubTime';
 import { amountCents } from '../src/payment/price';
-import { findClient, stamp, type ClientRow, type ClubContext, type Handler, type IntentRecord } from './clubContext';
+import { BOOKING_WINDOW_DAYS, isOfferedSlot } from '../src/rules/slots';
+import {
+  findClient,
+  sameEmail,
+  stamp,
+  type ClientRow,
+  type ClubContext,
+  type Handler,
+  type IntentRecord,
+} from './clubContext';
 import type { Db } from './db';
 import {
   CLUB_TIME_ZONE,
@@ -15,7 +24,7 @@ import {
   parseTime,
   weekday,
 } from './http';
-import { FOOTBALL, PADEL } from './seed';
+import { PADEL } from './seed';
 
 function sportId(f: Fields): number {
   return f.integer('sport');
@@ -256,18 +265,9 @@ export function recordBooking(db: Db, now: Date, b: BookingInput): { id: number;
     .immediate();
 }
 
-/** The club's opening hours and slot lengths, as the app's grids offer them. */
-export const OPENING = { from: 7 * 60, to: 23 * 60 };
-export const SLOT_MINUTES: Record<number, number> = { [FOOTBALL]: 60, [PADEL]: 90 };
-/** Today and the 14 days after it, on the club's calendar. */
-export const BOOKING_WINDOW_DAYS = 15;
-
-/** A slot a member may book now: in opening hours, in the window, not started at the club. */
+/** A slot a member may book now: one the club offers, in the window, not started at the club. */
 function checkBookable(now: Date, sport: number, jour: string, from: number, to: number): void {
-  const length = SLOT_MINUTES[sport];
-  if (from < OPENING.from || to > OPENING.to || from % 30 !== 0 || (length !== undefined && to - from !== length)) {
-    throw new HttpError(400, "Ce créneau n'existe pas au club");
-  }
+  if (!isOfferedSlot(sport, from, to)) throw new HttpError(400, "Ce créneau n'existe pas au club");
   const today = clubDay(now);
   if (jour < today || (jour === today && from <= clubMinutes(now))) {
     throw new HttpError(400, 'Ce créneau a déjà commencé');
@@ -312,10 +312,12 @@ function checkPayment(
   if (intent.currency !== 'eur' || intent.amount !== cents) {
     throw new HttpError(400, "Le montant du paiement n'est pas le prix du créneau");
   }
-  if (!intent.customer || intent.customerEmail?.toLowerCase() !== member.email.toLowerCase()) {
+  if (!intent.customer || intent.customerEmail === null || !sameEmail(intent.customerEmail, member.email)) {
     throw new HttpError(400, "Ce paiement n'est pas celui de ce membre");
   }
+  // The hold names the member the relay's session proved; the booking must be theirs.
   const md = intent.metadata;
+  if (md.client !== String(member.id)) throw new HttpError(400, "Ce paiement n'est pas celui de ce membre");
   const time = (v: string | undefined) => {
     try {
       return v === undefined ? undefined : parseTime(v, 'metadata');
@@ -361,7 +363,7 @@ const addPaymentReservation: Handler = (ctx, f) => {
   let client = db.prepare("SELECT * FROM client WHERE id = ? AND archive = '0'").get(clientId) as ClientRow | undefined;
   if (!client && clientId === 0 && destinataire) client = findClient(db, destinataire);
   if (!client || client.archive === '1') throw new HttpError(400, 'Client inconnu');
-  if (destinataire && destinataire.toLowerCase() !== client.email.toLowerCase()) {
+  if (destinataire && !sameEmail(destinataire, client.email)) {
     throw new HttpError(400, "Ce membre n'a pas cette adresse");
   }
 

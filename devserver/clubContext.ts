@@ -1,6 +1,7 @@
 // What every endpoint of the club is handed, and the member's row they share.
 import type { Session } from '../relay/session';
 import type { Db } from './db';
+import { emailKey } from './identity';
 import type { Fields } from './http';
 import type { SignInThrottle } from './throttle';
 
@@ -69,8 +70,13 @@ export interface ClientRow {
   sms_resends_since: number | null;
 }
 
+/** The member an e-mail names, in any of its look-alike spellings. */
 export function findClient(db: Db, email: string): ClientRow | undefined {
-  return db.prepare('SELECT * FROM client WHERE email = ?').get(email) as ClientRow | undefined;
+  return db.prepare('SELECT * FROM client WHERE email_key = ?').get(emailKey(email)) as ClientRow | undefined;
+}
+
+export function sameEmail(a: string, b: string): boolean {
+  return emailKey(a) === emailKey(b);
 }
 
 /** A member as the `User` record reads it; the password hash never leaves. */

@@ -3,6 +3,8 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { emailKey } from './identity';
+
 export type Db = Database.Database;
 
 // Raised whenever the tables change shape: an older file is then rebuilt.
@@ -19,6 +21,7 @@ const TABLES = [
   'stripe_key',
   'stripe_intent',
   'stripe_customer',
+  'sms_sent',
 ];
 
 const SCHEMA = `
@@ -41,8 +44,15 @@ CREATE TABLE client (
   sms_failures INTEGER NOT NULL DEFAULT 0,
   sms_failures_since INTEGER,   -- ms since the epoch: the first wrong try of the hour
   sms_resends INTEGER NOT NULL DEFAULT 0,
-  sms_resends_since INTEGER     -- ms since the epoch: the first resend of the hour
+  sms_resends_since INTEGER,    -- ms since the epoch: the first resend of the hour
+  email_key TEXT                -- emailKey(email); NULL only for a look-alike left over from before
 );
+CREATE UNIQUE INDEX client_email_key ON client (email_key);
+CREATE TABLE sms_sent (
+  telephone TEXT NOT NULL,      -- phoneKey of the number
+  at INTEGER NOT NULL           -- ms since the epoch
+);
+CREATE INDEX sms_sent_number ON sms_sent (telephone, at);
 CREATE TABLE sport (
   id INTEGER PRIMARY KEY,
   nom TEXT NOT NULL,
@@ -110,6 +120,10 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, fresh: false };
+  if (version === 5) {
+    addEmailKeys(db);
+    return { db, fresh: false };
+  }
   createTables(db);
   return { db, fresh: true };
 }
@@ -123,6 +137,33 @@ export function createTables(db: Db): void {
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   db.pragma('foreign_keys = ON');
+}
+
+/**
+ * Version 5 compared e-mails by ASCII case only, so a file may hold look-alikes of one
+ * address: the account a member most plausibly owns (active, then oldest) keeps it, the
+ * others keep their rows and bookings but can no longer sign in.
+ */
+function addEmailKeys(db: Db): void {
+  db.transaction(() => {
+    db.exec(`ALTER TABLE client ADD COLUMN email_key TEXT;
+      CREATE TABLE sms_sent (telephone TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX sms_sent_number ON sms_sent (telephone, at);`);
+    const rows = db.prepare("SELECT id, email FROM client ORDER BY archive = '1', actif DESC, id").all() as {
+      id: number;
+      email: string;
+    }[];
+    const taken = new Set<string>();
+    const set = db.prepare('UPDATE client SET email_key = ? WHERE id = ?');
+    for (const r of rows) {
+      const key = emailKey(r.email);
+      if (taken.has(key)) continue;
+      taken.add(key);
+      set.run(key, r.id);
+    }
+    db.exec('CREATE UNIQUE INDEX client_email_key ON client (email_key)');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
 }
 
 const KEY_LENGTH = 32;

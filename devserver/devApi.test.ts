@@ -175,6 +175,64 @@ describe('who may use the test API', () => {
     }
   });
 
+  it("takes only this site's JSON requests: a cross-site page can't inject faults or reset the club", async () => {
+    const club = await Club.start();
+    try {
+      const fault = JSON.stringify({ path: '/flux/getAllFull.php', status: 500 });
+      const cases: [string, RequestInit, number][] = [
+        [
+          'a form-less text/plain post',
+          { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: fault },
+          415,
+        ],
+        ['a post with no type', { method: 'POST', body: new Blob([fault]) }, 415],
+        [
+          'JSON from another site',
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
+            body: fault,
+          },
+          403,
+        ],
+        [
+          'JSON marked cross-site',
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' },
+            body: fault,
+          },
+          403,
+        ],
+        ['a read marked same-site', { method: 'GET', headers: { 'Sec-Fetch-Site': 'same-site' } }, 403],
+        ['a read from another site', { method: 'GET', headers: { Origin: 'http://127.0.0.1:1' } }, 403],
+      ];
+      for (const [name, init, status] of cases) {
+        const path = init.method === 'GET' ? '/__dev/bookings' : '/__dev/faults';
+        assert.equal((await fetch(club.url + path, init)).status, status, name);
+      }
+      assert.equal((await club.get('/flux/getAllFull.php', [['table', 'sport']])).status, 200, 'no fault was set');
+      const reset = await fetch(`${club.url}/__dev/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+      });
+      assert.equal(reset.status, 415);
+      // The app's own page and the test helpers go through.
+      const own = await fetch(`${club.url}/__dev/faults`, {
+        method: 'DELETE',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          Origin: club.url,
+          'Sec-Fetch-Site': 'same-origin',
+        },
+      });
+      assert.equal(own.status, 200);
+      assert.equal((await fetch(`${club.url}/__dev/courts`)).status, 200);
+    } finally {
+      await club.close();
+    }
+  });
+
   const lan = Object.values(networkInterfaces())
     .flat()
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
@@ -187,6 +245,7 @@ describe('who may use the test API', () => {
       assert.equal(res.status, 404);
       const faults = await fetch(`${url}/__dev/faults`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ path: '/flux/getAllFull.php', status: 500 }),
       });
       assert.equal(faults.status, 404);

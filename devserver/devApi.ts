@@ -5,8 +5,9 @@ import { recordBooking } from './booking';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import { parseFault } from './faults';
-import { HttpError, parseDay, parseForm, parseTime, readBody, sendJson } from './http';
 import { TEST_CARDS } from '../relay/fakes';
+import { emailKey } from './identity';
+import { HttpError, MAX_BODY, parseDay, parseForm, parseTime, readBody, sendJson } from './http';
 import type { DevPayments } from './payments';
 import { seedDatabase } from './seed';
 
@@ -35,11 +36,33 @@ export interface DevApiContext {
   clock: DevClock;
   faults: Faults;
   payments?: DevPayments;
+  bodyTimeoutMs?: number;
+}
+
+/**
+ * Why the test API refuses a request, or undefined. A page on another site can post to
+ * 127.0.0.1 from the developer's browser: its requests carry an Origin or a Sec-Fetch-Site,
+ * and one without preflight can't be JSON.
+ */
+export function devRequestRefusal(
+  req: IncomingMessage,
+  method: string,
+  ownOrigins: ReadonlySet<string>,
+): { status: number; error: string } | undefined {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !ownOrigins.has(origin)) return { status: 403, error: 'Origine refusée' };
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return { status: 403, error: 'Origine refusée' };
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (method !== 'GET' && method !== 'HEAD' && type !== 'application/json') {
+    return { status: 415, error: 'Requête JSON attendue (Content-Type: application/json)' };
+  }
+  return undefined;
 }
 
 /** The test API under /__dev (loopback only): faults, SMS codes, bookings, courts, intents, the clock, holds, reset. */
 export async function devRoute(
-  { db, now, clock, faults, payments }: DevApiContext,
+  { db, now, clock, faults, payments, bodyTimeoutMs }: DevApiContext,
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
@@ -48,7 +71,7 @@ export async function devRoute(
 ): Promise<void> {
   const route = `${method} ${path}`;
   const body = async (): Promise<Record<string, unknown>> => {
-    const text = Buffer.from(await readBody(req), 'latin1').toString('utf8');
+    const text = Buffer.from(await readBody(req, MAX_BODY, bodyTimeoutMs), 'latin1').toString('utf8');
     let value: unknown;
     try {
       value = text ? JSON.parse(text) : {};
@@ -68,7 +91,7 @@ export async function devRoute(
       return sendJson(res, 200, { ok: true });
     case 'GET /__dev/sms': {
       const email = parseForm(query).get('email') ?? '';
-      const row = db.prepare('SELECT sms_telephone, sms_code FROM client WHERE email = ?').get(email) as
+      const row = db.prepare('SELECT sms_telephone, sms_code FROM client WHERE email_key = ?').get(emailKey(email)) as
         { sms_telephone: string | null; sms_code: string | null } | undefined;
       if (!row?.sms_code) return sendJson(res, 404, { error: 'Aucun SMS pour ce membre' });
       return sendJson(res, 200, { telephone: row.sms_telephone, code: row.sms_code });
@@ -82,7 +105,7 @@ export async function devRoute(
         if (typeof v === 'string' || typeof v === 'number') return String(v);
         throw new HttpError(400, `Champ manquant : ${k}`);
       };
-      const client = db.prepare('SELECT id FROM client WHERE email = ?').get(text('email')) as
+      const client = db.prepare('SELECT id FROM client WHERE email_key = ?').get(emailKey(text('email'))) as
         { id: number } | undefined;
       if (!client) throw new HttpError(400, 'Membre inconnu');
       const sport = Number(text('sport'));

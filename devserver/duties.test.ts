@@ -3,6 +3,7 @@
 // for a slot members can book now; SMS codes and sign-ins resist guessing.
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { clubInstant } from '../src/club/clubTime';
@@ -175,13 +176,15 @@ describe('a booking only for a slot members can book now', () => {
 });
 
 describe('SMS codes', () => {
+  // A number of its own for each member: one number gets three SMS an hour in all.
+  let numbers = 0;
   const register = async (mail: string) => {
     await club.post('/flux/registerClientV2.php', [
       ['nom', 'Durand'],
       ['prenom', 'Zoé'],
       ['mail', mail],
       ['mdp', 'secret-1'],
-      ['telephone', '0600000009'],
+      ['telephone', `06100000${String((numbers += 1)).padStart(2, '0')}`],
       ['sport', '3'],
       ['ip', ''],
     ]);
@@ -216,13 +219,14 @@ describe('SMS codes', () => {
     }
   });
 
-  it('sends at most three codes an hour, however often asked, and keeps the tries already made', async () => {
+  it('sends at most three SMS an hour, however often asked, and keeps the tries already made', async () => {
     const code = await register('renvoi@orvella.fr');
     for (let i = 0; i < 3; i++) await verify('renvoi@orvella.fr', wrong(code));
     const answers = await Promise.all(
       Array.from({ length: 200 }, () => club.post('/flux/renvoiCode.php', [['mail', 'renvoi@orvella.fr']])),
     );
-    assert.equal(answers.filter((a) => a.text === '1').length, 3);
+    // The registration's SMS was the number's first of the hour.
+    assert.equal(answers.filter((a) => a.text === '1').length, 2);
     // Two tries are left for the last code sent, not five.
     const last = (await club.dev('GET', '/__dev/sms?email=renvoi%40orvella.fr')).json.code as string;
     for (let i = 0; i < 2; i++) assert.equal(await verify('renvoi@orvella.fr', wrong(last)), '0');
@@ -378,6 +382,33 @@ describe('cancelling a booking', () => {
 });
 
 describe('bounded requests', () => {
+  it('answers a body sent a byte at a time with 408 once its time is up, and closes the connection', async () => {
+    const slow = await Club.start({ bodyTimeoutMs: 400 });
+    try {
+      const { port } = new URL(slow.url);
+      const started = Date.now();
+      const { head, closed } = await new Promise<{ head: string; closed: boolean }>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let head = '';
+        const drip = setInterval(() => socket.writable && socket.write('m'), 100);
+        socket.on('data', (d) => (head += d.toString('latin1')));
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve({ head, closed: true });
+        });
+        socket.on('error', reject);
+        socket.write(
+          'POST /flux/verify_sms.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+        );
+      });
+      assert.match(head, /^HTTP\/1\.1 408 /);
+      assert.ok(closed);
+      assert.ok(Date.now() - started < 2_000, `took ${Date.now() - started} ms`);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('answers a 2 MB body with a 413 the client reads, and a field over its length with 400', async () => {
     const big = await fetch(`${club.url}/flux/verify_sms.php`, {
       method: 'POST',

@@ -95,30 +95,49 @@ export function parseForm(text: string, charset: Charset = 'unnamed'): Map<strin
 
 export const MAX_BODY = 64 * 1024;
 
+/** How long a body may take to arrive, from the end of its headers (as the relay's). */
+export const BODY_TIMEOUT_MS = 5_000;
+
 /**
  * The body's bytes, one character each (Latin-1), for parseForm. Past `maxBytes` the
  * rest is read and dropped, so the client reads its 413 instead of a reset connection.
+ * A body still arriving after `timeoutMs` is a 408 (and the connection is closed), so a
+ * client sending a byte a second can't hold a request open for ever.
  */
-export function readBody(req: IncomingMessage, maxBytes = MAX_BODY): Promise<string> {
+export function readBody(req: IncomingMessage, maxBytes = MAX_BODY, timeoutMs = BODY_TIMEOUT_MS): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
+    let settled = false;
+    const settle = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      if (error) reject(error);
+      else resolve(Buffer.concat(chunks).toString('latin1'));
+    };
+    const timer = setTimeout(() => {
+      if (req.complete) return;
+      // After a 413 the rest is being dropped: a slow sender is then simply cut.
+      if (settled) req.socket.destroy();
+      else settle(new HttpError(408, 'Requête trop lente'));
+    }, timeoutMs);
+    timer.unref();
     const tooLarge = () => {
-      over = true;
       chunks.length = 0;
       req.resume();
-      reject(new HttpError(413, 'Requête trop volumineuse'));
+      settle(new HttpError(413, 'Requête trop volumineuse'));
     };
+    req.on('end', () => clearTimeout(timer));
+    req.on('close', () => clearTimeout(timer));
     if (Number(req.headers['content-length'] ?? 0) > maxBytes) return tooLarge();
     req.on('data', (chunk: Buffer) => {
-      if (over) return;
+      if (settled) return;
       size += chunk.length;
       if (size > maxBytes) tooLarge();
       else chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('latin1')));
-    req.on('error', reject);
+    req.on('end', () => settle());
+    req.on('error', (e) => settle(e));
   });
 }
 

@@ -8,11 +8,18 @@ import { parseArgs } from './main';
 import { startDevServer } from './server';
 import { Club, day, TEST_NOW } from './testing/client';
 
-/** A club whose console lines land in `lines`. */
+/** A club whose console lines land in `lines`; `line()` resolves at the next one. */
 async function listened(options: Parameters<typeof Club.start>[0] = {}) {
   const lines: string[] = [];
-  const club = await Club.start({ quiet: false, log: (l) => lines.push(l), ...options });
-  return { club, lines };
+  let waiting: (() => void)[] = [];
+  const log = (l: string) => {
+    lines.push(l);
+    for (const done of waiting) done();
+    waiting = [];
+  };
+  const club = await Club.start({ quiet: false, log, ...options });
+  const line = () => new Promise<void>((done) => waiting.push(done));
+  return { club, lines, line };
 }
 
 describe('console lines', () => {
@@ -36,7 +43,7 @@ describe('console lines', () => {
   });
 
   it('give an aborted request one line, without its query', async () => {
-    const { club, lines } = await listened();
+    const { club, lines, line } = await listened();
     after(() => club.close());
     const socket = connect(club.server.port, '127.0.0.1');
     await new Promise<void>((ok) => socket.once('connect', () => ok()));
@@ -44,9 +51,11 @@ describe('console lines', () => {
       'POST /flux/verify_sms.php?mdp=Motdepasse-secret HTTP/1.1\r\nHost: x\r\n' +
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nmail=a',
     );
+    // Time for the server to read the headers: nothing tells the client it has.
     await new Promise((r) => setTimeout(r, 100));
+    const logged = line();
     socket.destroy();
-    await new Promise((r) => setTimeout(r, 200));
+    await logged;
     assert.deepEqual(lines, ['POST /flux/verify_sms.php : requête interrompue par le client']);
   });
 });

@@ -3,6 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { objectId } from '../relay/fakes';
 import { createTables, hashPassword, type Db } from './db';
 import { clubDay } from './http';
+import { emailKey } from './identity';
 
 export interface SeedMember {
   email: string;
@@ -128,8 +129,8 @@ export async function seedDatabase(db: Db, now: Date): Promise<void> {
     for (const [sport, jours, from, to, price] of TARIFS) tarif.run(sport, jours, minutes(from), minutes(to), price);
 
     const member = db.prepare(
-      `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, stripe_client_id, sms_code, sms_telephone, sms_expires)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, stripe_client_id, sms_code, sms_telephone, sms_expires, email_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const demoCustomer = objectId('cus');
     db.prepare("INSERT INTO provider_object (kind, id, body) VALUES ('customer', ?, ?)").run(
@@ -156,10 +157,25 @@ export async function seedDatabase(db: Db, now: Date): Promise<void> {
         pending,
         pending ? m.telephone : null,
         pending ? now.getTime() + SMS_CODE_LIFETIME_MS : null,
+        emailKey(m.email),
       );
     }
     for (const o of others)
-      member.run(o.nom, o.prenom, o.email, otherHash, o.telephone, created, 1, '0', '', null, null, null);
+      member.run(
+        o.nom,
+        o.prenom,
+        o.email,
+        otherHash,
+        o.telephone,
+        created,
+        1,
+        '0',
+        '',
+        null,
+        null,
+        null,
+        emailKey(o.email),
+      );
   })();
   refreshSeedBookings(db, now);
 }
@@ -215,7 +231,7 @@ export function refreshSeedBookings(db: Db, now: Date): void {
       }[]
     ).map((c) => [c.id, c]),
   );
-  const clientId = db.prepare('SELECT id FROM client WHERE email = ?');
+  const clientId = db.prepare('SELECT id FROM client WHERE email_key = ?');
   const clash = db.prepare(
     'SELECT 1 FROM reservation WHERE jour = ? AND terrain = ? AND debut_min < ? AND fin_min > ?',
   );
@@ -227,7 +243,7 @@ export function refreshSeedBookings(db: Db, now: Date): void {
   db.transaction(() => {
     db.prepare('DELETE FROM reservation WHERE seed = 1').run();
     for (const b of plan()) {
-      const client = clientId.get(b.member) as { id: number } | undefined;
+      const client = clientId.get(emailKey(b.member)) as { id: number } | undefined;
       if (!client) continue;
       const jour = clubDay(now, b.day);
       const [from, to] = [minutes(b.from), minutes(b.to)];

@@ -2,21 +2,23 @@
 // the payment side under /stripe (payments.ts), the web build (web.ts) and, on
 // loopback, the test API (devApi.ts) and its faults (faults.ts).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import type { ClubContext } from './clubContext';
 import { openDatabase } from './db';
-import { DevClock, devRoute } from './devApi';
+import { DevClock, devRequestRefusal, devRoute } from './devApi';
 import { Faults, playFault } from './faults';
 import { FLUX } from './flux';
 import {
+  BODY_TIMEOUT_MS,
   charsetOf,
   escapeForConsole,
   Fields,
   HttpError,
   isLoopback,
   parseForm,
+  MAX_BODY,
   readBody,
   sendJson,
   sendText,
@@ -49,6 +51,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** Unused holds a member may have at once in an hour; the relay's default when unset. */
   holdLimit?: number;
+  /** How long a request body may take to arrive; default 5 s. */
+  bodyTimeoutMs?: number;
   /** The club's clock (the test API moves it from there). */
   now?: () => Date;
   /** The club desk's key for `/stripe/desk/holds`; default RELAY_DESK_KEY, the desk's routes are off without it. */
@@ -65,12 +69,27 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/** The header the payment relay names the member's address in (lower case, as Node reads it). */
+export const CLIENT_ADDRESS_HEADER = 'x-orvella-client-address';
+
 const REPO = resolve(__dirname, '..');
 export const DEFAULT_DATABASE = join(__dirname, 'data', 'orvella.db');
 
 /** A request path for the console: never its query (the sign-in carries the password there). */
 function shownPath(req: IncomingMessage): string {
   return escapeForConsole((req.url ?? '').split('?')[0]).slice(0, 200);
+}
+
+/**
+ * The member's address: the relay, on this machine, names the member it signs in
+ * for; anyone else's header is ignored, or it could pick whose failures count.
+ */
+export function clientAddress(req: IncomingMessage): string {
+  const peer = req.socket.remoteAddress ?? '';
+  const named = req.headers[CLIENT_ADDRESS_HEADER];
+  if (!isLoopback(peer) || typeof named !== 'string') return peer;
+  const address = named.trim();
+  return isIP(address) ? address : peer;
 }
 
 /** True for an address only this machine can reach. */
@@ -111,6 +130,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     else console.error(escapeForConsole(line));
   };
   const signInFailures = new SignInThrottle();
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
 
   const { db, fresh } = openDatabase(options.database ?? DEFAULT_DATABASE);
   if (fresh) await seedDatabase(db, now());
@@ -144,7 +164,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     if (path === '/__dev' || path.startsWith('/__dev/')) {
       if (!devApi || !isLoopback(req.socket.remoteAddress)) return sendText(res, 404, 'Page introuvable');
-      return devRoute({ db, now, clock, faults, payments }, req, res, path, query, method);
+      const refused = devRequestRefusal(req, method, origins());
+      if (refused) return sendJson(res, refused.status, { error: refused.error });
+      return devRoute({ db, now, clock, faults, payments, bodyTimeoutMs }, req, res, path, query, method);
     }
 
     const fault = faults.take(path);
@@ -166,7 +188,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (method !== endpoint.method) return sendText(res, 405, 'Méthode non autorisée');
     const fields =
       method === 'POST'
-        ? new Fields(parseForm(await readBody(req), charsetOf(req.headers['content-type'])))
+        ? new Fields(parseForm(await readBody(req, MAX_BODY, bodyTimeoutMs), charsetOf(req.headers['content-type'])))
         : new Fields(parseForm(query));
     const ctx: ClubContext = {
       db,
@@ -175,7 +197,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       notice: log,
       payments,
       signInFailures,
-      address: req.socket.remoteAddress ?? '',
+      address: clientAddress(req),
       authorization: req.headers.authorization,
     };
     const reply = await endpoint.handler(ctx, fields);
@@ -198,6 +220,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return;
       }
       if (e instanceof HttpError) {
+        if (e.status === 408) {
+          // The rest of a body that slow is not worth waiting for.
+          res.setHeader('Connection', 'close');
+          res.once('finish', () => req.socket.destroy());
+        }
         if (dev) return sendJson(res, e.status, { error: e.message });
         return sendText(res, e.status, e.message);
       }

@@ -905,6 +905,9 @@ describe('holds that cannot be turned against the club', () => {
       ['the first day past the window', { jour: '2024-06-18' }, 400],
       ['a slot already started today', { jour: '2024-06-03', hdebut: '08:00', hfin: '09:00' }, 400],
       ['a sport the club has no slots for', { sport: '7' }, 400],
+      ['padel past closing time', { sport: '3', hdebut: '22:30', hfin: '24:00' }, 400],
+      ['padel off the half-hour steps', { sport: '3', hdebut: '11:10', hfin: '12:40' }, 400],
+      ['football before its first slot', { hdebut: '07:00', hfin: '08:00' }, 400],
       ['another client than the session', { client: '14' }, 400],
       ['a day that does not exist', { jour: '2024-02-30' }, 400],
     ];

@@ -1,6 +1,7 @@
 // The relay's checks that need no peer: the form of each call, and whether a
 // hold's slot is one a member may book now. Pure functions of their inputs.
 import { addDays, clubDateTime, dayText, parseDayText } from '../src/club/clubTime';
+import { isOfferedSlot } from '../src/rules/slots';
 
 import type { BookedSlot } from './booking';
 
@@ -111,6 +112,7 @@ export function slotProblem(slot: HeldSlot, now: Date, rules: SlotRules): string
   const to = minutesOf(slot.hfin);
   if (from === undefined || to === undefined || to !== from + length)
     return "The slot's end is not its start plus its length.";
+  if (!isOfferedSlot(slot.sport, from, to)) return 'The club does not offer this slot.';
   const day = parseDayText(slot.jour);
   if (!day) return 'The day is not a day.';
   const clock = clubDateTime(now, rules.zone);

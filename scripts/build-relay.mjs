@@ -26,7 +26,7 @@ const result = await build({
 
 // The relay may take pure modules of the app (the price, the club's clock), nothing that
 // reaches React Native, the settings or the device.
-const APP_MODULES = new Set(['src/payment/price.ts', 'src/club/clubTime.ts']);
+const APP_MODULES = new Set(['src/payment/price.ts', 'src/club/clubTime.ts', 'src/rules/slots.ts']);
 const fromApp = Object.keys(result.metafile.inputs).filter((i) => i.startsWith('src/') && !APP_MODULES.has(i));
 if (fromApp.length) {
   console.error(`relay: the bundle takes ${fromApp.join(', ')} from the app`);

@@ -13,6 +13,8 @@ export interface HeldSlot {
   hdebut: string;
   hfin: string;
   terrain: string;
+  /** The member's id, as the relay writes the session's; by default the id of `email`. */
+  client: string;
 }
 
 export interface Answer {
@@ -74,7 +76,10 @@ export class Club {
   ): Promise<{ intent: string; customer: string }> {
     const provider = this.server.payments!.provider;
     const cus = customer ?? provider.addCustomer({ name: 'Test', email }).id;
-    const metadata = { sport: '3', jour: day(7), hdebut: '07:00', hfin: '08:30', terrain: '4', ...slot };
+    const client =
+      slot.client ??
+      String((JSON.parse((await this.get('/flux/getStripe.php', [['email', email]])).text) as { id: number }).id);
+    const metadata = { sport: '3', jour: day(7), hdebut: '07:00', hfin: '08:30', terrain: '4', client, ...slot };
     const pi = provider.addIntent({ customer: cus, amount, metadata });
     if (confirm) {
       const a = await this.post(
@@ -108,7 +113,8 @@ export class Club {
   async dev(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
     const res = await fetch(this.url + path, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      // The test API takes JSON requests only, a body or none.
+      headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();

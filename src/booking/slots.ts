@@ -1,5 +1,6 @@
 import { addDays, clubDateTime, clubInstant, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
 import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '@/platform/json';
+import { BOOKING_WINDOW_DAYS, FOOTBALL, PADEL, slotLength, slotStarts } from '@/rules/slots';
 
 /**
  * One slot of a grid. "bloque" is a counter in the football grid (unavailable
@@ -21,7 +22,7 @@ export interface PlanningRow {
 }
 
 /** Days on the wheel: today and the 14 following. */
-export const WINDOW_DAYS = 15;
+export const WINDOW_DAYS = BOOKING_WINDOW_DAYS;
 
 /** "07:30" → 7.3; throws when the text is not a decimal once its colons are dots. */
 export function decimalOfTime(text: string): number {
@@ -48,19 +49,25 @@ function entry(debut: string, fin: string): SlotEntry {
 const two = (n: number) => String(n).padStart(2, '0');
 const clock = (minutes: number) => `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 
-/** `count` back-to-back slots of `length` minutes from `first` (minutes after midnight). */
-function run(first: number, length: number, count: number): SlotEntry[] {
-  return Array.from({ length: count }, (_, i) => entry(clock(first + i * length), clock(first + (i + 1) * length)));
-}
+const slotsOf = (sport: string, starts: readonly number[]): SlotEntry[] => {
+  const length = slotLength(sport)!;
+  return starts.map((from) => entry(clock(from), clock(from + length)));
+};
 
-/** The right-hand football column: 08:00 to 22:00, one hour each. */
+/** The right-hand football column: the club's football slots on the hour (08:00 to 22:00). */
 export function hourlyTable(): SlotEntry[] {
-  return run(8 * 60, 60, 15);
+  return slotsOf(
+    FOOTBALL,
+    slotStarts(FOOTBALL).filter((m) => m % 60 === 0),
+  );
 }
 
-/** The left-hand football column: 07:30 to 21:30, one hour each. */
+/** The left-hand football column: those on the half hour (07:30 to 21:30). */
 export function halfHourTable(): SlotEntry[] {
-  return run(7 * 60 + 30, 60, 15);
+  return slotsOf(
+    FOOTBALL,
+    slotStarts(FOOTBALL).filter((m) => m % 60 === 30),
+  );
 }
 
 /** The padel columns by their answer member, ten 90-minute slots each. */
@@ -73,8 +80,16 @@ export interface PadelColumns {
 /** The answer members in the order they are applied. */
 export const PADEL_COLUMN_ORDER = ['08:00', '07:30', '07:00'] as const;
 
+/** Back-to-back runs of the club's padel slots, one column per first start. */
 export function padelColumns(): PadelColumns {
-  return { '08:00': run(8 * 60, 90, 10), '07:30': run(7 * 60 + 30, 90, 10), '07:00': run(7 * 60, 90, 10) };
+  const starts = slotStarts(PADEL);
+  const length = slotLength(PADEL)!;
+  const column = (first: number) =>
+    slotsOf(
+      PADEL,
+      starts.filter((m) => m >= first && (m - first) % length === 0),
+    );
+  return { '08:00': column(8 * 60), '07:30': column(7 * 60 + 30), '07:00': column(7 * 60) };
 }
 
 const copy = (table: readonly SlotEntry[]) => table.map((e) => ({ ...e }));
