@@ -146,25 +146,23 @@ export class HoldLife {
         }
         if (up.value?.status === 'canceled' && up.value.cancellation_reason === 'automatic') lapsed ??= c;
       }
-      chosen ??= lapsed;
-      for (const c of chosen ? [chosen] : []) {
-        const booking = b.id;
-        this.o.store.update((s) => {
-          if (s.booked[booking] || !s.unbooked[c.intent]) return;
-          delete s.unbooked[c.intent];
-          s.booked[booking] = {
-            booking,
-            member,
-            customer: c.customer,
-            amount: c.amount,
-            metadata: c.metadata,
-            intent: c.intent,
-            since: c.at,
-            replaced: [],
-          };
-        });
-        break;
-      }
+      const c = chosen ?? lapsed;
+      if (!c) continue;
+      const booking = b.id;
+      this.o.store.update((s) => {
+        if (s.booked[booking] || !s.unbooked[c.intent]) return;
+        delete s.unbooked[c.intent];
+        s.booked[booking] = {
+          booking,
+          member,
+          customer: c.customer,
+          amount: c.amount,
+          metadata: c.metadata,
+          intent: c.intent,
+          since: c.at,
+          replaced: [],
+        };
+      });
     }
   }
 
