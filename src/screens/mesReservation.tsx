@@ -9,6 +9,7 @@ import { CardConfirmLines } from '@/payment/cardConfirm';
 import { AppText } from '@/ui/appText';
 import { BookingActions } from './bookingActions';
 import { CancelBookingContent } from './cancelBookingDialog';
+import { PendingBookingCards } from './pendingBookingCards';
 import { ClubDialog } from '@/ui/clubDialog';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody } from '@/ui/loadable';
@@ -74,6 +75,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
               <ScreenTitle style={styles.title}>Pas de réservation</ScreenTitle>
               {/* Kept as well: "none" may be out of date too. */}
               {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
+              <PendingBookingCards />
             </View>
           ) : (
             // Virtualised: a long history draws only the cards near the screen.
@@ -92,6 +94,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                   ) : (
                     <CardConfirmLines bookings={list} />
                   )}
+                  <PendingBookingCards />
                 </>
               }
               renderItem={({ item: r }) => (
