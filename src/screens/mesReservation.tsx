@@ -6,6 +6,7 @@ import { courtPlace } from '@/booking/courtNames';
 import { bookingsOrKept, OfflineBanner } from '@/booking/offline/offlineLoads';
 import { ReplayButton } from '@/booking/replay/replayButton';
 import { bookings } from '@/club';
+import { CardConfirmLines } from '@/payment/cardConfirm';
 import { AppText } from '@/ui/appText';
 import { BookingActions } from './bookingActions';
 import { CancelBookingContent } from './cancelBookingDialog';
@@ -89,7 +90,11 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                 <>
                   <View style={styles.band} />
                   <ScreenTitle style={styles.title}>Mes réservations</ScreenTitle>
-                  {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
+                  {offlineAt ? (
+                    <OfflineBanner at={offlineAt} onRetry={load.retry} />
+                  ) : (
+                    <CardConfirmLines bookings={list} />
+                  )}
                   <PendingBookingCards />
                 </>
               }
