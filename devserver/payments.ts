@@ -1,13 +1,13 @@
 // The development club's payment side: the relay's own routes and checks
 // (relay/), mounted under /stripe in front of the development provider
-// (relay/fakes.ts), which keeps its objects in the club's database. The relay
+// (devserver/provider.ts), which keeps its objects in the club's database. The relay
 // asks the club's endpoints in-process, as it would ask them over HTTPS. The web
 // sheet's confirm call goes to the provider itself, as it does in production.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bookingServer, type BookingTransport } from '../relay/booking';
-import { DevProvider, type ProviderStore } from '../relay/fakes';
+import { DevProvider, type ProviderStore } from './provider';
 import { createRelay } from '../relay/relay';
 import type { Revocation, RevocationLog } from '../relay/revocations';
 import type { ClubContext, ClubPayments, IntentRecord } from './clubContext';

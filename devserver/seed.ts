@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { objectId } from '../relay/fakes';
+import { objectId } from './provider';
 import { createTables, hashPassword, type Db } from './db';
 import { clubDay } from './http';
 import { emailKey } from './identity';

@@ -10,7 +10,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { DEMO_MEMBER } from '../devserver/seed';
 
-import { DevProvider, FakeBooking, ProviderServer } from './fakes';
+import { DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
 import { RateLimiter } from './limiter';
 import { clientAddress, rateKey, relayOptionsFromEnv, startRelay, type Relay } from './relay';
 import { signSession } from './session';

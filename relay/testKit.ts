@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { DevProvider, FakeBooking, ProviderServer } from './fakes';
+import { DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
 import { startRelay, type RelayOptions } from './relay';
 
 export const SECRET = 'sk_test_relayTestKey0123456789abcdefghijklmnop';

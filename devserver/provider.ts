@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Provider } from './provider';
+import type { Provider } from '../relay/provider';
 
 export interface Seen {
   method: string;
