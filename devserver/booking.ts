@@ -1,8 +1,9 @@
 // The club's booking endpoints under /flux/: sports, plannings, free courts,
 // prices, recording, listing and cancelling bookings, as the app speaks them.
-import { clubInstant } from '../src/club/clubTime';
 import { amountCents } from '../src/payment/price';
-import { BOOKING_WINDOW_DAYS, isOfferedSlot } from '../src/rules/slots';
+import { cancelAllowed, windowFault } from '../src/rules/bookingTimes';
+import { clubInstant, parseDayText } from '../src/rules/clubTime';
+import { isOfferedSlot } from '../src/rules/slots';
 import {
   findClient,
   sameEmail,
@@ -13,17 +14,7 @@ import {
   type IntentRecord,
 } from './clubContext';
 import type { Db } from './db';
-import {
-  CLUB_TIME_ZONE,
-  clubDay,
-  clubMinutes,
-  Fields,
-  formatTime,
-  HttpError,
-  parseDay,
-  parseTime,
-  weekday,
-} from './http';
+import { CLUB_TIME_ZONE, Fields, formatTime, HttpError, parseDay, parseTime, weekday } from './http';
 import { PADEL } from './seed';
 
 function sportId(f: Fields): number {
@@ -268,13 +259,9 @@ export function recordBooking(db: Db, now: Date, b: BookingInput): { id: number;
 /** A slot a member may book now: one the club offers, in the window, not started at the club. */
 function checkBookable(now: Date, sport: number, jour: string, from: number, to: number): void {
   if (!isOfferedSlot(sport, from, to)) throw new HttpError(400, "Ce créneau n'existe pas au club");
-  const today = clubDay(now);
-  if (jour < today || (jour === today && from <= clubMinutes(now))) {
-    throw new HttpError(400, 'Ce créneau a déjà commencé');
-  }
-  if (jour > clubDay(now, BOOKING_WINDOW_DAYS - 1)) {
-    throw new HttpError(400, "Ce créneau n'est pas encore ouvert à la réservation");
-  }
+  const fault = windowFault(parseDayText(jour)!, from, now, CLUB_TIME_ZONE);
+  if (fault === 'started') throw new HttpError(400, 'Ce créneau a déjà commencé');
+  if (fault === 'not-open') throw new HttpError(400, "Ce créneau n'est pas encore ouvert à la réservation");
 }
 
 /** The price of a slot in cents, or a 400 when the club has none for it. */
@@ -461,7 +448,7 @@ const deleteReservation: Handler = (ctx, f) => {
     row.debut_min % 60,
     CLUB_TIME_ZONE,
   );
-  if (start.getTime() - now().getTime() < CANCEL_NOTICE_MS) {
+  if (!cancelAllowed(start, now())) {
     throw new HttpError(409, 'Moins de 24 heures avant le début : la réservation ne peut plus être annulée');
   }
   db.prepare('DELETE FROM reservation WHERE id = ?').run(id);
@@ -469,9 +456,6 @@ const deleteReservation: Handler = (ctx, f) => {
   notice(`Mail to ${row.email}: réservation du ${row.jour} à ${formatTime(row.debut_min)} annulée`);
   return { text: '1' };
 };
-
-/** Elapsed time, not calendar days: a clock change does not move it. */
-const CANCEL_NOTICE_MS = 24 * 60 * 60 * 1000;
 
 export const BOOKING_ENDPOINTS: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
   'getAllFull.php': { method: 'GET', handler: getAllFull },

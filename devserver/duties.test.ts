@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { clubInstant } from '../src/club/clubTime';
+import { clubInstant } from '../src/rules/clubTime';
 import { User } from '../src/club/model/user';
 import { CLUB_TIME_ZONE } from './http';
 import { DEMO_MEMBER } from './seed';

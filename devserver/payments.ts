@@ -7,13 +7,15 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bookingServer, type BookingTransport } from '../relay/booking';
-import { DevProvider, type ProviderStore } from './provider';
 import { createRelay } from '../relay/relay';
 import type { Revocation, RevocationLog } from '../relay/revocations';
+import { clubSlotRules } from '../relay/rules';
+
 import type { ClubContext, ClubPayments, IntentRecord } from './clubContext';
 import type { Db } from './db';
 import { FLUX } from './flux';
 import { CLUB_TIME_ZONE, Fields, HttpError, parseForm, readBody, sendJson } from './http';
+import { DevProvider, type ProviderStore } from './provider';
 import type { SignInThrottle } from './throttle';
 
 export interface PaymentsOptions {
@@ -134,7 +136,7 @@ export function startPayments(o: PaymentsOptions): DevPayments {
       isAllowedOrigin: o.isAllowedOrigin,
       log: o.log,
       now: o.now,
-      slots: { zone: CLUB_TIME_ZONE, lengths: { '1': 60, '3': 90 }, windowDays: 15 },
+      slots: clubSlotRules(CLUB_TIME_ZONE),
       holdLimit: o.holdLimit === undefined ? undefined : { max: o.holdLimit, windowMs: 3_600_000 },
       revocationLog: sqliteRevocationLog(o.db),
     },

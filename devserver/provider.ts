@@ -9,6 +9,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from 'node:net';
 
 import type { Provider } from '../relay/provider';
+import { formPairs } from '../src/rules/form';
 
 export interface Seen {
   method: string;
@@ -57,17 +58,6 @@ abstract class Fake {
 }
 
 const json = (status: number, value: unknown): Reply => ({ status, body: JSON.stringify(value) });
-
-function form(body: string): [string, string][] {
-  return body
-    .split('&')
-    .filter(Boolean)
-    .map((p) => {
-      const eq = p.indexOf('=');
-      const d = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
-      return eq < 0 ? [d(p), ''] : [d(p.slice(0, eq)), d(p.slice(eq + 1))];
-    });
-}
 
 // ---- the development provider ------------------------------------------------
 
@@ -400,7 +390,7 @@ export class ProviderServer extends Fake {
     const reply = this.provider.handle({
       method: req.method,
       path: req.url,
-      fields: form(req.body),
+      fields: formPairs(req.body),
       headers: req.headers,
     });
     return json(reply.status, reply.json);

@@ -2,7 +2,8 @@
 // parsed keeping number lexemes so a type slip shows.
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/platform/json';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server';
-import { encodeForm, encodeQuery } from '../../src/club/encoding';
+import { encodeForm, encodeQuery } from '../../src/rules/form';
+import { clubDayFromToday } from '../../test/clubDays';
 
 export type Pairs = readonly (readonly [string, string | number])[];
 
@@ -156,7 +157,7 @@ export function resultCode(a: Answer): number {
   return Number(String(v[0]));
 }
 
+/** The club's day `offset` days after the tests' clock. */
 export function day(offset: number, from: Date = TEST_NOW): string {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return clubDayFromToday(offset, from);
 }

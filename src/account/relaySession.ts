@@ -1,6 +1,6 @@
 // The member's session with the payment relay. It is opened beside the
 // sign-in, never in its way; a payment opens it when it could not be opened then.
-import { encodeForm } from '@/club/encoding';
+import { encodeForm } from '@/rules/form';
 import { debugPrint } from '@/platform/debug';
 import { send } from '@/platform/http';
 import { isJsonObject, parseJson } from '@/platform/json';

@@ -1,5 +1,5 @@
-// The club's slots, once for the app's grids, the relay's hold check and the
-// booking server's check. Plain data and functions: no React Native here, the
+// The club's sports and slots, once for the app's grids, the relay's hold check
+// and the booking server's check. Plain data and functions: no React Native here, the
 // relay bundles this file.
 
 /** The club is open from 07:00 to 23:00; every slot starts on the half hour. */
@@ -12,6 +12,11 @@ export const BOOKING_WINDOW_DAYS = 15;
 
 export const FOOTBALL = '1';
 export const PADEL = '3';
+
+/** Padel courts have their own availability endpoint under /flux/; every other sport asks the general one. */
+export function freeCourtsFile(sport: string | number): 'getTerrainDispoPaddle.php' | 'getTerrainDispo.php' {
+  return String(sport) === PADEL ? 'getTerrainDispoPaddle.php' : 'getTerrainDispo.php';
+}
 
 export interface SportSlots {
   /** Minutes each slot lasts. */
