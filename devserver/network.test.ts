@@ -8,11 +8,24 @@ import { parseArgs } from './main';
 import { startDevServer } from './server';
 import { Club, day, TEST_NOW } from './testing/client';
 
-/** A club whose console lines land in `lines`. */
+/** A club whose console lines land in `lines`; `printed()` resolves at the next one. */
 async function listened(options: Parameters<typeof Club.start>[0] = {}) {
   const lines: string[] = [];
-  const club = await Club.start({ quiet: false, log: (l) => lines.push(l), ...options });
-  return { club, lines };
+  const waiting: (() => void)[] = [];
+  const log = (l: string) => {
+    lines.push(l);
+    for (const ok of waiting.splice(0)) ok();
+  };
+  const club = await Club.start({ quiet: false, log, ...options });
+  const printed = () =>
+    new Promise<void>((ok, fail) => {
+      const late = setTimeout(() => fail(new Error('no console line within 5 s')), 5_000);
+      waiting.push(() => {
+        clearTimeout(late);
+        ok();
+      });
+    });
+  return { club, lines, printed };
 }
 
 describe('console lines', () => {
@@ -36,7 +49,7 @@ describe('console lines', () => {
   });
 
   it('give an aborted request one line, without its query', async () => {
-    const { club, lines } = await listened();
+    const { club, lines, printed } = await listened();
     after(() => club.close());
     const socket = connect(club.server.port, '127.0.0.1');
     await new Promise<void>((ok) => socket.once('connect', () => ok()));
@@ -44,9 +57,11 @@ describe('console lines', () => {
       'POST /flux/verify_sms.php?mdp=Motdepasse-secret HTTP/1.1\r\nHost: x\r\n' +
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nmail=a',
     );
+    // No event tells the request reached its handler: give it a moment before hanging up.
     await new Promise((r) => setTimeout(r, 100));
+    const line = printed();
     socket.destroy();
-    await new Promise((r) => setTimeout(r, 200));
+    await line;
     assert.deepEqual(lines, ['POST /flux/verify_sms.php : requête interrompue par le client']);
   });
 });
