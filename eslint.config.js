@@ -3,6 +3,35 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The floors of src/, top to bottom, as README's layout table gives them: a folder
+// imports only from the floors below it. src/rules is the floor under everything
+// (relay/ and devserver/ may import it too) and imports nothing of src/ but itself.
+const FLOORS = ['app', 'screens', 'payment', 'booking', 'account', 'club', 'ui', 'texts', 'platform', 'rules'];
+
+function layerZones(allowedInTests = {}) {
+  return FLOORS.flatMap((floor, i) => {
+    const target = `./src/${floor}`;
+    const message = `src/${floor} imports only from the floors below it (README's layout table).`;
+    if (floor === 'rules')
+      return [{ target, from: './src', except: ['./rules'], message: 'src/rules imports nothing of src/.' }];
+    const above = i === 0 ? ['index.ts'] : FLOORS.slice(0, i);
+    const allowed = allowedInTests[floor] ?? {};
+    const plain = above.filter((f) => !allowed[f]).map((f) => `./${f === 'index.ts' ? f : `src/${f}`}`);
+    return [
+      { target, from: plain, message },
+      ...Object.entries(allowed).map(([f, except]) => ({ target, from: `./src/${f}`, except, message })),
+    ];
+  });
+}
+
+// The member's one owner: only src/account reaches the member store, the relay
+// session store and the secure store below it.
+const ownerZone = {
+  target: FLOORS.filter((f) => f !== 'account').map((f) => `./src/${f}/**`),
+  from: ['./src/account/memberStore*', './src/account/sessionStore*', './node_modules/expo-secure-store/**'],
+  message: 'Only src/account reads or writes the member and the relay session.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,6 +42,26 @@ module.exports = defineConfig([
     // Playwright fixtures call a function named `use`, which is not React's.
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layerZones(), ownerZone] }],
+    },
+  },
+  {
+    // A test may reach one floor up where it drives the code of that floor against its caller.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: layerZones({ account: { payment: ['./client.ts'] }, booking: { screens: ['./bookingActions.tsx'] } }),
+        },
+      ],
+    },
   },
   {
     ignores: [

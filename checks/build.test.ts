@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
+import { ensureBundles } from './bundles';
+
 const ROOT = resolve(__dirname, '..');
 const SETTING_NAMES = [
   'APP_ENV',
@@ -45,29 +47,37 @@ const RELEASE = {
 const dirs: string[] = [];
 after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-/** Exports the web app into a fresh folder and returns its JavaScript. */
-function buildWeb(settings: Record<string, string>): string {
-  const out = mkdtempSync(join(tmpdir(), 'orvella-web-'));
-  dirs.push(out);
-  const run = expo(['export', '--platform', 'web', '--output-dir', out], settings);
-  assert.equal(run.status, 0, run.stderr.slice(-2000));
+/** The JavaScript of a web export. */
+function scripts(out: string): string {
   const js = join(out, '_expo', 'static', 'js', 'web');
   return readdirSync(js)
     .map((f) => readFileSync(join(js, f), 'utf8'))
     .join('\n');
 }
 
+/** Exports the web app into a fresh folder and returns its JavaScript. */
+function buildWeb(settings: Record<string, string>): string {
+  const out = mkdtempSync(join(tmpdir(), 'orvella-web-'));
+  dirs.push(out);
+  const run = expo(['export', '--platform', 'web', '--output-dir', out], settings);
+  assert.equal(run.status, 0, run.stderr.slice(-2000));
+  return scripts(out);
+}
+
 describe('web builds', { timeout: 240_000 }, () => {
-  it('two builds in a row each carry their own settings', () => {
-    const first = buildWeb({ BOOKING_BASE_URL: 'https://premier.example.fr' });
-    assert.match(first, /premier\.example\.fr/);
+  it('two builds in a row each carry their own settings', async () => {
+    // The first is the run's shared build, with the development settings.
+    const first = scripts((await ensureBundles()).web);
+    const firstSettings = /\\"extra\\":\{\\"appEnv\\":\\"development\\"\}/;
+    assert.match(first, firstSettings);
     const second = buildWeb({
       ...RELEASE,
       BOOKING_BASE_URL: 'https://second.example.fr',
       LEGAL_URL: 'https://www.orvella.fr/mentions-legales/',
     });
     assert.match(second, /second\.example\.fr/);
-    assert.doesNotMatch(second, /premier\.example\.fr/);
+    assert.doesNotMatch(second, firstSettings);
+    assert.doesNotMatch(second, /\\"appEnv\\":\\"development\\"/);
     // Kept as given: the club's host does not redirect the folder without its slash.
     assert.match(second, /https:\/\/www\.orvella\.fr\/mentions-legales\/\\"/);
     assert.match(second, /\\"appEnv\\":\\"production\\"/);

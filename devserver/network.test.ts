@@ -8,24 +8,18 @@ import { parseArgs } from './main';
 import { startDevServer } from './server';
 import { Club, day, TEST_NOW } from './testing/client';
 
-/** A club whose console lines land in `lines`; `printed()` resolves at the next one. */
+/** A club whose console lines land in `lines`; `line()` resolves at the next one. */
 async function listened(options: Parameters<typeof Club.start>[0] = {}) {
   const lines: string[] = [];
-  const waiting: (() => void)[] = [];
+  let waiting: (() => void)[] = [];
   const log = (l: string) => {
     lines.push(l);
-    for (const ok of waiting.splice(0)) ok();
+    for (const done of waiting) done();
+    waiting = [];
   };
   const club = await Club.start({ quiet: false, log, ...options });
-  const printed = () =>
-    new Promise<void>((ok, fail) => {
-      const late = setTimeout(() => fail(new Error('no console line within 5 s')), 5_000);
-      waiting.push(() => {
-        clearTimeout(late);
-        ok();
-      });
-    });
-  return { club, lines, printed };
+  const line = () => new Promise<void>((done) => waiting.push(done));
+  return { club, lines, line };
 }
 
 describe('console lines', () => {
@@ -49,7 +43,7 @@ describe('console lines', () => {
   });
 
   it('give an aborted request one line, without its query', async () => {
-    const { club, lines, printed } = await listened();
+    const { club, lines, line } = await listened();
     after(() => club.close());
     const socket = connect(club.server.port, '127.0.0.1');
     await new Promise<void>((ok) => socket.once('connect', () => ok()));
@@ -57,11 +51,11 @@ describe('console lines', () => {
       'POST /flux/verify_sms.php?mdp=Motdepasse-secret HTTP/1.1\r\nHost: x\r\n' +
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nmail=a',
     );
-    // No event tells the request reached its handler: give it a moment before hanging up.
+    // Time for the server to read the headers: nothing tells the client it has.
     await new Promise((r) => setTimeout(r, 100));
-    const line = printed();
+    const logged = line();
     socket.destroy();
-    await line;
+    await logged;
     assert.deepEqual(lines, ['POST /flux/verify_sms.php : requête interrompue par le client']);
   });
 });

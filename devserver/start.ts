@@ -12,7 +12,15 @@ const { settingsFingerprint } = require('../scripts/build-settings') as {
 };
 
 const REPO = resolve(__dirname, '..');
-const SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'metro.config.js', 'index.ts', 'package-lock.json'];
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'metro.config.js',
+  'index.ts',
+  'package-lock.json',
+];
 
 /** Newest modification time under the given paths, folders included (node_modules skipped). */
 export function newestMtime(paths: string[]): number {
@@ -75,7 +83,7 @@ export function webBuildIsStale(
   const index = join(dist, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  if (newestMtime(SOURCES.map((s) => join(repo, s))) > built) return true;
+  if (newestMtime(WEB_SOURCES.map((s) => join(repo, s))) > built) return true;
   const stamp = readStamps(repo)[resolve(dist)];
   return !stamp || stamp.index !== built || stamp.settings !== settingsFingerprint(env);
 }

@@ -97,7 +97,8 @@ test.describe('account screens', () => {
       await expect(button(dialog, name)).toBeVisible();
     }
     await expect(page.getByRole('textbox', { name: 'Code sms à quatre chiffres' })).toBeAttached();
-    await expect(button(page, 'Fermer la fenêtre')).toBeAttached();
+    // The dimmed page behind is no control: the dialog's own "Annuler" (or Escape) closes it.
+    await expect(button(page, 'Fermer la fenêtre')).toHaveCount(0);
     await sweep(dialog);
     await button(dialog, 'Annuler et fermer la fenêtre').click();
 

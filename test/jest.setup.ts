@@ -19,15 +19,12 @@ jest.mock('@stripe/stripe-react-native', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@stripe/stripe-react-native/jest/mock.js'),
 );
-// The app imports the SDK's modules one by one; each gets the same mock.
-jest.mock('@stripe/stripe-react-native/src/components/StripeProvider', () =>
+// The app reaches the SDK's private modules through its vendor fence: the fence is mocked.
+jest.mock('@/platform/vendor/stripeReactNative', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@stripe/stripe-react-native/jest/mock.js'),
-);
-// The payment sheet calls the SDK's native module itself.
-jest.mock('@stripe/stripe-react-native/src/specs/NativeStripeSdkModule', () => ({
-  __esModule: true,
-  default: {
+  initStripe: require('@stripe/stripe-react-native/jest/mock.js').initStripe,
+  // The payment sheet calls the SDK's native module itself.
+  NativeStripeSdk: {
     initPaymentSheet: jest.fn(async () => ({ paymentOption: {}, error: null })),
     presentPaymentSheet: jest.fn(async () => ({ paymentOption: {}, error: null })),
   },
@@ -41,42 +38,16 @@ jest.mock(
 // Native modules without a jest mock of their own.
 jest.mock('expo-network', () => ({ getIpAddressAsync: jest.fn(async () => '0.0.0.0') }));
 // The phone's calendar and notification scheduler, in memory (test/fakeDeviceServices.ts).
-// The calendar is reached through its native module, as registered by expo.
+// The calendar's fence asks expo's module registry for the native module: the fake sits
+// there, so the fence's own call runs.
 (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.CalendarNext =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./fakeDeviceServices').calendarNextFake;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./fakeDeviceServices').expoNotificationsFake);
-// The reminders import the package's modules one by one: each is the same fake.
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock(
-  'expo-notifications/build/cancelScheduledNotificationAsync',
-  () => require('./fakeDeviceServices').expoNotificationsFake,
-);
-jest.mock(
-  'expo-notifications/build/getAllScheduledNotificationsAsync',
-  () => require('./fakeDeviceServices').expoNotificationsFake,
-);
-jest.mock(
-  'expo-notifications/build/NotificationChannelManager.types',
-  () => require('./fakeDeviceServices').expoNotificationsFake,
-);
-jest.mock(
-  'expo-notifications/build/NotificationPermissions',
-  () => require('./fakeDeviceServices').expoNotificationsFake,
-);
-jest.mock('expo-notifications/build/Notifications.types', () => require('./fakeDeviceServices').expoNotificationsFake);
-jest.mock('expo-notifications/build/NotificationsHandler', () => require('./fakeDeviceServices').expoNotificationsFake);
-jest.mock('expo-notifications/build/NotificationsEmitter', () => require('./fakeDeviceServices').expoNotificationsFake);
-jest.mock(
-  'expo-notifications/build/scheduleNotificationAsync',
-  () => require('./fakeDeviceServices').expoNotificationsFake,
-);
-jest.mock(
-  'expo-notifications/build/setNotificationChannelAsync',
-  () => require('./fakeDeviceServices').expoNotificationsFake,
-);
-/* eslint-enable @typescript-eslint/no-require-imports */
+// The reminders and the freed-court notices reach it through the vendor fence: the same fake.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/platform/vendor/expoNotifications', () => require('./fakeDeviceServices').expoNotificationsFake);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-task-manager', () => require('./fakeDeviceServices').expoTaskManagerFake);
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,5 +1,5 @@
-// The member has one owner: no module outside src/account reads or writes the
-// member keys or the relay session store itself.
+// The member has one owner: no module outside src/account spells the member keys.
+// Its stores are fenced off by ESLint's zones (eslint.config.js).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -13,16 +13,11 @@ function sources(dir: string): string[] {
   });
 }
 
-const OWNED = [
-  /from '(@\/account|\.\.?)\/memberStore'/,
-  /from '(@\/account|\.\.?)\/sessionStore'/,
-  /from 'expo-secure-store'/,
-  /'orvella\.(nom|prenom|email|id_stripe|id|session)'/,
-];
+const MEMBER_KEY = /'orvella\.(nom|prenom|email|id_stripe|id|session)'/;
 
-it('no module outside the account module touches the member keys or the session store', () => {
+it('no module outside the account module spells the member keys', () => {
   const outside = sources(SRC).filter((f) => !relative(SRC, f).startsWith('account/'));
   expect(outside.length).toBeGreaterThan(20);
-  const offenders = outside.filter((f) => OWNED.some((pattern) => pattern.test(readFileSync(f, 'utf8'))));
+  const offenders = outside.filter((f) => MEMBER_KEY.test(readFileSync(f, 'utf8')));
   expect(offenders.map((f) => relative(SRC, f))).toEqual([]);
 });

@@ -19,7 +19,7 @@ import {
 } from '@/platform/navigation';
 import MyHomePage from '@/screens/loginPage';
 import MySplashScreen from './splashScreen';
-import { LAZY, type LazyRoute, type ScreenModule } from './screens';
+import { LAZY, warmUp, type LazyRoute, type ScreenModule } from './screens';
 import { getSettings } from '@/platform/settings';
 import { runStartSequence, startSequenceDone } from './startup';
 import { colors, spacing } from '@/ui/theme';
@@ -104,6 +104,9 @@ export function MyApp({ initialState, onReady }: { initialState?: InitialState; 
         initialState={stack.state}
         linking={withLinking ? linking : undefined}
         onReady={onReady}
+        onStateChange={(state) => {
+          if (state?.routes[state.index]?.name === 'MyHomePage') warmUp();
+        }}
         documentTitle={{ formatter: () => 'Orvella' }}
       >
         <AppNavigator />

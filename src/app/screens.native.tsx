@@ -27,5 +27,8 @@ export const LAZY: Record<LazyRoute, LazyScreen> = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** A phone's bundle holds every screen already: evaluating one ahead would only cost the login page. */
+export function warmUp(): void {}
+
 // The shared interface, checked here so the platforms can't drift apart.
-({ LAZY }) satisfies Screens;
+({ LAZY, warmUp }) satisfies Screens;

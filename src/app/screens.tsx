@@ -34,6 +34,9 @@ export interface LazyScreen {
 
 export interface Screens {
   LAZY: Record<LazyRoute, LazyScreen>;
+  /** The login page is up and usable: the screens past it are readied while it idles. */
+  warmUp(): void;
 }
 
 export declare const LAZY: Screens['LAZY'];
+export declare const warmUp: Screens['warmUp'];

@@ -84,8 +84,32 @@ export const LAZY: Record<LazyRoute, LazyScreen> = {
   MesReservation: lazyScreen(() => pastLogin().then((m) => ({ default: m.MesReservation }))),
 };
 
+// Long enough after the login page is usable that its start is over (its own
+// figures don't carry the chunk), shorter than typing an e-mail and a password.
+const WARM_UP_DELAY_MS = 2000;
+const IDLE_TIMEOUT_MS = 1000;
+let warming = false;
+
+/** Fetches the chunk once the login page idles, and readies every screen in it, so none draws blank. */
+export function warmUp(): void {
+  if (warming) return;
+  warming = true;
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS }) : run();
+  setTimeout(
+    () =>
+      idle(() => {
+        Promise.all(Object.values(LAZY).map((screen) => screen.preload())).catch(() => {
+          // Offline: the next showing of the login page, or of a screen, tries again.
+          warming = false;
+        });
+      }),
+    WARM_UP_DELAY_MS,
+  );
+}
+
 // The shared interface, checked here so the platforms can't drift apart.
-({ LAZY }) satisfies Screens;
+({ LAZY, warmUp }) satisfies Screens;
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.white },

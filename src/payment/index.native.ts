@@ -1,4 +1,4 @@
-import NativeStripeSdk from '@stripe/stripe-react-native/src/specs/NativeStripeSdkModule';
+import { NativeStripeSdk } from '@/platform/vendor/stripeReactNative';
 
 import type { PaymentSheet, PaymentSheetError, PaymentSheetResult } from './paymentSheet';
 import type { PaymentSheetModule } from './index';

@@ -1,4 +1,4 @@
-import NativeStripeSdk from '@stripe/stripe-react-native/src/specs/NativeStripeSdkModule';
+import { NativeStripeSdk } from '@/platform/vendor/stripeReactNative';
 
 // index.native.ts: the SDK's own sheet on a phone.
 import { paymentSheet } from './index';

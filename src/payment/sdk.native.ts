@@ -1,6 +1,5 @@
 import type { PaymentSdk } from './sdk';
-// The provider's module alone: the package's index evaluates the whole SDK.
-import { initStripe } from '@stripe/stripe-react-native/src/components/StripeProvider';
+import { initStripe } from '@/platform/vendor/stripeReactNative';
 
 /** Gives the SDK its publishable key and settings; resolves once applied. */
 export async function initPaymentSdk(publishableKey: string): Promise<void> {

@@ -8,7 +8,7 @@ import { encodeForm } from '@/rules/form';
 import { send } from '@/platform/http';
 import { isJsonObject, parseJson } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
-import { colors, fonts, paymentSheetColors, spacing, typeScale } from '@/ui/theme';
+import { colors, fonts, paymentSheetColors, spacing, TARGET, typeScale } from '@/ui/theme';
 
 import type { InitPaymentSheetParams, PaymentSheet, PaymentSheetDisplay, PaymentSheetResult } from './paymentSheet';
 
@@ -155,7 +155,7 @@ export function PaymentSheetHost() {
               accessibilityLabel="Fermer"
               accessibilityState={{ disabled: busy }}
               onPress={close}
-              hitSlop={8}
+              style={styles.closeTarget}
             >
               <Text style={[styles.text, styles.close]}>Fermer</Text>
             </Pressable>
@@ -205,6 +205,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   merchant: { fontFamily: fonts.semiBold, fontSize: typeScale.title },
   close: { fontFamily: fonts.semiBold, color: paymentSheetColors.action },
+  closeTarget: { minWidth: TARGET, minHeight: TARGET, alignItems: 'center', justifyContent: 'center' },
   amount: { fontFamily: fonts.bold, fontSize: typeScale.hero },
   card: {
     flexDirection: 'row',

@@ -1,20 +1,12 @@
 import type { External } from './external';
-import { requireNativeModule } from 'expo';
-import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
 import { debugPrint } from './debug';
 import { storePageUrl } from './storePage';
+import { intentLauncher } from './vendor/expoIntentLauncher';
 
 // Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER: only a non-browser app may take the intent.
 const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x400;
-
-// expo-intent-launcher's native module, called as the package's own startActivityAsync
-// calls it: the package's JavaScript is mostly a table of settings actions the app
-// never opens. It resolves when the member comes back to the app.
-interface IntentLauncher {
-  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
-}
 
 function report(address: string, error?: unknown): void {
   debugPrint(`Could not launch ${address}${error ? ` (${String(error)})` : ''}`);
@@ -34,7 +26,7 @@ export async function openWebPage(address: string): Promise<boolean> {
 /** A document handed to an app that is not a browser (a PDF reader for the terms). */
 export async function openInNonBrowserApp(address: string): Promise<boolean> {
   try {
-    await requireNativeModule<IntentLauncher>('ExpoIntentLauncher').startActivity('android.intent.action.VIEW', {
+    await intentLauncher().startActivity('android.intent.action.VIEW', {
       data: address,
       flags: FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
     });

@@ -9,7 +9,7 @@ import { readReminderSwitch, writeReminderSwitch } from '@/booking/afterBooking/
 import { shareBooking } from '@/booking/afterBooking/share';
 import { clockText, frenchDay } from '@/club/bookingDates';
 import { debugPrint } from '@/platform/debug';
-import { colors, fonts, spacing, typeScale } from '@/ui/theme';
+import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
 
@@ -150,8 +150,8 @@ const styles = StyleSheet.create({
   button: {
     borderWidth: 1,
     borderColor: colors.black,
-    borderRadius: 18,
-    minHeight: 36,
+    borderRadius: TARGET / 2,
+    minHeight: TARGET,
     paddingHorizontal: spacing.control,
     justifyContent: 'center',
   },

@@ -7,7 +7,7 @@ import type { CalendarDay, ClubDateTime } from '@/rules/clubTime';
 import { GridNotice, useGridWatch } from '@/booking/watch/watchGrid';
 import { Screen } from '@/ui/screen';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
-import { DateCard, DayNotice, GridTitle, gridStyles, SlotTile } from '@/ui/slotGrid';
+import { DateCard, DayNotice, GridTitle, gridStyles, SlotColumns, SlotTile } from '@/ui/slotGrid';
 import { debugPrint } from '@/platform/debug';
 import type { Planning } from '@/club/model/planning';
 import type { ScreenProps } from '@/platform/navigation';
@@ -78,10 +78,10 @@ export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
         <GridNotice message={notice} />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
         {open ? <DayNotice state={dayState} onRetry={retryDay} /> : null}
-        <View style={gridStyles.columns}>
+        <SlotColumns>
           {column(tables.halfHour, '07:30', 'minute')}
           {column(tables.hourly, '08:00', 'hour')}
-        </View>
+        </SlotColumns>
       </ScrollView>
     </Screen>
   );

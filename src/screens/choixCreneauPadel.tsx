@@ -6,7 +6,7 @@ import type { CalendarDay, ClubDateTime } from '@/rules/clubTime';
 import { GridNotice, useGridWatch } from '@/booking/watch/watchGrid';
 import { Screen } from '@/ui/screen';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
-import { DateCard, DayNotice, GridTitle, gridStyles, SlotTile } from '@/ui/slotGrid';
+import { DateCard, DayNotice, GridTitle, gridStyles, SlotColumns, SlotTile } from '@/ui/slotGrid';
 import { debugPrint } from '@/platform/debug';
 import type { JsonObject } from '@/platform/json';
 import type { ScreenProps } from '@/platform/navigation';
@@ -49,7 +49,7 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
         <GridNotice message={notice} />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
         <DayNotice state={dayState} onRetry={retryDay} />
-        <View style={gridStyles.columns}>
+        <SlotColumns>
           {SHOWN_COLUMNS.map((name) => (
             <View key={name} style={gridStyles.column} testID={`column-${name}`}>
               {columns[name].map((entry) => (
@@ -65,7 +65,7 @@ export default function ChoixCreneauPadel({ route }: ScreenProps<'ChoixCreneauPa
               ))}
             </View>
           ))}
-        </View>
+        </SlotColumns>
       </ScrollView>
     </Screen>
   );

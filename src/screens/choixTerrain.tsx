@@ -12,7 +12,7 @@ import { MainButton } from '@/ui/buttons';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody, type Loadable } from '@/ui/loadable';
 import { Message } from '@/ui/message';
-import { Screen } from '@/ui/screen';
+import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
 import { push, type ScreenProps } from '@/platform/navigation';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
@@ -155,7 +155,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
       <View style={styles.group}>
         <CourtPicture uri={image} />
         <View style={styles.gap} />
-        <View>
+        <View style={styles.nameBlock}>
           <Image source={courtIcon} style={styles.smallIcon} resizeMode="contain" />
           <AppText bold style={styles.name} numberOfLines={2}>
             {name}
@@ -208,7 +208,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
         {(terrains) => (
           <ScrollView contentContainerStyle={styles.page}>
             <View style={styles.band} />
-            <AppText style={styles.title}>{'   Choisissez\n votre terrain'}</AppText>
+            <ScreenTitle style={styles.title}>{'   Choisissez\n votre terrain'}</ScreenTitle>
             {terrains.length === 0 ? (
               <AppText style={styles.empty} testID="no-court">
                 Aucun terrain disponible pour ce créneau.
@@ -270,8 +270,17 @@ const styles = StyleSheet.create({
   waiting: { opacity: 0.6 },
   tileProgress: { position: 'absolute', top: 8, right: 8 },
   action: { fontSize: typeScale.caption },
-  pictureRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // On a narrow screen the name goes under the picture, and "Réserver" under both.
+  pictureRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center' },
+  group: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: spacing.sm,
+    alignItems: 'center',
+    flexShrink: 1,
+    maxWidth: '100%',
+  },
+  nameBlock: { flexShrink: 1, minWidth: 96 },
   picture: { width: 70, height: 70, borderRadius: 10 },
   gap: { width: 12 },
   smallIcon: { width: 30, height: 30 },

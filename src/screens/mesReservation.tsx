@@ -11,7 +11,7 @@ import { CancelBookingContent } from './cancelBookingDialog';
 import { ClubDialog } from '@/ui/clubDialog';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody } from '@/ui/loadable';
-import { Screen } from '@/ui/screen';
+import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Reservation } from '@/club/model/reservation';
 import type { ScreenProps } from '@/platform/navigation';
 import { currentMember } from '@/account/member';
@@ -70,7 +70,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
         {({ list, offlineAt }) =>
           hasNoBooking(list) ? (
             <View style={styles.center}>
-              <AppText style={styles.title}>Pas de réservation</AppText>
+              <ScreenTitle style={styles.title}>Pas de réservation</ScreenTitle>
               {/* Kept as well: "none" may be out of date too. */}
               {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
             </View>
@@ -85,7 +85,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
               ListHeaderComponent={
                 <>
                   <View style={styles.band} />
-                  <AppText style={styles.title}>Mes réservations</AppText>
+                  <ScreenTitle style={styles.title}>Mes réservations</ScreenTitle>
                   {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
                 </>
               }

@@ -8,7 +8,7 @@ import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { CheckBox } from '@/ui/checkBox';
 import { Message } from '@/ui/message';
-import { Screen } from '@/ui/screen';
+import { Screen, ScreenTitle } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
 import { PaymentSheetHost } from '@/payment';
 import { usePaymentAttempt } from '@/payment/attempt';
@@ -98,9 +98,9 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       }
     >
       <View style={styles.card}>
-        <AppText bold style={styles.day}>
+        <ScreenTitle bold style={styles.day}>
           {frenchDay(booking.jour)}
-        </AppText>
+        </ScreenTitle>
         <View style={styles.row}>
           <AppText style={styles.shrink}>{`${booking.nomSport} ${booking.nomTerrain}`}</AppText>
           <AppText>{`${booking.hdebut} - ${booking.hfin}`}</AppText>

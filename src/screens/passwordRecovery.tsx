@@ -8,7 +8,7 @@ import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { FormField, requiredCheck } from '@/ui/formField';
 import { Message } from '@/ui/message';
-import { Screen } from '@/ui/screen';
+import { Screen, ScreenTitle } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
@@ -57,7 +57,7 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
       scroll
       contentStyle={styles.content}
     >
-      <AppText style={styles.heading}>Mot de passe oublié ?</AppText>
+      <ScreenTitle style={styles.heading}>Mot de passe oublié ?</ScreenTitle>
       <AppText style={styles.text}>
         {'Veuillez rentrer votre mail ci-dessous\n pour récupérer votre mot de passe'}
       </AppText>

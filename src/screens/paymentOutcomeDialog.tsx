@@ -3,11 +3,12 @@
 // or the slot refused with the hold released.
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, overlays, spacing, typeScale } from '@/ui/theme';
+import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import type { AttemptState } from '@/payment/attemptMachine';
 
 import { AppText } from '@/ui/appText';
+import { DialogBarrier } from '@/ui/dialogBarrier';
 
 export const SHEET_FAILED = 'La réservation a échoué.';
 export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
@@ -58,13 +59,7 @@ export function OutcomeDialog({
       }
     >
       <View style={styles.dialogRoot}>
-        <Pressable
-          testID="payment-outcome-outside"
-          accessibilityRole="button"
-          accessibilityLabel="Fermer la fenêtre"
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-        />
+        <DialogBarrier testID="payment-outcome-outside" onClose={onClose} />
         <View style={styles.dialog} testID="payment-outcome">
           {shown === 'sending' ? (
             // No check mark yet: the club has not recorded the booking.
@@ -131,7 +126,6 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   // The outcome dialogs keep the toolkit's plain look: white card, soft corners.
   dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.section },
-  barrier: { backgroundColor: overlays.dialogBarrier },
   dialog: {
     width: '100%',
     maxWidth: 360,

@@ -8,7 +8,7 @@ import { ReminderSwitchRow } from './bookingActions';
 import { MainButton, TextButton } from '@/ui/buttons';
 import { DeleteDialog } from './deleteAccountDialog';
 import { Message } from '@/ui/message';
-import { Screen } from '@/ui/screen';
+import { Screen, ScreenTitle } from '@/ui/screen';
 import { openWebPage } from '@/platform/external';
 import type { ScreenProps } from '@/platform/navigation';
 import { hasPendingFor } from '@/payment/pending';
@@ -84,9 +84,9 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       overlay={<DeleteDialog open={deleting} onClose={() => setDeleting(false)} />}
     >
       <View style={styles.card} testID="profile-card">
-        <AppText bold style={styles.name} testID="profile-name">
+        <ScreenTitle bold style={styles.name} testID="profile-name">
           {member.nom === '' && member.prenom === '' ? '' : `${member.nom} ${member.prenom}`}
-        </AppText>
+        </ScreenTitle>
         <AppText style={styles.email} testID="profile-email">
           {member.email}
         </AppText>

@@ -10,7 +10,7 @@ import { CheckBox } from '@/ui/checkBox';
 import { CodeDialog } from './codeDialog';
 import { FormField, requiredCheck, type FieldKeyboard } from '@/ui/formField';
 import { Message } from '@/ui/message';
-import { Screen } from '@/ui/screen';
+import { Screen, ScreenTitle } from '@/ui/screen';
 import { getDeviceIP } from '@/platform/deviceIp';
 import { openTerms } from '@/club/clubPages';
 import type { ScreenProps } from '@/platform/navigation';
@@ -134,7 +134,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
       contentStyle={styles.content}
       overlay={<CodeDialog email={codeEmail} password={values.mdp} onClose={() => setCodeEmail(undefined)} />}
     >
-      <AppText style={styles.title}>Créer votre compte</AppText>
+      <ScreenTitle style={styles.title}>Créer votre compte</ScreenTitle>
       {FIELDS.map((f, i) => {
         const secret = f.name === 'mdp' || f.name === 'repeat' ? f.name : undefined;
         const next = FIELDS[i + 1];

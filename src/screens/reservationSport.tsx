@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { FlatList, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { followOtherTabs } from '@/account/tabSync';
 
@@ -9,6 +9,7 @@ import { useWatchChecks } from '@/booking/watch/watchGrid';
 import { sports, type ClubResult } from '@/club';
 import { MyAppBar } from '@/ui/appBar';
 import { AppText } from '@/ui/appText';
+import { ScreenTitle } from '@/ui/screen';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody } from '@/ui/loadable';
 import { debugPrint } from '@/platform/debug';
@@ -80,7 +81,7 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
       {({ list: offered, offlineAt }) => (
         <View style={styles.column}>
           <View style={styles.band} />
-          <AppText style={styles.title}>ORVELLA</AppText>
+          <ScreenTitle style={styles.title}>ORVELLA</ScreenTitle>
           {offlineAt ? <OfflineBanner at={offlineAt} onRetry={futureSports.retry} tone="light" /> : null}
           {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
           {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}
@@ -118,20 +119,27 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
       <View style={styles.bar}>
         <MyAppBar iconTone="white" backgroundColor="transparent" showBack={false} showProfile backToHome={false} />
       </View>
-      <View role="main" style={styles.body}>
+      {/* Scrolls once it no longer fits: a short window, large text. */}
+      <ScrollView role="main" contentContainerStyle={styles.body}>
         {notice ? (
           <AppText style={styles.notice} testID="sport-notice" accessibilityLiveRegion="polite">
             {notice}
           </AppText>
         ) : null}
         {body}
-      </View>
+      </ScrollView>
     </>
   );
   return (
     <View style={styles.screen} testID="reservation-sport">
       {/* Behind the progress and the failure too: the app bar's white icons need a dark ground. */}
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="sport-background">
+      <ImageBackground
+        source={background}
+        resizeMode="cover"
+        style={styles.fill}
+        imageStyle={styles.cover}
+        testID="sport-background"
+      >
         {content}
       </ImageBackground>
       <PendingBookingHost />
@@ -150,9 +158,11 @@ const styles = StyleSheet.create({
   },
   screen: { flex: 1, backgroundColor: colors.clubBlue },
   fill: { flex: 1 },
+  // Without a size a browser draws the picture at its own width, wider than the screen.
+  cover: { width: '100%', height: '100%' },
   // The body runs behind the app bar.
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
-  body: { flex: 1, paddingTop: APP_BAR_HEIGHT },
+  body: { flexGrow: 1, paddingTop: APP_BAR_HEIGHT },
   column: { flex: 1, width: '100%', paddingHorizontal: spacing.lg, justifyContent: 'space-between' },
   band: { height: 48 },
   title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typeScale.banner, textAlign: 'center' },

@@ -8,6 +8,12 @@ import { appBarIcons } from './appBar';
 
 jest.useFakeTimers();
 
+// The profile pushed last reads the member and its watched slots: let them land.
+const profileRead = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+
 describe('app bar', () => {
   it.each([
     ['black', 'backspace.png', 'menu.png'],
@@ -32,6 +38,7 @@ describe('app bar', () => {
     expect(stackNames()).toEqual(['ReservationSport']);
     fireEvent.press(screen.getByTestId('app-bar-profile'));
     expect(stackNames()).toEqual(['ReservationSport', 'Profile']);
+    await profileRead();
   });
 
   it('back-to-home makes a fresh sport choice the only route', async () => {
@@ -49,5 +56,6 @@ describe('app bar', () => {
     expect(stackNames()).toEqual(['ReservationSport']);
     act(() => push('Profile'));
     expect(stackNames()).toEqual(['ReservationSport', 'Profile']);
+    await profileRead();
   });
 });

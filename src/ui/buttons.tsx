@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts, spacing, typeScale } from './theme';
+import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
 
@@ -87,6 +87,8 @@ export function TextButton({
 
 const styles = StyleSheet.create({
   main: {
+    // A screen's own width for it gives way on a narrow screen.
+    maxWidth: '100%',
     backgroundColor: colors.accent,
     borderRadius: 12,
     minHeight: 52,
@@ -98,7 +100,13 @@ const styles = StyleSheet.create({
   busy: { marginLeft: spacing.sm },
   mainText: { fontFamily: fonts.semiBold, fontSize: typeScale.large, color: colors.black },
   pressed: { opacity: 0.8 },
-  text: { paddingVertical: spacing.tight, alignItems: 'center' },
+  text: {
+    minHeight: TARGET,
+    minWidth: TARGET,
+    paddingVertical: spacing.tight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   textLabel: { color: colors.white },
   underline: { textDecorationLine: 'underline' },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, spacing, TARGET } from './theme';
 
 export interface CheckBoxProps {
   value: boolean;
@@ -11,9 +11,19 @@ export interface CheckBoxProps {
   tone?: 'light' | 'dark';
 }
 
-/** A check box drawn by us so it looks the same on every platform. */
+type KeyEvent = { key?: string; repeat?: boolean; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+const BOX = 22;
+
+/** A check box drawn by us so it looks the same on every platform; Space ticks it as Enter does. */
 export function CheckBox({ value, onValueChange, testID, accessibilityLabel, tone = 'light' }: CheckBoxProps) {
   const dark = tone === 'dark';
+  // A browser's toolkit gives Space to buttons only.
+  const onKeyDown = (event: KeyEvent) => {
+    if ((event.key ?? event.nativeEvent?.key) !== ' ') return;
+    event.preventDefault?.();
+    if (!event.repeat) onValueChange(!value);
+  };
   return (
     <Pressable
       testID={testID}
@@ -22,20 +32,31 @@ export function CheckBox({ value, onValueChange, testID, accessibilityLabel, ton
       accessibilityState={{ checked: value }}
       aria-checked={value}
       onPress={() => onValueChange(!value)}
-      hitSlop={10}
-      style={[styles.box, dark ? styles.boxDark : styles.boxLight, dark && value ? styles.boxDarkChecked : null]}
+      {...(Platform.OS === 'web' ? { onKeyDown } : null)}
+      style={styles.target}
     >
-      {value ? (
-        <View style={[styles.tick, dark ? styles.tickDark : styles.tickLight]} testID={`${testID}-tick`} />
-      ) : null}
+      <View style={[styles.box, dark ? styles.boxDark : styles.boxLight, dark && value ? styles.boxDarkChecked : null]}>
+        {value ? (
+          <View style={[styles.tick, dark ? styles.tickDark : styles.tickLight]} testID={`${testID}-tick`} />
+        ) : null}
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The whole target is pressable; the box is drawn where it always stood.
+  target: {
+    width: TARGET,
+    height: TARGET,
+    marginHorizontal: -(TARGET - BOX) / 2,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
-    width: 22,
-    height: 22,
+    width: BOX,
+    height: BOX,
     borderRadius: 3,
     borderWidth: 2,
     alignItems: 'center',

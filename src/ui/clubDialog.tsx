@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, overlays, spacing } from './theme';
+import { DialogBarrier } from './dialogBarrier';
+import { colors, spacing } from './theme';
 
 export interface ClubDialogProps {
   visible: boolean;
-  /** A tap outside the card, or the system's back, closes the dialog. */
+  /** A tap outside the card, Escape or the system's back closes the dialog. */
   onClose: () => void;
   children: ReactNode;
   testID: string;
@@ -24,13 +25,7 @@ export function ClubDialog({ visible, onClose, children, testID, accessibilityLa
       accessibilityLabel={accessibilityLabel}
     >
       <View style={styles.root}>
-        <Pressable
-          testID={`${testID}-outside`}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer la fenêtre"
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-        />
+        <DialogBarrier testID={`${testID}-outside`} onClose={onClose} />
         <View style={styles.card} testID={testID}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             {children}
@@ -43,7 +38,6 @@ export function ClubDialog({ visible, onClose, children, testID, accessibilityLa
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  barrier: { backgroundColor: overlays.dialogBarrier },
   card: {
     width: '100%',
     maxWidth: 420,

@@ -15,6 +15,9 @@ import { overlays, typeScale } from './theme';
 
 export const WHEEL_ITEM_HEIGHT = 40;
 const VISIBLE_ROWS = 3;
+// The rows keep one height (the list snaps to it): their text grows with the
+// system's font size up to what a row holds, the wheel's one capped text.
+const WHEEL_FONT_CAP = 1.5;
 // Android follows the release of a drag with momentum events; when none has begun
 // by then, the list stands where the finger left it.
 const RELEASE_WAIT_MS = 100;
@@ -22,6 +25,9 @@ const RELEASE_WAIT_MS = 100;
 // once no scroll event came for this long.
 const BROWSER_SCROLL_END_MS = 150;
 const WEB = Platform.OS === 'web';
+// A day too long for a narrow wheel: a phone shrinks it to the row, a browser
+// (which can't) breaks it over the row's two lines.
+const ROW_FIT = WEB ? { numberOfLines: 2 } : { numberOfLines: 1, adjustsFontSizeToFit: true };
 
 export interface DayWheelProps {
   /** One text per row, top to bottom. */
@@ -182,6 +188,8 @@ export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayW
       <ScrollView
         ref={list}
         testID={`${testID}-list`}
+        // A browser makes a scrolling box a tab stop of its own: the wheel is the one stop.
+        {...(WEB ? { tabIndex: -1 } : null)}
         {...moves}
         contentOffset={firstOffset}
         snapToInterval={WHEEL_ITEM_HEIGHT}
@@ -203,7 +211,7 @@ export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayW
             }}
             style={styles.row}
           >
-            <AppText bold={row === index} style={styles.text} numberOfLines={1}>
+            <AppText bold={row === index} style={styles.text} {...ROW_FIT} maxFontSizeMultiplier={WHEEL_FONT_CAP}>
               {label}
             </AppText>
           </Pressable>
@@ -227,5 +235,5 @@ const styles = StyleSheet.create({
   },
   rows: { paddingVertical: WHEEL_ITEM_HEIGHT * ((VISIBLE_ROWS - 1) / 2) },
   row: { height: WHEEL_ITEM_HEIGHT, justifyContent: 'center' },
-  text: { textAlign: 'center', fontSize: typeScale.large, lineHeight: WHEEL_ITEM_HEIGHT },
+  text: { textAlign: 'center', fontSize: typeScale.large, lineHeight: WHEEL_ITEM_HEIGHT / 2 },
 });

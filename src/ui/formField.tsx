@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
-import { colors, fonts, spacing, typeScale } from './theme';
+import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { EyeIcon } from './eyeIcon';
@@ -142,6 +142,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.control,
   },
-  eye: { paddingHorizontal: spacing.md, alignSelf: 'stretch', justifyContent: 'center' },
+  eye: {
+    minWidth: TARGET,
+    paddingHorizontal: spacing.md,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: { color: colors.redOnDark, fontSize: typeScale.caption, marginTop: spacing.xs, marginLeft: spacing.md },
 });

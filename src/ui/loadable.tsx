@@ -15,7 +15,10 @@ export interface LoadableState<T> {
   retry: () => void;
 }
 
-/** A failure in place of what could not be loaded: its sentence and "Réessayer". */
+/** What a progress indicator's frame says to screen readers: a polite live region. */
+export const PROGRESS = { role: 'status', accessibilityLiveRegion: 'polite' } as const;
+
+/** A failure in place of what could not be loaded: its sentence and "Réessayer"; read out as it appears. */
 export function FailureNotice({
   text,
   onRetry,
@@ -29,7 +32,11 @@ export function FailureNotice({
   testID?: string;
 }) {
   return (
-    <View style={[styles.failure, tone === 'dark' ? styles.dimmed : null]} accessibilityRole="alert">
+    <View
+      style={[styles.failure, tone === 'dark' ? styles.dimmed : null]}
+      role="alert"
+      accessibilityLiveRegion="assertive"
+    >
       <AppText testID={testID} style={[styles.failureText, tone === 'dark' ? styles.onDark : styles.onLight]}>
         {text}
       </AppText>
@@ -55,7 +62,7 @@ export function LoadableBody<T>({
   const { load, retry } = loadable;
   if (load.state === 'loading') {
     return (
-      <View style={styles.center}>
+      <View style={styles.center} {...PROGRESS}>
         <ActivityIndicator
           testID={loadingTestID}
           accessibilityLabel="Chargement"

@@ -1,14 +1,17 @@
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, spacing, typeScale } from './theme';
+import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { DayWheel } from './dayWheel';
-import { FailureNotice } from './loadable';
+import { FailureNotice, PROGRESS } from './loadable';
+import { ScreenTitle } from './screen';
 
 // A browser's toolkit tells a press's start 50 ms after the finger lands unless
 // told otherwise (a prop of its own); a phone's comes at once.
-const PRESS_AT_ONCE = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as object;
+const WEB = Platform.OS === 'web';
+const PRESS_AT_ONCE = (WEB ? { delayPressIn: 0 } : {}) as object;
 
 const eventNote = require('../../assets/images/icones/event_note.png');
 
@@ -26,7 +29,7 @@ export interface SlotTileEntry {
 }
 
 export function GridTitle() {
-  return <AppText style={styles.title}>Choisissez votre créneau</AppText>;
+  return <ScreenTitle style={styles.title}>Choisissez votre créneau</ScreenTitle>;
 }
 
 /** The accent card with the wheel of days, or a notice when no day is left. */
@@ -56,6 +59,90 @@ export function DateCard({
   );
 }
 
+/** The grid's one tab stop: which slot holds it (its start), and how a slot takes it. */
+const GridStop = createContext<{ stop: string | undefined; take: (start: string) => void } | undefined>(undefined);
+
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+const minutes = (start: string) => Number(start.slice(0, 2)) * 60 + Number(start.slice(3, 5));
+
+/** Where an arrow key leads from `from` among the columns' slots (each column in time order). */
+export function arrowTarget(columns: readonly (readonly string[])[], from: string, key: string): string | undefined {
+  const col = columns.findIndex((c) => c.includes(from));
+  if (col < 0) return undefined;
+  const column = columns[col]!;
+  const row = column.indexOf(from);
+  if (key === 'ArrowDown') return column[Math.min(row + 1, column.length - 1)];
+  if (key === 'ArrowUp') return column[Math.max(row - 1, 0)];
+  if (key === 'Home') return column[0];
+  if (key === 'End') return column[column.length - 1];
+  const step = key === 'ArrowRight' ? 1 : key === 'ArrowLeft' ? -1 : 0;
+  if (!step) return undefined;
+  // The next column that has slots; there, the slot nearest in time.
+  for (let c = col + step; c >= 0 && c < columns.length; c += step) {
+    const next = columns[c]!;
+    if (next.length === 0) continue;
+    const at = minutes(from);
+    return next.reduce((best, s) => (Math.abs(minutes(s) - at) < Math.abs(minutes(best) - at) ? s : best));
+  }
+  return from;
+}
+
+/**
+ * The columns of slots side by side. In a browser they are one tab stop: the
+ * arrow keys move between slots (Up and Down through a column in time order,
+ * Left and Right to the nearest time of the next column), Tab leaves the grid.
+ */
+export function SlotColumns({ children }: { children: ReactNode }) {
+  const [stop, setStop] = useState<string | undefined>(undefined);
+  const frame = useRef<View>(null);
+  const root = () => frame.current as unknown as HTMLElement | null;
+  const slotsOf = (el: Element) => [...el.querySelectorAll<HTMLElement>('[data-slot]')];
+
+  // The stop stays on a slot that is drawn: the first free one, else the first.
+  // After every drawing (the slots come as children); it sets the stop only when it moved.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const el = WEB ? root() : null;
+    if (!el) return;
+    const slots = slotsOf(el);
+    if (slots.some((s) => s.dataset.slot === stop)) return;
+    const first = slots.find((s) => s.getAttribute('aria-disabled') !== 'true') ?? slots[0];
+    if (first) setStop(first.dataset.slot);
+  });
+
+  const onKeyDown = (event: KeyEvent) => {
+    const el = root();
+    const active = document.activeElement as HTMLElement | null;
+    const from = active?.dataset.slot;
+    if (!el || !from || !el.contains(active)) return;
+    const columns = [...el.children].map((c) => slotsOf(c).map((s) => s.dataset.slot ?? ''));
+    const to = arrowTarget(columns, from, event.key ?? event.nativeEvent?.key ?? '');
+    if (to === undefined) return;
+    event.preventDefault?.();
+    el.querySelector<HTMLElement>(`[data-slot="${to}"]`)?.focus();
+  };
+
+  return (
+    <GridStop.Provider value={{ stop, take: setStop }}>
+      <View ref={frame} style={gridStyles.columns} {...(WEB ? { onKeyDown } : null)}>
+        {children}
+      </View>
+    </GridStop.Provider>
+  );
+}
+
+/** What makes a slot's control one of the grid's stops (nothing outside `SlotColumns` or off the web). */
+function useGridStop(start: string, isStop: boolean) {
+  const grid = useContext(GridStop);
+  if (!WEB || !grid || !isStop) return WEB && grid ? { tabIndex: -1 as const } : null;
+  return {
+    dataSet: { slot: start },
+    tabIndex: grid.stop === start ? (0 as const) : (-1 as const),
+    onFocus: () => grid.take(start),
+  };
+}
+
 /** One slot: start, separator, end and a green or red dot (grey with none while its day loads); a taken slot may carry a bell. */
 export function SlotTile<E extends SlotTileEntry>({
   entry,
@@ -74,6 +161,9 @@ export function SlotTile<E extends SlotTileEntry>({
   watch?: SlotWatch;
 }) {
   const times = `${entry.debutCreneau} - ${entry.finCreneau}`;
+  // A taken slot's stop is its bell, the only thing it offers.
+  const tileStop = useGridStop(entry.debutCreneau, !watch);
+  const bellStop = useGridStop(entry.debutCreneau, true);
   const available = state === 'available';
   const said =
     state === 'available' ? 'disponible' : state === 'unavailable' ? 'indisponible' : 'disponibilité inconnue';
@@ -87,9 +177,10 @@ export function SlotTile<E extends SlotTileEntry>({
       onPressIn={onPressing ? () => onPressing(entry) : undefined}
       {...PRESS_AT_ONCE}
       onPress={() => onChoose(entry)}
+      {...tileStop}
       style={[styles.tile, { backgroundColor: available ? colors.accent : colors.card }]}
     >
-      <AppText bold style={[styles.tileText, state === 'unknown' ? styles.unknownText : null]} numberOfLines={1}>
+      <AppText bold style={[styles.tileText, state === 'unknown' ? styles.unknownText : null]}>
         {`${entry.debutCreneau}${separator}${entry.finCreneau}`}
       </AppText>
       {state === 'unknown' ? null : (
@@ -109,10 +200,12 @@ export function SlotTile<E extends SlotTileEntry>({
         accessibilityRole="button"
         accessibilityLabel={watch.label}
         onPress={watch.onToggle}
-        hitSlop={8}
-        style={[styles.bell, watch.watched ? styles.bellOn : null]}
+        {...bellStop}
+        style={styles.bellTarget}
       >
-        <Bell />
+        <View style={[styles.bell, watch.watched ? styles.bellOn : null]}>
+          <Bell />
+        </View>
       </Pressable>
     </View>
   );
@@ -140,7 +233,7 @@ export function DayNotice({
   if (state.kind === 'loaded') return null;
   if (state.kind === 'loading') {
     return (
-      <View style={styles.notice} testID="day-loading" accessibilityLabel="Chargement des créneaux">
+      <View style={styles.notice} testID="day-loading" {...PROGRESS} accessibilityLabel="Chargement des créneaux">
         <ActivityIndicator color={colors.clubBlue} accessibilityLabel="Chargement des créneaux" />
         <AppText style={styles.noticeText}>Chargement des créneaux…</AppText>
       </View>
@@ -171,6 +264,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderRadius: 10,
+    minHeight: TARGET,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.sm,
   },
@@ -179,10 +273,17 @@ const styles = StyleSheet.create({
   unknownText: { color: colors.black },
   notice: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.lg },
   noticeText: { fontSize: typeScale.body },
-  bell: {
+  // A full target over the taken tile's corner (the tile takes no press), the bell drawn at its top right.
+  bellTarget: {
     position: 'absolute',
     top: -8,
     right: -6,
+    width: TARGET,
+    height: TARGET,
+    borderRadius: 12,
+    alignItems: 'flex-end',
+  },
+  bell: {
     width: 24,
     height: 24,
     borderRadius: 12,

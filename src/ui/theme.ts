@@ -48,6 +48,9 @@ export const fonts = {
   bold: 'Poppins_700Bold',
 } as const;
 
+/** The least width and height of anything pressed or tapped. */
+export const TARGET = 44;
+
 /** Height of a standard top bar, without the status bar. */
 export const APP_BAR_HEIGHT = 56;
 

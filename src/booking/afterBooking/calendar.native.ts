@@ -1,45 +1,16 @@
-import { requireNativeModule, type PermissionResponse } from 'expo';
-import type { ExpoCalendar } from 'expo-calendar';
-
 import { debugPrint } from '@/platform/debug';
+import {
+  calendarModule,
+  type DeviceCalendar,
+  type DeviceEvent,
+  type EventDetails,
+} from '@/platform/vendor/expoCalendar';
 
 import { calendarEvent, type BookedSlot } from './builders';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
 import { CALENDAR_FAILED, CALENDAR_NONE, CALENDAR_REFUSED } from './texts';
 import { forgetCalendarMark, isInCalendar, readCalendarMark, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
-
-// expo-calendar's native module, called as the package's object API calls it: the
-// package's index also evaluates its legacy API, which the app never uses. The
-// native side takes dates as ISO strings, and an update names the fields it clears.
-interface EventDetails {
-  title: string;
-  location: string;
-  notes: string;
-  startDate: string;
-  endDate: string;
-  timeZone: string;
-}
-
-interface DeviceEvent {
-  readonly id: string;
-  update(details: EventDetails, nullableFields: string[]): Promise<void>;
-  delete(): Promise<void>;
-}
-
-type DeviceCalendar = Pick<ExpoCalendar, 'allowsModifications' | 'isPrimary' | 'isVisible'> & {
-  createEvent(details: EventDetails): Promise<DeviceEvent>;
-};
-
-interface CalendarModule {
-  getCalendarPermissions(): Promise<PermissionResponse>;
-  requestCalendarPermissions(): Promise<PermissionResponse>;
-  /** Calendars of one kind: "event" (the agenda), not reminders. */
-  getCalendars(entityType: 'event'): Promise<DeviceCalendar[]>;
-  getEventById(eventId: string): Promise<DeviceEvent>;
-}
-
-const calendarModule = () => requireNativeModule<CalendarModule>('CalendarNext');
 
 /** Asked on the first add only; later adds find it granted. */
 async function permitted(): Promise<boolean> {

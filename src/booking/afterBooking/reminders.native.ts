@@ -1,15 +1,15 @@
-import type { NotificationRequest } from 'expo-notifications';
-// Each function from its own module: the package's index also brings push tokens,
-// badges and background tasks, none of which the app uses.
-import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
-import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
-import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
-import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
-import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-
 import { debugPrint } from '@/platform/debug';
 import { channelOnce } from '@/platform/notificationChannel';
+import {
+  cancelScheduledNotificationAsync,
+  getAllScheduledNotificationsAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  SchedulableTriggerInputTypes,
+  scheduleNotificationAsync,
+  setNotificationHandler,
+  type NotificationRequest,
+} from '@/platform/vendor/expoNotifications';
 
 import { bookingKey, reminderPlan, type BookedSlot } from './builders';
 import { clubPlace } from './club';

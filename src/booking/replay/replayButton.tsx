@@ -6,7 +6,7 @@ import type { BookedSlot } from '@/booking/afterBooking/builders';
 import { clockText, frenchDay } from '@/club/bookingDates';
 import { AppText } from '@/ui/appText';
 import { push } from '@/platform/navigation';
-import { colors, fonts, spacing, typeScale } from '@/ui/theme';
+import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
 import { replayNextWeek } from './replay';
 import { REPLAY_LABEL } from '@/booking/texts';
@@ -64,8 +64,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: spacing.tight,
-    borderRadius: 18,
-    minHeight: 36,
+    borderRadius: TARGET / 2,
+    minHeight: TARGET,
     paddingHorizontal: spacing.control,
     backgroundColor: colors.accent,
   },

@@ -1,20 +1,19 @@
 import * as BackgroundTask from 'expo-background-task';
-import type { NotificationResponse } from 'expo-notifications';
-// Each function from its own module, as the reminders do: the package's index
-// also brings push tokens and badges, none of which the app uses.
-import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
-import {
-  addNotificationResponseReceivedListener,
-  clearLastNotificationResponseAsync,
-  getLastNotificationResponseAsync,
-} from 'expo-notifications/build/NotificationsEmitter';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
 import { currentMember } from '@/account/member';
 import { debugPrint } from '@/platform/debug';
 import { channelOnce } from '@/platform/notificationChannel';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponseAsync,
+  getLastNotificationResponseAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  type NotificationResponse,
+} from '@/platform/vendor/expoNotifications';
 
 import { openFreedSlot, type FreedSlot } from './freedNotice';
 import { freedText } from '@/booking/texts';

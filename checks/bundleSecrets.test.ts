@@ -1,16 +1,15 @@
-// No build of the app may carry a secret key: the web and Android bundles are
-// exported fresh (with canary keys in the build's environment, so code that
-// reads a key from there is caught) and scanned, along with any dist*/ folder.
+// No build of the app may carry a secret key: the web and Android bundles (exported
+// with canary keys in the build's environment, so code that reads a key from there is
+// caught; see bundles.ts) are scanned, along with any dist*/ folder.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
+
+import { CANARY, ensureBundles } from './bundles';
 
 const REPO = resolve(__dirname, '..');
-const CANARY = 'sk_test_canaryKeyFromTheBuildEnvironment0000';
-const RESTRICTED_CANARY = 'rk_live_canaryRestrictedKeyFromTheBuild0000';
 
 /** Anything shaped like a secret or restricted key. */
 const SECRET_SHAPE = /(?<![A-Za-z0-9])(sk|rk)_(live|test)_[A-Za-z0-9]*/g;
@@ -36,34 +35,13 @@ export function findSecrets(dir: string): string[] {
   return found;
 }
 
-function exportBundle(platform: 'web' | 'android', outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
-      cwd: REPO,
-      env: {
-        ...process.env,
-        STRIPE_SECRET_KEY: CANARY,
-        EXPO_PUBLIC_STRIPE_SECRET_KEY: CANARY,
-        STRIPE_RESTRICTED_KEY: RESTRICTED_CANARY,
-        EXPO_PUBLIC_STRIPE_RESTRICTED_KEY: RESTRICTED_CANARY,
-        CI: '1',
-      },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-    child.on('error', fail);
-    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`${platform} export failed:\n${stderr}`))));
-  });
-}
-
 describe('no secret key in any bundle of the app', { timeout: 600_000 }, () => {
-  const work = mkdtempSync(join(tmpdir(), 'orvella-bundles-'));
-  const web = join(work, 'web');
-  const android = join(work, 'android');
+  let web = '';
+  let android = '';
 
-  before(() => Promise.all([exportBundle('web', web), exportBundle('android', android)]));
-  after(() => rmSync(work, { recursive: true, force: true }));
+  before(async () => {
+    ({ web, android } = await ensureBundles());
+  });
 
   it('the scan sees a key where there is one', () => {
     const probe = mkdtempSync(join(tmpdir(), 'orvella-probe-'));
