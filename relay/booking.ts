@@ -3,7 +3,7 @@
 // the member's bookings. Over HTTPS in production; the development server hands
 // its own endpoints in-process.
 import { encodeQuery } from '../src/rules/form';
-import { freeCourtsFile } from '../src/rules/slots';
+import { freeCourtsFile } from '../src/rules/freeCourts';
 
 import { isMemberId } from './session';
 

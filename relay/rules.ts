@@ -1,6 +1,6 @@
 // The relay's checks that need no peer: the form of each call, and whether a
 // hold's slot is one a member may book now. Pure functions of their inputs.
-import { windowFault } from '../src/rules/bookingTimes';
+import { windowFault } from '../src/rules/bookingWindow';
 import { dayText, parseDayText } from '../src/rules/clubTime';
 import { decodeFormComponent, formPairs } from '../src/rules/form';
 import { BOOKING_WINDOW_DAYS, isOfferedSlot, SPORT_SLOTS } from '../src/rules/slots';

@@ -1,6 +1,7 @@
 // Talks to a dev server the way the app does: the app's own encoders, answers
 // parsed keeping number lexemes so a type slip shows.
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/platform/json';
+import { DEMO_MEMBER } from '../seed';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server';
 import { encodeForm, encodeQuery } from '../../src/rules/form';
 import { clubDayFromToday } from '../../test/clubDays';
@@ -160,4 +161,25 @@ export function resultCode(a: Answer): number {
 /** The club's day `offset` days after the tests' clock. */
 export function day(offset: number, from: Date = TEST_NOW): string {
   return clubDayFromToday(offset, from);
+}
+
+/** The demo member's booking of Padel 2 a week ahead (a Monday), 07:00 to 08:30: 24 €, 2400 cents. */
+export function padelBooking(client: number, over: Record<string, string | number> = {}): Pairs {
+  return Object.entries({
+    sport: '3',
+    jour: day(7),
+    hdebut: '07:00',
+    hfin: '08:30',
+    terrain: 4,
+    client,
+    nomsport: 'Padel',
+    nomterrain: 'Padel 2',
+    destinataire: DEMO_MEMBER.email,
+    nomclient: DEMO_MEMBER.nom,
+    prenomclient: DEMO_MEMBER.prenom,
+    idclientstripe: '',
+    amount: '2400',
+    datepaiementclient: day(7),
+    ...over,
+  });
 }

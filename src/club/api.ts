@@ -10,7 +10,7 @@ import { Terrain } from '@/club/model/terrain';
 import { User } from '@/club/model/user';
 
 import type { Pairs } from '@/rules/form';
-import { freeCourtsFile } from '@/rules/slots';
+import { freeCourtsFile } from '@/rules/freeCourts';
 import {
   decodeWith,
   FAILED_ONE_RECORD,

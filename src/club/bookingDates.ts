@@ -1,7 +1,7 @@
 // Pure rules of the bookings list and the payment summary: the French day,
 // the "08:00 - 09:30" times, and whether a booking can still be cancelled.
 
-import { cancelAllowed } from '@/rules/bookingTimes';
+import { cancelAllowed } from '@/rules/cancelRule';
 import { clubInstant, parseDayText, type CalendarDay } from '@/rules/clubTime';
 
 const DAY_MS = 86_400_000;

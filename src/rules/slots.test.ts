@@ -1,4 +1,4 @@
-import { freeCourtsFile, isOfferedSlot, slotFault, slotStarts, type SlotFault } from './slots';
+import { isOfferedSlot, slotFault, slotStarts, type SlotFault } from './slots';
 
 const m = (hhmm: string) => {
   const [h, min] = hhmm.split(':').map(Number);
@@ -38,18 +38,5 @@ describe('the club’s slots', () => {
     }
     expect(slotStarts('1')[0]).toBe(m('07:30'));
     expect(slotStarts('3').at(-1)).toBe(m('21:30'));
-  });
-});
-
-describe('where free courts are asked', () => {
-  it.each([
-    ['3', 'getTerrainDispoPaddle.php'],
-    [3, 'getTerrainDispoPaddle.php'],
-    ['1', 'getTerrainDispo.php'],
-    ['30', 'getTerrainDispo.php'],
-    [' 3', 'getTerrainDispo.php'],
-    ['', 'getTerrainDispo.php'],
-  ])('sport %j: %s', (sport, file) => {
-    expect(freeCourtsFile(sport)).toBe(file);
   });
 });

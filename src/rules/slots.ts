@@ -13,11 +13,6 @@ export const BOOKING_WINDOW_DAYS = 15;
 export const FOOTBALL = '1';
 export const PADEL = '3';
 
-/** Padel courts have their own availability endpoint under /flux/; every other sport asks the general one. */
-export function freeCourtsFile(sport: string | number): 'getTerrainDispoPaddle.php' | 'getTerrainDispo.php' {
-  return String(sport) === PADEL ? 'getTerrainDispoPaddle.php' : 'getTerrainDispo.php';
-}
-
 export interface SportSlots {
   /** Minutes each slot lasts. */
   length: number;

@@ -1,4 +1,4 @@
-import { cancelAllowed, windowFault, type WindowFault } from './bookingTimes';
+import { windowFault, type WindowFault } from './bookingWindow';
 import { parseDayText } from './clubTime';
 
 const PARIS = 'Europe/Paris';
@@ -35,26 +35,5 @@ describe('the booking window', () => {
   it('takes a shorter window when given one', () => {
     expect(windowFault(parseDayText('2024-06-04')!, m('10:00'), now, PARIS, 2)).toBeUndefined();
     expect(windowFault(parseDayText('2024-06-05')!, m('10:00'), now, PARIS, 2)).toBe('not-open');
-  });
-});
-
-describe('cancelling until 24 hours before', () => {
-  const start = new Date('2024-06-05T08:00:00Z');
-  const cases: [now: string, allowed: boolean][] = [
-    ['2024-06-03T08:00:00Z', true],
-    ['2024-06-04T08:00:00Z', true],
-    ['2024-06-04T08:00:00.001Z', false],
-    ['2024-06-05T07:59:00Z', false],
-    ['2024-06-06T08:00:00Z', false],
-  ];
-  it.each(cases)('at %s: %s', (now, allowed) => {
-    expect(cancelAllowed(start, new Date(now))).toBe(allowed);
-  });
-
-  it('counts elapsed hours across the autumn clock change (25 wall hours that day)', () => {
-    // Sunday 2024-10-27 09:00 in Paris is 08:00 UTC; 24 hours before is Saturday 10:00 there.
-    const sunday = new Date('2024-10-27T08:00:00Z');
-    expect(cancelAllowed(sunday, new Date('2024-10-26T08:00:00Z'))).toBe(true);
-    expect(cancelAllowed(sunday, new Date('2024-10-26T08:01:00Z'))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-// When a slot can be booked and a booking cancelled, on the club's clock: the
-// app's lists, the relay's hold check and the booking server agree on both.
+// Which slots can be booked now, on the club's clock: the relay's hold check and
+// the booking server agree on it (the app's wheels list the same days).
 import { addDays, clubDateTime, dayText, type CalendarDay } from './clubTime';
 import { BOOKING_WINDOW_DAYS } from './slots';
 
@@ -23,12 +23,4 @@ export function windowFault(
   if (asked < today || (asked === today && from <= clock.hour * 60 + clock.minute)) return 'started';
   if (asked > dayText(addDays(clock, windowDays - 1))) return 'not-open';
   return undefined;
-}
-
-/** Elapsed time, not calendar days: a clock change does not move it. */
-export const CANCEL_NOTICE_MS = 24 * 60 * 60 * 1000;
-
-/** A booking can be cancelled while it starts at least 24 hours (real time) after `now`. */
-export function cancelAllowed(start: Date, now: Date): boolean {
-  return start.getTime() - now.getTime() >= CANCEL_NOTICE_MS;
 }
