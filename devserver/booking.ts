@@ -267,7 +267,7 @@ const deleteReservation: Handler = (ctx, f) => {
   f.required('prenomclient');
   // Booking ids are sequential and e-mails known: only the member's session proves who asks.
   const session = ctx.payments?.session(ctx.authorization);
-  if (!session) throw new HttpError(403, 'Session du membre requise');
+  if (!session) throw new HttpError(401, 'Session du membre requise');
   const row = db
     .prepare(
       'SELECT r.id, r.jour, r.debut_min, r.client, r.idpaiementstripe, c.email FROM reservation r JOIN client c ON c.id = r.client WHERE r.id = ?',

@@ -650,7 +650,8 @@ for (const drill of DRILLS) {
     for (const kind of Object.keys(FAULTS) as Kind[]) {
       test(kind, async ({ page, club }) => {
         await drill.reach(page, club);
-        const store = await storedPreferences(page);
+        // With the sheet up, the booking is already kept (unconfirmed): compared below on its own.
+        const { 'orvella.pendingBookings': _keptBefore, ...store } = await storedPreferences(page);
         const bookings = await club.bookings();
         await club.fault({ path: drill.path, ...FAULTS[kind] });
         const answer = settled(page, drill.path);
@@ -677,7 +678,7 @@ for (const drill of DRILLS) {
         await drill.failed(page, kind);
         // Nothing lost: the remembered member and the club's bookings are as before,
         // and a paid booking the club failed to record is kept on the phone until it is.
-        const { 'orvella.pendingBooking': pending, ...kept } = await storedPreferences(page);
+        const { 'orvella.pendingBookings': pending, ...kept } = await storedPreferences(page);
         if (drill.path === '/flux/addPaymentReservation.php') expect(pending).toContain('"idpaiementstripe":"pi_');
         else expect(pending).toBeUndefined();
         expect(kept).toEqual(store);

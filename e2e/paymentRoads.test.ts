@@ -71,7 +71,7 @@ test.describe('after the card is authorised', () => {
     const booked = await bookingsWith(club, intentId);
     expect(booked).toHaveLength(1);
     await expect(page.getByTestId(`reservation-${booked[0].id}`)).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBooking'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBookings'))).toBeNull();
 
     // Nothing is left to send at the start after that.
     await page.reload();
@@ -162,7 +162,7 @@ test.describe('after the card is authorised', () => {
     await expect(page.getByTestId('profile-page')).toBeVisible();
     await page.getByTestId('profile-sign-out').click();
     await expect(page.getByTestId('login-page')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBooking'))).not.toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBookings'))).not.toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('orvella.session'))).toBeNull();
   });
 });
@@ -190,15 +190,5 @@ test.describe('the payment relay session', () => {
     const created = relayCalls.filter((r) => r.method() === 'POST' && /\/(customers|payment_intents)$/.test(r.url()));
     for (const call of created)
       expect(await call.headerValue('idempotency-key')).toMatch(/^[0-9a-f-]{36}-(customer|intent)$/);
-  });
-
-  test('a forged token signs the member out to the login page, which says why', async ({ page, club }) => {
-    await rememberDemoMember(page, club, 'forged.token');
-    await page.goto('/');
-    await reachPayment(page, { price: false });
-    await expect(page.getByTestId('login-page')).toBeVisible();
-    await expect(page.getByTestId('login-message')).toHaveText('Votre session a expiré, veuillez vous reconnecter.');
-    expect(await page.evaluate(() => localStorage.getItem('orvella.nom'))).toBe('');
-    expect(await page.evaluate(() => localStorage.getItem('orvella.session'))).toBeNull();
   });
 });

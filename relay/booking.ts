@@ -37,6 +37,8 @@ export interface BookedSlot {
   hdebut: string;
   /** The court's id, when the answer names it. */
   terrain?: number;
+  /** The booking's member, when the answer names it. */
+  client?: number;
 }
 
 export interface BookingServer {
@@ -95,6 +97,7 @@ const slots = (rows: Record<string, unknown>[]): BookedSlot[] =>
       jour: r.jour as string,
       hdebut: r.hdebut as string,
       terrain: integer(r.terrain),
+      client: integer(r.client),
     }));
 
 export function bookingServer(get: BookingTransport): BookingServer {

@@ -146,13 +146,19 @@ describe('holds in the relay', () => {
     assert.equal((await post('/v1/payment_intents', form, zoe)).status, 429);
   });
 
-  describe('a hold is released only by its member, while no booking of anyone stands on it', () => {
+  describe('a hold is released only by its member, while no booking stands on it', () => {
     const cases: [string, () => void, number][] = [
       ['no booking at all', () => undefined, 200],
       [
+        "the member's booking of its court and start",
+        () => w.booking.bookings.set(LEA.id, [{ jour: SLOT.jour, hdebut: SLOT.hdebut, terrain: 2 }]),
+        409,
+      ],
+      // The court taken meanwhile: the member's card must not stay held for it.
+      [
         "another member's booking of its court and start",
         () => w.booking.bookings.set(HUGO.id, [{ jour: SLOT.jour, hdebut: SLOT.hdebut, terrain: 2 }]),
-        409,
+        200,
       ],
       [
         "another member's booking of its start on another court",

@@ -269,15 +269,17 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
           hdebut: String(metadata.hdebut ?? ''),
           terrain: String(metadata.terrain ?? ''),
         };
-        // A hold a booking stands on is the club's guarantee: only the club releases it. Anyone's
-        // booking of its court and start counts, as does one of the member's that names no court.
+        // A hold a booking stands on is the club's guarantee: only the club releases it. The club
+        // records a booking only for its hold's member, so the member's bookings of its court and
+        // start count, in their list or on the planning (one naming no court counts too). Another
+        // member's booking of that court is the court taken meanwhile: the hold must go then.
         const [own, day] = await Promise.all([
           booking.bookings(session.id),
           booking.dayBookings(String(metadata.sport ?? ''), hold.jour),
         ]);
         if (
           own.some((b) => bookingMatches(b, hold)) ||
-          day.some((b) => b.terrain !== undefined && bookingMatches(b, hold))
+          day.some((b) => b.terrain !== undefined && b.client === session.id && bookingMatches(b, hold))
         )
           return refused(409, 'A booking is recorded for this payment.');
         const answer = through(

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import {
@@ -12,7 +14,7 @@ import { json } from '../../test';
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type SeenRequest, type Reply } from '../../test/loopbackServer';
 
-import { endSession, ensureSession, openSession } from './relaySession';
+import { endSession, ensureSession, openSession, renewSessionIfOld } from './relaySession';
 import { forgetToken, readToken, saveToken } from './sessionStore';
 
 const ATTEMPT = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -89,5 +91,56 @@ describe('the relay session', () => {
     await endSession();
     await opening;
     expect(await readToken()).toBe('');
+  });
+
+  it('a 401 with the password still in memory opens the session again and repeats the call once', async () => {
+    // An opening that failed keeps the password in memory.
+    server.handle(() => ({ drop: true }));
+    expect(await openSession('m@orvella.fr', 'pw')).toBe('failed');
+    await saveToken('tok.dead');
+    server.handle((req) => {
+      if (req.url === '/stripe/session') return json({ token: 'tok.2' });
+      return req.headers.authorization === 'Bearer tok.2' ? json({ id: 'cus_9' }) : json({ error: {} }, 401);
+    });
+    server.requests.length = 0;
+    expect(await createCustomer('M', 'L', 'm@orvella.fr', ATTEMPT)).toBe('cus_9');
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/stripe/v1/customers', 'Bearer tok.dead'],
+      ['/stripe/session', undefined],
+      ['/stripe/v1/customers', 'Bearer tok.2'],
+    ]);
+  });
+
+  describe('renewal and ending', () => {
+    const renewals = () => server.requests.filter((r) => r.url === '/stripe/session/renew');
+
+    it.each<[string, number, Reply, string]>([
+      ['a token a week old is swapped for a fresh one', 8, json({ token: 'tok.fresh' }), 'tok.fresh'],
+      ['a relay without the route leaves it', 8, { status: 404, body: 'not found' }, 'tok.old'],
+      ['a token of yesterday is not renewed', 1, json({ token: 'tok.fresh' }), 'tok.old'],
+    ])('%s', async (_name, days, reply, kept) => {
+      server.handle(() => reply);
+      await saveToken('tok.old');
+      await AsyncStorage.setItem('orvella.session.issued', String(Date.now() - days * 24 * 3600_000));
+      await renewSessionIfOld();
+      expect(await readToken()).toBe(kept);
+      const sent = renewals();
+      expect(sent).toHaveLength(days > 7 ? 1 : 0);
+      if (sent.length) expect(sent[0].headers.authorization).toBe('Bearer tok.old');
+    });
+
+    it('a sign-out ends the token at the relay, without waiting for it', async () => {
+      server.handle(() => ({ status: 404, body: '', delayMs: 500 }));
+      await saveToken('tok.live');
+      const started = Date.now();
+      await endSession();
+      expect(Date.now() - started).toBeLessThan(400);
+      expect(await readToken()).toBe('');
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await server.settled();
+      expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+        ['DELETE', '/stripe/session', 'Bearer tok.live'],
+      ]);
+    });
   });
 });

@@ -1,5 +1,7 @@
 // The member's session with the payment relay. It is opened beside the
 // sign-in, never in its way; a payment opens it when it could not be opened then.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { encodeForm } from '@/rules/form';
 import { debugPrint } from '@/platform/debug';
 import { send } from '@/platform/http';
@@ -18,6 +20,15 @@ let provenPassword: { email: string; mdp: string } | undefined;
 let opening: Promise<SessionOutcome> | undefined;
 // Bumped at every sign-out: a session answer that lands afterwards is not kept.
 let generation = 0;
+
+// When the kept token was issued (not a secret): tokens older than a week are renewed.
+const ISSUED_KEY = 'orvella.session.issued';
+const RENEW_AFTER_MS = 7 * 24 * 3600_000;
+
+async function keepToken(token: string): Promise<void> {
+  await saveToken(token);
+  await AsyncStorage.setItem(ISSUED_KEY, String(Date.now())).catch((e: unknown) => debugPrint(`session: ${String(e)}`));
+}
 
 async function requestSession(email: string, mdp: string): Promise<SessionOutcome> {
   const asked = generation;
@@ -38,7 +49,7 @@ async function requestSession(email: string, mdp: string): Promise<SessionOutcom
     const token = isJsonObject(body) && typeof body.token === 'string' ? body.token : '';
     if (!token) throw new TypeError('the session has no token');
     if (asked !== generation || (await readMember()).id !== owner) return 'failed';
-    await saveToken(token);
+    await keepToken(token);
     return 'open';
   } catch (error) {
     debugPrint(`session: ${String(error)}`);
@@ -90,8 +101,64 @@ export function forgetSessionMemory(): void {
   provenPassword = undefined;
 }
 
-/** Forgets the token and the password; a failure is only logged (the relay refuses a stale token anyway). */
+/**
+ * The relay refused the kept token (401): it is dropped, and opened again at
+ * once when the password is still in memory. False when it must be asked for.
+ */
+export async function reopenSession(refused: string): Promise<boolean> {
+  // Another call may have opened a fresh one meanwhile.
+  if (refused && (await sessionToken()) !== refused) return true;
+  await forgetToken().catch((error: unknown) => debugPrint(`session: ${String(error)}`));
+  if (!provenPassword) return false;
+  return (await openSession(provenPassword.email, provenPassword.mdp)) === 'open';
+}
+
+/**
+ * While the member uses the app: a token older than a week is swapped for a
+ * fresh one. A relay without the route (404) or any failure leaves it as it is.
+ */
+export async function renewSessionIfOld(): Promise<void> {
+  try {
+    const token = await sessionToken();
+    if (!token) return;
+    // A token kept before its age was has none: the relay's 401 and the password dialog stand for it.
+    const issued = Number(await AsyncStorage.getItem(ISSUED_KEY));
+    if (!Number.isFinite(issued) || issued <= 0 || Date.now() - issued < RENEW_AFTER_MS) return;
+    const asked = generation;
+    const answer = await send(`${getSettings().stripeApiBase}/session/renew`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (answer.status !== 200) {
+      debugPrint(`session renew: status ${answer.status}`);
+      return;
+    }
+    const body = parseJson(answer.text);
+    const fresh = isJsonObject(body) && typeof body.token === 'string' ? body.token : '';
+    if (!fresh || asked !== generation || (await sessionToken()) !== token) return;
+    await keepToken(fresh);
+  } catch (error) {
+    debugPrint(`session renew: ${String(error)}`);
+  }
+}
+
+/**
+ * Forgets the token and the password; a failure is only logged (the relay
+ * refuses a stale token anyway). The relay is told to end the token, without
+ * waiting for it.
+ */
 export async function endSession(): Promise<void> {
   forgetSessionMemory();
+  const token = await sessionToken();
+  if (token) {
+    void send(`${getSettings().stripeApiBase}/session`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    }).then(
+      (answer) => answer.status !== 200 && debugPrint(`session end: status ${answer.status}`),
+      (error: unknown) => debugPrint(`session end: ${String(error)}`),
+    );
+  }
   await forgetToken().catch((error: unknown) => debugPrint(`session: ${String(error)}`));
+  await AsyncStorage.removeItem(ISSUED_KEY).catch((error: unknown) => debugPrint(`session: ${String(error)}`));
 }

@@ -1,7 +1,7 @@
 // Cancelling one of the signed-in member's bookings: proven by the member's
 // relay session; once the club has it, the booking's reminder and calendar event go.
 import { currentMember } from '@/account/member';
-import { sessionToken } from '@/account/relaySession';
+import { ensureSession, reopenSession, sessionToken } from '@/account/relaySession';
 import { forgetCancelledBooking } from '@/booking/afterBooking/wiring';
 import { cancelBooking } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
@@ -9,21 +9,50 @@ import type { Reservation } from '@/club/model/reservation';
 
 export const CANCELLED = 'Votre réservation a été annulée.';
 const NOT_SIGNED_IN = "Vous n'êtes plus connecté, veuillez vous reconnecter.";
+export const CANCEL_SESSION_FAILED =
+  "La réservation n'a pas pu être annulée : le service de paiement ne répond pas, réessayez dans un instant.";
+export const CANCEL_NOT_PROVEN =
+  "La réservation n'a pas pu être annulée : votre session n'est pas reconnue. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
+
+const NOT_YOURS =
+  "La réservation n'a pas pu être annulée : le club ne la reconnaît pas comme la vôtre. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
+
+export type CancelOutcome =
+  | { ok: true }
+  | { ok: false; message: string }
+  /** No session, and no password in memory to open one: the member types it, then the same call goes again. */
+  | { ok: false; needsPassword: true };
 
 /**
  * Cancels one of the signed-in member's bookings, proven by the member's
- * session; a failure keeps the dialog open with its French message.
+ * session (opened first when there is none). A 401 opens the session once
+ * more and sends the cancellation once more; `proven` when the password was
+ * just typed for it. A failure keeps the dialog open with its French message.
  */
-export async function cancelMemberBooking(
-  booking: Reservation,
-): Promise<{ ok: true } | { ok: false; message: string }> {
+export async function cancelMemberBooking(booking: Reservation, proven = false): Promise<CancelOutcome> {
   const member = await currentMember();
   if (!member) return { ok: false, message: NOT_SIGNED_IN };
-  const answer = await cancelBooking(
-    { id: booking.id, email: member.email, nom: member.nom, prenom: member.prenom },
-    await sessionToken(),
-  );
+  const session = await ensureSession(member.email);
+  if (session === 'needs-password') return { ok: false, needsPassword: true };
+  if (session === 'failed') return { ok: false, message: CANCEL_SESSION_FAILED };
+  const send = async () =>
+    cancelBooking(
+      { id: booking.id, email: member.email, nom: member.nom, prenom: member.prenom },
+      await sessionToken(),
+    );
+  let answer = await send();
+  // 401 is a missing or dead session; some club servers answer 403 for it too,
+  // so both prove the session once more before the member is told.
+  const refused =
+    !answer.ok && answer.failure.kind === 'status' && (answer.failure.status === 401 || answer.failure.status === 403);
+  if (refused && !proven) {
+    if (!(await reopenSession(await sessionToken()))) return { ok: false, needsPassword: true };
+    answer = await send();
+  }
   if (!answer.ok) {
+    if (answer.failure.kind === 'status' && answer.failure.status === 401)
+      return { ok: false, message: CANCEL_NOT_PROVEN };
+    if (answer.failure.kind === 'status' && answer.failure.status === 403) return { ok: false, message: NOT_YOURS };
     return { ok: false, message: failureMessage("La réservation n'a pas pu être annulée", answer.failure, 'cancel') };
   }
   void forgetCancelledBooking(booking);

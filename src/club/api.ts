@@ -211,7 +211,11 @@ export async function freeCourts(slot: SportSlot): Promise<ClubResult<Terrain[]>
   return courts;
 }
 
-/** The slot's price in whole euros; it depends on sport, start and day only, so no end is sent. */
+/**
+ * The slot's price in whole euros; it depends on sport, start and day only, so
+ * no end is sent. An answer without a positive price is unreadable: no court
+ * can be chosen on it.
+ */
 export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<ClubResult<number>> {
   const answer = await getRecord(
     '/flux/getTarifV2.php',
@@ -222,7 +226,12 @@ export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<ClubResult<
     ],
     Tarif.fromJson,
   );
-  return answer.ok ? { ok: true, value: answer.value.tarif } : answer;
+  if (!answer.ok) return answer;
+  const price = answer.value.tarif;
+  if (Number.isSafeInteger(price) && price > 0) return { ok: true, value: price };
+  const error = new TypeError(`the tariff has no positive price (${price})`);
+  debugPrint(`price: ${String(error)}`);
+  return { ok: false, failure: { kind: 'decode', error, guarded: false } };
 }
 
 /** The fifteen values of a booking record. */

@@ -56,6 +56,12 @@ export function bookingStart(jour: string, hdebut: string, zone: string): Date |
   return d && t ? clubInstant(d, t.hour, t.minute, zone) : undefined;
 }
 
+/** The slot has begun at the club: too late to book it. */
+export function slotHasStarted(jour: string, hdebut: string, now: Date, zone: string): boolean {
+  const start = bookingStart(jour, hdebut, zone);
+  return start !== undefined && start.getTime() <= now.getTime();
+}
+
 /** Whole days of real elapsed time from `now` to `start`, truncated toward zero. */
 export function wholeDaysUntil(start: Date, now: Date): number {
   // + 0 turns -0 into 0.

@@ -1,7 +1,7 @@
 import * as debug from '@/platform/debug';
 import { TimeoutError } from '@/platform/http';
 
-import { failureMessage, NO_ANSWER, NO_NETWORK, SERVER_ERROR, UNREADABLE } from './failureMessages';
+import { BUSY, failureMessage, NO_ANSWER, NO_NETWORK, SERVER_ERROR, TOO_MANY, UNREADABLE } from './failureMessages';
 import type { ClubFailure } from './transport';
 
 describe('the member reads every failure in French', () => {
@@ -11,6 +11,10 @@ describe('the member reads every failure in French', () => {
     ['a 504', { kind: 'status', status: 504 }, NO_ANSWER],
     ['a load answered 500', { kind: 'status', status: 500, load: 'Failed to load sports' }, SERVER_ERROR],
     ['a broken body', { kind: 'decode', error: new SyntaxError('Unexpected end'), guarded: true }, UNREADABLE],
+    // Waiting helps: never read as a refusal of the account.
+    ['a sign-in throttled', { kind: 'status', status: 429, load: 'Failed to load salarie' }, TOO_MANY],
+    ['a 408', { kind: 'status', status: 408 }, BUSY],
+    ['a 503', { kind: 'status', status: 503, load: 'Failed to load sports' }, BUSY],
     ['a refusal', { kind: 'status', status: 403 }, 'le serveur du club a refusé la demande (erreur 403)'],
   ])('%s', (_name, failure, reason) => {
     const printed: string[] = [];

@@ -2,10 +2,10 @@
 // goes to the debug console; the screen shows one of these, in French.
 import { debugPrint } from '@/platform/debug';
 
-import { NO_ANSWER, NO_NETWORK, SERVER_ERROR, UNREADABLE } from './failureReasons';
+import { BUSY, NO_ANSWER, NO_NETWORK, SERVER_ERROR, TOO_MANY, UNREADABLE } from './failureReasons';
 import { failureText, type ClubFailure } from './transport';
 
-export { NO_ANSWER, NO_NETWORK, SERVER_ERROR, UNREADABLE };
+export { BUSY, NO_ANSWER, NO_NETWORK, SERVER_ERROR, TOO_MANY, UNREADABLE };
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
@@ -19,7 +19,9 @@ export function failureReason(failure: ClubFailure): string {
     case 'decode':
       return UNREADABLE;
     case 'status':
-      if (failure.status === 408 || failure.status === 504) return NO_ANSWER;
+      if (failure.status === 429) return TOO_MANY;
+      if (failure.status === 408 || failure.status === 503) return BUSY;
+      if (failure.status === 504) return NO_ANSWER;
       return failure.status >= 500 ? SERVER_ERROR : `le serveur du club a refusé la demande (erreur ${failure.status})`;
   }
 }

@@ -14,7 +14,14 @@ import { currentMember, type Member as SignedInMember } from '@/account/member';
 import { sessionToken } from '@/account/relaySession';
 
 import { IDLE, transition, type AttemptEffect, type AttemptEvent, type AttemptState } from './attemptMachine';
-import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists, RelayRefusal } from './client';
+import {
+  createCustomer,
+  createEphemeralKey,
+  createPaymentIntent,
+  customerExists,
+  RelayBusy,
+  RelayRefusal,
+} from './client';
 import { paymentSheet } from './index';
 import type { PaymentSheetError } from './paymentSheet';
 import { forgetPending, keepPending, releaseHold, sendPending } from './pending';
@@ -31,15 +38,19 @@ export const FORBIDDEN_MESSAGE = "Ce paiement n'est pas autorisé pour votre com
 export function preparationFailed(error: unknown): string {
   const text = String(error);
   const reason =
-    error instanceof SheetError
-      ? "la fenêtre de paiement n'a pas pu s'ouvrir"
-      : /Timeout|timed out/i.test(text)
-        ? "le service de paiement n'a pas répondu à temps"
-        : /Failed to fetch|NetworkError|network|ECONNREFUSED|fetch failed/i.test(text)
-          ? 'impossible de joindre le serveur du club, vérifiez votre connexion internet'
-          : /too many|429|Trop de paiements/i.test(text)
-            ? 'trop de paiements en attente, réessayez plus tard'
-            : "le service de paiement n'a pas accepté la demande";
+    error instanceof RelayBusy
+      ? /Trop de paiements/i.test(error.detail)
+        ? 'trop de paiements en attente, réessayez plus tard'
+        : 'le service de paiement est très sollicité, patientez un instant puis réessayez'
+      : error instanceof SheetError
+        ? "la fenêtre de paiement n'a pas pu s'ouvrir"
+        : /Timeout|timed out/i.test(text)
+          ? "le service de paiement n'a pas répondu à temps"
+          : /Failed to fetch|NetworkError|network|ECONNREFUSED|fetch failed/i.test(text)
+            ? 'impossible de joindre le serveur du club, vérifiez votre connexion internet'
+            : /too many|429|Trop de paiements/i.test(text)
+              ? 'trop de paiements en attente, réessayez plus tard'
+              : "le service de paiement n'a pas accepté la demande";
   return `Le paiement n'a pas pu être préparé : ${reason}.`;
 }
 
@@ -94,6 +105,8 @@ export interface AttemptContext {
   customer: Promise<{ id: string; exists: boolean }>;
   /** The screen's red message (a 403 of the relay). */
   notify(text: string): void;
+  /** The relay refused the session even after it was opened again: the screen proves it anew. */
+  sessionLost?(): void;
 }
 
 /**
@@ -136,7 +149,7 @@ export class AttemptRunner {
       })
       .catch((error: unknown) => {
         debugPrint(String(error));
-        if (error instanceof RelayRefusal && error.status === 401) this.dispatch({ type: 'relayRefused', status: 401 });
+        // An expired session: its token is dropped, and "Réserver" proves it again, then asks once more.
         return { id: '', exists: false };
       });
   }
@@ -189,7 +202,7 @@ export class AttemptRunner {
         if (await releaseHold(effect.intentId, effect.pending)) this.dispatch({ type: 'released' });
         return;
       case 'forget':
-        return forgetPending();
+        return forgetPending(effect.attemptId);
       case 'showBookings':
         // Signed out meanwhile: the login page stays.
         if (await stillSignedIn(effect.clientId)) replaceStack('MesReservation', { backToHome: true });
@@ -199,6 +212,9 @@ export class AttemptRunner {
         return;
       case 'forbidden':
         this.context.notify(FORBIDDEN_MESSAGE);
+        return;
+      case 'sessionLost':
+        this.context.sessionLost?.();
         return;
     }
   }
@@ -268,17 +284,23 @@ export class AttemptRunner {
     const prepared = this.prepared;
     const { booking, member } = this.context;
     if (!prepared || !booking || this.current.kind !== 'sheet') return;
+    const attemptId = this.current.attemptId;
+    const fields = newBooking(booking, member, prepared.customerId, prepared.intentId, prepared.amount);
+    const pending = { attemptId, memberId: member.id, fields };
+    // Kept before the card is asked: a reload or a killed app during the
+    // confirmation still ends in a recorded booking or a released hold.
+    await keepPending(pending, 'unconfirmed').catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
+    const notPaid = () => forgetPending(attemptId).catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
     try {
       const result = await paymentSheet.presentPaymentSheet();
       if (!result.error) {
-        const fields = newBooking(booking, member, prepared.customerId, prepared.intentId, prepared.amount);
-        this.dispatch({
-          type: 'sheetCompleted',
-          pending: { attemptId: this.current.attemptId, memberId: member.id, fields },
-        });
+        this.dispatch({ type: 'sheetCompleted', pending });
         return;
       }
       debugPrint(`Error is:---> ${result.error.code}: ${result.error.message}`);
+      // Closed or refused: nothing authorised. Otherwise (no answer) the kept
+      // booking stays, and the next start records it or releases its hold.
+      if (result.error.code === 'Canceled' || result.error.code === 'Failed') await notPaid();
       this.dispatch({ type: 'sheetFailed' });
     } catch (error) {
       debugPrint(String(error));
@@ -311,7 +333,11 @@ async function checkCustomer(stored: string): Promise<{ id: string; exists: bool
 }
 
 /** The payment screen's attempt: reads the member and checks the stored customer once, when the screen opens. */
-export function usePaymentAttempt(booking: SlotBooking, notify: (text: string) => void): PaymentAttempt {
+export function usePaymentAttempt(
+  booking: SlotBooking,
+  notify: (text: string) => void,
+  sessionLost?: () => void,
+): PaymentAttempt {
   const [runner] = useState(
     () =>
       new AttemptRunner(IDLE, {
@@ -319,6 +345,7 @@ export function usePaymentAttempt(booking: SlotBooking, notify: (text: string) =
         member: { nom: '', prenom: '', email: '', id: 0 },
         customer: NO_CUSTOMER,
         notify,
+        sessionLost: () => sessionLost?.(),
       }),
   );
   const state = useSyncExternalStore(runner.subscribe, () => runner.state);

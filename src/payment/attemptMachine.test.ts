@@ -59,7 +59,8 @@ const TABLE: [keyof typeof S, keyof typeof E, AttemptState, AttemptEffect[]][] =
   ['idle', 'press', { kind: 'preparing', attemptId: 'a2' }, [{ type: 'prepare', attemptId: 'a2' }]],
   ['sheetFailed', 'press', { kind: 'preparing', attemptId: 'a2' }, [{ type: 'prepare', attemptId: 'a2' }]],
   ['sheetFailed', 'close', S.idle, []],
-  ['idle', 'expired', S.signedOut, [{ type: 'signOut' }]],
+  // An expired session is proven again, never a sign-out.
+  ['idle', 'expired', S.idle, []],
   ['idle', 'leave', S.idle, []],
 
   ['preparing', 'press', S.preparing, []],
@@ -67,8 +68,8 @@ const TABLE: [keyof typeof S, keyof typeof E, AttemptState, AttemptEffect[]][] =
   ['preparingWithIntent', 'prepared', S.sheet, [{ type: 'present' }]],
   ['preparing', 'prepareFailed', S.idle, []],
   ['preparingWithIntent', 'prepareFailed', S.idle, [release()]],
-  ['preparing', 'expired', S.signedOut, [{ type: 'signOut' }]],
-  ['preparingWithIntent', 'expired', S.signedOut, [release(), { type: 'signOut' }]],
+  ['preparing', 'expired', S.idle, [{ type: 'sessionLost' }]],
+  ['preparingWithIntent', 'expired', S.idle, [release(), { type: 'sessionLost' }]],
   ['preparing', 'forbidden', S.idle, [{ type: 'forbidden' }]],
   ['preparing', 'leave', S.abandoned, []],
   ['preparingWithIntent', 'leave', S.abandonedWithIntent, [release()]],
@@ -94,7 +95,15 @@ const TABLE: [keyof typeof S, keyof typeof E, AttemptState, AttemptEffect[]][] =
   ['sheet', 'sheetBroken', S.idle, []],
   ['sheet', 'leave', S.sheet, []],
 
-  ['recording', 'ok', S.recorded, [{ type: 'forget' }, { type: 'showBookings', clientId: 10 }]],
+  [
+    'recording',
+    'ok',
+    S.recorded,
+    [
+      { type: 'forget', attemptId: 'a1' },
+      { type: 'showBookings', clientId: 10 },
+    ],
+  ],
   ['recording', 'recordFailed', S.failed, []],
   // The success dialog closed before the answer: the failure opens it again.
   ['recordingClosed', 'recordFailed', S.failed, []],

@@ -66,9 +66,12 @@ export type AttemptEffect =
   | { type: 'record'; pending: PendingBooking }
   /** Cancels the intent, then forgets the kept booking once that worked. */
   | { type: 'release'; intentId: string; pending?: PendingBooking }
-  | { type: 'forget' }
+  /** Drops this attempt's kept booking, and no other. */
+  | { type: 'forget'; attemptId: string }
   | { type: 'showBookings'; clientId: number }
   | { type: 'signOut' }
+  /** The relay no longer takes the session: it must be proven again before another go. */
+  | { type: 'sessionLost' }
   | { type: 'forbidden' };
 
 export interface Transition {
@@ -95,10 +98,7 @@ export function transition(state: AttemptState, event: AttemptEvent): Transition
       }
       if (event.type === 'closeDialog') return stay({ kind: 'idle', sheetFailed: false });
       if (event.type === 'resume') return stay(event.state);
-      // The customer check, when the screen opens, met an expired session.
-      if (event.type === 'relayRefused' && event.status === 401) {
-        return { state: { kind: 'signedOut' }, effects: [{ type: 'signOut' }] };
-      }
+      // The customer check met an expired session: "Réserver" proves it again.
       return stay(state);
 
     case 'preparing':
@@ -110,9 +110,10 @@ export function transition(state: AttemptState, event: AttemptEvent): Transition
         case 'prepareFailed':
           return { state: IDLE, effects: releaseIntent(state.intentId) };
         case 'relayRefused':
-          return event.status === 401
-            ? { state: { kind: 'signedOut' }, effects: [...releaseIntent(state.intentId), { type: 'signOut' }] }
-            : { state: IDLE, effects: [...releaseIntent(state.intentId), { type: 'forbidden' }] };
+          return {
+            state: IDLE,
+            effects: [...releaseIntent(state.intentId), { type: event.status === 401 ? 'sessionLost' : 'forbidden' }],
+          };
         case 'leave':
           return {
             state: { kind: 'abandoned', attemptId: state.attemptId, intentId: state.intentId },
@@ -153,7 +154,10 @@ export function transition(state: AttemptState, event: AttemptEvent): Transition
         case 'recordOk':
           return {
             state: { kind: 'recorded' },
-            effects: [{ type: 'forget' }, { type: 'showBookings', clientId: state.pending.memberId }],
+            effects: [
+              { type: 'forget', attemptId: state.pending.attemptId },
+              { type: 'showBookings', clientId: state.pending.memberId },
+            ],
           };
         case 'recordFailed':
           // Said even if the success dialog was closed meanwhile.

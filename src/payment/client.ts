@@ -7,7 +7,7 @@ import { send, type Answer } from '@/platform/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
 
-import { sessionToken } from '@/account/relaySession';
+import { reopenSession, sessionToken } from '@/account/relaySession';
 
 import { amountCents } from './price';
 
@@ -31,6 +31,31 @@ export class RelayRefusal extends Error {
   constructor(readonly status: 401 | 403) {
     super(status === 401 ? 'session refused by the relay' : "not the member's customer");
     this.name = 'RelayRefusal';
+  }
+}
+
+/** The relay asks to wait: throttled (429), timed out (408) or unavailable (503). */
+export class RelayBusy extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+  ) {
+    super(`relay busy (${status}): ${detail}`);
+    this.name = 'RelayBusy';
+  }
+}
+
+const BUSY_STATUSES = new Set([408, 429, 503]);
+
+/** The refusal's own message, when the answer is the provider's error object. */
+function errorMessage(text: string): string {
+  try {
+    const body = parseJson(text);
+    const error = isJsonObject(body) ? body.error : undefined;
+    const message = isJsonObject(error) ? error.message : undefined;
+    return typeof message === 'string' ? message : '';
+  } catch {
+    return '';
   }
 }
 
@@ -65,19 +90,28 @@ interface CallOptions {
   idempotencyKey?: string;
 }
 
-/** One relay call with the session token; a 401 or 403 comes back as a RelayRefusal. */
+/**
+ * One relay call with the session token. A 401 drops the token and, when the
+ * session opens again at once, the call is repeated once; a 401 or 403 that
+ * stands comes back as a RelayRefusal.
+ */
 async function call(method: 'GET' | 'POST', path: string, fields?: Pairs, options: CallOptions = {}): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
+  const attempt = async (token: string) => {
+    const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (options.version) headers['Stripe-Version'] = STRIPE_VERSION;
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+    return send(getSettings().stripeApiBase + path, {
+      method,
+      headers,
+      body: fields ? encodeForm(fields) : undefined,
+    });
+  };
   const token = await sessionToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (options.version) headers['Stripe-Version'] = STRIPE_VERSION;
-  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-  const answer = await send(getSettings().stripeApiBase + path, {
-    method,
-    headers,
-    body: fields ? encodeForm(fields) : undefined,
-  });
+  let answer = await attempt(token);
+  if (answer.status === 401 && (await reopenSession(token))) answer = await attempt(await sessionToken());
   if (answer.status === 401 || answer.status === 403) throw new RelayRefusal(answer.status);
+  if (BUSY_STATUSES.has(answer.status)) throw new RelayBusy(answer.status, errorMessage(answer.text));
   return answer;
 }
 
@@ -127,7 +161,7 @@ export async function createCustomer(
     // An error answer has no "id": that is the "no customer" case.
     return textOf(objectOf(parseJson(answer.text)).id);
   } catch (error) {
-    if (error instanceof RelayRefusal) throw error;
+    if (error instanceof RelayRefusal || error instanceof RelayBusy) throw error;
     debugPrint(`err charging user: ${String(error)}`);
     return undefined;
   }
@@ -164,7 +198,7 @@ export async function createPaymentIntent(
     );
     return objectOf(parseJson(answer.text));
   } catch (error) {
-    if (error instanceof RelayRefusal) throw error;
+    if (error instanceof RelayRefusal || error instanceof RelayBusy) throw error;
     throw new PaymentClientError(String(error));
   }
 }
@@ -178,7 +212,7 @@ export async function createEphemeralKey(customerId: string): Promise<string> {
     if (secret === undefined) throw new TypeError('the ephemeral key has no secret');
     return secret;
   } catch (error) {
-    if (error instanceof RelayRefusal) throw error;
+    if (error instanceof RelayRefusal || error instanceof RelayBusy) throw error;
     throw new PaymentClientError(String(error));
   }
 }

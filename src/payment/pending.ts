@@ -10,12 +10,24 @@ import { currentMember } from '@/account/member';
 import type { PendingBooking } from './attemptMachine';
 import { cancelPaymentIntent } from './client';
 
-const PENDING_KEY = 'orvella.pendingBooking';
+// Every kept booking, in the order it was paid; each entry names its member.
+const KEPT_KEY = 'orvella.pendingBookings';
+// Where the last round kept its one booking: read into the list, then dropped.
+const OLD_KEY = 'orvella.pendingBooking';
 
 interface Kept extends PendingBooking {
   /** The club refused it: only the hold remains to release. */
   release?: boolean;
+  /**
+   * Kept as the sheet opened, before the card's answer: the app may be gone
+   * before it comes. Sent at the next start, it is recorded if the card was
+   * authorised, and its intent released (silently) if it never was.
+   */
+  unconfirmed?: boolean;
 }
+
+/** How a kept booking is marked. */
+type Mark = 'release' | 'unconfirmed';
 
 const TEXT_FIELDS = [
   'sport',
@@ -43,35 +55,97 @@ function isNewBooking(value: unknown): value is NewBooking {
   );
 }
 
-/** What storage holds, or undefined when nothing (or nothing readable) is kept. */
-export async function readPending(): Promise<Kept | undefined> {
-  const raw = await AsyncStorage.getItem(PENDING_KEY);
+function isKept(value: unknown): value is Kept {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<Kept>;
+  return typeof v.attemptId === 'string' && Number.isSafeInteger(v.memberId) && isNewBooking(v.fields);
+}
+
+function parsed(raw: string | null): unknown {
   if (raw === null) return undefined;
   try {
-    const value = JSON.parse(raw) as Partial<Kept>;
-    if (typeof value.attemptId === 'string' && Number.isSafeInteger(value.memberId) && isNewBooking(value.fields)) {
-      return value as Kept;
-    }
+    return JSON.parse(raw);
   } catch {
-    // Reported below.
+    return null;
   }
-  debugPrint('pending booking: unreadable record left in place');
-  return undefined;
 }
 
-export async function keepPending(pending: PendingBooking, release = false): Promise<void> {
-  const kept: Kept = release ? { ...pending, release } : pending;
-  await AsyncStorage.setItem(PENDING_KEY, JSON.stringify(kept));
+// One change of the list at a time: two writes of this tab never drop each other's entry.
+let queue: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
 }
 
-export async function forgetPending(): Promise<void> {
-  await AsyncStorage.removeItem(PENDING_KEY);
+/**
+ * The kept list, the old single entry read into it. An entry that can't be
+ * read is left in storage untouched (never overwritten by a shorter list).
+ */
+async function load(): Promise<{ list: Kept[]; intact: boolean; migrate?: Kept }> {
+  const [[, raw], [, old]] = await AsyncStorage.multiGet([KEPT_KEY, OLD_KEY]);
+  const value = parsed(raw);
+  let intact = true;
+  let list: Kept[] = [];
+  if (Array.isArray(value)) {
+    list = value.filter(isKept);
+    intact = list.length === value.length;
+  } else if (value !== undefined) intact = false;
+  if (!intact) debugPrint('pending booking: unreadable record left in place');
+  const oldValue = parsed(old);
+  if (oldValue === undefined) return { list, intact };
+  if (!isKept(oldValue)) {
+    debugPrint('pending booking: unreadable record left in place');
+    return { list, intact };
+  }
+  // Kept before the list existed: it comes first, unless the list has it already.
+  const known = list.some((k) => k.attemptId === oldValue.attemptId);
+  return { list: known ? list : [oldValue, ...list], intact, migrate: oldValue };
+}
+
+/** Writes the list (the old key dropped once its entry is in it); an unreadable list is never overwritten. */
+async function change(edit: (list: Kept[]) => Kept[]): Promise<void> {
+  const { list, intact, migrate } = await load();
+  if (!intact) throw new Error('the kept bookings could not be read');
+  const next = edit(list);
+  if (next.length) await AsyncStorage.setItem(KEPT_KEY, JSON.stringify(next));
+  else await AsyncStorage.removeItem(KEPT_KEY);
+  if (migrate) await AsyncStorage.removeItem(OLD_KEY);
+}
+
+/** Every kept booking, oldest first (whoever's). */
+export async function readPending(): Promise<Kept[]> {
+  return (await load()).list;
+}
+
+/** Keeps (or marks) one booking; the others stay as they are. */
+export function keepPending(pending: PendingBooking, mark?: Mark): Promise<void> {
+  const kept: Kept = mark ? { ...pending, [mark]: true } : pending;
+  return serialised(() =>
+    change((list) =>
+      list.some((k) => k.attemptId === kept.attemptId)
+        ? list.map((k) => (k.attemptId === kept.attemptId ? kept : k))
+        : [...list, kept],
+    ),
+  );
+}
+
+/** Drops this attempt's booking only. */
+export function forgetPending(attemptId: string): Promise<void> {
+  return serialised(() => change((list) => list.filter((k) => k.attemptId !== attemptId)));
+}
+
+/** The member's bookings still waiting for the club, oldest first (holds to release aside). */
+export async function pendingFor(memberId: number): Promise<PendingBooking[]> {
+  return (await readPending())
+    .filter((k) => !k.release && !k.unconfirmed && k.memberId === memberId)
+    .map(({ release: _release, unconfirmed: _unconfirmed, ...pending }) => pending);
 }
 
 /** Whether a paid booking of this member still waits to be recorded. */
 export async function hasPendingFor(memberId: number): Promise<boolean> {
-  const kept = await readPending();
-  return kept !== undefined && !kept.release && kept.memberId === memberId;
+  return (await pendingFor(memberId)).length > 0;
 }
 
 export type RecordVerdict = 'ok' | 'failed' | 'refused';
@@ -98,9 +172,11 @@ export async function sendPending(pending: PendingBooking): Promise<RecordVerdic
  * that a release cut short is finished at the next start; true once released.
  */
 export async function releaseHold(intentId: string, pending?: PendingBooking): Promise<boolean> {
-  if (pending) await keepPending(pending, true).catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
+  if (pending) await keepPending(pending, 'release').catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
   const released = await cancelPaymentIntent(intentId);
-  if (released && pending) await forgetPending().catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
+  if (released && pending) {
+    await forgetPending(pending.attemptId).catch((e: unknown) => debugPrint(`pending booking: ${String(e)}`));
+  }
   return released;
 }
 
@@ -111,26 +187,36 @@ export type StartOutcome =
   | { kind: 'refused'; pending: PendingBooking; released: boolean }
   | { kind: 'failed'; pending: PendingBooking };
 
-/** For the signed-in member only: sends the kept booking again, or finishes releasing its hold. */
+/**
+ * For the signed-in member only: sends each of the member's kept bookings
+ * again, one at a time, oldest first, and finishes releasing refused holds.
+ * Stops at the first that fails (the club is not answering): it and the
+ * later ones wait for "Réessayer" or the next start.
+ */
 export async function resendPending(): Promise<StartOutcome> {
   try {
-    const [kept, member] = await Promise.all([readPending(), currentMember()]);
-    if (!kept || !member || kept.memberId !== member.id) return { kind: 'none' };
-    const { release, ...pending } = kept;
-    if (release) {
-      await releaseHold(pending.fields.idpaiementstripe, pending);
-      return { kind: 'none' };
+    const member = await currentMember();
+    if (!member) return { kind: 'none' };
+    const mine = (await readPending()).filter((k) => k.memberId === member.id);
+    let outcome: StartOutcome = { kind: 'none' };
+    for (const { release, unconfirmed, ...pending } of mine) {
+      // Signed out (or another member in) meanwhile: nothing more is sent.
+      if ((await currentMember())?.id !== member.id) return { kind: 'none' };
+      if (release) {
+        await releaseHold(pending.fields.idpaiementstripe, pending);
+        continue;
+      }
+      const verdict = await sendPending(pending);
+      if (verdict === 'ok') {
+        await forgetPending(pending.attemptId);
+        if (outcome.kind === 'none') outcome = { kind: 'recorded', clientId: pending.memberId };
+      } else if (verdict === 'refused') {
+        const released = await releaseHold(pending.fields.idpaiementstripe, pending);
+        // A card never authorised: nothing was paid, nothing to tell.
+        if (!unconfirmed && outcome.kind !== 'refused') outcome = { kind: 'refused', pending, released };
+      } else return { kind: 'failed', pending };
     }
-    const verdict = await sendPending(pending);
-    if (verdict === 'ok') {
-      await forgetPending();
-      return { kind: 'recorded', clientId: pending.memberId };
-    }
-    if (verdict === 'refused') {
-      const released = await releaseHold(pending.fields.idpaiementstripe, pending);
-      return { kind: 'refused', pending, released };
-    }
-    return { kind: 'failed', pending };
+    return outcome;
   } catch (error) {
     debugPrint(`pending booking: ${String(error)}`);
     return { kind: 'none' };

@@ -77,12 +77,18 @@ describe('the web payment sheet', () => {
     ['a refused confirmation', json({ error: { message: 'Your card was declined.' } }, 402)],
     ['an intent left unpaid', json({ id: 'pi_123', status: 'requires_payment_method' })],
     ['a body that is not JSON', { status: 200, body: 'oops' }],
-    ['a dropped connection', { drop: true }],
   ])('fails on %s', async (_name, reply) => {
     server.handle(() => reply);
     const { outcome } = await present();
     fireEvent.press(screen.getByTestId('payment-sheet-pay'));
     expect(await settle(outcome)).toEqual({ error: expect.objectContaining({ code: 'Failed' }) });
+  });
+
+  it('a dropped connection is no answer: whether the card was authorised is not known', async () => {
+    server.handle(() => ({ drop: true }));
+    const { outcome } = await present();
+    fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    expect(await settle(outcome)).toEqual({ error: expect.objectContaining({ code: 'Unknown' }) });
   });
 
   it('sends one confirmation however often the button is pressed', async () => {
@@ -98,6 +104,22 @@ describe('the web payment sheet', () => {
     const { outcome } = await present();
     screen.unmount();
     expect(await settle(outcome)).toEqual({ error: expect.objectContaining({ code: 'Canceled' }) });
+  });
+
+  it.each<[string, Reply, PaymentSheetResult]>([
+    ['authorised', json({ id: 'pi_123', status: 'requires_capture' }), {}],
+    [
+      'refused',
+      json({ error: { code: 'card_declined' } }, 402),
+      { error: expect.objectContaining({ code: 'Failed' }) },
+    ],
+  ])('left while the card is being confirmed, ends with the provider’s answer: %s', async (_name, reply, result) => {
+    server.handle(() => ({ ...reply, delayMs: 300 }));
+    const { outcome } = await present();
+    fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    screen.unmount();
+    expect(await settle(outcome)).toEqual(result);
   });
 
   it.each<[string, Partial<InitPaymentSheetParams>]>([

@@ -13,6 +13,8 @@ import { colors, fonts, paymentSheetColors, spacing, TARGET, typeScale } from '@
 import type { InitPaymentSheetParams, PaymentSheet, PaymentSheetDisplay, PaymentSheetResult } from './paymentSheet';
 
 const TEST_CARD = 'pm_card_visa';
+/** The confirmation got no answer: whether the card was authorised is not known. */
+export const NO_ANSWER = 'Unknown';
 
 interface Prepared {
   params: InitPaymentSheetParams;
@@ -26,6 +28,8 @@ interface Presentation extends Prepared {
 let prepared: Prepared | undefined;
 let shown: Presentation | undefined;
 let hosts = 0;
+// A confirmation under way: its answer ends the presentation, whatever screen is left.
+let confirming = false;
 const listeners = new Set<() => void>();
 
 function setShown(next: Presentation | undefined) {
@@ -46,8 +50,9 @@ export async function confirmWithTestCard(clientSecret: string): Promise<Payment
   const id = intentIdOf(clientSecret);
   if (!id) return failed('Paiement introuvable.');
   const { stripeApiBase, stripePublishableKey } = getSettings();
+  let answer;
   try {
-    const answer = await send(`${stripeApiBase}/v1/payment_intents/${encodeURIComponent(id)}/confirm`, {
+    answer = await send(`${stripeApiBase}/v1/payment_intents/${encodeURIComponent(id)}/confirm`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
@@ -58,6 +63,11 @@ export async function confirmWithTestCard(clientSecret: string): Promise<Payment
         ['payment_method', TEST_CARD],
       ]),
     });
+  } catch (error) {
+    // No answer (the page going away aborts it too): the card may well be authorised.
+    return { error: { code: NO_ANSWER, message: `Paiement sans réponse : ${String(error)}` } };
+  }
+  try {
     if (answer.status !== 200) return failed(`Paiement refusé (${answer.status}).`);
     const body = parseJson(answer.text);
     const status = isJsonObject(body) ? body.status : undefined;
@@ -124,8 +134,11 @@ export function PaymentSheetHost() {
     hosts += 1;
     return () => {
       hosts -= 1;
-      // A sheet left open by a screen going away counts as closed.
-      if (hosts === 0) shown?.finish({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } });
+      // A sheet left open by a screen going away counts as closed, unless the
+      // card is being confirmed: then the provider's answer decides.
+      if (hosts === 0 && !confirming) {
+        shown?.finish({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } });
+      }
     };
   }, []);
 
@@ -135,11 +148,15 @@ export function PaymentSheetHost() {
     if (!busy) current.finish({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } });
   };
   const pay = async () => {
-    if (busy) return;
+    if (busy || confirming) return;
     setBusy(true);
-    const result = await confirmWithTestCard(current.params.paymentIntentClientSecret ?? '');
-    setBusy(false);
-    current.finish(result);
+    confirming = true;
+    try {
+      current.finish(await confirmWithTestCard(current.params.paymentIntentClientSecret ?? ''));
+    } finally {
+      confirming = false;
+      setBusy(false);
+    }
   };
   const label = current.params.primaryButtonLabel || 'Payer';
 

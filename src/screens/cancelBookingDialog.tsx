@@ -10,6 +10,8 @@ import { colors, spacing, typeScale } from '@/ui/theme';
 import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 
+import { SessionPasswordContent } from './sessionPasswordDialog';
+
 export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette réservation ?';
 
 export interface CancelBookingProps {
@@ -23,20 +25,36 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
-  const onConfirm = () => {
+  // The session must be proven again: the password is asked here, then the cancellation goes on.
+  const [askPassword, setAskPassword] = useState(false);
+  const run = (proven: boolean) => {
     if (inFlight.current) return;
     inFlight.current = true;
     setBusy(true);
     setMessage('');
-    void cancelMemberBooking(booking)
-      .then((outcome) =>
-        outcome.ok ? replaceStack('ReservationSport', { notice: CANCELLED }) : setMessage(outcome.message),
-      )
+    void cancelMemberBooking(booking, proven)
+      .then((outcome) => {
+        if (outcome.ok) replaceStack('ReservationSport', { notice: CANCELLED });
+        else if ('needsPassword' in outcome) setAskPassword(true);
+        else setMessage(outcome.message);
+      })
       .finally(() => {
         inFlight.current = false;
         setBusy(false);
       });
   };
+  const onConfirm = () => run(false);
+  if (askPassword) {
+    return (
+      <SessionPasswordContent
+        onOpened={() => {
+          setAskPassword(false);
+          run(true);
+        }}
+        onCancel={onCancel}
+      />
+    );
+  }
   return (
     <View style={styles.column} testID="cancel-dialog-content">
       <AppText style={styles.question}>{CANCEL_QUESTION}</AppText>

@@ -179,6 +179,22 @@ describe('court tiles', () => {
   });
 
   it.each([
+    ['no price at all', json({})],
+    ['a price of 0', json({ tarif: 0, stripe: 0 })],
+    ['a negative price', json({ tarif: -5, stripe: -500 })],
+  ])('%s unlocks no court: the price fails with "Réessayer"', async (_name, reply) => {
+    answers['getTarifV2.php'] = reply;
+    open();
+    expect(await screen.findByTestId('price-error')).toHaveTextContent(
+      "Le prix n'a pas pu être chargé : la réponse du serveur du club est illisible.",
+    );
+    expect(screen.queryByText(/Prix : 0/)).toBeNull();
+    fireEvent.press(screen.getByTestId('terrain-3'));
+    expect(stackNames().at(-1)).toBe('ChoixTerrain');
+    expect(screen.getByTestId('price-retry')).toBeTruthy();
+  });
+
+  it.each([
     ['a status other than 200', { status: 500, body: '' }, 'le serveur du club rencontre un problème'],
     ['a body that is not a list', json('{"id":1}'), 'la réponse du serveur du club est illisible'],
     ['a court that does not decode', json([{ id: 'x' }]), 'la réponse du serveur du club est illisible'],

@@ -134,7 +134,7 @@ describe('code submission', () => {
   });
 
   it('a failed check says why in French, without the technical text', async () => {
-    reply = { status: 503, body: '1' };
+    reply = { status: 500, body: '1' };
     open();
     fireEvent.changeText(screen.getByTestId('code-input'), '1234');
     fireEvent.press(screen.getByTestId('code-submit'));

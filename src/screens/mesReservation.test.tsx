@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { clubDayFromToday } from '../../test/clubDays';
 import { loopbackClub } from '../../test/loopbackClub';
-import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
+import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
 import { frenchDay } from '@/club/bookingDates';
@@ -10,18 +10,23 @@ import { forgetToken, saveToken } from '@/account/sessionStore';
 import { json } from '../../test';
 
 let listReply: Reply;
-let cancelReply: Reply;
+let cancelReply: Reply | ((req: SeenRequest) => Reply);
+let sessions = 0;
 const { server } = loopbackClub({
   handle: (req) => {
     if (req.url.startsWith('/flux/getReservation.php')) return listReply;
-    if (req.url.startsWith('/flux/deleteReservation.php')) return cancelReply;
+    if (req.url.startsWith('/flux/deleteReservation.php'))
+      return typeof cancelReply === 'function' ? cancelReply(req) : cancelReply;
+    if (req.url.startsWith('/stripe/session')) return json({ token: `tok.new${++sessions}` });
     return json([]);
   },
+  stripe: true,
   seed: { nom: 'Martin', prenom: 'Léa', email: 'lea+club@orvella.fr', id: 10 },
 });
 
 beforeEach(() => {
   cancelReply = { status: 200, body: '' };
+  sessions = 0;
 });
 
 const booking = (id: number, jour: string, hdebut = '10:00:00', hfin = '11:30:00') => ({
@@ -169,6 +174,7 @@ describe('cancelling a booking', () => {
   });
 
   it('a refused cancellation says why and leaves the dialog open; a success is confirmed on the sport choice', async () => {
+    await saveToken('tok.lea');
     cancelReply = { status: 500 };
     await openDialog();
     fireEvent.press(screen.getByTestId('confirm-cancel'));
@@ -181,5 +187,43 @@ describe('cancelling a booking', () => {
     fireEvent.press(screen.getByTestId('confirm-cancel'));
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
     expect(await screen.findByTestId('sport-notice')).toHaveTextContent('Votre réservation a été annulée.');
+    await forgetToken();
+  });
+
+  it('a session missing or refused is proven again with the password, and the cancellation goes once more', async () => {
+    cancelReply = (req) =>
+      req.headers.authorization === 'Bearer tok.new1' ? { status: 200, body: '' } : { status: 401, body: '' };
+    // A dead token: the club answers 401, the password is asked, then the same cancellation is accepted.
+    await saveToken('tok.dead');
+    await openDialog();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    fireEvent.changeText(await screen.findByTestId('session-password'), 'le bon');
+    fireEvent.press(screen.getByTestId('session-submit'));
+    await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+    expect(sentTo('/flux/deleteReservation.php').map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok.dead',
+      'Bearer tok.new1',
+    ]);
+    expect(phpDecodeForm(sentTo('/stripe/session')[0].body)).toEqual([
+      ['email', 'lea+club@orvella.fr'],
+      ['mdp', 'le bon'],
+    ]);
+    await forgetToken();
+  });
+
+  it.each([
+    [401, /votre session n'est pas reconnue/],
+    [403, /ne la reconnaît pas comme la vôtre/],
+  ])('a cancellation still refused (%i) after the session was proven again says what to do', async (status, says) => {
+    cancelReply = { status, body: '' };
+    await openDialog();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    fireEvent.changeText(await screen.findByTestId('session-password'), 'le bon');
+    fireEvent.press(screen.getByTestId('session-submit'));
+    await waitFor(() => expect(screen.getByTestId('cancel-dialog-message')).toHaveTextContent(says));
+    expect(screen.getByTestId('cancel-dialog-message')).toHaveTextContent(/Déconnectez-vous/);
+    expect(sentTo('/flux/deleteReservation.php')).toHaveLength(1);
+    expect(stackNames()).not.toEqual(['ReservationSport']);
+    await forgetToken();
   });
 });

@@ -8,6 +8,7 @@ import { bookings } from '@/club';
 import { AppText } from '@/ui/appText';
 import { BookingActions } from './bookingActions';
 import { CancelBookingContent } from './cancelBookingDialog';
+import { PendingBookingCards } from './pendingBookingCards';
 import { ClubDialog } from '@/ui/clubDialog';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody } from '@/ui/loadable';
@@ -73,6 +74,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
               <ScreenTitle style={styles.title}>Pas de réservation</ScreenTitle>
               {/* Kept as well: "none" may be out of date too. */}
               {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
+              <PendingBookingCards />
             </View>
           ) : (
             // Virtualised: a long history draws only the cards near the screen.
@@ -87,6 +89,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                   <View style={styles.band} />
                   <ScreenTitle style={styles.title}>Mes réservations</ScreenTitle>
                   {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
+                  <PendingBookingCards />
                 </>
               }
               renderItem={({ item: r }) => (

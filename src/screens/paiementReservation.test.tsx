@@ -9,7 +9,7 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { NOTICE, RECORD_FAILED, SLOT_REFUSED, TERMS_MESSAGE } from './paiementReservation';
+import { NO_PRICE, NOTICE, RECORD_FAILED, SLOT_REFUSED, SLOT_STARTED, TERMS_MESSAGE } from './paiementReservation';
 import { json } from '../../test';
 
 // The browser's sheet stands in for the SDK's: it pays through the loopback server.
@@ -49,7 +49,7 @@ const params = {
   idSport: '3',
   hdebut: '18:00',
   hfin: '19:30',
-  jour: '2024-06-05',
+  jour: '2030-06-05',
   nomSport: 'Padel',
   nomTerrain: 'Terrain 2',
   idTerrain: 12,
@@ -74,7 +74,7 @@ function acceptAndReserve() {
 describe('the summary', () => {
   it('shows the day in French, the court, the slot, the price and the notice', async () => {
     await openPayment();
-    expect(screen.getByText('mercredi 5 juin 2024')).toBeOnTheScreen();
+    expect(screen.getByText('mercredi 5 juin 2030')).toBeOnTheScreen();
     expect(screen.getByText('Padel Terrain 2')).toBeOnTheScreen();
     expect(screen.getByText('18:00 - 19:30')).toBeOnTheScreen();
     expect(screen.getByText('Prix : 9 €')).toBeOnTheScreen();
@@ -83,12 +83,25 @@ describe('the summary', () => {
     expect(NOTICE.split('\n\n')[1]).toBe(" Le paiement se fait sur place à l'accueil du club.");
   });
 
-  it('shows a price that had not arrived as 0 and sends the amount 0', async () => {
-    await openPayment({ prix: 0 });
-    expect(screen.getByText('Prix : 0 €')).toBeOnTheScreen();
+  it.each([0, -3, 2.5])('a price of %s is not shown and holds nothing', async (prix) => {
+    await openPayment({ prix });
+    expect(screen.queryByText(/^Prix/)).toBeNull();
     acceptAndReserve();
-    await waitFor(() => expect(sent('POST /stripe/v1/payment_intents')).toHaveLength(1));
-    expect(phpDecodeForm(sent('POST /stripe/v1/payment_intents')[0].body)[0]).toEqual(['amount', '0']);
+    expect(screen.getByTestId('paiement-message')).toHaveTextContent(NO_PRICE);
+    await server.settled();
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('a slot already started at the club holds nothing and says so', async () => {
+    // Three hours ago in UTC: one or two hours ago on the club's clock in Paris.
+    const start = new Date(Date.now() - 3 * 3600_000);
+    const day = start.toISOString().slice(0, 10);
+    const time = start.toISOString().slice(11, 16);
+    await openPayment({ jour: day, hdebut: time });
+    acceptAndReserve();
+    expect(screen.getByTestId('paiement-message')).toHaveTextContent(SLOT_STARTED);
+    await server.settled();
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 });
 
@@ -142,7 +155,7 @@ describe('a payment', () => {
     const [record] = sent('POST /flux/addPaymentReservation.php');
     expect(phpDecodeForm(record.body)).toEqual([
       ['sport', '3'],
-      ['jour', '2024-06-05'],
+      ['jour', '2030-06-05'],
       ['hdebut', '18:00'],
       ['hfin', '19:30'],
       ['terrain', '12'],
@@ -155,7 +168,7 @@ describe('a payment', () => {
       ['idclientstripe', 'cus_1'],
       ['idpaiementstripe', 'pi_7'],
       ['amount', '900'],
-      ['datepaiementclient', '2024-06-05'],
+      ['datepaiementclient', '2030-06-05'],
     ]);
   });
 
@@ -226,6 +239,24 @@ describe('a payment', () => {
     const before = sent(key).length;
     fireEvent.press(screen.getByTestId('reserver'));
     await waitFor(() => expect(sent(key).length).toBe(before + 1));
+  });
+  it.each<[string, string, Reply, string]>([
+    ['a throttled customer creation', CUSTOMER, json({ error: { message: 'Too many requests.' } }, 429), 'patientez'],
+    ['an intent timed out', INTENT, { status: 408, body: '' }, 'patientez'],
+    ['an ephemeral key unavailable', KEY, { status: 503, body: '' }, 'patientez'],
+    [
+      'too many holds',
+      INTENT,
+      json({ error: { message: 'Trop de paiements en attente, réessayez plus tard.' } }, 429),
+      'trop de paiements en attente, réessayez plus tard',
+    ],
+  ])('%s says to wait, never that the account is refused', async (_name, key, reply, says) => {
+    routes['GET /stripe/v1/customers/cus_1'] = () => json({}, 404);
+    routes[key] = () => reply;
+    await openPayment();
+    acceptAndReserve();
+    await waitFor(() => expect(screen.getByTestId('paiement-message')).toHaveTextContent(new RegExp(says)));
+    expect(screen.getByTestId('paiement-message')).not.toHaveTextContent(/refus|accepté/);
   });
 });
 

@@ -18,20 +18,31 @@ import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
-import { frenchDay } from '@/club/bookingDates';
+import { clubZone } from '@/club/clubClock';
+import { frenchDay, slotHasStarted } from '@/club/bookingDates';
 
 export const TERMS_MESSAGE = "Merci d'accepter les conditions générales de vente pour procéder à la réservation.";
 export const NOTICE =
   'Une capture de votre carte bancaire est nécessaire pour valider votre réservation.\n\n' +
   " Le paiement se fait sur place à l'accueil du club.\n\n" +
   " En cas d'annulation, merci de nous prévenir 24\u00A0h avant.";
+export const SLOT_STARTED = 'Ce créneau a déjà commencé.';
+export const SESSION_NOT_PROVEN =
+  "Le paiement n'a pas pu être préparé : le service de paiement ne reconnaît pas votre session. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
+export const NO_PRICE = "Le prix de ce créneau n'est pas connu : revenez au choix du terrain pour le charger.";
 export { RECORD_FAILED, SLOT_REFUSED } from './paymentOutcomeDialog';
+
+/** Only a whole, positive number of euros can be paid. */
+const knownPrice = (prix: number) => Number.isSafeInteger(prix) && prix > 0;
 
 export default function PaiementReservation({ route, navigation }: ScreenProps<'PaiementReservation'>) {
   const booking = route.params;
   const [accepted, setAccepted] = useState(false);
   const [message, setMessage] = useState('');
-  const attempt = usePaymentAttempt(booking, setMessage);
+  // The relay refused the session mid-way: it is proven again once per press.
+  const onSessionLost = useRef(() => undefined as void);
+  const attempt = usePaymentAttempt(booking, setMessage, () => onSessionLost.current());
+  const reproved = useRef(false);
   const [askPassword, setAskPassword] = useState(false);
   // The session is checked (and opened if need be) before the attempt starts.
   const opening = useRef(false);
@@ -57,6 +68,21 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       return;
     }
     if (opening.current || state.kind === 'preparing') return;
+    // Nothing is held for a slot that can't be booked any more, or at an unknown price.
+    if (!knownPrice(booking.prix)) {
+      setMessage(NO_PRICE);
+      return;
+    }
+    if (!holdsUnrecorded(state) && slotHasStarted(booking.jour, booking.hdebut, new Date(), clubZone())) {
+      setMessage(SLOT_STARTED);
+      return;
+    }
+    reproved.current = false;
+    proveThenStart();
+  };
+
+  /** The session is open, or opened now (with the password in memory, or asked for), then the attempt starts. */
+  const proveThenStart = () => {
     opening.current = true;
     setOpeningSession(true);
     void preparePaymentSession()
@@ -70,6 +96,17 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
         setOpeningSession(false);
       });
   };
+
+  useEffect(() => {
+    onSessionLost.current = () => {
+      if (reproved.current) {
+        setMessage(SESSION_NOT_PROVEN);
+        return;
+      }
+      reproved.current = true;
+      proveThenStart();
+    };
+  });
 
   const onSessionOpened = () => {
     setAskPassword(false);
@@ -105,7 +142,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           <AppText style={styles.shrink}>{`${booking.nomSport} ${booking.nomTerrain}`}</AppText>
           <AppText>{`${booking.hdebut} - ${booking.hfin}`}</AppText>
         </View>
-        <AppText style={styles.price}>{`Prix : ${booking.prix} €`}</AppText>
+        {knownPrice(booking.prix) ? <AppText style={styles.price}>{`Prix : ${booking.prix} €`}</AppText> : null}
         <View style={styles.termsRow}>
           <CheckBox
             tone="dark"

@@ -1,8 +1,9 @@
-// Over the signed-in home: a paid booking left unrecorded (by a killed app, a
-// reload, or a sign-out before the club answered) is sent again for its member
-// once the home shows, and what became of it is told here.
+// Over the signed-in home: the paid bookings left unrecorded (by a killed app,
+// a reload, or a sign-out before the club answered) are sent again for their
+// member once the home shows, and what became of them is told here.
 import { useEffect } from 'react';
 
+import { renewSessionIfOld } from '@/account/relaySession';
 import { replaceStack } from '@/platform/navigation';
 import { useResumedAttempt } from '@/payment/attempt';
 import { IDLE } from '@/payment/attemptMachine';
@@ -16,6 +17,8 @@ export function PendingBookingHost() {
     let live = true;
     // One frame after the home is drawn: the resend never delays it.
     const frame = requestAnimationFrame(() => {
+      // The member is using the app: a relay token a week old is renewed now.
+      void renewSessionIfOld();
       void resendPending().then((outcome) => {
         if (!live) return;
         if (outcome.kind === 'recorded') replaceStack('MesReservation', { backToHome: true });

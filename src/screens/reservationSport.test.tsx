@@ -100,7 +100,7 @@ describe('sport choice screen', () => {
   });
 
   it.each([
-    ['a status other than 200', { status: 503, body: '' }, 'le serveur du club rencontre un problème'],
+    ['a status other than 200', { status: 500, body: '' }, 'le serveur du club rencontre un problème'],
     ['a body that is not JSON', json('<html>'), 'la réponse du serveur du club est illisible'],
     ['an empty list after the cut-off', json([]), 'la réponse du serveur du club est illisible'],
   ])(

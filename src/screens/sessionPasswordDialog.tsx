@@ -1,5 +1,5 @@
-// Asked at "Réserver" when the payment session could not be opened at sign-in
-// and the app no longer has the password: the member types it once more.
+// Asked at "Réserver" or "Supprimer" when the relay session is missing or
+// refused and the app no longer has the password: the member types it once more.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -28,7 +28,8 @@ export function SessionPasswordDialog({
   );
 }
 
-function SessionPasswordContent({ onOpened, onCancel }: { onOpened: () => void; onCancel: () => void }) {
+/** The password field alone, for a dialog already open (the cancellation's). */
+export function SessionPasswordContent({ onOpened, onCancel }: { onOpened: () => void; onCancel: () => void }) {
   const [typed, setTyped] = useState('');
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
+import { forgetToken, saveToken } from '@/account/sessionStore';
 
 import { BookingActions } from '@/screens/bookingActions';
 
@@ -33,7 +34,12 @@ const { server } = loopbackClub({
   seed: { nom: 'Martin', prenom: 'Léa', email: 'lea@orvella.fr', id: 10 },
 });
 
-beforeEach(() => resetRemindersForTests());
+// Signed in with a relay session: a cancellation is proven by it.
+beforeEach(async () => {
+  resetRemindersForTests();
+  await saveToken('tok.lea');
+});
+afterEach(() => forgetToken());
 
 const booking = (id: number, days: number, hdebut = '10:00:00', hfin = '11:30:00'): BookedSlot => ({
   id,

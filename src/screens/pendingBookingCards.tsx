@@ -1,0 +1,50 @@
+// The member's paid bookings the club has not recorded yet, on the bookings
+// list: the member sees them, marked as such, until the club has them.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { currentMember } from '@/account/member';
+import { frenchDay, slotTimes } from '@/club/bookingDates';
+import { debugPrint } from '@/platform/debug';
+import type { PendingBooking } from '@/payment/attemptMachine';
+import { pendingFor } from '@/payment/pending';
+import { AppText } from '@/ui/appText';
+import { colors, spacing, typeScale } from '@/ui/theme';
+
+export const RECORDING_LABEL = "en cours d'enregistrement";
+
+export function PendingBookingCards() {
+  const [kept, setKept] = useState<PendingBooking[]>([]);
+  useEffect(() => {
+    let live = true;
+    void currentMember()
+      .then((member) => (member ? pendingFor(member.id) : []))
+      .then((list) => live && setKept(list))
+      .catch((error: unknown) => debugPrint(`pending booking: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!kept.length) return null;
+  return (
+    <View style={styles.column}>
+      {kept.map(({ attemptId, fields: b }) => (
+        <View key={attemptId} style={styles.card} testID={`pending-${b.idpaiementstripe}`}>
+          <AppText bold style={styles.day}>
+            {frenchDay(b.jour)}
+          </AppText>
+          <AppText>{slotTimes(b.hdebut, b.hfin)}</AppText>
+          <AppText numberOfLines={2}>{`${b.nomsport} ${b.nomterrain}`}</AppText>
+          <AppText style={styles.state}>{RECORDING_LABEL}</AppText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md, marginTop: spacing.md },
+  card: { backgroundColor: colors.card, borderRadius: 16, padding: spacing.lg, gap: spacing.hairline },
+  day: { fontSize: typeScale.large },
+  state: { fontSize: typeScale.small, fontStyle: 'italic' },
+});
