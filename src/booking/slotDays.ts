@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ClubResult } from '@/club';
 import { failureMessage, UNREADABLE } from '@/club/failureMessages';
-import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
+import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/rules/clubTime';
 import { pressing, push, type SlotGridParams } from '@/platform/navigation';
 import { clubZone } from '@/club/clubClock';
 

@@ -1,5 +1,5 @@
 // The member's texts of the replay, the watched slots and the kept lists.
-import { clubDateTime, type CalendarDay } from '@/club/clubTime';
+import { clubDateTime, type CalendarDay } from '@/rules/clubTime';
 
 import { parseDay } from '@/club/bookingDates';
 

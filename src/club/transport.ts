@@ -5,7 +5,7 @@ import { AnswerTooLarge, send, type Answer } from '@/platform/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
 
-import { encodeForm, encodeQuery, FORM_CONTENT_TYPE, type Pairs } from './encoding';
+import { encodeForm, encodeQuery, FORM_CONTENT_TYPE, type Pairs } from '@/rules/form';
 
 // The short message of a load of one record: the member, a password recovery, a price.
 export const FAILED_ONE_RECORD = 'Failed to load salarie';

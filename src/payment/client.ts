@@ -1,7 +1,7 @@
 // The payment REST calls. They go to the relay (or the development stand-in),
 // which holds the secret key: the app sends the member's session token instead.
 import type { NewBooking, Slot } from '@/club';
-import { encodeForm, type Pairs } from '@/club/encoding';
+import { encodeForm, type Pairs } from '@/rules/form';
 import { debugPrint } from '@/platform/debug';
 import { send, type Answer } from '@/platform/http';
 import { isJsonNumber, isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';

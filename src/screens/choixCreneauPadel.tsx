@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { padelPlanning } from '@/club';
-import type { CalendarDay, ClubDateTime } from '@/club/clubTime';
+import type { CalendarDay, ClubDateTime } from '@/rules/clubTime';
 import { GridNotice, useGridWatch } from '@/booking/watch/watchGrid';
 import { Screen } from '@/ui/screen';
 import { BACK_AND_PROFILE } from '@/ui/appBar';

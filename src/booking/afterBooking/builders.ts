@@ -1,7 +1,7 @@
 // Pure builders for what leaves the app once a slot is booked: the calendar
 // event, the reminder and the shared text (the .ics text is in ics.ts). Times
 // are the club's.
-import { addDays, clubInstant, parseDayText } from '@/club/clubTime';
+import { addDays, clubInstant, parseDayText } from '@/rules/clubTime';
 import type { Slot } from '@/club';
 import { clockText, frenchDay, parseClock } from '@/club/bookingDates';
 

@@ -4,7 +4,7 @@ import { footballCutoff } from '@/booking/footballCutoff';
 import { freeCourts, padelPlanning, planning, sports, type ClubResult, type Slot } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { clubZone } from '@/club/clubClock';
-import { clubDateTime, dayText, type CalendarDay } from '@/club/clubTime';
+import { clubDateTime, dayText, type CalendarDay } from '@/rules/clubTime';
 import type { RootStackParamList, SlotGridParams } from '@/platform/navigation';
 import {
   footballUnavailable,

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { useMemberId } from '@/account/useMember';
 import type { Slot } from '@/club';
 import { clubZone } from '@/club/clubClock';
-import { dayText, type CalendarDay } from '@/club/clubTime';
+import { dayText, type CalendarDay } from '@/rules/clubTime';
 import { AppText } from '@/ui/appText';
 import { debugPrint } from '@/platform/debug';
 import type { SlotGridParams } from '@/platform/navigation';
