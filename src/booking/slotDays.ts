@@ -2,7 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ClubResult } from '@/club';
-import { failureMessage, UNREADABLE } from '@/club/failureMessages';
+import { failureMessage } from '@/club/failureMessages';
+import { UNREADABLE } from '@/texts/failures';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
 import { pressing, push, type SlotGridParams } from '@/platform/navigation';
 import { clubZone } from '@/club/clubClock';

@@ -11,7 +11,7 @@ import { isSignedIn } from '@/account/member';
 import { colors, spacing } from '@/ui/theme';
 
 import type { SignInOutcome } from '@/account/account';
-import { NO_NETWORK } from '@/club/failureReasons';
+import { NO_NETWORK } from '@/texts/failures';
 import { debugPrint } from '@/platform/debug';
 
 import { loadCodeDialog, loadSignIn, type CodeDialogProps } from './loginFlows';

@@ -11,7 +11,7 @@ import { Message } from '@/ui/message';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
 import { PaymentSheetHost } from '@/payment';
-import { usePaymentAttempt } from '@/payment/attempt';
+import { usePaymentAttempt } from '@/payment/attemptHooks';
 import { holdsUnrecorded } from '@/payment/attemptMachine';
 import { euroCents } from '@/payment/client';
 import { OutcomeDialog } from './paymentOutcomeDialog';
