@@ -11,8 +11,7 @@ import { clubZone } from '@/club/clubClock';
 import { frenchDate } from '@/club/bookingDates';
 
 import { listDate, slotStarted, type SlotEntry } from './slots';
-
-const DAY_FAILED = "Les créneaux de ce jour n'ont pas pu être chargés";
+import { DAY_FAILED } from '@/texts/booking';
 
 // How often an open grid looks whether the club's day has turned.
 const DAY_CHECK_MS = 30_000;

@@ -25,10 +25,6 @@ export const SESSION_NOT_PROVEN =
   "Le paiement n'a pas pu être préparé : le service de paiement ne reconnaît pas votre session. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
 export const NO_PRICE = "Le prix de ce créneau n'est pas connu : revenez au choix du terrain pour le charger.";
 export const priceText = (prix: number) => `Prix : ${prix} €`;
-export const ACCEPT_TERMS_LABEL = 'Accepter les conditions générales de vente';
-export const TERMS_READ = "J'ai lu et j'accepte ";
-export const TERMS_LINK_LABEL = 'les conditions générales de vente';
-export const TERMS_LINK = 'les conditions générales de vente.';
 export const RESERVE = 'Réserver';
 export const RESERVE_AND_PAY = 'Réserver et payer';
 

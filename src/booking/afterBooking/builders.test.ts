@@ -1,15 +1,8 @@
 import ICAL from 'ical.js';
 
-import {
-  bookingKey,
-  bookingTimes,
-  calendarEvent,
-  CANCEL_NOTE,
-  reminderPlan,
-  shareText,
-  type BookedSlot,
-} from './builders';
+import { bookingKey, bookingTimes, calendarEvent, reminderPlan, shareText, type BookedSlot } from './builders';
 import { foldLine, icsText, icsUid } from './ics';
+import { CANCEL_NOTE } from '@/texts/booking';
 import type { ClubPlace } from './club';
 
 const PARIS: ClubPlace = { zone: 'Europe/Paris', address: 'Club Orvella, 12 rue du Stade, 75015 Paris' };

@@ -15,6 +15,7 @@ import { bookingKey, reminderPlan, type BookedSlot } from './builders';
 import { clubPlace } from './club';
 import type { ReminderOutcome, Reminders } from './reminders';
 import { readReminderSwitch } from './reminderSwitch';
+import { REMINDER_CHANNEL } from '@/texts/booking';
 
 export const remindersSupported = true;
 
@@ -37,7 +38,7 @@ setNotificationHandler({
   }),
 });
 
-const newChannel = () => channelOnce(CHANNEL, 'Rappels de réservation');
+const newChannel = () => channelOnce(CHANNEL, REMINDER_CHANNEL);
 let ensureChannel = newChannel();
 
 // Asked at most once per run: a refusal is not met with a prompt at every list load.
