@@ -38,7 +38,7 @@ import {
   WRONG_CODE,
   WRONG_PASSWORD,
 } from '@/texts/account';
-import { SIGN_IN_FAILED } from '@/texts/login';
+import { SIGN_IN_FAILED } from '@/texts/start';
 
 /**
  * What the login page does next: open the sport choice, or show a message (an

@@ -23,7 +23,7 @@ import { LAZY, warmUp, type LazyRoute, type ScreenModule } from './screens';
 import { getSettings } from '@/platform/settings';
 import { runStartSequence, startSequenceDone } from './startup';
 import { colors, spacing } from '@/ui/theme';
-import { CLUB_NAME } from '@/texts/common';
+import { CLUB_NAME } from '@/texts/start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

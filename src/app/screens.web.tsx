@@ -6,7 +6,7 @@ import { MainButton } from '@/ui/buttons';
 import { debugPrint } from '@/platform/debug';
 import type { LazyRoute, LazyScreen, ScreenModule, Screens } from './screens';
 import { colors, spacing } from '@/ui/theme';
-import { PAGE_FAILED, RETRY } from '@/texts/common';
+import { PAGE_FAILED, RETRY } from '@/texts/start';
 
 /** A screen whose code could not be fetched (a browser gone offline) says so and tries again. */
 class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {

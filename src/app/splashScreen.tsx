@@ -5,7 +5,7 @@ import type { ScreenProps } from '@/platform/navigation';
 import { replaceStack } from '@/platform/navigation';
 import { isSignedIn } from '@/account/member';
 import { colors } from '@/ui/theme';
-import { CLUB_NAME } from '@/texts/common';
+import { CLUB_NAME } from '@/texts/start';
 
 const SPLASH_DELAY_MS = 1500;
 

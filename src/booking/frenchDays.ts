@@ -3,7 +3,7 @@
 import { clubDateTime, type CalendarDay } from '@/club/clubTime';
 
 import { parseDay } from '@/club/bookingDates';
-import { freedLine, offlineLine, watchedSlotText } from '@/texts/booking';
+import { freedLine, offlineLine, watchedSlotText } from '@/texts/watch';
 
 let shortDays: Intl.DateTimeFormat | undefined;
 let dayMonths: Intl.DateTimeFormat | undefined;

@@ -12,15 +12,8 @@ import { debugPrint } from '@/platform/debug';
 import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
-import {
-  actionLabel,
-  ADD_LABEL,
-  ADDED_LABEL,
-  bookingName,
-  REMINDER_SWITCH_LABEL,
-  SHARE_LABEL,
-  switchLabel,
-} from '@/texts/booking';
+import { actionLabel, bookingName } from '@/texts/booking';
+import { ADD_LABEL, ADDED_LABEL, REMINDER_SWITCH_LABEL, SHARE_LABEL, switchLabel } from '@/texts/afterBooking';
 
 /** Has the booking not started yet? Only such bookings get the actions. */
 export function isUpcoming(booking: BookedSlot, now: Date): boolean {

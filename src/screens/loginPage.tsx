@@ -14,8 +14,16 @@ import type { SignInOutcome } from '@/account/account';
 import { debugPrint } from '@/platform/debug';
 
 import { loadCodeDialog, loadSignIn, type CodeDialogProps } from './loginFlows';
-import { CLUB_NAME, EMAIL_HINT, EMAIL_LABEL, PASSWORD } from '@/texts/common';
-import { CONNECT, CREATE_ACCOUNT, FORGOT_PASSWORD, SIGN_IN_OFFLINE } from '@/texts/login';
+import {
+  CLUB_NAME,
+  CONNECT,
+  CREATE_ACCOUNT,
+  EMAIL_HINT,
+  EMAIL_LABEL,
+  FORGOT_PASSWORD,
+  PASSWORD,
+  SIGN_IN_OFFLINE,
+} from '@/texts/start';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag

@@ -21,7 +21,7 @@ import {
   SEND,
   SEND_PASSWORD_LABEL,
 } from '@/texts/account';
-import { FORGOT_PASSWORD } from '@/texts/login';
+import { FORGOT_PASSWORD } from '@/texts/start';
 
 export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
   const [email, setEmail] = useState('');

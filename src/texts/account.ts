@@ -1,6 +1,6 @@
 // The member's texts of the account: sign-in answers, registration, the SMS
 // code, the password recovery, the profile, sign-out and deletion.
-import { SIGN_IN_FAILED } from './login';
+import { SIGN_IN_FAILED } from './start';
 
 /** The refusals the sign-in answer stands for. */
 export const LOGIN_REFUSALS = {

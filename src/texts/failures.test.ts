@@ -1,21 +1,15 @@
 import { canRetry, failureClass, type RequestFailure } from '@/platform/failure';
 import { TimeoutError } from '@/platform/http';
 
+import { BUSY, clubReason, NO_ANSWER, NO_NETWORK, SERVER_ERROR, TOO_MANY, UNREADABLE } from './failures';
 import {
-  BUSY,
-  clubReason,
-  NO_ANSWER,
-  NO_NETWORK,
   PAYMENT_BUSY,
   PAYMENT_LATE,
   PAYMENT_REFUSED,
   PAYMENT_TOO_MANY_HOLDS,
   paymentReason,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNREADABLE,
-} from './failures';
-import { preparationFailed } from './payment';
+  preparationFailed,
+} from './payment';
 
 const status = (n: number, holds?: boolean): RequestFailure =>
   holds ? { kind: 'status', status: n, holds } : { kind: 'status', status: n };

@@ -1,9 +1,12 @@
-// Why a request failed, as the end of the member's sentence ("La connexion a
-// échoué : …."). Small and with no runtime import, so the login page can name
-// one without loading either peer's client.
+// Why a request to the club failed, as the end of the member's sentence ("La
+// connexion a échoué : …."), by the failure's class; the payment relay's
+// reasons are in payment.ts. "No network" is the login page's too (start.ts).
 import { failureClass, type FailureClass, type RequestFailure } from '@/platform/failure';
 
-export const NO_NETWORK = 'impossible de joindre le serveur du club, vérifiez votre connexion internet';
+import { NO_NETWORK } from './start';
+
+export { NO_NETWORK };
+
 export const NO_ANSWER = "le serveur du club n'a pas répondu à temps";
 export const SERVER_ERROR = 'le serveur du club rencontre un problème';
 export const UNREADABLE = 'la réponse du serveur du club est illisible';
@@ -24,27 +27,6 @@ export function clubReason(failure: RequestFailure): string {
     server: SERVER_ERROR,
     unreadable: UNREADABLE,
     refused: failure.kind === 'status' ? refusedByClub(failure.status) : UNREADABLE,
-  };
-  return reasons[failureClass(failure)];
-}
-
-export const PAYMENT_TOO_MANY_HOLDS = 'trop de paiements en attente, réessayez plus tard';
-export const PAYMENT_BUSY = 'le service de paiement est très sollicité, patientez un instant puis réessayez';
-export const PAYMENT_LATE = "le service de paiement n'a pas répondu à temps";
-export const PAYMENT_REFUSED = "le service de paiement n'a pas accepté la demande";
-export const SHEET_NOT_OPENED = "la fenêtre de paiement n'a pas pu s'ouvrir";
-
-/** Why a request to the payment relay failed. */
-export function paymentReason(failure: RequestFailure): string {
-  const reasons: Record<FailureClass, string> = {
-    offline: NO_NETWORK,
-    late: PAYMENT_LATE,
-    throttled: PAYMENT_BUSY,
-    holds: PAYMENT_TOO_MANY_HOLDS,
-    busy: PAYMENT_BUSY,
-    server: PAYMENT_REFUSED,
-    unreadable: PAYMENT_REFUSED,
-    refused: PAYMENT_REFUSED,
   };
   return reasons[failureClass(failure)];
 }

@@ -1,7 +1,28 @@
 // The member's texts of the payment: the payment screen, the sheet, the outcome dialogs.
-import type { RequestFailure } from '@/platform/failure';
+import { failureClass, type FailureClass, type RequestFailure } from '@/platform/failure';
 
-import { paymentReason, SHEET_NOT_OPENED } from './failures';
+import { NO_NETWORK } from './failures';
+
+// Why a request to the payment relay failed, by the failure's class.
+export const PAYMENT_TOO_MANY_HOLDS = 'trop de paiements en attente, réessayez plus tard';
+export const PAYMENT_BUSY = 'le service de paiement est très sollicité, patientez un instant puis réessayez';
+export const PAYMENT_LATE = "le service de paiement n'a pas répondu à temps";
+export const PAYMENT_REFUSED = "le service de paiement n'a pas accepté la demande";
+export const SHEET_NOT_OPENED = "la fenêtre de paiement n'a pas pu s'ouvrir";
+
+export function paymentReason(failure: RequestFailure): string {
+  const reasons: Record<FailureClass, string> = {
+    offline: NO_NETWORK,
+    late: PAYMENT_LATE,
+    throttled: PAYMENT_BUSY,
+    holds: PAYMENT_TOO_MANY_HOLDS,
+    busy: PAYMENT_BUSY,
+    server: PAYMENT_REFUSED,
+    unreadable: PAYMENT_REFUSED,
+    refused: PAYMENT_REFUSED,
+  };
+  return reasons[failureClass(failure)];
+}
 
 export const MERCHANT_NAME = 'Orvella';
 export const SHEET_BUTTON = 'Réserver maintenant';

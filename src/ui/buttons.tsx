@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type Vi
 import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
-import { SENDING } from '@/texts/common';
+import { SENDING } from '@/texts/start';
 
 interface ButtonProps {
   label: string;

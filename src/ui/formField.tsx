@@ -5,7 +5,7 @@ import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { EyeIcon } from './eyeIcon';
-import { HIDE_PASSWORD, REQUIRED_MESSAGE, SHOW_PASSWORD } from '@/texts/common';
+import { HIDE_PASSWORD, REQUIRED_MESSAGE, SHOW_PASSWORD } from '@/texts/start';
 
 /** The check every form field runs when its form's main button is pressed. */
 

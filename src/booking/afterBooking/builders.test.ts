@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 
 import { bookingKey, bookingTimes, calendarEvent, reminderPlan, shareText, type BookedSlot } from './builders';
 import { foldLine, icsText, icsUid } from './ics';
-import { CANCEL_NOTE } from '@/texts/booking';
+import { CANCEL_NOTE } from '@/texts/afterBooking';
 import type { ClubPlace } from './club';
 
 const PARIS: ClubPlace = { zone: 'Europe/Paris', address: 'Club Orvella, 12 rue du Stade, 75015 Paris' };

@@ -6,7 +6,7 @@ import type { Slot } from '@/club';
 import { clockText, frenchDay, parseClock } from '@/club/bookingDates';
 
 import { CLUB_NAME, type ClubPlace } from './club';
-import { CANCEL_NOTE, REMINDER_TITLE, reminderBody, shareLine } from '@/texts/booking';
+import { CANCEL_NOTE, REMINDER_TITLE, reminderBody, shareLine } from '@/texts/afterBooking';
 
 /** A booking as the list and the payment screen know it. */
 export interface BookedSlot extends Slot {

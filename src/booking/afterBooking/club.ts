@@ -2,7 +2,7 @@
 import { clubZone } from '@/club/clubClock';
 import { getSettings } from '@/platform/settings';
 
-export { CLUB_NAME } from '@/texts/common';
+export { CLUB_NAME } from '@/texts/start';
 
 export interface ClubPlace {
   zone: string;

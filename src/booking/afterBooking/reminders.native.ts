@@ -15,7 +15,7 @@ import { bookingKey, reminderPlan, type BookedSlot } from './builders';
 import { clubPlace } from './club';
 import type { ReminderOutcome, Reminders } from './reminders';
 import { readReminderSwitch } from './reminderSwitch';
-import { REMINDER_CHANNEL } from '@/texts/booking';
+import { REMINDER_CHANNEL } from '@/texts/afterBooking';
 
 export const remindersSupported = true;
 

@@ -10,8 +10,8 @@ import { pushOrReplace } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { freedText } from '@/booking/frenchDays';
-import { CLOSE } from '@/texts/common';
-import { CLOSE_NOTICE_LABEL, SEE_COURTS, seeCourtsLabel } from '@/texts/booking';
+import { CLOSE } from '@/texts/start';
+import { CLOSE_NOTICE_LABEL, SEE_COURTS, seeCourtsLabel } from '@/texts/watch';
 
 export interface FreedSlot extends SportSlot {
   nomSport: string;

@@ -19,7 +19,7 @@ import { openFreedSlot, type FreedSlot } from './freedNotice';
 import { freedText } from '@/booking/frenchDays';
 import type { WatchAlerts } from './watchAlerts';
 import { WATCH_TASK, watchKey, type WatchedSlot } from './watchStore';
-import { FREED_CHANNEL, FREED_TITLE } from '@/texts/booking';
+import { FREED_CHANNEL, FREED_TITLE } from '@/texts/watch';
 
 export const checksOnlyWhileOpen = false;
 

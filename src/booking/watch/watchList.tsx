@@ -11,7 +11,7 @@ import { watchedSlotName } from '@/booking/frenchDays';
 import { checksOnlyWhileOpen, watchesChanged } from './watchAlerts';
 import { useWatchedSlots } from './useWatchedSlots';
 import { readWatches, removeWatch, watchKey, type WatchedSlot } from './watchStore';
-import { UNWATCH, unwatchLabel, WATCHES_BROWSER, WATCHES_TITLE } from '@/texts/booking';
+import { UNWATCH, unwatchLabel, WATCHES_BROWSER, WATCHES_TITLE } from '@/texts/watch';
 
 export function WatchedSlotsSection() {
   const member = useMemberId();
