@@ -1,6 +1,9 @@
 // The member's texts of the account: sign-in answers, registration, the SMS
 // code, the password recovery, the profile, sign-out and deletion.
-import { SIGN_IN_FAILED } from './start';
+import { EMAIL_HINT, EMAIL_LABEL, PASSWORD, SIGN_IN_FAILED } from './start';
+
+const REPEAT_PASSWORD = 'Répéter le mot de passe';
+const PHONE = 'Téléphone';
 
 /** The refusals the sign-in answer stands for. */
 export const LOGIN_REFUSALS = {
@@ -49,10 +52,10 @@ export const PHONE_SHAPE =
 export const REGISTER_FIELDS = {
   nom: { hint: 'Nom', label: 'Nom' },
   prenom: { hint: 'Prenom', label: 'Prénom' },
-  mail: { hint: 'Email', label: 'Adresse e-mail' },
-  telephone: { hint: 'Téléphone', label: 'Téléphone' },
-  mdp: { hint: 'Mot de passe', label: 'Mot de passe' },
-  repeat: { hint: 'Répéter le mot de passe', label: 'Répéter le mot de passe' },
+  mail: { hint: EMAIL_HINT, label: EMAIL_LABEL },
+  telephone: { hint: PHONE, label: PHONE },
+  mdp: { hint: PASSWORD, label: PASSWORD },
+  repeat: { hint: REPEAT_PASSWORD, label: REPEAT_PASSWORD },
 } as const;
 
 // The SMS code dialog.

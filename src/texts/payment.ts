@@ -24,7 +24,7 @@ export function paymentReason(failure: RequestFailure): string {
   return reasons[failureClass(failure)];
 }
 
-export const MERCHANT_NAME = 'Orvella';
+export { CLUB_NAME as MERCHANT_NAME } from './start';
 export const SHEET_BUTTON = 'Réserver maintenant';
 
 export const FORBIDDEN_MESSAGE = "Ce paiement n'est pas autorisé pour votre compte.";
@@ -46,7 +46,7 @@ export const SESSION_NOT_PROVEN =
   "Le paiement n'a pas pu être préparé : le service de paiement ne reconnaît pas votre session. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
 export const NO_PRICE = "Le prix de ce créneau n'est pas connu : revenez au choix du terrain pour le charger.";
 export const priceText = (prix: number) => `Prix : ${prix} €`;
-export const RESERVE = 'Réserver';
+export { RESERVE } from './booking';
 export const RESERVE_AND_PAY = 'Réserver et payer';
 
 // The outcome dialogs.

@@ -1,5 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { offendersInSources } from '../../test/sourceFiles';
 
 // Every text a member reads sits in src/texts/, so a wording is changed (or the
 // next language added) in one place. A literal elsewhere in src/ that reads as
@@ -26,7 +25,7 @@ function blankComments(text: string): string {
 
 const lineOf = (text: string, at: number) => text.slice(0, at).split('\n').length;
 
-export function offenders(file: string, source: string): string[] {
+function offenders(file: string, source: string): string[] {
   const text = blankComments(source);
   const lines = text.split('\n');
   const found: string[] = [];
@@ -54,16 +53,6 @@ export function offenders(file: string, source: string): string[] {
     }
   }
   return found.sort((a, b) => Number(a.split(/[: ]/)[1]) - Number(b.split(/[: ]/)[1]));
-}
-
-const SRC = join(__dirname, '..');
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return path === join(SRC, 'texts') ? [] : sources(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
 }
 
 describe('member texts', () => {
@@ -102,9 +91,6 @@ describe('member texts', () => {
   });
 
   it('sit in src/texts/ only', () => {
-    const files = sources(SRC);
-    expect(files.length).toBeGreaterThan(20);
-    const found = files.flatMap((f) => offenders(relative(join(SRC, '..'), f), readFileSync(f, 'utf8')));
-    expect(found).toEqual([]);
+    expect(offendersInSources(offenders, ['src/texts'])).toEqual([]);
   });
 });
