@@ -23,6 +23,7 @@ import { LAZY, warmUp, type LazyRoute, type ScreenModule } from './screens';
 import { getSettings } from '@/platform/settings';
 import { runStartSequence, startSequenceDone } from './startup';
 import { colors, spacing } from '@/ui/theme';
+import { CLUB_NAME } from '@/texts/start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -107,7 +108,7 @@ export function MyApp({ initialState, onReady }: { initialState?: InitialState; 
         onStateChange={(state) => {
           if (state?.routes[state.index]?.name === 'MyHomePage') warmUp();
         }}
-        documentTitle={{ formatter: () => 'Orvella' }}
+        documentTitle={{ formatter: () => CLUB_NAME }}
       >
         <AppNavigator />
         <FreedNoticeHost />

@@ -6,6 +6,7 @@ import { MainButton } from '@/ui/buttons';
 import { debugPrint } from '@/platform/debug';
 import type { LazyRoute, LazyScreen, ScreenModule, Screens } from './screens';
 import { colors, spacing } from '@/ui/theme';
+import { PAGE_FAILED, RETRY } from '@/texts/start';
 
 /** A screen whose code could not be fetched (a browser gone offline) says so and tries again. */
 class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
@@ -20,13 +21,8 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
     if (!this.state.failed) return this.props.children;
     return (
       <View style={[styles.blank, styles.center]} testID="screen-load-failed">
-        <AppText style={styles.failureText}>{"Impossible d'afficher cette page, veuillez réessayer."}</AppText>
-        <MainButton
-          label="Réessayer"
-          testID="screen-retry"
-          accessibilityLabel="Réessayer"
-          onPress={this.props.onRetry}
-        />
+        <AppText style={styles.failureText}>{PAGE_FAILED}</AppText>
+        <MainButton label={RETRY} testID="screen-retry" accessibilityLabel={RETRY} onPress={this.props.onRetry} />
       </View>
     );
   }

@@ -2,7 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ClubResult } from '@/club';
-import { failureMessage, UNREADABLE } from '@/club/failureMessages';
+import { failureMessage } from '@/club/failureMessages';
+import { UNREADABLE } from '@/texts/failures';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/rules/clubTime';
 import { pressing, push, type SlotGridParams } from '@/platform/navigation';
 import { clubZone } from '@/club/clubClock';
@@ -10,8 +11,7 @@ import { clubZone } from '@/club/clubClock';
 import { frenchDate } from '@/club/bookingDates';
 
 import { listDate, slotStarted, type SlotEntry } from './slots';
-
-const DAY_FAILED = "Les créneaux de ce jour n'ont pas pu être chargés";
+import { DAY_FAILED } from '@/texts/booking';
 
 // How often an open grid looks whether the club's day has turned.
 const DAY_CHECK_MS = 30_000;

@@ -5,6 +5,7 @@ import type { Loadable, LoadableState } from '@/ui/loadable';
 
 import { failureMessage } from './failureMessages';
 import type { ClubResult } from './transport';
+import { tryAgain } from '@/texts/common';
 
 /**
  * Runs `load` when the screen is built (and when `deps` change, or on `retry`);
@@ -31,7 +32,7 @@ export function useLoadable<T>(
       },
       (error: unknown) => {
         debugPrint(`load: ${String(error)}`);
-        if (live) setState({ state: 'failed', text: `${what}, veuillez réessayer.` });
+        if (live) setState({ state: 'failed', text: tryAgain(what) });
       },
     );
     return () => {

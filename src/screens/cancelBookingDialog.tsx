@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { frenchDay, slotTimes } from '@/club/bookingDates';
 import type { Reservation } from '@/club/model/reservation';
-import { cancelMemberBooking, CANCELLED } from '@/booking/cancel';
+import { cancelMemberBooking } from '@/booking/cancel';
 import { replaceStack } from '@/platform/navigation';
 import { colors, spacing, typeScale } from '@/ui/theme';
 
@@ -11,8 +11,8 @@ import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 
 import { SessionPasswordContent } from './sessionPasswordDialog';
-
-export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette réservation ?';
+import { CANCEL } from '@/texts/common';
+import { CANCEL_QUESTION, CANCELLED, CONFIRM_CANCEL, CONFIRM_CANCEL_LABEL, KEEP_BOOKING_LABEL } from '@/texts/booking';
 
 export interface CancelBookingProps {
   booking: Reservation;
@@ -65,16 +65,16 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
         {message}
       </AppText>
       <MainButton
-        label="Supprimer"
+        label={CONFIRM_CANCEL}
         testID="confirm-cancel"
-        accessibilityLabel="Supprimer la réservation"
+        accessibilityLabel={CONFIRM_CANCEL_LABEL}
         onPress={onConfirm}
         busy={busy}
       />
       <TextButton
-        label="Annuler"
+        label={CANCEL}
         testID="cancel-dialog-close"
-        accessibilityLabel="Annuler, garder la réservation"
+        accessibilityLabel={KEEP_BOOKING_LABEL}
         onPress={onCancel}
       />
     </View>

@@ -16,6 +16,8 @@ import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
 import { push, type ScreenProps } from '@/platform/navigation';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
+import { RETRY } from '@/texts/common';
+import { COURTS_FAILED, COURTS_TITLE, NO_COURT, PRICE_FAILED, RESERVE, reserveLabel } from '@/texts/booking';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
@@ -90,7 +92,7 @@ function usePrice(
       setPrice(
         answer.ok
           ? { state: 'loaded', value: answer.value }
-          : { state: 'failed', text: failureMessage("Le prix n'a pas pu être chargé", answer.failure, 'price') },
+          : { state: 'failed', text: failureMessage(PRICE_FAILED, answer.failure, 'price') },
       );
     });
     return () => {
@@ -145,7 +147,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
           <AppText bold style={styles.name} numberOfLines={2}>
             {name}
           </AppText>
-          <AppText style={styles.action}>Réserver</AppText>
+          <AppText style={styles.action}>{RESERVE}</AppText>
         </View>
       </View>
     );
@@ -162,7 +164,7 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
           </AppText>
         </View>
       </View>
-      <AppText style={styles.action}>Réserver</AppText>
+      <AppText style={styles.action}>{RESERVE}</AppText>
     </View>
   );
 }
@@ -182,7 +184,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const courts = useLoadable(
     () => once(early, 'courts') ?? freeCourts({ idSport, hdebut, hfin, jour }),
     [idSport, hdebut, hfin, jour],
-    "Les terrains libres n'ont pas pu être chargés",
+    COURTS_FAILED,
   );
   const { price, retry } = usePrice(idSport, hdebut, jour, early);
   useAccountCheck(early);
@@ -208,20 +210,20 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
         {(terrains) => (
           <ScrollView contentContainerStyle={styles.page}>
             <View style={styles.band} />
-            <ScreenTitle style={styles.title}>{'   Choisissez\n votre terrain'}</ScreenTitle>
+            <ScreenTitle style={styles.title}>{COURTS_TITLE}</ScreenTitle>
             {terrains.length === 0 ? (
               <AppText style={styles.empty} testID="no-court">
-                Aucun terrain disponible pour ce créneau.
+                {NO_COURT}
               </AppText>
             ) : null}
             {terrains.length > 0 && price.state === 'failed' ? (
               <View style={styles.priceFailure}>
                 <Message background="light" text={price.text} testID="price-error" />
                 <MainButton
-                  label="Réessayer"
+                  label={RETRY}
                   onPress={retry}
                   testID="price-retry"
-                  accessibilityLabel="Réessayer"
+                  accessibilityLabel={RETRY}
                   style={styles.retry}
                 />
               </View>
@@ -231,7 +233,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
                 key={t.id}
                 testID={`terrain-${t.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={`${courtName(t.nom, t.nom_sponso)}, Réserver`}
+                accessibilityLabel={reserveLabel(courtName(t.nom, t.nom_sponso))}
                 accessibilityState={{ disabled: !priced, busy: price.state === 'loading' }}
                 disabled={!priced}
                 onPress={() => choose(t)}

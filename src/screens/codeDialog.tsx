@@ -10,8 +10,16 @@ import { MainButton, TextButton } from '@/ui/buttons';
 import { ClubDialog } from '@/ui/clubDialog';
 import { CodeField } from '@/ui/codeField';
 import { requiredCheck } from '@/ui/formField';
-
-export const NO_MORE_SMS = "Vous avez écoulé tout vos SMS merci d'appeler le Orvella pour activer votre compte.";
+import { CANCEL, CANCEL_AND_CLOSE } from '@/texts/common';
+import {
+  CODE_LABEL,
+  CODE_TITLE,
+  NO_MORE_SMS,
+  RESEND_CODE,
+  RESEND_CODE_LABEL,
+  SUBMIT_CODE,
+  SUBMIT_CODE_LABEL,
+} from '@/texts/account';
 
 /** Resends allowed while the counter, starting at 1, is below this. */
 const RESEND_LIMIT = 3;
@@ -103,7 +111,7 @@ export function ContentCodeDialog({
   return (
     <View testID="code-dialog-content">
       <AppText bold style={styles.title}>
-        Code sms
+        {CODE_TITLE}
       </AppText>
       <View style={styles.codeRow}>
         <CodeField
@@ -114,7 +122,7 @@ export function ContentCodeDialog({
           onFilled={onFilled}
           inputProps={{
             testID: 'code-input',
-            accessibilityLabel: 'Code sms à quatre chiffres',
+            accessibilityLabel: CODE_LABEL,
             autoCorrect: false,
             autoCapitalize: 'none',
             // The member types the code; nothing is read from the SMS inbox.
@@ -131,9 +139,9 @@ export function ContentCodeDialog({
         </AppText>
       ) : null}
       <TextButton
-        label="Renvoyer le code"
+        label={RESEND_CODE}
         testID="code-resend"
-        accessibilityLabel="Renvoyer le code par SMS"
+        accessibilityLabel={RESEND_CODE_LABEL}
         underline={false}
         semiBold
         onPress={onResend}
@@ -146,16 +154,16 @@ export function ContentCodeDialog({
         {message}
       </AppText>
       <MainButton
-        label="Soumettre"
+        label={SUBMIT_CODE}
         testID="code-submit"
-        accessibilityLabel="Soumettre le code"
+        accessibilityLabel={SUBMIT_CODE_LABEL}
         onPress={onSubmit}
         busy={busy}
       />
       <TextButton
-        label="Annuler"
+        label={CANCEL}
         testID="code-cancel"
-        accessibilityLabel="Annuler et fermer la fenêtre"
+        accessibilityLabel={CANCEL_AND_CLOSE}
         onPress={onCancel}
         style={styles.cancel}
       />
@@ -175,7 +183,7 @@ export function CodeDialog({
 }) {
   if (email === undefined) return null;
   return (
-    <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel="Code sms">
+    <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel={CODE_TITLE}>
       <ContentCodeDialog email={email} password={password} onCancel={onClose} />
     </ClubDialog>
   );

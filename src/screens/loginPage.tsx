@@ -11,10 +11,19 @@ import { isSignedIn } from '@/account/member';
 import { colors, spacing } from '@/ui/theme';
 
 import type { SignInOutcome } from '@/account/account';
-import { NO_NETWORK } from '@/club/failureReasons';
 import { debugPrint } from '@/platform/debug';
 
 import { loadCodeDialog, loadSignIn, type CodeDialogProps } from './loginFlows';
+import {
+  CLUB_NAME,
+  CONNECT,
+  CREATE_ACCOUNT,
+  EMAIL_HINT,
+  EMAIL_LABEL,
+  FORGOT_PASSWORD,
+  PASSWORD,
+  SIGN_IN_OFFLINE,
+} from '@/texts/start';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag
@@ -126,7 +135,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
         // The flow's own code could not be fetched (a browser gone offline).
         (error: unknown) => {
           debugPrint(`sign-in: ${String(error)}`);
-          setMessage(`La connexion a échoué : ${NO_NETWORK}.`);
+          setMessage(SIGN_IN_OFFLINE);
         },
       )
       .finally(() => {
@@ -138,7 +147,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   if (!formDrawn) return <View ref={page} style={styles.screen} testID="login-page" />;
   return (
     <View ref={page} style={styles.screen} testID="login-page">
-      {/* The keyboard must not cover the fields and "Connexion" (edge-to-edge Android does not resize). */}
+      {/* The keyboard must not cover the fields and CONNECT (edge-to-edge Android does not resize). */}
       <KeyboardRoom style={styles.screenFill}>
         <ScrollView
           role="main"
@@ -150,22 +159,22 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
             style={styles.logo}
             resizeMode="contain"
             accessibilityRole="image"
-            accessibilityLabel="Orvella"
+            accessibilityLabel={CLUB_NAME}
           />
           <FormField
-            hint="Email"
+            hint={EMAIL_HINT}
             value={email}
             onChangeText={setEmail}
             keyboard="email"
             error={errors.email}
             testID="login-email"
-            accessibilityLabel="Adresse e-mail"
+            accessibilityLabel={EMAIL_LABEL}
             autoComplete="email"
             returnKeyType="next"
             onSubmitEditing={() => passwordInput.current?.focus()}
           />
           <FormField
-            hint="Mot de passe"
+            hint={PASSWORD}
             value={password}
             onChangeText={setPassword}
             keyboard="password"
@@ -173,7 +182,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
             onToggleHidden={() => setHidden((h) => !h)}
             error={errors.password}
             testID="login-password"
-            accessibilityLabel="Mot de passe"
+            accessibilityLabel={PASSWORD}
             autoComplete="current-password"
             inputRef={passwordInput}
             returnKeyType="go"
@@ -181,24 +190,24 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
           />
           <Message text={message} testID="login-message" style={styles.message} />
           <MainButton
-            label="Connexion"
+            label={CONNECT}
             testID="login-submit"
-            accessibilityLabel="Connexion"
+            accessibilityLabel={CONNECT}
             onPress={onConnexion}
             busy={busy}
             style={styles.connexion}
           />
           <TextButton
-            label="Mot de passe oublié ?"
+            label={FORGOT_PASSWORD}
             testID="login-forgot"
-            accessibilityLabel="Mot de passe oublié ?"
+            accessibilityLabel={FORGOT_PASSWORD}
             role="link"
             onPress={() => push('NewPassword')}
           />
           <TextButton
-            label="Créer un compte"
+            label={CREATE_ACCOUNT}
             testID="login-register"
-            accessibilityLabel="Créer un compte"
+            accessibilityLabel={CREATE_ACCOUNT}
             role="link"
             fontSize={17}
             onPress={() => push('Register')}

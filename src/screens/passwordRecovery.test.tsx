@@ -6,7 +6,7 @@ import { renderApp, stackNames } from '../../test/renderApp';
 
 import { recoveryAccepted } from '@/club';
 
-import { RECOVERY_SENT, RECOVERY_UNKNOWN } from './passwordRecovery';
+import { RECOVERY_SENT, RECOVERY_UNKNOWN } from '@/texts/account';
 
 describe('recovery answer', () => {
   it.each([

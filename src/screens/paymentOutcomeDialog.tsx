@@ -9,11 +9,16 @@ import type { AttemptState } from '@/payment/attemptMachine';
 
 import { AppText } from '@/ui/appText';
 import { DialogBarrier } from '@/ui/dialogBarrier';
-
-export const SHEET_FAILED = 'La réservation a échoué.';
-export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
-export const RECORDING = 'Enregistrement de votre réservation…';
-export const SLOT_REFUSED = "Ce créneau n'a pas pu être réservé. Aucun montant n'a été prélevé.";
+import { CLOSE, RETRY } from '@/texts/common';
+import {
+  BOOKING_ACCEPTED,
+  RECORD_FAILED,
+  RECORDING,
+  RECORDING_LABEL,
+  RETRY_RECORD_LABEL,
+  SHEET_FAILED,
+  SLOT_REFUSED,
+} from '@/texts/payment';
 
 type Shown = 'sheetFailed' | 'sending' | 'failed' | 'refused';
 
@@ -51,11 +56,7 @@ export function OutcomeDialog({
       animationType="fade"
       onRequestClose={onClose}
       accessibilityLabel={
-        shown === 'sending' || shown === 'failed'
-          ? 'Réservation acceptée!'
-          : shown === 'refused'
-            ? SLOT_REFUSED
-            : SHEET_FAILED
+        shown === 'sending' || shown === 'failed' ? BOOKING_ACCEPTED : shown === 'refused' ? SLOT_REFUSED : SHEET_FAILED
       }
     >
       <View style={styles.dialogRoot}>
@@ -66,25 +67,25 @@ export function OutcomeDialog({
             <View style={styles.accepted} accessibilityLiveRegion="polite">
               <ActivityIndicator
                 testID="payment-outcome-sending"
-                accessibilityLabel="Enregistrement en cours"
+                accessibilityLabel={RECORDING_LABEL}
                 size="large"
                 color={colors.clubBlue}
               />
-              <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
+              <AppText style={styles.outcomeText}>{BOOKING_ACCEPTED}</AppText>
               <AppText style={styles.note}>{RECORDING}</AppText>
             </View>
           ) : shown === 'failed' ? (
             <View style={styles.accepted} accessibilityLiveRegion="polite">
-              <AppText style={styles.outcomeText}>Réservation acceptée!</AppText>
+              <AppText style={styles.outcomeText}>{BOOKING_ACCEPTED}</AppText>
               <AppText style={styles.recordFailed}>{RECORD_FAILED}</AppText>
               <Pressable
                 testID="retry-booking"
                 accessibilityRole="button"
-                accessibilityLabel="Réessayer d'enregistrer la réservation"
+                accessibilityLabel={RETRY_RECORD_LABEL}
                 onPress={onRetry}
                 style={styles.retry}
               >
-                <AppText style={styles.retryText}>Réessayer</AppText>
+                <AppText style={styles.retryText}>{RETRY}</AppText>
               </Pressable>
               <CloseButton onClose={onClose} />
             </View>
@@ -113,11 +114,11 @@ function CloseButton({ onClose }: { onClose: () => void }) {
     <Pressable
       testID="payment-outcome-close"
       accessibilityRole="button"
-      accessibilityLabel="Fermer"
+      accessibilityLabel={CLOSE}
       onPress={onClose}
       style={styles.close}
     >
-      <AppText style={styles.closeText}>Fermer</AppText>
+      <AppText style={styles.closeText}>{CLOSE}</AppText>
     </Pressable>
   );
 }

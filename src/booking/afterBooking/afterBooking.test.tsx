@@ -11,7 +11,7 @@ import { loopbackClub } from '../../../test/loopbackClub';
 import type { Reply } from '../../../test/loopbackServer';
 import { renderApp } from '../../../test/renderApp';
 import { bookingTimes, REMINDER_LEAD_MS, type BookedSlot } from './builders';
-import { CALENDAR_REFUSED } from './texts';
+import { CALENDAR_REFUSED } from '@/texts/afterBooking';
 import * as reminders from './reminders.native';
 import { resetRemindersForTests } from './reminders.native';
 import { REMINDER_SWITCH_KEY } from './reminderSwitch';

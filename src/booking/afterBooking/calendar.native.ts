@@ -8,7 +8,7 @@ import {
 
 import { calendarEvent, type BookedSlot } from './builders';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
-import { CALENDAR_FAILED, CALENDAR_NONE, CALENDAR_REFUSED } from './texts';
+import { CALENDAR_FAILED, CALENDAR_NONE, CALENDAR_REFUSED } from '@/texts/afterBooking';
 import { forgetCalendarMark, isInCalendar, readCalendarMark, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 

@@ -3,7 +3,7 @@ import { debugPrint } from '@/platform/debug';
 import type { BookedSlot } from './builders';
 import { icsFileName, icsText } from './ics';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
-import { CALENDAR_FAILED } from './texts';
+import { CALENDAR_FAILED } from '@/texts/afterBooking';
 import { forgetAllCalendarMarks, forgetCalendarMark, isInCalendar, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 

@@ -20,7 +20,7 @@ import {
   WATCH_FULL,
   WATCH_LABEL,
   WATCH_STORE_FAILED,
-} from '@/booking/texts';
+} from '@/texts/watch';
 import { allowAlerts, checksOnlyWhileOpen, startWatching, watchesChanged } from './watchAlerts';
 import { checkWatches } from './watchCheck';
 import { useWatchedSlots } from './useWatchedSlots';
