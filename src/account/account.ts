@@ -17,7 +17,7 @@ import { startOver } from '@/platform/navigation';
 
 import { currentMember } from './member';
 import { forgetMember, rememberUser } from './memberStore';
-import { runSignOutDuties } from './signOutDuties';
+import { runSignOutDuties } from './signOutHooks';
 import { endSession, ensureSession, openSession } from './relaySession';
 
 /** The refusals the sign-in answer stands for. */

@@ -6,7 +6,7 @@ import { startOver, topRouteName } from '@/platform/navigation';
 
 import { onMemberChange, readMember, refreshMember, type MemberValues } from './memberStore';
 import { forgetSessionMemory } from './relaySession';
-import { runSignOutDuties } from './signOutDuties';
+import { runSignOutDuties } from './signOutHooks';
 
 // What a signed-out tab may show.
 const LOGIN_ROAD: ReadonlySet<string> = new Set(['MyHomePage', 'MySplashScreen', 'Register', 'NewPassword']);

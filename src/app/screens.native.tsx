@@ -10,7 +10,13 @@ function onFirstUse(load: () => ScreenModule): LazyScreen {
     const Loaded = get().default as ComponentType<object>;
     return <Loaded {...props} />;
   }
-  return { component: Screen, preload: () => Promise.resolve(get()), loaded: () => module };
+  return {
+    component: Screen,
+    preload: () => {
+      get();
+      return Promise.resolve();
+    },
+  };
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -4,11 +4,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClubResult } from '@/club';
 import { failureMessage, UNREADABLE } from '@/club/failureMessages';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
-import { pressing, push, type SlotGridParams } from '@/platform/navigation';
+import { push, topRouteName, type SlotGridParams } from '@/platform/navigation';
 import { clubZone } from '@/club/clubClock';
 
 import { frenchDate } from '@/club/bookingDates';
 
+import { sendCourtChoiceLoads } from './courtChoiceLoads';
 import { listDate, slotStarted, type SlotEntry } from './slots';
 
 const DAY_FAILED = "Les créneaux de ce jour n'ont pas pu être chargés";
@@ -152,13 +153,17 @@ export function useSlotDays<T>(
     if (!day || dayState.kind !== 'loaded') return undefined;
     return { idSport, jour: dayText(day), hdebut: entry.debutCreneau, hfin: entry.finCreneau, nomSport };
   };
+  // The court choice's requests leave from the press, so they travel while the screen is drawn.
   const chooseSlot = (entry: SlotEntry) => {
     const args = courtArgs(entry);
-    if (args) push('ChoixTerrain', args);
+    if (!args) return;
+    // A second tap, the court choice already on top, is ignored by the push: it sends nothing either.
+    if (topRouteName() !== 'ChoixTerrain') sendCourtChoiceLoads(args, false);
+    push('ChoixTerrain', args);
   };
   const pressingSlot = (entry: SlotEntry) => {
     const args = courtArgs(entry);
-    if (args) pressing('ChoixTerrain', args);
+    if (args) sendCourtChoiceLoads(args, true);
   };
 
   return { days: opening.days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, tileState };

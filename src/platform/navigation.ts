@@ -58,15 +58,6 @@ type ArgsOf<T extends RouteName> = undefined extends RootStackParamList[T]
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** `pressed`: a press on what opens the page has begun; it may still not open it. */
-type ShowListener = (name: RouteName, params: unknown, pressed?: boolean) => void;
-let onShow: ShowListener | undefined;
-
-/** Told of every page about to be shown, before the stack changes (the root loads its screen meanwhile). */
-export function setShowListener(listener: ShowListener | undefined): void {
-  onShow = listener;
-}
-
 /** The route on top, undefined before the stack is ready. */
 export function topRouteName(): string | undefined {
   const state = navigationRef.getRootState();
@@ -80,16 +71,7 @@ export function topRouteName(): string | undefined {
  */
 export function push<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
   if (!navigationRef.isReady() || topRouteName() === name) return;
-  onShow?.(name, args[0]);
   navigationRef.dispatch(StackActions.push(name, args[0]));
-}
-
-/**
- * A press that will open the page has begun: its requests can leave now (a
- * finger rests on the screen for tens of milliseconds before the press).
- */
-export function pressing<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
-  onShow?.(name, args[0], true);
 }
 
 /**
@@ -102,7 +84,6 @@ export function pushOrReplace<T extends RouteName>(name: T, ...args: ArgsOf<T>):
     push(name, ...args);
     return;
   }
-  onShow?.(name, args[0]);
   navigationRef.dispatch(StackActions.replace(name, args[0]));
 }
 
@@ -114,7 +95,6 @@ export function pop(): void {
 /** Makes `name` the only route: going back from it leaves the app. */
 export function replaceStack<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
   if (navigationRef.isReady()) {
-    onShow?.(name, args[0]);
     navigationRef.reset({ index: 0, routes: [{ name, params: args[0] } as never] });
   }
 }
@@ -136,6 +116,5 @@ export function startOver<T extends RouteName>(name: T, ...args: ArgsOf<T>): voi
     replaceStack(name, ...args);
     return;
   }
-  onShow?.(name, args[0]);
   restart({ name, params: args[0] });
 }
