@@ -4,7 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClubResult } from '@/club';
 import { failureMessage, UNREADABLE } from '@/club/failureMessages';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
-import { push, topRouteName, type SlotGridParams } from '@/platform/navigation';
+import type { GridChoice } from '@/club/bookingChoice';
+import { push, topRouteName } from '@/platform/navigation';
 import { clubZone } from '@/club/clubClock';
 
 import { frenchDate } from '@/club/bookingDates';
@@ -42,7 +43,7 @@ function openAt(instant: Date, zone: string, cutoff: Date | undefined): Opening 
  * keep their identity between renders (useCallback).
  */
 export function useSlotDays<T>(
-  { idSport, nomSport, jour }: SlotGridParams,
+  { idSport, nomSport, jour }: GridChoice,
   cutoff: Date | undefined,
   load: (jour: string) => Promise<ClubResult<T>>,
   /** Marks the day; false when the answer could not be read (the day then counts as failed). */

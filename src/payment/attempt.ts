@@ -8,7 +8,8 @@ import { keepRecordedBooking } from '@/booking/offline/offlineList';
 import type { NewBooking } from '@/club';
 import { debugPrint } from '@/platform/debug';
 import { isJsonObject } from '@/platform/json';
-import { replaceStack, type RootStackParamList } from '@/platform/navigation';
+import type { CourtChoice } from '@/club/bookingChoice';
+import { replaceStack } from '@/platform/navigation';
 import { signOutExpired } from '@/account/account';
 import { currentMember, type Member as SignedInMember } from '@/account/member';
 import { sessionToken } from '@/account/relaySession';
@@ -28,7 +29,7 @@ import { forgetPending, keepPending, releaseHold, sendPending } from './pending'
 import { randomUUID } from './uuid';
 
 /** What is being booked, as the court choice hands it on. */
-export type SlotBooking = RootStackParamList['PaiementReservation'];
+export type SlotBooking = CourtChoice;
 
 type Member = Pick<SignedInMember, 'nom' | 'prenom' | 'email' | 'id'>;
 

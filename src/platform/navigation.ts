@@ -1,53 +1,12 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** A slot grid; `jour` ("yyyy-MM-dd") opens on that day, with `notice` above the grid. */
-export interface SlotGridParams {
-  idSport: string;
-  nomSport: string;
-  jour?: string;
-  notice?: string;
-}
-
-/** Every route of the app and the arguments it is built with. */
-export type RootStackParamList = {
-  /** `notice`: a message the login page opens with (an expired session). */
-  MyHomePage: { splash: boolean; notice?: string };
-  MySplashScreen: undefined;
-  Register: undefined;
-  NewPassword: undefined;
-  Profile: undefined;
-  /** `notice`: what the sport choice opens with (a booking just cancelled). */
-  ReservationSport: { notice?: string } | undefined;
-  ChoixCreneau: SlotGridParams;
-  ChoixCreneauPadel: SlotGridParams;
-  // The slot is the club's `Slot` (`jour`, `hdebut`, `hfin`), spelt out here
-  // because this floor can't import the club's types.
-  ChoixTerrain: {
-    idSport: string;
-    hdebut: string;
-    hfin: string;
-    /** "yyyy-MM-dd" */
-    jour: string;
-    nomSport: string;
-    /** A court's `nom` shown first when it is free (a replayed booking's). */
-    preferredCourt?: string;
-  };
-  PaiementReservation: {
-    idSport: string;
-    hdebut: string;
-    hfin: string;
-    /** "yyyy-MM-dd" */
-    jour: string;
-    nomSport: string;
-    /** The court's `nom`, never its sponsor's name. */
-    nomTerrain: string;
-    idTerrain: number;
-    /** Whole euros; 0 when the tariff had not arrived. */
-    prix: number;
-  };
-  MesReservation: { backToHome: boolean };
-};
+/**
+ * Every route of the app and what it is opened with: the table is the app's
+ * (app/routes.ts), where the booking road's shapes are known, given to the
+ * toolkit's global param list.
+ */
+export type RootStackParamList = { [R in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[R] };
 
 export type RouteName = keyof RootStackParamList;
 export type ScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;

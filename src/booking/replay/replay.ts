@@ -5,7 +5,7 @@ import { freeCourts, padelPlanning, planning, sports, type ClubResult, type Slot
 import { failureMessage } from '@/club/failureMessages';
 import { clubZone } from '@/club/clubClock';
 import { clubDateTime, dayText, type CalendarDay } from '@/club/clubTime';
-import type { RootStackParamList, SlotGridParams } from '@/platform/navigation';
+import type { GridChoice, SlotChoice } from '@/club/bookingChoice';
 import {
   footballUnavailable,
   halfHourTable,
@@ -23,8 +23,8 @@ import { frenchDate } from '@/club/bookingDates';
 import { nextWeekSlot, windowPlace } from './replayRules';
 
 export type ReplayOutcome =
-  | { kind: 'court'; params: RootStackParamList['ChoixTerrain'] }
-  | { kind: 'grid'; route: 'ChoixCreneau' | 'ChoixCreneauPadel'; params: SlotGridParams }
+  | { kind: 'court'; params: SlotChoice }
+  | { kind: 'grid'; route: 'ChoixCreneau' | 'ChoixCreneauPadel'; params: GridChoice }
   | { kind: 'message'; text: string };
 
 const FAILED = "La réservation n'a pas pu être rejouée";
