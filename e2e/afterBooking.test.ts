@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { clubDay, openSignedIn } from './drills';
+import { clubDay, openSignedIn } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 
 /** One padel booking of the demo member, three days ahead at 12:00, and its court's name. */

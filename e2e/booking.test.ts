@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { answered, clubDay } from './drills';
+import { answered, clubDay } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 

@@ -1,6 +1,6 @@
 import { addDays, clubInstant, parseDayText, type CalendarDay } from '../src/club/clubTime';
 
-import { clubDay, openSignedIn, slotLabels } from './drills';
+import { clubDay, openSignedIn, slotLabels } from './roads';
 import { expect, test } from './fixtures';
 
 const PARIS = 'Europe/Paris';

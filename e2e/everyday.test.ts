@@ -8,7 +8,7 @@ import {
   reachCourts,
   settled,
   storedPreferences,
-} from './drills';
+} from './roads';
 import { expect, openApp, test } from './fixtures';
 
 test.describe('everyday hands', () => {

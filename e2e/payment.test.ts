@@ -1,4 +1,4 @@
-import { clubDay, openSheet, reachPayment, rememberDemoMember } from './drills';
+import { clubDay, openSheet, reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { clubDay, openSheet, pay, reachPayment, rememberDemoMember } from './drills';
+import { clubDay, openSheet, pay, reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 

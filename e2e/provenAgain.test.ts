@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { clubDay, reachPayment, rememberDemoMember } from './drills';
+import { clubDay, reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { submitLogin } from './signIn';
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
 
-import { answered, clubDay, reachPayment } from './drills';
+import { answered, clubDay, reachPayment } from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { signIn, sportChoice, submitLogin } from './signIn';
 

@@ -8,7 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import './signOutDuties';
 import { FreedNoticeHost } from '@/booking/watch/freedNotice';
 import { AppText } from '@/ui/appText';
-import { useFontsReady } from './fontGate';
+import { useFontsReady } from './fontLoading';
 import { linking } from './linking';
 import { navigationRef, setRestartListener } from '@/platform/navigation';
 import type { RootStackParamList } from './routes';

@@ -1,5 +1,5 @@
 // The screens past the login page and how each is loaded: screens.web.tsx puts
-// them in one chunk with the sign-in (screens/pastLogin.ts), fetched when one is
+// them in one chunk with the sign-in (screens/browserChunk.ts), fetched when one is
 // about to be shown; screens.native.tsx evaluates each on first use (a phone's
 // bundle is one file).
 import type { ComponentType } from 'react';

@@ -32,14 +32,14 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
   }
 }
 
-type PastLogin = typeof import('@/screens/pastLogin');
-type Pick = (chunk: PastLogin) => ComponentType<never>;
+type BrowserChunk = typeof import('@/screens/browserChunk');
+type Pick = (chunk: BrowserChunk) => ComponentType<never>;
 
-let chunk: PastLogin | undefined;
-let pending: Promise<PastLogin> | undefined;
+let chunk: BrowserChunk | undefined;
+let pending: Promise<BrowserChunk> | undefined;
 
-function loadChunk(): Promise<PastLogin> {
-  pending ??= import('@/screens/pastLogin').then(
+function loadChunk(): Promise<BrowserChunk> {
+  pending ??= import('@/screens/browserChunk').then(
     (m) => (chunk = m),
     (error: unknown) => {
       // Tried again at the next showing (or "Réessayer").

@@ -11,7 +11,7 @@ import { isJsonObject } from '@/platform/json';
 import type { CourtChoice } from '@/club/bookingChoice';
 import { replaceStack } from '@/platform/navigation';
 import { signOutExpired } from '@/account/account';
-import { currentMember, type Member as SignedInMember } from '@/account/member';
+import { currentMember, type RememberedMember } from '@/account/member';
 import { sessionToken } from '@/account/relaySession';
 
 import { IDLE, transition, type AttemptEffect, type AttemptEvent, type AttemptState } from './attemptMachine';
@@ -31,7 +31,7 @@ import { randomUUID } from './uuid';
 /** What is being booked, as the court choice hands it on. */
 export type SlotBooking = CourtChoice;
 
-type Member = Pick<SignedInMember, 'nom' | 'prenom' | 'email' | 'id'>;
+type Booker = Pick<RememberedMember, 'nom' | 'prenom' | 'email' | 'id'>;
 
 export const FORBIDDEN_MESSAGE = "Ce paiement n'est pas autorisé pour votre compte.";
 
@@ -58,7 +58,7 @@ export function preparationFailed(error: unknown): string {
 /** The fifteen values of the booking record. */
 export function newBooking(
   booking: SlotBooking,
-  member: Member,
+  member: Booker,
   customerId: string,
   paymentIntentId: string,
   amount: string,
@@ -101,7 +101,7 @@ class SheetError extends Error {
 export interface AttemptContext {
   booking?: SlotBooking;
   amount?: string;
-  member: Member;
+  member: Booker;
   /** What the provider says of the stored customer; awaited before a creation, so one member never gets two. */
   customer: Promise<{ id: string; exists: boolean }>;
   /** The screen's red message (a 403 of the relay). */

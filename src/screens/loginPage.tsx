@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainButton, TextButton } from '@/ui/buttons';
 import { FormField, requiredCheck } from '@/ui/formField';
-import { KeyboardRoom } from '@/ui/keyboardRoom';
+import { KeyboardAvoiding } from '@/ui/keyboardAvoiding';
 import { Message } from '@/ui/message';
 import { push, replaceStack, type ScreenProps } from '@/platform/navigation';
 import { isSignedIn } from '@/account/member';
@@ -139,7 +139,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   return (
     <View ref={page} style={styles.screen} testID="login-page">
       {/* The keyboard must not cover the fields and "Connexion" (edge-to-edge Android does not resize). */}
-      <KeyboardRoom style={styles.screenFill}>
+      <KeyboardAvoiding style={styles.screenFill}>
         <ScrollView
           role="main"
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
@@ -205,7 +205,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
             style={styles.register}
           />
         </ScrollView>
-      </KeyboardRoom>
+      </KeyboardAvoiding>
       {CodeDialog && codeEmail !== undefined ? (
         <CodeDialog email={codeEmail} password={password} onClose={() => setCodeEmail(undefined)} />
       ) : null}

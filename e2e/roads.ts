@@ -2,7 +2,7 @@ import { expect, type Page, type Request } from '@playwright/test';
 
 import { clubDay as devClubDay } from '../devserver/http';
 
-import { DEMO_MEMBER, rememberMember, type Club } from './fixtures';
+import { DEMO_MEMBER, storeMemberBeforeStart, type Club } from './fixtures';
 
 /** "yyyy-MM-dd" of the club's calendar, `days` calendar days after `from`. */
 export function clubDay(days: number, from = new Date()): string {
@@ -39,7 +39,7 @@ export interface ClubMember {
 export async function rememberDemoMember(page: Page, club: Club, token?: string): Promise<ClubMember> {
   const res = await fetch(`${club.url}/flux/getStripe.php?email=${encodeURIComponent(DEMO_MEMBER.email)}`);
   const user = (await res.json()) as ClubMember;
-  await rememberMember(page, {
+  await storeMemberBeforeStart(page, {
     token: token ?? (await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password)),
     nom: user.nom,
     prenom: user.prenom,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { answered, clubDay, openGrid, openSignedIn } from './drills';
+import { answered, clubDay, openGrid, openSignedIn } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 
 const OTHER_MEMBER = 'hugo.bernard@orvella.fr';
