@@ -7,7 +7,6 @@ export { CodeDialog } from './codeDialog';
 export { default as Register } from './register';
 export { default as NewPassword } from './passwordRecovery';
 export { default as ChoixCreneau } from './choixCreneau';
-export { default as ChoixCreneauPadel } from './choixCreneauPadel';
 export { default as ChoixTerrain } from './choixTerrain';
 export { default as MesReservation } from './mesReservation';
 export { default as PaiementReservation } from './paiementReservation';
