@@ -465,7 +465,9 @@ const deleteReservation: Handler = (ctx, f) => {
     throw new HttpError(409, 'Moins de 24 heures avant le début : la réservation ne peut plus être annulée');
   }
   db.prepare('DELETE FROM reservation WHERE id = ?').run(id);
-  if (row.idpaiementstripe) ctx.payments?.release(row.idpaiementstripe);
+  // The hold the record names, and the one a renewal put in its place.
+  const live = ctx.payments?.liveHold(id);
+  for (const intent of new Set([row.idpaiementstripe, live])) if (intent) ctx.payments?.release(intent);
   notice(`Mail to ${row.email}: réservation du ${row.jour} à ${formatTime(row.debut_min)} annulée`);
   return { text: '1' };
 };

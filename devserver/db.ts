@@ -17,6 +17,7 @@ const TABLES = [
   'sport',
   'client',
   'provider_object',
+  'relay_state',
   'stripe_key',
   'stripe_intent',
   'stripe_customer',
@@ -100,6 +101,11 @@ CREATE TABLE provider_object (
   id TEXT NOT NULL,
   body TEXT NOT NULL,
   PRIMARY KEY (kind, id)
+);
+-- the relay's own records (which hold stands for which booking), as JSON
+CREATE TABLE relay_state (
+  name TEXT PRIMARY KEY,
+  body TEXT NOT NULL
 );
 -- member ids -1, 0 and 2 are result codes of the sign-in answer
 INSERT INTO sqlite_sequence (name, seq) VALUES ('client', 9);

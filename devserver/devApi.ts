@@ -5,14 +5,35 @@ import { recordBooking } from './booking';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import { parseFault } from './faults';
+import { TEST_CARDS } from '../relay/fakes';
 import { emailKey } from './identity';
 import { HttpError, MAX_BODY, parseDay, parseForm, parseTime, readBody, sendJson } from './http';
 import type { DevPayments } from './payments';
 import { seedDatabase } from './seed';
 
+/** The club's clock: the real one, or moved by the test API while time goes on from there. */
+export class DevClock {
+  private offsetMs = 0;
+
+  constructor(private readonly base: () => Date) {}
+
+  now(): Date {
+    return new Date(this.base().getTime() + this.offsetMs);
+  }
+
+  set(at: Date): void {
+    this.offsetMs = at.getTime() - this.base().getTime();
+  }
+
+  reset(): void {
+    this.offsetMs = 0;
+  }
+}
+
 export interface DevApiContext {
   db: Db;
   now: () => Date;
+  clock: DevClock;
   faults: Faults;
   payments?: DevPayments;
   bodyTimeoutMs?: number;
@@ -39,9 +60,9 @@ export function devRequestRefusal(
   return undefined;
 }
 
-/** The test API under /__dev (loopback only): faults, SMS codes, bookings, courts, intents, reset. */
+/** The test API under /__dev (loopback only): faults, SMS codes, bookings, courts, intents, the clock, holds, reset. */
 export async function devRoute(
-  { db, now, faults, payments, bodyTimeoutMs }: DevApiContext,
+  { db, now, clock, faults, payments, bodyTimeoutMs }: DevApiContext,
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
@@ -116,9 +137,45 @@ export async function devRoute(
         ),
       );
     case 'POST /__dev/reset':
+      clock.reset();
       await seedDatabase(db, now());
       payments?.reset();
       return sendJson(res, 200, { ok: true });
+    case 'POST /__dev/clock': {
+      const at = (await body()).now;
+      const date = typeof at === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(at) ? new Date(at) : undefined;
+      if (!date || Number.isNaN(date.getTime())) throw new HttpError(400, 'now : date ISO attendue');
+      clock.set(date);
+      return sendJson(res, 200, { now: now().toISOString() });
+    }
+    case 'DELETE /__dev/clock':
+      clock.reset();
+      return sendJson(res, 200, { now: now().toISOString() });
+    case 'POST /__dev/holds/run': {
+      if (!payments) throw new HttpError(404, 'Paiements désactivés');
+      return sendJson(res, 200, await payments.runHoldJobs());
+    }
+    case 'GET /__dev/holds': {
+      if (!payments) throw new HttpError(404, 'Paiements désactivés');
+      const booked = Object.values(payments.holdStore.read().booked).map((h) => ({
+        booking: h.booking,
+        intent: h.intent,
+        status: payments.provider.intent(h.intent)?.status,
+        needsMember: h.needsMember ?? null,
+      }));
+      return sendJson(res, 200, booked);
+    }
+    case 'POST /__dev/sheet-card': {
+      if (!payments) throw new HttpError(404, 'Paiements désactivés');
+      const card = (await body()).card;
+      if (typeof card !== 'string' || !Object.prototype.hasOwnProperty.call(TEST_CARDS, card))
+        throw new HttpError(400, `card : une de ${Object.keys(TEST_CARDS).join(', ')}`);
+      payments.sheetCard = card as keyof typeof TEST_CARDS;
+      return sendJson(res, 200, { card });
+    }
+    case 'DELETE /__dev/sheet-card':
+      if (payments) payments.sheetCard = 'pm_card_visa';
+      return sendJson(res, 200, { card: 'pm_card_visa' });
     default: {
       // A booking cancelled at the club's desk (another member's, say): gone, its hold released.
       const removed = /^DELETE \/__dev\/bookings\/(\d+)$/.exec(route);
@@ -127,7 +184,8 @@ export async function devRoute(
           { idpaiementstripe: string | null } | undefined;
         if (!row) return sendJson(res, 404, { error: 'Réservation inconnue' });
         db.prepare('DELETE FROM reservation WHERE id = ?').run(Number(removed[1]));
-        if (row.idpaiementstripe && payments) payments.provider.cancel(row.idpaiementstripe);
+        const live = payments?.liveHold(Number(removed[1]));
+        for (const intent of new Set([row.idpaiementstripe, live])) if (intent) payments?.provider.cancel(intent);
         return sendJson(res, 200, { ok: true });
       }
       // A payment intent as the provider holds it.

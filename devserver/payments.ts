@@ -7,7 +7,9 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bookingServer, type BookingTransport } from '../relay/booking';
-import { DevProvider, type ProviderStore } from '../relay/fakes';
+import { DevProvider, TEST_CARDS, type ProviderStore } from '../relay/fakes';
+import type { RunReport } from '../relay/holdLife';
+import { cellHoldStore, type HoldStore } from '../relay/holdStore';
 import { createRelay } from '../relay/relay';
 import type { Revocation, RevocationLog } from '../relay/revocations';
 import type { ClubContext, ClubPayments, IntentRecord } from './clubContext';
@@ -27,16 +29,25 @@ export interface PaymentsOptions {
   sessionKey?: string;
   /** Unused holds a member may have at once in an hour (the relay's own default: 5). */
   holdLimit?: number;
+  /** The club desk's key for `/stripe/desk/holds`; RELAY_DESK_KEY, the desk's routes are off without it. */
+  deskKey?: string;
 }
 
 export interface DevPayments extends ClubPayments {
   /** A request under /stripe, with the prefix taken off its url. */
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
   readonly provider: DevProvider;
-  /** Forgets the holds the relay has counted (a club reset). */
+  /** Forgets the holds the relay has counted and the sheet's card (a club reset). */
   reset(): void;
   stop(): void;
+  /** The relay's hold jobs at once (the test API's `POST /__dev/holds/run`). */
+  runHoldJobs(): Promise<RunReport>;
+  readonly holdStore: HoldStore;
+  /** Which test card the web sheet's "pm_card_visa" stands for (the test API's `POST /__dev/sheet-card`). */
+  sheetCard: keyof typeof TEST_CARDS;
 }
+
+const HOUR_MS = 3_600_000;
 
 function sqliteStore(db: Db): ProviderStore {
   const read = db.prepare('SELECT body FROM provider_object WHERE kind = ? AND id = ?');
@@ -49,7 +60,24 @@ function sqliteStore(db: Db): ProviderStore {
       return row ? (JSON.parse(row.body) as unknown) : undefined;
     },
     put: (kind, id, value) => void write.run(kind, id, JSON.stringify(value)),
+    list: (kind) =>
+      (
+        db.prepare('SELECT body FROM provider_object WHERE kind = ? ORDER BY rowid').all(kind) as { body: string }[]
+      ).map((r) => JSON.parse(r.body) as unknown),
   };
+}
+
+/** The relay's record of which hold stands for which booking, in the club's database. */
+function sqliteHoldStore(db: Db): HoldStore {
+  const read = db.prepare("SELECT body FROM relay_state WHERE name = 'holds'");
+  const write = db.prepare(
+    "INSERT INTO relay_state (name, body) VALUES ('holds', ?) ON CONFLICT (name) DO UPDATE SET body = excluded.body",
+  );
+  const cell = cellHoldStore({
+    get: () => (read.get() as { body: string } | undefined)?.body,
+    set: (text) => void write.run(text),
+  });
+  return { read: cell.read, update: (change) => db.transaction(() => cell.update(change)).immediate() };
 }
 
 /** Ended sessions in the club's database: a restart with the same DEV_SESSION_KEY keeps them ended. */
@@ -75,7 +103,8 @@ export function startPayments(o: PaymentsOptions): DevPayments {
   const sessionKey = o.sessionKey ?? (process.env.DEV_SESSION_KEY || randomBytes(32).toString('base64url'));
   // A key of this club's own: nothing real is ever behind it.
   const secretKey = `sk_test_dev${randomBytes(18).toString('hex')}`;
-  const provider = new DevProvider(secretKey, sqliteStore(o.db));
+  const provider = new DevProvider(secretKey, sqliteStore(o.db), o.now);
+  const holdStore = sqliteHoldStore(o.db);
 
   const payments: ClubPayments = {
     intent(id): IntentRecord | undefined {
@@ -93,6 +122,7 @@ export function startPayments(o: PaymentsOptions): DevPayments {
       };
     },
     release: (id) => provider.cancel(id),
+    liveHold: (booking) => holdStore.read().booked[booking]?.intent,
     // As the relay vouches for it: not expired, not ended, and its member still active.
     session(authorization) {
       const session = relay.liveSession(authorization);
@@ -136,24 +166,42 @@ export function startPayments(o: PaymentsOptions): DevPayments {
       now: o.now,
       slots: { zone: CLUB_TIME_ZONE, lengths: { '1': 60, '3': 90 }, windowDays: 15 },
       holdLimit: o.holdLimit === undefined ? undefined : { max: o.holdLimit, windowMs: 3_600_000 },
+      holdStore,
+      deskKey: o.deskKey,
       revocationLog: sqliteRevocationLog(o.db),
     },
     { provider: provider.asProvider(secretKey), booking: bookingServer(transport) },
   );
+  // The relay's hourly jobs, as in production; the test API runs them at once.
+  const jobs = setInterval(() => void relay.runHoldJobs().catch(() => undefined), HOUR_MS);
+  jobs.unref();
 
-  return {
+  const dev: DevPayments = {
     ...payments,
     provider,
+    holdStore,
+    sheetCard: 'pm_card_visa',
     async handle(req, res) {
       const path = (req.url ?? '/').split('?')[0];
       if (req.method === 'POST' && CONFIRM.test(path)) {
-        const fields = [...parseForm(await readBody(req))];
+        // The web sheet pays with "pm_card_visa"; the test API may make that another test card.
+        const fields = [...parseForm(await readBody(req))].map(([k, v]): [string, string] =>
+          k === 'payment_method' && v === 'pm_card_visa' ? [k, dev.sheetCard] : [k, v],
+        );
         const reply = provider.handle({ method: 'POST', path, fields, headers: req.headers });
         return sendJson(res, reply.status, reply.json);
       }
       return relay.handle(req, res);
     },
-    reset: () => relay.forgetHolds(),
-    stop: () => relay.stopSweeping(),
+    reset: () => {
+      relay.forgetHolds();
+      dev.sheetCard = 'pm_card_visa';
+    },
+    stop: () => {
+      clearInterval(jobs);
+      relay.stopSweeping();
+    },
+    runHoldJobs: () => relay.runHoldJobs(),
   };
+  return dev;
 }

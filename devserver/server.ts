@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import type { ClubContext } from './clubContext';
 import { openDatabase } from './db';
-import { devRequestRefusal, devRoute } from './devApi';
+import { DevClock, devRequestRefusal, devRoute } from './devApi';
 import { Faults, playFault } from './faults';
 import { FLUX } from './flux';
 import {
@@ -53,8 +53,10 @@ export interface DevServerOptions {
   holdLimit?: number;
   /** How long a request body may take to arrive; default 5 s. */
   bodyTimeoutMs?: number;
-  /** Clock for seeding bookings over the coming days. */
+  /** The club's clock (the test API moves it from there). */
   now?: () => Date;
+  /** The club desk's key for `/stripe/desk/holds`; default RELAY_DESK_KEY, the desk's routes are off without it. */
+  deskKey?: string;
 }
 
 export interface DevServer {
@@ -109,7 +111,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
   // Checked before anything opens, so a bad origin leaves nothing listening.
   const configuredOrigin = options.publicOrigin ? checkOrigin(options.publicOrigin) : undefined;
-  const now = options.now ?? (() => new Date());
+  // The club's clock, which the test API may move (POST /__dev/clock) to see holds lapse and renew.
+  const clock = new DevClock(options.now ?? (() => new Date()));
+  const now = () => clock.now();
   const production = process.env.DEVSERVER_MODE === 'production';
   const devApi = options.devApi ?? !production;
   const paymentSide = options.paymentStandIn ?? !production;
@@ -147,6 +151,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         log: (line) => log(`relay ${line}`),
         isAllowedOrigin: (origin) => origins().has(origin),
         holdLimit: options.holdLimit,
+        deskKey: options.deskKey ?? (process.env.RELAY_DESK_KEY?.trim() || undefined),
       })
     : undefined;
 
@@ -161,7 +166,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!devApi || !isLoopback(req.socket.remoteAddress)) return sendText(res, 404, 'Page introuvable');
       const refused = devRequestRefusal(req, method, origins());
       if (refused) return sendJson(res, refused.status, { error: refused.error });
-      return devRoute({ db, now, faults, payments, bodyTimeoutMs }, req, res, path, query, method);
+      return devRoute({ db, now, clock, faults, payments, bodyTimeoutMs }, req, res, path, query, method);
     }
 
     const fault = faults.take(path);

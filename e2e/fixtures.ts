@@ -70,6 +70,22 @@ export class Club {
   }) => (await this.call('POST', '/__dev/bookings', b)) as { id: number };
   /** A booking cancelled at the club's desk, as another member's would be. */
   removeBooking = (id: number) => this.call('DELETE', `/__dev/bookings/${id}`);
+  /** Moves the club's clock (the relay's and the provider's too); `back` returns to the real one. */
+  moveClock = (at: Date) => this.call('POST', '/__dev/clock', { now: at.toISOString() });
+  /** The relay's hold jobs at once: renewals, the member asked, releases. */
+  runHoldJobs = async () =>
+    (await this.call('POST', '/__dev/holds/run', {})) as { renewed: number; asked: number; released: number };
+  /** Each booking's live hold as the relay knows it. */
+  holds = async () =>
+    (await this.call('GET', '/__dev/holds')) as {
+      booking: number;
+      intent: string;
+      status: string;
+      needsMember: string | null;
+    }[];
+  /** The test card the web sheet pays with. */
+  sheetCard = (card: 'pm_card_visa' | 'pm_card_authenticationRequired') =>
+    this.call('POST', '/__dev/sheet-card', { card });
   courts = async () =>
     (await this.call('GET', '/__dev/courts')) as {
       id: number;

@@ -1,7 +1,9 @@
 // The development payment provider: customers, manual-capture intents,
 // ephemeral keys and the web sheet's test-card confirm, with the provider's
 // rules that matter (cents, at least 50 for eur, Stripe-Version on keys,
-// idempotency keys, unknown objects). The development server runs the relay's
+// idempotency keys, unknown objects), and its clock: an authorisation lapses
+// after 7 days, and a card saved with the first hold can be authorised again
+// off-session (one test card always needs its holder for that). The development server runs the relay's
 // routes in front of it in-process; the relay's tests serve it over loopback,
 // with a booking server of a few members and prices.
 import { randomBytes } from 'node:crypto';
@@ -91,12 +93,27 @@ export interface IntentObject {
   payment_method: string | null;
   metadata: Record<string, string>;
   created: number;
+  cancellation_reason?: string | null;
+  /** When the card was authorised (seconds); kept to ourselves, as the provider does. */
+  authorized_at?: number;
+}
+
+/** A card saved on a customer by a hold made with setup_future_usage. */
+export interface PaymentMethodObject {
+  id: string;
+  customer: string;
+  /** Which test card it is. */
+  card: TestCard;
 }
 
 /** Where the provider keeps its objects: memory by default, the club's database in development. */
+export type ObjectKind = 'customer' | 'intent' | 'key' | 'payment_method';
+
 export interface ProviderStore {
-  get(kind: 'customer' | 'intent' | 'key', id: string): unknown;
-  put(kind: 'customer' | 'intent' | 'key', id: string, value: unknown): void;
+  get(kind: ObjectKind, id: string): unknown;
+  put(kind: ObjectKind, id: string, value: unknown): void;
+  /** Every object of a kind, in the order they were first stored. */
+  list(kind: ObjectKind): unknown[];
 }
 
 function memoryStore(): ProviderStore {
@@ -104,8 +121,24 @@ function memoryStore(): ProviderStore {
   return {
     get: (kind, id) => objects.get(`${kind}:${id}`),
     put: (kind, id, value) => void objects.set(`${kind}:${id}`, value),
+    list: (kind) => [...objects].filter(([k]) => k.startsWith(`${kind}:`)).map(([, v]) => v),
   };
 }
+
+/**
+ * The test cards the provider knows, as the web sheet and the tests name them:
+ * `visa` succeeds everywhere; `authenticationRequired` is authorised with its
+ * holder in the sheet, but off-session asks for them again; `chargeDeclined` is refused.
+ */
+export const TEST_CARDS = {
+  pm_card_visa: 'visa',
+  pm_card_authenticationRequired: 'authenticationRequired',
+  pm_card_chargeDeclined: 'chargeDeclined',
+} as const;
+export type TestCard = (typeof TEST_CARDS)[keyof typeof TEST_CARDS];
+
+/** An authorisation left uncaptured lapses after this long. */
+export const AUTHORISATION_LIFE_MS = 7 * 24 * 3600 * 1000;
 
 export interface ProviderReply {
   status: number;
@@ -124,7 +157,6 @@ export function objectId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('base64url').replace(/[-_]/g, 'x')}`;
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 const METADATA = /^metadata\[([a-z_]{1,40})\]$/;
 const MAX_REMEMBERED = 10_000;
 
@@ -143,18 +175,45 @@ export class DevProvider {
     /** The secret key calls must carry; any "sk_test_" key when undefined. */
     private readonly secretKey?: string,
     private readonly store: ProviderStore = memoryStore(),
+    /** The provider's clock: the development server's own, which its test API moves. */
+    private readonly now: () => Date = () => new Date(),
   ) {}
+
+  private nowSeconds(): number {
+    return Math.floor(this.now().getTime() / 1000);
+  }
 
   customer(id: string): CustomerObject | undefined {
     return this.store.get('customer', id) as CustomerObject | undefined;
   }
 
+  /** The intent as it stands now: an authorisation past its life has lapsed. */
   intent(id: string): IntentObject | undefined {
-    return this.store.get('intent', id) as IntentObject | undefined;
+    const p = this.store.get('intent', id) as IntentObject | undefined;
+    if (
+      p?.status === 'requires_capture' &&
+      (p.authorized_at ?? p.created) * 1000 + AUTHORISATION_LIFE_MS <= this.now().getTime()
+    ) {
+      return this.save({ ...p, status: 'canceled', cancellation_reason: 'automatic' });
+    }
+    return p;
+  }
+
+  /** The customer's intents, oldest first, optionally of one status only. */
+  intents(customer?: string, status?: string): IntentObject[] {
+    return (this.store.list('intent') as IntentObject[])
+      .filter((p) => customer === undefined || p.customer === customer)
+      .map((p) => this.intent(p.id)!)
+      .filter((p) => status === undefined || p.status === status)
+      .sort((a, b) => a.created - b.created);
+  }
+
+  paymentMethod(id: string): PaymentMethodObject | undefined {
+    return this.store.get('payment_method', id) as PaymentMethodObject | undefined;
   }
 
   addCustomer(c: Partial<CustomerObject> & { email: string }): CustomerObject {
-    const customer = { id: objectId('cus'), name: '', created: nowSeconds(), ...c };
+    const customer = { id: objectId('cus'), name: '', created: this.nowSeconds(), ...c };
     this.store.put('customer', customer.id, customer);
     return customer;
   }
@@ -170,7 +229,7 @@ export class DevProvider {
       status: 'requires_payment_method',
       payment_method: null,
       metadata: {},
-      created: nowSeconds(),
+      created: this.nowSeconds(),
       ...p,
     };
     this.store.put('intent', id, intent);
@@ -183,11 +242,63 @@ export class DevProvider {
   }
 
   /** Releases a hold as the provider's cancel does; false when it is past that (captured, cancelled, unknown). */
-  cancel(id: string): boolean {
+  cancel(id: string, reason: string | null = null): boolean {
     const p = this.intent(id);
     if (!p || p.status === 'succeeded' || p.status === 'canceled') return false;
-    this.save({ ...p, status: 'canceled' });
+    this.save({ ...p, status: 'canceled', cancellation_reason: reason });
     return true;
+  }
+
+  /**
+   * Authorises the intent with a card: a test card by its name, or a card saved
+   * on the intent's customer. Off-session, the card's holder is not there to
+   * authenticate. Undefined when authorised; the provider's refusal otherwise.
+   */
+  private authorise(p: IntentObject, method: string, offSession: boolean): ProviderReply | undefined {
+    const saved = this.paymentMethod(method);
+    const card: TestCard | undefined = saved
+      ? saved.customer === p.customer
+        ? saved.card
+        : undefined
+      : Object.prototype.hasOwnProperty.call(TEST_CARDS, method)
+        ? TEST_CARDS[method as keyof typeof TEST_CARDS]
+        : undefined;
+    if (!card || (offSession && !saved))
+      return error(400, 'invalid_request_error', `No such PaymentMethod: '${method}'`, {
+        code: 'resource_missing',
+        param: 'payment_method',
+      });
+    const refuse = (code: string, decline: string) => {
+      const failed = this.save({ ...p, status: 'requires_payment_method', payment_method: null });
+      return {
+        status: 402,
+        json: {
+          error: {
+            type: 'card_error',
+            code,
+            decline_code: decline,
+            message:
+              code === 'authentication_required'
+                ? 'Your card was declined. This transaction requires authentication.'
+                : 'Your card was declined.',
+            payment_intent: intentJson(failed),
+          },
+        },
+      };
+    };
+    if (card === 'chargeDeclined') return refuse('card_declined', 'generic_decline');
+    if (card === 'authenticationRequired' && offSession)
+      return refuse('authentication_required', 'authentication_required');
+    let paymentMethod = method;
+    if (!saved && p.customer && p.setup_future_usage) {
+      // Saved for later, as the sheet does with setup_future_usage: a card of this customer's own.
+      const pm: PaymentMethodObject = { id: objectId('pm'), customer: p.customer, card };
+      this.store.put('payment_method', pm.id, pm);
+      paymentMethod = pm.id;
+    }
+    const status = p.capture_method === 'manual' ? 'requires_capture' : 'succeeded';
+    this.save({ ...p, status, payment_method: paymentMethod, authorized_at: this.nowSeconds() });
+    return undefined;
   }
 
   /** The provider for the relay's routes, in-process, with the relay's key. */
@@ -238,7 +349,8 @@ export class DevProvider {
   }
 
   private route(req: ProviderRequest): ProviderReply {
-    const { method, path } = req;
+    const { method } = req;
+    const [path, query = ''] = req.path.split('?');
     const fields = new Map(req.fields);
     const field = (k: string) => fields.get(k);
     let m: RegExpExecArray | null;
@@ -294,6 +406,19 @@ export class DevProvider {
         const name = METADATA.exec(k)?.[1];
         if (name) metadata[name] = v;
       }
+      const confirm = field('confirm') === 'true';
+      const offSession = field('off_session') === 'true';
+      const method = field('payment_method') || null;
+      if (confirm && !method)
+        return error(400, 'invalid_request_error', 'A payment_method is required to confirm.', {
+          code: 'parameter_missing',
+          param: 'payment_method',
+        });
+      if (offSession && !confirm)
+        return error(400, 'invalid_request_error', 'off_session can only be used with confirm=true.', {
+          code: 'parameter_invalid_empty',
+          param: 'off_session',
+        });
       const p = this.addIntent({
         amount,
         currency,
@@ -302,7 +427,16 @@ export class DevProvider {
         setup_future_usage: field('setup_future_usage') || null,
         metadata,
       });
-      return { status: 200, json: intentJson(p) };
+      if (confirm) {
+        const refused = this.authorise(p, method!, offSession);
+        if (refused) return refused;
+      }
+      return { status: 200, json: intentJson(this.intent(p.id)!) };
+    }
+    if (path === '/v1/payment_intents' && method === 'GET') {
+      const q = new Map(form(query));
+      const data = this.intents(q.get('customer') || undefined, q.get('status') || undefined).map(intentJson);
+      return { status: 200, json: { object: 'list', data, has_more: false, url: '/v1/payment_intents' } };
     }
     if (path === '/v1/ephemeral_keys' && method === 'POST') {
       if (!req.headers['stripe-version'])
@@ -310,7 +444,7 @@ export class DevProvider {
       const customer = field('customer') ?? '';
       const c = customer ? this.customer(customer) : undefined;
       if (!c || c.deleted) return missing('customer', customer, 'customer');
-      const created = nowSeconds();
+      const created = this.nowSeconds();
       const key = {
         id: objectId('ephkey'),
         secret: `ek_test_${randomBytes(24).toString('base64url').replace(/[-_]/g, 'x')}`,
@@ -329,15 +463,25 @@ export class DevProvider {
       };
     }
     if (
-      (m = /^\/v1\/payment_intents\/([^/]+)(\/cancel|\/confirm)?$/.exec(path)) &&
+      (m = /^\/v1\/payment_intents\/([^/]+)(\/cancel|\/confirm|\/capture)?$/.exec(path)) &&
       (m[2] ? method === 'POST' : method === 'GET')
     ) {
       const id = decodeURIComponent(m[1]);
       const p = this.intent(id);
       if (!p) return missing('payment_intent', id, 'intent');
       if (!m[2]) return { status: 200, json: intentJson(p) };
+      if (m[2] === '/capture') {
+        if (p.status !== 'requires_capture')
+          return error(
+            400,
+            'invalid_request_error',
+            `This PaymentIntent could not be captured because it has a status of ${p.status}.`,
+            { code: 'payment_intent_unexpected_state' },
+          );
+        return { status: 200, json: intentJson(this.save({ ...p, status: 'succeeded' })) };
+      }
       if (m[2] === '/cancel') {
-        if (!this.cancel(id))
+        if (!this.cancel(id, field('cancellation_reason') ?? null))
           return error(
             400,
             'invalid_request_error',
@@ -362,9 +506,9 @@ export class DevProvider {
             code: 'payment_intent_unexpected_state',
           },
         );
-      const paymentMethod = field('payment_method') || 'pm_card_visa';
-      const status = p.capture_method === 'manual' ? 'requires_capture' : 'succeeded';
-      return { status: 200, json: intentJson(this.save({ ...p, status, payment_method: paymentMethod })) };
+      const refused = this.authorise(p, field('payment_method') || 'pm_card_visa', false);
+      if (refused) return refused;
+      return { status: 200, json: intentJson(this.intent(id)!) };
     }
     return error(404, 'invalid_request_error', `Unrecognized request URL (${method}: ${path}).`);
   }
@@ -375,8 +519,9 @@ function customerJson(c: CustomerObject): Record<string, unknown> {
   return { id: c.id, object: 'customer', created: c.created, email: c.email, name: c.name, livemode: false };
 }
 
-function intentJson(p: IntentObject): Record<string, unknown> {
+function intentJson({ authorized_at: _at, ...p }: IntentObject): Record<string, unknown> {
   return {
+    cancellation_reason: null,
     ...p,
     object: 'payment_intent',
     amount_capturable: p.status === 'requires_capture' ? p.amount : 0,

@@ -2,9 +2,14 @@
 // file by `npm run build:relay` and run by plain `node` on the booking host.
 import { dirname, join, resolve } from 'node:path';
 
-import { RelayConfigError, relayOptionsFromEnv, startRelay } from './relay';
+import { RelayConfigError, relayOptionsFromEnv, runHoldJobsOnce, startRelay } from './relay';
 
 async function main(): Promise<void> {
+  const command = process.argv[2];
+  if (command !== undefined && command !== 'renew') {
+    console.error(`relay: unknown command "${command.slice(0, 40)}" (only "renew")`);
+    process.exit(2);
+  }
   let options;
   try {
     options = relayOptionsFromEnv(process.env);
@@ -15,10 +20,17 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  // Ended sessions are kept next to the relay unless told where.
-  options.revocationsFile ??= join(dirname(resolve(process.argv[1] ?? '.')), 'relay-revocations.jsonl');
+  // Ended sessions and which hold stands for which booking are kept next to the relay unless told where.
+  const here = dirname(resolve(process.argv[1] ?? '.'));
+  options.revocationsFile ??= join(here, 'relay-revocations.jsonl');
+  options.holdsFile ??= join(here, 'relay-holds.json');
   let relay;
   try {
+    if (command === 'renew') {
+      // For a cron: the hold jobs once, then out; the exit status says whether every member was seen to.
+      const report = await runHoldJobsOnce({ ...options, log: (line) => console.log(`relay: ${line}`) });
+      process.exit(report.failed > 0 ? 1 : 0);
+    }
     relay = await startRelay(options);
   } catch (error) {
     if (error instanceof RelayConfigError) {

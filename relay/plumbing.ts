@@ -1,7 +1,7 @@
 // The relay's HTTP side: the rate limit, the origin and token checks, reading a
 // bounded form body in time, answering without ever letting a key out, one log
 // line per request, and a server that finishes its calls before it stops.
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -24,6 +24,14 @@ export interface PlumbingOptions {
   isAllowedOrigin: (origin: string) => boolean;
   bodyTimeoutMs: number;
   log: (line: string) => void;
+  /** The club desk's key; without it the desk's routes are not there. */
+  deskKey?: string;
+}
+
+/** Compares two secrets in constant time, whatever their lengths. */
+function sameSecret(a: string, b: string): boolean {
+  const digest = (v: string) => createHash('sha256').update(v).digest();
+  return timingSafeEqual(digest(a), digest(b));
 }
 
 export interface Relay {
@@ -215,7 +223,14 @@ export function relayHandler(
       const call = route(req.method ?? '', req.url ?? '');
       name = call.name;
       let session: Session | undefined;
-      if (call.kind !== 'session') {
+      if (call.kind === 'desk') {
+        if (!options.deskKey) return reply(refused(404, 'Unknown address.'));
+        const token = /^Bearer (\S+)$/.exec(header(req, 'authorization') ?? '')?.[1];
+        if (!token || !sameSecret(token, options.deskKey)) {
+          why = token ? 'desk key refused' : 'no desk key';
+          return reply({ ...refused(401, 'The desk key is required.'), headers: { 'WWW-Authenticate': 'Bearer' } });
+        }
+      } else if (call.kind !== 'session') {
         const token = bearerToken(header(req, 'authorization'));
         session = token ? verifySession(sessionKey, token) : undefined;
         if (session && options.revocations.isEnded(session)) {
@@ -230,7 +245,12 @@ export function relayHandler(
         member = memberHash(session.id);
       }
       if (foreign) return reply(refused(403, 'Origin not allowed.'));
-      const bodiless = call.kind === 'lookup' || call.kind === 'vouch' || call.kind === 'end';
+      const bodiless =
+        call.kind === 'lookup' ||
+        call.kind === 'vouch' ||
+        call.kind === 'end' ||
+        call.kind === 'holds' ||
+        call.kind === 'desk';
       const body = bodiless ? '' : await readForm(req, res, started);
       return reply(await handleCall(call, { session, body, header: (n) => header(req, n), address }));
     } catch (error) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -742,6 +742,63 @@ describe('the built artifact', { timeout: 120_000 }, () => {
     } finally {
       child.kill('SIGKILL');
     }
+  });
+  it('runs the hold jobs once for a cron (renew), with the hold file of its working directory', async () => {
+    w.provider.script = undefined;
+    const dev = w.provider.provider;
+    const customer = dev.addCustomer({ email: LEA.email }).id;
+    const held = dev.addIntent({ customer, amount: 6000, setup_future_usage: 'off_session' });
+    const confirmed = dev.handle({
+      method: 'POST',
+      path: `/v1/payment_intents/${held.id}/confirm`,
+      headers: { authorization: 'Bearer pk_test_x' },
+      fields: [
+        ['client_secret', held.client_secret],
+        ['payment_method', 'pm_card_visa'],
+      ],
+    });
+    assert.equal(confirmed.json.status, 'requires_capture');
+    const jour = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(
+      new Date(Date.now() + 3 * 86_400_000),
+    );
+    const metadata = { ...SLOT, jour };
+    w.booking.bookings.set(LEA.id, [{ jour, hdebut: SLOT.hdebut, terrain: Number(SLOT.terrain) }]);
+    const since = Date.now() - 6 * 86_400_000 - 60_000;
+    const holds = join(work, 'relay-holds.json');
+    writeFileSync(
+      holds,
+      JSON.stringify({
+        unbooked: {},
+        booked: {
+          1: { booking: 1, member: LEA.id, customer, amount: 6000, metadata, intent: held.id, since, replaced: [] },
+        },
+      }),
+    );
+    // Not spawnSync: the provider and the booking server answer from this very process.
+    const child = spawn(process.execPath, [artifact, 'renew'], {
+      cwd: work,
+      env: {
+        PATH: process.env.PATH,
+        NODE_ENV: 'production',
+        STRIPE_SECRET_KEY: SECRET,
+        RELAY_SESSION_KEY: SESSION_KEY,
+        BOOKING_BASE_URL: w.booking.url,
+        STRIPE_UPSTREAM: w.provider.url,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const run = { stdout: '', stderr: '', status: null as number | null };
+    child.stdout.on('data', (d: Buffer) => (run.stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (run.stderr += d.toString()));
+    run.status = await new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+    assert.equal(run.status, 0, run.stderr + run.stdout);
+    assert.match(run.stdout, /holds renewed=1 asked=0 released=0 failed=0/);
+    const live = JSON.parse(readFileSync(holds, 'utf8')).booked['1'].intent as string;
+    assert.notEqual(live, held.id);
+    assert.equal(dev.intent(live)!.status, 'requires_capture');
+    assert.equal(dev.intent(held.id)!.status, 'canceled');
+    const unknown = spawnSync(process.execPath, [artifact, 'renouvelle'], { cwd: work, encoding: 'utf8' });
+    assert.equal(unknown.status, 2);
   });
 });
 

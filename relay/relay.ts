@@ -5,7 +5,9 @@
 // This file puts the three together: the routes (routes.ts), the provider's
 // client (provider.ts) and the HTTP plumbing (plumbing.ts).
 import { bookingServer, httpBookingTransport, type BookingServer } from './booking';
+import { HoldLife, type RunReport } from './holdLife';
 import { HoldLedger } from './holds';
+import { fileHoldStore, memoryHoldStore, type HoldStore } from './holdStore';
 import { RateLimiter } from './limiter';
 import { listen, relayHandler, type Relay } from './plumbing';
 import { httpProvider, type Provider } from './provider';
@@ -18,6 +20,7 @@ export type { Relay } from './plumbing';
 export { clientAddress, rateKey } from './plumbing';
 
 const DEFAULT_UPSTREAM = 'https://api.stripe.com';
+const HOUR_MS = 3_600_000;
 
 export interface RelayOptions {
   /** The provider's secret (or restricted) key; sent upstream only. */
@@ -49,8 +52,18 @@ export interface RelayOptions {
   holdLimit?: { max: number; windowMs: number };
   /** The club's zone, slot lengths by sport and booking window. */
   slots?: SlotRules;
-  /** The clock the slot rules read (tests). */
+  /** The clock the slot rules and the hold jobs read (tests). */
   now?: () => Date;
+  /** Where the relay keeps which hold stands for which booking; `holdsFile`, or memory when unset. */
+  holdStore?: HoldStore;
+  /** The file of `holdStore` when none is given. */
+  holdsFile?: string;
+  /** The club desk's key (`GET /desk/holds`); the desk's routes answer 404 without it. */
+  deskKey?: string;
+  /** Hours after a slot's end its uncaptured hold is released; 0 keeps them. Default 48. */
+  releaseAfterHours?: number;
+  /** How often the hold jobs run inside the relay; 0 never (a cron runs them). Default hourly. */
+  jobsEveryMs?: number;
   /** Where ended sessions are kept across restarts; in memory only when unset. */
   revocationsFile?: string;
 }
@@ -78,6 +91,9 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
   if (!sessionKey) throw new RelayConfigError('RELAY_SESSION_KEY is not set: the relay will not start without it.');
   if (sessionKey.length < MIN_SESSION_KEY_LENGTH)
     throw new RelayConfigError(`RELAY_SESSION_KEY must hold at least ${MIN_SESSION_KEY_LENGTH} characters.`);
+  const deskKey = env.RELAY_DESK_KEY?.trim() || undefined;
+  if (deskKey !== undefined && deskKey.length < MIN_SESSION_KEY_LENGTH)
+    throw new RelayConfigError(`RELAY_DESK_KEY must hold at least ${MIN_SESSION_KEY_LENGTH} characters.`);
   const booking = env.BOOKING_BASE_URL?.trim() ?? '';
   if (!booking) throw new RelayConfigError('BOOKING_BASE_URL is not set: the relay checks members with it.');
   const int = (name: string, fallback: number) => {
@@ -109,6 +125,9 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
     bodyTimeoutMs: int('RELAY_BODY_TIMEOUT_MS', 5_000),
     maxConnections: int('RELAY_MAX_CONNECTIONS', 256),
     holdLimit: { max: int('RELAY_HOLDS_PER_HOUR', 5), windowMs: 3_600_000 },
+    holdsFile: env.RELAY_HOLDS_FILE?.trim() || undefined,
+    deskKey,
+    releaseAfterHours: int('RELAY_RELEASE_AFTER_HOURS', 48),
     revocationsFile: env.RELAY_REVOCATIONS_FILE?.trim() || undefined,
     slots: {
       zone: env.CLUB_TIME_ZONE?.trim() || DEFAULT_SLOTS.zone,
@@ -131,6 +150,18 @@ function slotLengths(raw: string | undefined): Record<string, number> {
     out[m[1]] = Number(m[2]);
   }
   return out;
+}
+
+function holdStore(options: RelayOptions | Parameters<typeof createRelay>[0]): HoldStore {
+  if (options.holdStore) return options.holdStore;
+  if (!options.holdsFile) return memoryHoldStore();
+  try {
+    const store = fileHoldStore(options.holdsFile);
+    store.read();
+    return store;
+  } catch (error) {
+    throw new RelayConfigError(`RELAY_HOLDS_FILE (${options.holdsFile}) can't be used: ${(error as Error).message}`);
+  }
 }
 
 export interface RelayPeers {
@@ -169,6 +200,16 @@ export function createRelay(
   }
   const revocations = new Revocations(log);
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const now = options.now ?? (() => new Date());
+  const slots = options.slots ?? DEFAULT_SLOTS;
+  const life = new HoldLife({
+    provider: peers.provider,
+    booking: peers.booking,
+    store: holdStore(options),
+    now,
+    zone: slots.zone,
+    releaseAfterHours: options.releaseAfterHours ?? 48,
+  });
   const handler = relayHandler(
     {
       secretKey: options.secretKey,
@@ -179,19 +220,31 @@ export function createRelay(
       isAllowedOrigin: options.isAllowedOrigin ?? ((o) => allowedOrigins.has(o)),
       bodyTimeoutMs: options.bodyTimeoutMs ?? 5_000,
       log: options.log ?? ((line: string) => console.log(line)),
+      deskKey: options.deskKey,
     },
     relayRoutes({
       provider: peers.provider,
       booking: peers.booking,
       sessionKey: options.sessionKey,
-      now: options.now ?? (() => new Date()),
-      slots: options.slots ?? DEFAULT_SLOTS,
+      now,
+      slots,
       holds,
+      life,
       revocations,
     }),
   );
+  const logLine = options.log ?? ((line: string) => console.log(line));
+  /** One run of the hold jobs: renewals, the member asked, releases. Its log line has counts only. */
+  const runHoldJobs = async (): Promise<RunReport> => {
+    const report = await life.run();
+    logLine(
+      `${now().toISOString()} holds renewed=${report.renewed} asked=${report.asked} released=${report.released} failed=${report.failed}`,
+    );
+    return report;
+  };
   return {
     ...handler,
+    runHoldJobs,
     /** Forgets the holds counted so far (a development club reset). */
     forgetHolds: () => holds.clear(),
     /** The session of an "Authorization: Bearer" header while it is neither expired nor ended. */
@@ -204,7 +257,11 @@ export function createRelay(
   };
 }
 
-export async function startRelay(options: RelayOptions): Promise<Relay> {
+export interface RunningRelay extends Relay {
+  runHoldJobs(): Promise<RunReport>;
+}
+
+export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   const upstream = secureBase('upstream', options.upstream ?? DEFAULT_UPSTREAM);
   const timeoutMs = options.timeoutMs ?? 20_000;
   const bookingBase = secureBase('bookingBase', options.bookingBase);
@@ -213,7 +270,10 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     booking: bookingServer(httpBookingTransport(bookingBase, timeoutMs)),
   });
   const headerTimeoutMs = options.headerTimeoutMs ?? 5_000;
-  return listen(
+  const every = options.jobsEveryMs ?? HOUR_MS;
+  const jobs = every > 0 ? setInterval(() => void relay.runHoldJobs().catch(() => undefined), every) : undefined;
+  jobs?.unref();
+  const running = await listen(
     relay,
     {
       port: options.port ?? 8090,
@@ -222,6 +282,24 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       bodyTimeoutMs: options.bodyTimeoutMs ?? 5_000,
       maxConnections: options.maxConnections ?? 256,
     },
-    relay.stopSweeping,
+    () => {
+      relay.stopSweeping();
+      if (jobs) clearInterval(jobs);
+    },
   );
+  return Object.assign(running, { runHoldJobs: relay.runHoldJobs });
+}
+
+/** One run of the hold jobs outside the service (`node relay.cjs renew`, for a cron). */
+export async function runHoldJobsOnce(options: RelayOptions): Promise<RunReport> {
+  const timeoutMs = options.timeoutMs ?? 20_000;
+  const relay = createRelay(options, {
+    provider: httpProvider(secureBase('upstream', options.upstream ?? DEFAULT_UPSTREAM), options.secretKey, timeoutMs),
+    booking: bookingServer(httpBookingTransport(secureBase('bookingBase', options.bookingBase), timeoutMs)),
+  });
+  try {
+    return await relay.runHoldJobs();
+  } finally {
+    relay.stopSweeping();
+  }
 }

@@ -4,6 +4,7 @@
 import { amountCents } from '../src/payment/price';
 
 import type { BookingServer } from './booking';
+import type { HoldLife } from './holdLife';
 import type { Hold, HoldLedger } from './holds';
 import { ANSWER_FIELDS, relayAnswer, type Provider, type Upstream } from './provider';
 import {
@@ -33,10 +34,14 @@ export type Route =
   | { kind: 'customer'; name: string }
   | { kind: 'intent'; name: string }
   | { kind: 'key'; name: string }
-  | { kind: 'cancel'; name: string; intent: string };
+  | { kind: 'cancel'; name: string; intent: string }
+  | { kind: 'holds'; name: string }
+  | { kind: 'reconfirm'; name: string; booking: number }
+  | { kind: 'desk'; name: string; booking: number };
+
+const BOOKING_ID = /^[1-9][0-9]{0,14}$/;
 
 export function route(method: string, url: string): Route {
-  if (url.includes('?') || url.includes('#')) throw new Refusal(404, 'Unknown address.');
   const only = (m: string) => {
     if (method !== m) throw new Refusal(405, 'Method not allowed.', { Allow: m });
   };
@@ -52,6 +57,24 @@ export function route(method: string, url: string): Route {
     return { kind: 'renew', name: 'POST /session/renew' };
   }
   let m: RegExpExecArray | null;
+  // The club's desk asks by booking id, in the query.
+  if ((m = /^\/desk\/holds\?booking=([^&#]*)$/.exec(url)) || url === '/desk/holds' || url.startsWith('/desk/holds?')) {
+    only('GET');
+    const id = m ? decodeComponent(m[1]) : '';
+    if (!BOOKING_ID.test(id)) throw new Refusal(400, 'A booking id is expected: /desk/holds?booking=<id>.');
+    return { kind: 'desk', name: 'GET /desk/holds', booking: Number(id) };
+  }
+  if (url.includes('?') || url.includes('#')) throw new Refusal(404, 'Unknown address.');
+  if (url === '/holds') {
+    only('GET');
+    return { kind: 'holds', name: 'GET /holds' };
+  }
+  if ((m = /^\/holds\/([^/]*)$/.exec(url))) {
+    only('POST');
+    const id = decodeComponent(m[1]);
+    if (!BOOKING_ID.test(id)) throw new Refusal(404, 'No such booking.');
+    return { kind: 'reconfirm', name: 'POST /holds/:booking', booking: Number(id) };
+  }
   if ((m = /^\/v1\/customers\/([^/]*)$/.exec(url))) {
     only('GET');
     const id = decodeComponent(m[1]);
@@ -92,6 +115,7 @@ export interface RouteDeps {
   now: () => Date;
   slots: SlotRules;
   holds: HoldLedger;
+  life: HoldLife;
   revocations: Revocations;
 }
 
@@ -125,7 +149,7 @@ function idempotency(ctx: CallContext, call: 'customer' | 'intent'): string | un
 export const TOO_MANY_SIGN_INS = 'Trop de tentatives de connexion, réessayez dans quelques instants.';
 
 export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) => Promise<Outcome> {
-  const { provider, booking, holds, revocations } = deps;
+  const { provider, booking, holds, revocations, life } = deps;
   const sameEmail = (a: unknown, b: string) => typeof a === 'string' && normalEmail(a) === normalEmail(b);
 
   /** Passes unless the customer is live at the provider with the session's e-mail. */
@@ -239,6 +263,7 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
           if (answer.status === 200 && typeof up.value?.id === 'string') holds.made(place, up.value.id);
           else if (up.status >= 400 && up.status < 500) holds.giveBack(session.id, place);
         }
+        if (answer.status === 200 && up.value) life.recordHold(session.id, up.value);
         return answer;
       }
       case 'key': {
@@ -286,8 +311,43 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
           await provider.call('POST', `/v1/payment_intents/${call.intent}/cancel`, { fields: [] }),
           ANSWER_FIELDS.intent,
         );
-        if (answer.status === 200) holds.released(call.intent);
+        if (answer.status === 200) {
+          holds.released(call.intent);
+          life.forgetHold(call.intent);
+        }
         return answer;
+      }
+      case 'holds': {
+        await stillMember(session);
+        const waiting = await life.needing(session.id);
+        return {
+          status: 200,
+          json: {
+            bookings: waiting.map((h) => ({
+              booking: h.booking,
+              jour: h.metadata.jour,
+              hdebut: h.metadata.hdebut,
+              hfin: h.metadata.hfin,
+              sport: h.metadata.sport,
+              terrain: h.metadata.terrain,
+              amount: h.amount,
+              reason: h.needsMember,
+            })),
+          },
+        };
+      }
+      case 'reconfirm': {
+        checkForm('cancel', ctx.body);
+        await stillMember(session);
+        const up = await life.reconfirm(session.id, call.booking);
+        if (up === 'not-found') return refused(404, 'No such booking of yours.');
+        if (up === 'nothing-needed') return refused(409, "This booking's card needs no new authorisation.");
+        return through(up, ANSWER_FIELDS.intent);
+      }
+      case 'desk': {
+        const live = await life.live(call.booking);
+        if (!live) return refused(404, 'No hold is known for this booking.');
+        return { status: 200, json: live };
       }
     }
   };

@@ -4,7 +4,7 @@ import type { NewBooking, Slot } from '@/club';
 import { encodeForm, type Pairs } from '@/club/encoding';
 import { debugPrint } from '@/platform/debug';
 import { send, type Answer } from '@/platform/http';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
+import { isJsonNumber, isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
 
 import { reopenSession, sessionToken } from '@/account/relaySession';
@@ -234,4 +234,57 @@ export async function cancelPaymentIntent(intentId: string): Promise<boolean> {
     debugPrint(`cancel ${intentId}: ${String(error)}`);
   }
   return false;
+}
+
+/** A booking whose hold the bank would not renew without the member: the card is to be confirmed again. */
+export interface HoldToConfirm {
+  booking: number;
+  jour: string;
+  hdebut: string;
+  hfin: string;
+  amount: number;
+}
+
+/** The member's bookings whose card the relay asks them to confirm; a failure is an empty list. */
+export async function holdsToConfirm(): Promise<HoldToConfirm[]> {
+  try {
+    const answer = await call('GET', '/holds');
+    if (answer.status !== 200) return [];
+    const list = objectOf(parseJson(answer.text)).bookings;
+    if (!Array.isArray(list)) return [];
+    return list.filter(isJsonObject).flatMap((b) => {
+      const { jour, hdebut, hfin } = b;
+      const booking = isJsonNumber(b.booking) && /^[1-9]\d{0,14}$/.test(b.booking.value) ? Number(b.booking.value) : 0;
+      if (booking === 0 || typeof jour !== 'string' || typeof hdebut !== 'string') return [];
+      const amount = isJsonNumber(b.amount) ? Number(b.amount.value) : 0;
+      return [{ booking, jour, hdebut, hfin: typeof hfin === 'string' ? hfin : '', amount }];
+    });
+  } catch (error) {
+    if (error instanceof RelayRefusal && error.status === 401) throw error;
+    debugPrint(`holds: ${String(error)}`);
+    return [];
+  }
+}
+
+/** A new hold for the booking, for the sheet to authorise: the intent's id, client secret and customer. */
+export async function newHoldForBooking(
+  booking: number,
+): Promise<{ intentId: string; clientSecret: string; customerId: string; amount: string }> {
+  try {
+    const answer = await call('POST', `/holds/${booking}`, []);
+    const intent = objectOf(parseJson(answer.text));
+    const { id, client_secret: clientSecret, customer, amount } = intent;
+    if (
+      answer.status !== 200 ||
+      typeof id !== 'string' ||
+      typeof clientSecret !== 'string' ||
+      typeof customer !== 'string' ||
+      !isJsonNumber(amount)
+    )
+      throw new ClientException(`hold refused: ${answer.status}`);
+    return { intentId: id, clientSecret, customerId: customer, amount: amount.value };
+  } catch (error) {
+    if (error instanceof RelayRefusal) throw error;
+    throw new PaymentClientError(String(error));
+  }
 }

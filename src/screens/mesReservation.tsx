@@ -5,6 +5,7 @@ import { remindListedBookings } from '@/booking/afterBooking/wiring';
 import { bookingsOrKept, OfflineBanner } from '@/booking/offline/offlineLoads';
 import { ReplayButton } from '@/booking/replay/replayButton';
 import { bookings } from '@/club';
+import { CardConfirmLines } from '@/payment/cardConfirm';
 import { AppText } from '@/ui/appText';
 import { BookingActions } from './bookingActions';
 import { CancelBookingContent } from './cancelBookingDialog';
@@ -88,7 +89,11 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                 <>
                   <View style={styles.band} />
                   <ScreenTitle style={styles.title}>Mes réservations</ScreenTitle>
-                  {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
+                  {offlineAt ? (
+                    <OfflineBanner at={offlineAt} onRetry={load.retry} />
+                  ) : (
+                    <CardConfirmLines bookings={list} />
+                  )}
                   <PendingBookingCards />
                 </>
               }

@@ -19,6 +19,7 @@ import { push, type ScreenProps } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, fonts, overlays, spacing, typeScale } from '@/ui/theme';
 
 import { footballCutoff } from '@/booking/footballCutoff';
+import { CardConfirmLines } from '@/payment/cardConfirm';
 
 const background = require('../../assets/images/fond-paddel.jpg');
 const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png');
@@ -82,7 +83,11 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
         <View style={styles.column}>
           <View style={styles.band} />
           <ScreenTitle style={styles.title}>ORVELLA</ScreenTitle>
-          {offlineAt ? <OfflineBanner at={offlineAt} onRetry={futureSports.retry} tone="light" /> : null}
+          {offlineAt ? (
+            <OfflineBanner at={offlineAt} onRetry={futureSports.retry} tone="light" />
+          ) : (
+            <CardConfirmLines tone="light" />
+          )}
           {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
           {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}
           <FlatList

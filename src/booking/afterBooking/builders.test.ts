@@ -9,6 +9,7 @@ import {
   shareText,
   type BookedSlot,
 } from './builders';
+import { withCardToConfirm } from './cardText';
 import { foldLine, icsText, icsUid } from './ics';
 import type { ClubPlace } from './club';
 
@@ -217,5 +218,28 @@ describe('the shared text', () => {
     ],
   ])('%s', (_name, b, place, text) => {
     expect(shareText(b, place)).toBe(text);
+  });
+});
+
+describe('the reminder of a booking whose card is to be confirmed', () => {
+  // Padel on Wednesday 5 June 2024 at 21:30 at the club.
+  const b = slot('2024-06-05', '21:30', '23:00', { cardToConfirm: true });
+  const ask = 'Confirmez votre carte pour votre réservation du mercredi 5 juin 2024 à 21:30.';
+  it.each([
+    ['two days before play', '2024-06-03T19:30:00Z', true],
+    ['the day before', '2024-06-04T12:00:00Z', true],
+    ['three days before', '2024-06-02T19:29:00Z', false],
+  ])('asks for the card %s: %s', (_name, now, asks) => {
+    const body = withCardToConfirm(reminderPlan(b, PARIS.zone, new Date(now))!, b, PARIS.zone, new Date(now)).body;
+    expect(body.startsWith('Padel à 21:30 – Padel 1, Orvella')).toBe(true);
+    expect(body.endsWith(ask)).toBe(asks);
+  });
+
+  it('does not once the card is confirmed', () => {
+    const now = new Date('2024-06-05T10:00:00Z');
+    const confirmed = { ...b, cardToConfirm: false };
+    expect(withCardToConfirm(reminderPlan(confirmed, PARIS.zone, now)!, confirmed, PARIS.zone, now).body).toBe(
+      'Padel à 21:30 – Padel 1, Orvella',
+    );
   });
 });

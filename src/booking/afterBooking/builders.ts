@@ -13,6 +13,8 @@ export interface BookedSlot extends Slot {
   id?: number;
   nomSport: string;
   nomTerrain: string;
+  /** The bank wants the member to confirm the card again for this booking's hold. */
+  cardToConfirm?: boolean;
 }
 
 export const CANCEL_NOTE =

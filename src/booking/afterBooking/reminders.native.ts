@@ -12,6 +12,7 @@ import {
 } from '@/platform/vendor/expoNotifications';
 
 import { bookingKey, reminderPlan, type BookedSlot } from './builders';
+import { withCardToConfirm } from './cardText';
 import { clubPlace } from './club';
 import type { ReminderOutcome, Reminders } from './reminders';
 import { readReminderSwitch } from './reminderSwitch';
@@ -25,6 +26,8 @@ interface ReminderData {
   bookingKey: string;
   bookingId: number;
   at: number;
+  /** The text shown, so a reminder that must now ask for the card is replaced. */
+  body?: string;
 }
 
 // A reminder that comes while the app is open is still shown.
@@ -80,19 +83,28 @@ async function schedule(
 ): Promise<ReminderOutcome> {
   try {
     if (!(await readReminderSwitch())) return 'off';
-    const plan = reminderPlan(booking, clubPlace().zone, now);
-    if (!plan) return 'none';
+    const zone = clubPlace().zone;
+    const planned = reminderPlan(booking, zone, now);
+    if (!planned) return 'none';
+    const plan = withCardToConfirm(planned, booking, zone, now);
     const key = bookingKey(booking);
     const identifier = PREFIX + key;
     const bookingId = booking.id ?? 0;
     const same = (existing ?? (await scheduled())).find((r) => r.identifier === identifier);
     const data = same ? ours(same) : undefined;
-    if (data && data.at === plan.at.getTime() && (bookingId === 0 || data.bookingId === bookingId)) return 'unchanged';
+    if (
+      data &&
+      data.at === plan.at.getTime() &&
+      data.body === plan.body &&
+      (bookingId === 0 || data.bookingId === bookingId)
+    )
+      return 'unchanged';
     if (!(await permitted())) return 'denied';
     const content: ReminderData = {
       bookingKey: key,
       bookingId: bookingId || (data?.bookingId ?? 0),
       at: plan.at.getTime(),
+      body: plan.body,
     };
     // The same identifier replaces an earlier reminder of the booking.
     await scheduleNotificationAsync({

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signOut } from '@/account/account';
+import { saveToken } from '@/account/sessionStore';
 import { setSettingsForTests } from '@/platform/settings';
 
 import { fakeClockAt, json } from '../../../test';
@@ -101,6 +102,8 @@ describe('"Mes réservations" out of reach', () => {
 
   it('changes with the member’s bookings: a cancelled one leaves it at once, a recorded one joins it', async () => {
     listReply = json([booking, { ...booking, id: 8, jour: '2025-06-21' }]);
+    // A cancellation goes with the member's relay session.
+    await saveToken('tok.lea');
     await openList();
     fireEvent.press(screen.getByTestId('cancel-7'));
     fireEvent.press(await screen.findByTestId('confirm-cancel'));
