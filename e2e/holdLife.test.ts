@@ -1,7 +1,7 @@
 // A booking made two weeks ahead keeps its guarantee until play: the club's
 // clock moved past the provider's 7 days, the relay's jobs renew the hold, and
 // when the bank wants the member the app asks for the card.
-import { clubDay, openSheet, pay, reachPayment } from './drills';
+import { clubDay, openSheet, pay, reachPayment } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 import type { Page } from '@playwright/test';
