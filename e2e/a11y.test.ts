@@ -14,7 +14,7 @@ import {
   reachCourts,
   reachPayment,
   SLOT_TILES,
-} from './drills';
+} from './roads';
 import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
 import { nameHoldsText } from './names';
 import { submitLogin } from './signIn';

@@ -5,7 +5,7 @@ import ICAL from 'ical.js';
 
 import { clubDayFromToday } from '../test/clubDays';
 
-import { openSignedIn } from './drills';
+import { openSignedIn } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 
 /** One padel booking of the demo member, three days ahead at 12:00, and its court's name. */

@@ -13,7 +13,7 @@ import {
   reachCourts,
   reachPayment,
   rememberDemoMember,
-} from './drills';
+} from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { nameHoldsText } from './names';
 import { submitLogin } from './signIn';

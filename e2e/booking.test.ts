@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { clubDayFromToday } from '../test/clubDays';
 
-import { answered } from './drills';
+import { answered } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 

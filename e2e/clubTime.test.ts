@@ -2,7 +2,7 @@ import { addDays, clubInstant, parseDayText, type CalendarDay } from '../src/rul
 
 import { clubDayFromToday } from '../test/clubDays';
 
-import { openSignedIn, slotLabels } from './drills';
+import { openSignedIn, slotLabels } from './roads';
 import { expect, test } from './fixtures';
 
 const PARIS = 'Europe/Paris';

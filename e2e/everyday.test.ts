@@ -9,7 +9,7 @@ import {
   reachCourts,
   settled,
   storedPreferences,
-} from './drills';
+} from './roads';
 import { expect, openApp, test } from './fixtures';
 
 test.describe('everyday hands', () => {

@@ -21,7 +21,7 @@ import {
   stepWheel,
   storedPreferences,
   tapFreeSlot,
-} from './drills';
+} from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club, type Fault } from './fixtures';
 import { submitLogin } from './signIn';
 

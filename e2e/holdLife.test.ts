@@ -3,7 +3,7 @@
 // when the bank wants the member the app asks for the card.
 import { clubDayFromToday } from '../test/clubDays';
 
-import { openSheet, pay, reachPayment } from './drills';
+import { openSheet, pay, reachPayment } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 import type { Page } from '@playwright/test';

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { clubDayFromToday } from '../test/clubDays';
 
-import { openSignedIn, reachPayment } from './drills';
+import { openSignedIn, reachPayment } from './roads';
 import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
 
 /** The focused element's test id, or its tag and text when it has none. */
@@ -171,7 +171,7 @@ test('failures are live regions: a failed load and a refused sign-in are read ou
 });
 
 test('the signed-in screens are fetched while the login page idles, before any press', async ({ page }) => {
-  const chunk = page.waitForRequest((r) => /\/pastLogin-[^/]*\.js$/.test(new URL(r.url()).pathname), {
+  const chunk = page.waitForRequest((r) => /\/browserChunk-[^/]*\.js$/.test(new URL(r.url()).pathname), {
     timeout: 10_000,
   });
   await openApp(page);

@@ -1,6 +1,6 @@
 import { clubDayFromToday } from '../test/clubDays';
 
-import { openSheet, reachPayment, rememberDemoMember } from './drills';
+import { openSheet, reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { clubDayFromToday } from '../test/clubDays';
 
-import { openSheet, pay, reachPayment, rememberDemoMember } from './drills';
+import { openSheet, pay, reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 

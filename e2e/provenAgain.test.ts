@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { clubDayFromToday } from '../test/clubDays';
 
-import { reachPayment, rememberDemoMember } from './drills';
+import { reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { submitLogin } from './signIn';
 

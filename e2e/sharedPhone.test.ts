@@ -4,7 +4,7 @@ import { INACTIVE_MEMBER } from '../devserver/seed';
 
 import { clubDayFromToday } from '../test/clubDays';
 
-import { answered, reachPayment } from './drills';
+import { answered, reachPayment } from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { signIn, sportChoice, submitLogin } from './signIn';
 

@@ -16,8 +16,8 @@ import { debugPrint } from '@/platform/debug';
 import { startOver } from '@/platform/navigation';
 
 import { currentMember } from './member';
-import { forgetMember, rememberUser } from './memberStore';
-import { runSignOutDuties } from './signOutDuties';
+import { forgetMember, rememberAnswer } from './memberStore';
+import { runSignOutDuties } from './signOutHooks';
 import { endSession, ensureSession, openSession } from './relaySession';
 import {
   ACCOUNT_DELETED,
@@ -61,7 +61,7 @@ export async function signIn(email: string, mdp: string): Promise<SignInOutcome>
   if (result.kind === 'inactive') return { kind: 'inactive', message: LOGIN_REFUSALS.inactive };
   if (result.kind !== 'member') return { kind: 'refused', message: LOGIN_REFUSALS[result.kind] };
   try {
-    await rememberUser(result.user);
+    await rememberAnswer(result.user);
   } catch (error) {
     debugPrint(`sign-in store: ${String(error)}`);
     return { kind: 'refused', message: STORE_FAILED };
@@ -146,7 +146,7 @@ export async function checkAccount(): Promise<'member' | 'gone' | undefined> {
       await signOut();
       return 'gone';
     }
-    return (await rememberUser(answer.value.user, who)) ? 'member' : undefined;
+    return (await rememberAnswer(answer.value.user, who)) ? 'member' : undefined;
   } catch (error) {
     debugPrint(String(error));
     return undefined;

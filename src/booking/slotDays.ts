@@ -5,11 +5,13 @@ import type { ClubResult } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { UNREADABLE } from '@/texts/failures';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/rules/clubTime';
-import { pressing, push, type SlotGridParams } from '@/platform/navigation';
+import type { GridChoice } from '@/club/bookingChoice';
+import { push, topRouteName } from '@/platform/navigation';
 import { clubZone } from '@/club/clubClock';
 
 import { frenchDate } from '@/club/bookingDates';
 
+import { sendCourtChoiceLoads } from './courtChoiceLoads';
 import { listDate, slotStarted, type SlotEntry } from './slots';
 import { DAY_FAILED } from '@/texts/booking';
 
@@ -41,7 +43,7 @@ function openAt(instant: Date, zone: string, cutoff: Date | undefined): Opening 
  * keep their identity between renders (useCallback).
  */
 export function useSlotDays<T>(
-  { idSport, nomSport, jour }: SlotGridParams,
+  { idSport, nomSport, jour }: GridChoice,
   cutoff: Date | undefined,
   load: (jour: string) => Promise<ClubResult<T>>,
   /** Marks the day; false when the answer could not be read (the day then counts as failed). */
@@ -152,13 +154,17 @@ export function useSlotDays<T>(
     if (!day || dayState.kind !== 'loaded') return undefined;
     return { idSport, jour: dayText(day), hdebut: entry.debutCreneau, hfin: entry.finCreneau, nomSport };
   };
+  // The court choice's requests leave from the press, so they travel while the screen is drawn.
   const chooseSlot = (entry: SlotEntry) => {
     const args = courtArgs(entry);
-    if (args) push('ChoixTerrain', args);
+    if (!args) return;
+    // A second tap, the court choice already on top, is ignored by the push: it sends nothing either.
+    if (topRouteName() !== 'ChoixTerrain') sendCourtChoiceLoads(args, false);
+    push('ChoixTerrain', args);
   };
   const pressingSlot = (entry: SlotEntry) => {
     const args = courtArgs(entry);
-    if (args) pressing('ChoixTerrain', args);
+    if (args) sendCourtChoiceLoads(args, true);
   };
 
   return { days: opening.days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, tileState };

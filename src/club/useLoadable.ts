@@ -10,12 +10,14 @@ import { tryAgain } from '@/texts/common';
 /**
  * Runs `load` when the screen is built (and when `deps` change, or on `retry`);
  * a late answer after leaving is dropped. `what` names what is loaded, for the
- * member's sentence when it fails ("Les sports n'ont pas pu être chargés").
+ * member's sentence when it fails ("Les sports n'ont pas pu être chargés");
+ * `tag` marks its line on the debug console.
  */
 export function useLoadable<T>(
   load: () => Promise<ClubResult<T>>,
   deps: DependencyList,
   what: string,
+  tag = 'load',
 ): LoadableState<T> {
   const [state, setState] = useState<Loadable<T>>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -27,11 +29,11 @@ export function useLoadable<T>(
         setState(
           result.ok
             ? { state: 'loaded', value: result.value }
-            : { state: 'failed', text: failureMessage(what, result.failure, 'load') },
+            : { state: 'failed', text: failureMessage(what, result.failure, tag) },
         );
       },
       (error: unknown) => {
-        debugPrint(`load: ${String(error)}`);
+        debugPrint(`${tag}: ${String(error)}`);
         if (live) setState({ state: 'failed', text: tryAgain(what) });
       },
     );

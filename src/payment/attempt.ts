@@ -6,8 +6,8 @@
 import type { NewBooking } from '@/club';
 import { debugPrint } from '@/platform/debug';
 import type { RequestFailure } from '@/platform/failure';
-import type { RootStackParamList } from '@/platform/navigation';
-import { currentMember, type Member as SignedInMember } from '@/account/member';
+import type { CourtChoice } from '@/club/bookingChoice';
+import { currentMember, type RememberedMember } from '@/account/member';
 import { sessionToken } from '@/account/relaySession';
 import { MERCHANT_NAME, SHEET_BUTTON } from '@/texts/payment';
 
@@ -24,9 +24,9 @@ import { forgetPending, keepPending, releaseHold, sendPending } from './pending'
 import { randomUUID } from './uuid';
 
 /** What is being booked, as the court choice hands it on. */
-export type SlotBooking = RootStackParamList['PaiementReservation'];
+export type SlotBooking = CourtChoice;
 
-export type AttemptMember = Pick<SignedInMember, 'nom' | 'prenom' | 'email' | 'id'>;
+export type AttemptMember = Pick<RememberedMember, 'nom' | 'prenom' | 'email' | 'id'>;
 
 /** Why a preparation failed: a relay call, or the sheet that would not open. */
 export type PreparationFailure = RequestFailure | { kind: 'sheet' };

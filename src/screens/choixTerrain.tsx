@@ -1,16 +1,14 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { checkAccount } from '@/account/account';
 import { preferredFirst } from '@/booking/replay/replayRules';
-import { freeCourts, tariff } from '@/club';
-import { failureMessage } from '@/club/failureMessages';
+import { takeAccountCheck, takeFreeCourts, takePrice } from '@/booking/courtChoiceLoads';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
 import { RemoteImage } from '@/ui/remoteImage';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { useLoadable } from '@/club/useLoadable';
-import { LoadableBody, type Loadable } from '@/ui/loadable';
+import { LoadableBody } from '@/ui/loadable';
 import { Message } from '@/ui/message';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
@@ -21,100 +19,6 @@ import { COURTS_FAILED, COURTS_TITLE, NO_COURT, PRICE_FAILED, RESERVE, reserveLa
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
-
-type CourtArgs = ScreenProps<'ChoixTerrain'>['route']['params'];
-
-interface CourtLoads {
-  key: string;
-  at: number;
-  courts?: ReturnType<typeof freeCourts>;
-  price?: ReturnType<typeof tariff>;
-  member?: ReturnType<typeof checkAccount>;
-}
-
-let prepared: CourtLoads | undefined;
-/** How long the requests sent at a press's start stand for the page it opens. */
-const PRESS_KEEPS_MS = 3000;
-const loadsKey = (a: CourtArgs) => JSON.stringify([a.idSport, a.hdebut, a.hfin, a.jour]);
-
-/**
- * Starts the screen's requests from the press that opens it (the courts and the
- * price as the finger lands, the account check at the tap), so they travel while
- * the screen is drawn; the screen takes each once, else sends its own.
- */
-export function prepare(args: CourtArgs, pressed = false): void {
-  const { idSport, hdebut, hfin, jour } = args;
-  const key = loadsKey(args);
-  const now = Date.now();
-  // The press that began a moment ago already sent them.
-  if (prepared?.key !== key || now - prepared.at > PRESS_KEEPS_MS) {
-    prepared = {
-      key,
-      at: now,
-      courts: freeCourts({ idSport, hdebut, hfin, jour }),
-      price: tariff({ idSport, hdebut, jour }),
-    };
-  }
-  // The account check waits for the page to open: a press that turns into a
-  // scroll has only read the courts and the price.
-  if (!pressed) prepared.member ??= checkAccount();
-}
-
-function takePrepared(args: CourtArgs): CourtLoads | undefined {
-  const loads = prepared?.key === loadsKey(args) ? prepared : undefined;
-  prepared = undefined;
-  return loads;
-}
-
-/** The early request, once: a retry sends its own. */
-function once<K extends 'courts' | 'price' | 'member'>(early: CourtLoads | undefined, key: K): CourtLoads[K] {
-  const value = early?.[key];
-  if (early) early[key] = undefined;
-  return value;
-}
-
-/**
- * The slot's price in whole euros. Courts can't be chosen without it: a
- * payment screen at 0 € fails at the provider and says nothing.
- */
-function usePrice(
-  idSport: string,
-  hdebut: string,
-  jour: string,
-  early: CourtLoads | undefined,
-): { price: Loadable<number>; retry: () => void } {
-  const [attempt, setAttempt] = useState(0);
-  const [price, setPrice] = useState<Loadable<number>>({ state: 'loading' });
-  useEffect(() => {
-    let alive = true;
-    void (once(early, 'price') ?? tariff({ idSport, hdebut, jour })).then((answer) => {
-      if (!alive) return;
-      setPrice(
-        answer.ok
-          ? { state: 'loaded', value: answer.value }
-          : { state: 'failed', text: failureMessage(PRICE_FAILED, answer.failure, 'price') },
-      );
-    });
-    return () => {
-      alive = false;
-    };
-    // The early request stands for the first attempt only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [idSport, hdebut, jour, attempt]);
-  const retry = () => {
-    setPrice({ state: 'loading' });
-    setAttempt((n) => n + 1);
-  };
-  return { price, retry };
-}
-
-/** The account check travels with the screen's other requests; a gone account is signed out. */
-function useAccountCheck(early: CourtLoads | undefined) {
-  useEffect(() => {
-    void (once(early, 'member') ?? checkAccount());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-}
 
 function CourtPicture({ uri }: { uri: string }) {
   return (
@@ -133,8 +37,11 @@ export function courtName(nom: string, nom_sponso: string): string {
   return nom_sponso !== '' ? nom_sponso : nom;
 }
 
-/** The inside of one court tile. */
-export function terrainBlock(image: string, nom: string, nom_sponso: string) {
+/**
+ * The inside of one court tile: the court's picture, icon and name, drawn once
+ * per court: the price landing changes only the tile around it, not every picture again.
+ */
+const CourtBlock = memo(function CourtBlock({ image, nom, nom_sponso }: Pick<Terrain, 'image' | 'nom' | 'nom_sponso'>) {
   const name = courtName(nom, nom_sponso);
   if (image === '') {
     // An empty address never loads: the court icon stands in for the picture.
@@ -167,27 +74,21 @@ export function terrainBlock(image: string, nom: string, nom_sponso: string) {
       <AppText style={styles.action}>{RESERVE}</AppText>
     </View>
   );
-}
-
-/**
- * The court's picture, icon and name, drawn once per court: the price landing
- * changes only the tile around it, not every picture again.
- */
-const CourtBlock = memo(function CourtBlock({ image, nom, nom_sponso }: Pick<Terrain, 'image' | 'nom' | 'nom_sponso'>) {
-  return terrainBlock(image, nom, nom_sponso);
 });
 
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const { idSport, hdebut, hfin, jour, nomSport, preferredCourt } = route.params;
-  // The three requests travel together; none waits for another.
-  const [early] = useState(() => takePrepared(route.params));
-  const courts = useLoadable(
-    () => once(early, 'courts') ?? freeCourts({ idSport, hdebut, hfin, jour }),
-    [idSport, hdebut, hfin, jour],
-    COURTS_FAILED,
-  );
-  const { price, retry } = usePrice(idSport, hdebut, jour, early);
-  useAccountCheck(early);
+  const slot = { idSport, hdebut, hfin, jour };
+  // The three requests travel together, most often sent by the slot tap; none waits for another.
+  const courts = useLoadable(() => takeFreeCourts(slot), [idSport, hdebut, hfin, jour], COURTS_FAILED);
+  // Courts can't be chosen without the price: a payment screen at 0 € fails at the provider and says nothing.
+  const { load: price, retry } = useLoadable(() => takePrice(slot), [idSport, hdebut, jour], PRICE_FAILED, 'price');
+  // A gone account is signed out.
+  useEffect(() => {
+    void takeAccountCheck(slot);
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const priced = price.state === 'loaded';
 
   const choose = (t: Terrain) => {

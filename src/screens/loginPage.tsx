@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainButton, TextButton } from '@/ui/buttons';
 import { FormField, requiredCheck } from '@/ui/formField';
-import { KeyboardRoom } from '@/ui/keyboardRoom';
+import { KeyboardAvoiding } from '@/ui/keyboardAvoiding';
 import { Message } from '@/ui/message';
 import { push, replaceStack, type ScreenProps } from '@/platform/navigation';
 import { isSignedIn } from '@/account/member';
@@ -12,8 +12,6 @@ import { colors, spacing } from '@/ui/theme';
 
 import type { SignInOutcome } from '@/account/account';
 import { debugPrint } from '@/platform/debug';
-
-import { loadCodeDialog, loadSignIn, type CodeDialogProps } from './loginFlows';
 import {
   CLUB_NAME,
   CONNECT,
@@ -24,6 +22,8 @@ import {
   PASSWORD,
   SIGN_IN_OFFLINE,
 } from '@/texts/start';
+
+import { loadCodeDialog, loadSignIn, type CodeDialogProps } from './loginFlows';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag
@@ -148,7 +148,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   return (
     <View ref={page} style={styles.screen} testID="login-page">
       {/* The keyboard must not cover the fields and CONNECT (edge-to-edge Android does not resize). */}
-      <KeyboardRoom style={styles.screenFill}>
+      <KeyboardAvoiding style={styles.screenFill}>
         <ScrollView
           role="main"
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
@@ -214,7 +214,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
             style={styles.register}
           />
         </ScrollView>
-      </KeyboardRoom>
+      </KeyboardAvoiding>
       {CodeDialog && codeEmail !== undefined ? (
         <CodeDialog email={codeEmail} password={password} onClose={() => setCodeEmail(undefined)} />
       ) : null}

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyAppBar, type MyAppBarProps } from './appBar';
 import { AppText } from './appText';
-import { KeyboardRoom } from './keyboardRoom';
+import { KeyboardAvoiding } from './keyboardAvoiding';
 
 export interface ScreenShellProps {
   testID: string;
@@ -125,7 +125,7 @@ export function Screen({ testID, background, bar, scroll, contentStyle, overlay,
     // Edge-to-edge Android no longer resizes the window for the keyboard: the
     // form makes room itself, so its lower fields and button stay in view.
     body = (
-      <KeyboardRoom style={styles.fill}>
+      <KeyboardAvoiding style={styles.fill}>
         <ScrollView
           role="main"
           contentContainerStyle={[flat, { paddingBottom: bottom + insets.bottom }]}
@@ -133,7 +133,7 @@ export function Screen({ testID, background, bar, scroll, contentStyle, overlay,
         >
           {children}
         </ScrollView>
-      </KeyboardRoom>
+      </KeyboardAvoiding>
     );
   } else {
     // The body is the screen's one main landmark (a <main> on the web; nothing on Android).

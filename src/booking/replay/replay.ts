@@ -5,7 +5,7 @@ import { freeCourts, padelPlanning, planning, sports, type ClubResult, type Slot
 import { failureMessage } from '@/club/failureMessages';
 import { clubZone } from '@/club/clubClock';
 import { clubDateTime, dayText, type CalendarDay } from '@/rules/clubTime';
-import type { RootStackParamList, SlotGridParams } from '@/platform/navigation';
+import type { GridChoice, SlotChoice } from '@/club/bookingChoice';
 import {
   footballUnavailable,
   halfHourTable,
@@ -32,8 +32,8 @@ import {
 } from '@/texts/booking';
 
 export type ReplayOutcome =
-  | { kind: 'court'; params: RootStackParamList['ChoixTerrain'] }
-  | { kind: 'grid'; route: 'ChoixCreneau' | 'ChoixCreneauPadel'; params: SlotGridParams }
+  | { kind: 'court'; params: SlotChoice }
+  | { kind: 'grid'; route: 'ChoixCreneau' | 'ChoixCreneauPadel'; params: GridChoice }
   | { kind: 'message'; text: string };
 
 interface Booking extends Slot {

@@ -9,7 +9,7 @@ import { clubZone } from '@/club/clubClock';
 import { dayText, type CalendarDay } from '@/rules/clubTime';
 import { AppText } from '@/ui/appText';
 import { debugPrint } from '@/platform/debug';
-import type { SlotGridParams } from '@/platform/navigation';
+import type { GridChoice } from '@/club/bookingChoice';
 import { colors, spacing, typeScale } from '@/ui/theme';
 
 import {
@@ -96,7 +96,7 @@ export function useSlotWatch(idSport: string, nomSport: string, jour: string | u
 }
 
 /** A grid's bells and its notice line for the day it shows (`day`). */
-export function useGridWatch(params: SlotGridParams, day: CalendarDay | undefined) {
+export function useGridWatch(params: GridChoice, day: CalendarDay | undefined) {
   const jour = day ? dayText(day) : undefined;
   const { watchFor, message } = useSlotWatch(params.idSport, params.nomSport, jour);
   const replay = params.notice && jour === params.jour ? { text: params.notice, error: true } : undefined;

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { clubDayFromToday } from '../test/clubDays';
 
-import { answered, openGrid, openSignedIn } from './drills';
+import { answered, openGrid, openSignedIn } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 
 const OTHER_MEMBER = 'hugo.bernard@orvella.fr';

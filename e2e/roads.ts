@@ -2,7 +2,7 @@ import { expect, type Page, type Request } from '@playwright/test';
 
 import { clubDayFromToday } from '../test/clubDays';
 
-import { DEMO_MEMBER, rememberMember, type Club } from './fixtures';
+import { DEMO_MEMBER, storeMemberBeforeStart, type Club } from './fixtures';
 
 /** A day before the first sport is withdrawn: football is still offered then. */
 export const FOOTBALL_TIME = new Date('2024-06-20T09:00:00+02:00');
@@ -34,7 +34,7 @@ export interface ClubMember {
 export async function rememberDemoMember(page: Page, club: Club, token?: string): Promise<ClubMember> {
   const res = await fetch(`${club.url}/flux/getStripe.php?email=${encodeURIComponent(DEMO_MEMBER.email)}`);
   const user = (await res.json()) as ClubMember;
-  await rememberMember(page, {
+  await storeMemberBeforeStart(page, {
     token: token ?? (await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password)),
     nom: user.nom,
     prenom: user.prenom,
