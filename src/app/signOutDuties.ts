@@ -8,7 +8,7 @@ import { onSignOut } from '@/account/signOutDuties';
 type Reminders = typeof import('@/booking/afterBooking/reminders');
 type CalendarMarks = typeof import('@/booking/afterBooking/calendarMarkKeys');
 type WatchStore = typeof import('@/booking/watch/watchStore');
-type OfflineList = typeof import('@/booking/offline/offlineList');
+type OfflineKeys = typeof import('@/booking/offline/offlineKeys');
 type FreedNotice = typeof import('@/booking/watch/freedNotice');
 
 onSignOut(async () => (require('@/booking/afterBooking/reminders') as Reminders).cancelAllReminders());
@@ -18,5 +18,5 @@ onSignOut(async () => (require('@/booking/afterBooking/reminders') as Reminders)
 if (Platform.OS === 'web')
   onSignOut(async () => (require('@/booking/afterBooking/calendarMarkKeys') as CalendarMarks).forgetAllCalendarMarks());
 onSignOut(async () => (require('@/booking/watch/watchStore') as WatchStore).forgetWatches());
-onSignOut(async () => (require('@/booking/offline/offlineList') as OfflineList).forgetOfflineLists());
+onSignOut(async () => (require('@/booking/offline/offlineKeys') as OfflineKeys).forgetOfflineLists());
 onSignOut(async () => (require('@/booking/watch/freedNotice') as FreedNotice).showFreedNotice(undefined), 'memory');
