@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 // Android runs the watched slots' check in the background: its task is defined at load.
 import './src/booking/watch/backgroundWatch';
-import { startFonts } from './src/app/fontGate';
+import { startFonts } from './src/app/fontLoading';
 import { Root } from './src/app/main';
 import { getSettings } from './src/platform/settings';
 import { runStartSequence } from './src/app/startup';

@@ -1,8 +1,10 @@
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { parseJson } from '../src/platform/json';
-import { addDays, clubDateTime, dayText } from '../src/club/clubTime';
+import { addDays, clubDateTime, dayText } from '../src/rules/clubTime';
 import { markPadel, padelColumns, padelUnavailable } from '../src/booking/slots';
+
+import { clubDayFromToday } from '../test/clubDays';
 
 import { BenchClub } from './club';
 import { heapSnapshot, retainedSize } from './heap';
@@ -138,13 +140,6 @@ export async function measureCourtAndPayment(browser: Browser, runs = 15): Promi
   }
 }
 
-/** "yyyy-MM-dd" of the club's calendar, `days` after today. */
-function clubDay(days: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
-  const [y, m, d] = today.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
-
 const hhmm = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
@@ -164,7 +159,7 @@ async function distinctPadelDays(club: BenchClub): Promise<void> {
           email: 'hugo.bernard@orvella.fr',
           sport: PADEL,
           terrain: court.id,
-          jour: clubDay(day),
+          jour: clubDayFromToday(day),
           hdebut: hhmm(from),
           hfin: hhmm(from + 30),
         });

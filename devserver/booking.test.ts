@@ -9,7 +9,7 @@ import { Tarif } from '../src/club/model/tarif';
 import { Terrain } from '../src/club/model/terrain';
 import { User } from '../src/club/model/user';
 import { DEMO_MEMBER } from './seed';
-import { Club, day, json, list, object, resultCode, type Pairs } from './testing/client';
+import { Club, day, json, list, object, padelBooking, resultCode, type Pairs } from './testing/client';
 
 let club: Club;
 let demoId: number;
@@ -23,26 +23,8 @@ after(() => club.close());
 // The seed is laid out from Monday 3 June 2024: day(0) is that Monday.
 const today = day(0);
 
-function bookingFields(over: Record<string, string | number> = {}): Pairs {
-  const f: Record<string, string | number> = {
-    sport: '3',
-    jour: day(7),
-    hdebut: '07:00',
-    hfin: '08:30',
-    terrain: 4,
-    client: demoId,
-    nomsport: 'Padel',
-    nomterrain: 'Padel 2',
-    destinataire: DEMO_MEMBER.email,
-    nomclient: DEMO_MEMBER.nom,
-    prenomclient: DEMO_MEMBER.prenom,
-    idclientstripe: 'cus_test',
-    amount: '2400',
-    datepaiementclient: day(7),
-    ...over,
-  };
-  return Object.entries(f);
-}
+const bookingFields = (over: Record<string, string | number> = {}): Pairs =>
+  padelBooking(demoId, { idclientstripe: 'cus_test', ...over });
 
 /** Padel 2, 07:00 to 08:30 a week ahead at 24 €, paid by the demo member unless told otherwise. */
 const book = async (over: Record<string, string | number> = {}, payer = DEMO_MEMBER.email) => {

@@ -6,11 +6,11 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { clubInstant } from '../src/club/clubTime';
+import { clubInstant } from '../src/rules/clubTime';
 import { User } from '../src/club/model/user';
 import { CLUB_TIME_ZONE } from './http';
 import { DEMO_MEMBER } from './seed';
-import { Club, day, object, type Pairs } from './testing/client';
+import { Club, day, object, padelBooking, type Pairs } from './testing/client';
 
 const HUGO = 'hugo.bernard@orvella.fr';
 
@@ -34,25 +34,7 @@ async function bookings() {
 }
 
 /** Padel 2, a week ahead (a Monday) from 07:00 to 08:30: 24 €, 2400 cents. */
-function fields(over: Record<string, string | number>): Pairs {
-  return Object.entries({
-    sport: '3',
-    jour: day(7),
-    hdebut: '07:00',
-    hfin: '08:30',
-    terrain: 4,
-    client: demoId,
-    nomsport: 'Padel',
-    nomterrain: 'Padel 2',
-    destinataire: DEMO_MEMBER.email,
-    nomclient: DEMO_MEMBER.nom,
-    prenomclient: DEMO_MEMBER.prenom,
-    idclientstripe: '',
-    amount: '2400',
-    datepaiementclient: day(7),
-    ...over,
-  });
-}
+const fields = (over: Record<string, string | number>): Pairs => padelBooking(demoId, over);
 
 const book = (over: Record<string, string | number>) => club.post('/flux/addPaymentReservation.php', fields(over));
 

@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { clubDay, decodeFormComponent, HttpError, isLoopback, parseDay, parseForm, parseTime } from './http';
-import { encodeForm } from '../src/club/encoding';
+import { decodeFormComponent, HttpError, isLoopback, parseDay, parseForm, parseTime } from './http';
+import { encodeForm } from '../src/rules/form';
 
 describe('form decoding', () => {
   it("reads back whatever the app's encoder writes", () => {
@@ -94,22 +94,5 @@ describe('loopback addresses', () => {
   ];
   for (const [address, loopback] of cases) {
     it(`${address} is ${loopback ? '' : 'not '}loopback`, () => assert.equal(isLoopback(address), loopback));
-  }
-});
-
-describe("the club's calendar day", () => {
-  // Instants in UTC; Paris is UTC+1 in winter, UTC+2 in summer.
-  const cases: [string, number, string][] = [
-    ['2026-12-19T22:59:00Z', 0, '2026-12-19'],
-    ['2026-12-19T23:05:00Z', 0, '2026-12-20'],
-    ['2026-12-19T23:05:00Z', 1, '2026-12-21'],
-    ['2026-06-30T22:30:00Z', 0, '2026-07-01'],
-    ['2026-12-31T23:30:00Z', -1, '2026-12-31'],
-    ['2024-02-28T23:30:00Z', 1, '2024-03-01'],
-  ];
-  for (const [instant, offset, day] of cases) {
-    it(`${instant} ${offset >= 0 ? '+' : ''}${offset} day(s) is ${day} in Paris, whatever the machine's zone`, () => {
-      assert.equal(clubDay(new Date(instant), offset), day);
-    });
   }
 });

@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { dayText, parseDayText } from '../src/rules/clubTime';
+import { formPairs } from '../src/rules/form';
+
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 
@@ -82,12 +85,7 @@ export function decodeFormComponent(text: string, charset: Charset = 'unnamed'):
 /** Parses a query or a form body; a repeated key keeps its last value, as PHP does. */
 export function parseForm(text: string, charset: Charset = 'unnamed'): Map<string, string> {
   const fields = new Map<string, string>();
-  if (!text) return fields;
-  for (const part of text.split('&')) {
-    if (!part) continue;
-    const eq = part.indexOf('=');
-    const key = decodeFormComponent(eq < 0 ? part : part.slice(0, eq), charset);
-    const value = eq < 0 ? '' : decodeFormComponent(part.slice(eq + 1), charset);
+  for (const [key, value] of formPairs(text, (c) => decodeFormComponent(c, charset))) {
     if (key) fields.set(key, value);
   }
   return fields;
@@ -201,14 +199,9 @@ export class Fields {
 
 /** "2024-6-5" or "2024-06-05" → "2024-06-05"; anything else (or an impossible date) is refused. */
 export function parseDay(text: string, key = 'jour'): string {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) throw new HttpError(400, `Jour invalide : ${key}`);
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
-    throw new HttpError(400, `Jour invalide : ${key}`);
-  }
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  const day = parseDayText(text);
+  if (!day) throw new HttpError(400, `Jour invalide : ${key}`);
+  return dayText(day);
 }
 
 /** "08:00", "8:00" or "08:00:00" → minutes since midnight (0 to 1440). */
@@ -235,32 +228,6 @@ export function weekday(day: string): number {
 // The club's calendar and clock, whatever the machine's zone: a server on UTC
 // would otherwise lay out "today" a day early between midnight and 1 am in Paris.
 export const CLUB_TIME_ZONE = process.env.CLUB_TIME_ZONE || 'Europe/Paris';
-
-const clubClock = new Intl.DateTimeFormat('en-CA', {
-  timeZone: CLUB_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-function clubParts(now: Date): { y: number; m: number; d: number; minutes: number } {
-  const p = Object.fromEntries(clubClock.formatToParts(now).map((x) => [x.type, x.value]));
-  return { y: Number(p.year), m: Number(p.month), d: Number(p.day), minutes: Number(p.hour) * 60 + Number(p.minute) };
-}
-
-/** The club's calendar day at `now`, offset by whole days, as "yyyy-MM-dd". */
-export function clubDay(now: Date, offsetDays = 0): string {
-  const { y, m, d } = clubParts(now);
-  return new Date(Date.UTC(y, m - 1, d + offsetDays)).toISOString().slice(0, 10);
-}
-
-/** Minutes since midnight on the club's clock at `now`. */
-export function clubMinutes(now: Date): number {
-  return clubParts(now).minutes;
-}
 
 /** Console text with control and direction characters escaped, so input can't forge or hide a line. */
 export function escapeForConsole(text: string): string {

@@ -1,21 +1,23 @@
 // The development club's payment side: the relay's own routes and checks
 // (relay/), mounted under /stripe in front of the development provider
-// (relay/fakes.ts), which keeps its objects in the club's database. The relay
+// (devserver/provider.ts), which keeps its objects in the club's database. The relay
 // asks the club's endpoints in-process, as it would ask them over HTTPS. The web
 // sheet's confirm call goes to the provider itself, as it does in production.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bookingServer, type BookingTransport } from '../relay/booking';
-import { DevProvider, TEST_CARDS, type ProviderStore } from '../relay/fakes';
 import type { RunReport } from '../relay/holdLife';
 import { cellHoldStore, type HoldStore } from '../relay/holdStore';
 import { createRelay } from '../relay/relay';
 import type { Revocation, RevocationLog } from '../relay/revocations';
+import { clubSlotRules } from '../relay/rules';
+
 import type { ClubContext, ClubPayments, IntentRecord } from './clubContext';
 import type { Db } from './db';
 import { FLUX } from './flux';
 import { CLUB_TIME_ZONE, Fields, HttpError, parseForm, readBody, sendJson } from './http';
+import { DevProvider, TEST_CARDS, type ProviderStore } from './provider';
 import type { SignInThrottle } from './throttle';
 
 export interface PaymentsOptions {
@@ -164,7 +166,7 @@ export function startPayments(o: PaymentsOptions): DevPayments {
       isAllowedOrigin: o.isAllowedOrigin,
       log: o.log,
       now: o.now,
-      slots: { zone: CLUB_TIME_ZONE, lengths: { '1': 60, '3': 90 }, windowDays: 15 },
+      slots: clubSlotRules(CLUB_TIME_ZONE),
       holdLimit: o.holdLimit === undefined ? undefined : { max: o.holdLimit, windowMs: 3_600_000 },
       holdStore,
       deskKey: o.deskKey,

@@ -1,9 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { objectId } from '../relay/fakes';
+import { clubDayText } from '../src/rules/clubTime';
+
 import { createTables, hashPassword, type Db } from './db';
-import { clubDay } from './http';
+import { CLUB_TIME_ZONE } from './http';
 import { emailKey } from './identity';
+import { objectId } from './provider';
 
 export interface SeedMember {
   email: string;
@@ -245,7 +247,7 @@ export function refreshSeedBookings(db: Db, now: Date): void {
     for (const b of plan()) {
       const client = clientId.get(emailKey(b.member)) as { id: number } | undefined;
       if (!client) continue;
-      const jour = clubDay(now, b.day);
+      const jour = clubDayText(now, CLUB_TIME_ZONE, b.day);
       const [from, to] = [minutes(b.from), minutes(b.to)];
       for (const id of b.courts) {
         const c = courts.get(id);

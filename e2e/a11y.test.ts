@@ -2,9 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
 
+import { clubDayFromToday } from '../test/clubDays';
+
 import {
   answered,
-  clubDay,
   fillPadel,
   FOOTBALL_TIME,
   nextDay,
@@ -13,7 +14,7 @@ import {
   reachCourts,
   reachPayment,
   SLOT_TILES,
-} from './drills';
+} from './roads';
 import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
 import { nameHoldsText } from './names';
 import { submitLogin } from './signIn';
@@ -166,10 +167,10 @@ async function slotsNamed(grid: Locator): Promise<void> {
 
 test.describe('booking screens', () => {
   test('padel grid: slot states in the names, the wheel named', async ({ page, club }) => {
-    await fillPadel(club, clubDay(1), '20:30', '22:00');
+    await fillPadel(club, clubDayFromToday(1), '20:30', '22:00');
     await openSignedIn(page, club);
     await openGrid(page, 'padel');
-    await nextDay(page, 'padel', clubDay(1));
+    await nextDay(page, 'padel', clubDayFromToday(1));
     const grid = page.getByTestId('choix-creneau-padel');
     await expect(grid.getByRole('slider', { name: 'Choisir une date' })).toBeVisible();
     await expect(button(grid, '20:30 - 22:00, indisponible')).toBeDisabled();
@@ -234,7 +235,7 @@ test.describe('booking screens', () => {
       email: DEMO_MEMBER.email,
       sport: '3',
       terrain: court.id,
-      jour: clubDay(3),
+      jour: clubDayFromToday(3),
       hdebut: '12:00',
       hfin: '13:30',
     });
@@ -262,13 +263,13 @@ test.describe('replay, watched slots and kept lists', () => {
       email: DEMO_MEMBER.email,
       sport: '3',
       terrain: court.id,
-      jour: clubDay(1),
+      jour: clubDayFromToday(1),
       hdebut: '12:00',
       hfin: '13:30',
     });
     await openSignedIn(page, club);
     await openGrid(page, 'padel');
-    await nextDay(page, 'padel', clubDay(1));
+    await nextDay(page, 'padel', clubDayFromToday(1));
     const grid = page.getByTestId('choix-creneau-padel');
     // The seed takes every padel court at 18:00: its tile stays named unavailable, its bell says what it does.
     await expect(button(grid, '18:00 - 19:30, indisponible')).toBeDisabled();

@@ -3,13 +3,15 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { clubDay, openSignedIn } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { openSignedIn } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 
 /** One padel booking of the demo member, three days ahead at 12:00, and its court's name. */
 async function bookPadel(club: Club): Promise<{ id: number; court: string; jour: string }> {
   const court = (await club.courts()).find((c) => String(c.sport) === '3')!;
-  const jour = clubDay(3);
+  const jour = clubDayFromToday(3);
   const { id } = await club.addBooking({
     email: DEMO_MEMBER.email,
     sport: '3',

@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
 
+import { clubDayFromToday } from '../test/clubDays';
+
 import {
-  clubDay,
   FOOTBALL_TIME,
   openGrid,
   openSignedIn,
@@ -12,7 +13,7 @@ import {
   reachCourts,
   reachPayment,
   rememberDemoMember,
-} from './drills';
+} from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { nameHoldsText } from './names';
 import { submitLogin } from './signIn';
@@ -253,7 +254,7 @@ test.describe('booking screens', () => {
       email: DEMO_MEMBER.email,
       sport: '3',
       terrain: court.id,
-      jour: clubDay(3),
+      jour: clubDayFromToday(3),
       hdebut: '12:00',
       hfin: '13:30',
     });
@@ -280,7 +281,7 @@ test.describe('booking screens', () => {
 
     // Another member's cancellation frees a court; the open page's next check tells.
     const taken = (await club.bookings()).find(
-      (b) => b.jour === clubDay(1) && b.hdebut === '18:00' && b.terrain === 3,
+      (b) => b.jour === clubDayFromToday(1) && b.hdebut === '18:00' && b.terrain === 3,
     ) as { id: number; email: string };
     await club.removeBooking(taken.id);
     await page.reload();
@@ -375,7 +376,7 @@ test.describe('what the member is told', () => {
       email: DEMO_MEMBER.email,
       sport: '3',
       terrain: court.id,
-      jour: clubDay(4),
+      jour: clubDayFromToday(4),
       hdebut: '12:00',
       hfin: '13:30',
     });

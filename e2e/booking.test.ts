@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { answered, clubDay } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { answered } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 
@@ -11,7 +13,7 @@ const RED = 'rgb(255, 0, 0)';
 
 /** The calendar day `offset` calendar days after `from`, as the club's clock in Paris writes it. */
 function parisDay(offset: number, from = new Date()): { jour: string; label: string } {
-  const jour = clubDay(offset, from);
+  const jour = clubDayFromToday(offset, from);
   const label = new Intl.DateTimeFormat('fr', {
     timeZone: 'UTC',
     weekday: 'long',

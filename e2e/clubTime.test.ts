@@ -1,6 +1,8 @@
-import { addDays, clubInstant, parseDayText, type CalendarDay } from '../src/club/clubTime';
+import { addDays, clubInstant, parseDayText, type CalendarDay } from '../src/rules/clubTime';
 
-import { clubDay, openSignedIn, slotLabels } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { openSignedIn, slotLabels } from './roads';
 import { expect, test } from './fixtures';
 
 const PARIS = 'Europe/Paris';
@@ -26,7 +28,7 @@ function padelDaysAsked(page: import('@playwright/test').Page): string[] {
 test.describe('a phone in New York', () => {
   test.use({ timezoneId: 'America/New_York' });
   // Tomorrow at the club, so the club's bookings of today play no part.
-  const clubTomorrow = parseDayText(clubDay(1))!;
+  const clubTomorrow = parseDayText(clubDayFromToday(1))!;
 
   test('at 19:00 (01:00 at the club) the padel grid and its wheel start on the club day', async ({ page, club }) => {
     await page.clock.install({ time: clubInstant(clubTomorrow, 1, 0, PARIS) });
@@ -58,7 +60,7 @@ test.describe('a phone in Paris', () => {
 
   test('opened just after midnight before the autumn change, the wheel lists each day once', async ({ page, club }) => {
     // The last Sunday of October next year lasts 25 hours.
-    const year = Number(clubDay(0).slice(0, 4)) + 1;
+    const year = Number(clubDayFromToday(0).slice(0, 4)) + 1;
     let sunday: CalendarDay = { year, month: 10, day: 31 };
     while (new Date(Date.UTC(sunday.year, 9, sunday.day)).getUTCDay() !== 0) sunday = addDays(sunday, -1);
     await page.clock.install({ time: clubInstant(sunday, 0, 30, PARIS) });
@@ -78,7 +80,7 @@ test.describe('a phone in Paris', () => {
   });
 
   test('a grid left open across a slot start shows it taken after coming back', async ({ page, club }) => {
-    const tomorrow = parseDayText(clubDay(1))!;
+    const tomorrow = parseDayText(clubDayFromToday(1))!;
     await page.clock.install({ time: clubInstant(tomorrow, 14, 20, PARIS) });
     await openSignedIn(page, club);
     await page.getByTestId('sport-tile-3').click();

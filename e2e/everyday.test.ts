@@ -1,5 +1,6 @@
+import { clubDayFromToday } from '../test/clubDays';
+
 import {
-  clubDay,
   FOOTBALL_TIME,
   fillFootball,
   nextDay,
@@ -8,7 +9,7 @@ import {
   reachCourts,
   settled,
   storedPreferences,
-} from './drills';
+} from './roads';
 import { expect, openApp, test } from './fixtures';
 
 test.describe('everyday hands', () => {
@@ -48,10 +49,10 @@ test.describe('everyday hands', () => {
   test('a slot shown free whose pitches are all taken says so on the court choice', async ({ page, club }) => {
     // Bookings from 08:30 to 09:30 count for the half-hour column only; the 09:00 slot still shows free.
     await page.clock.install({ time: FOOTBALL_TIME });
-    await fillFootball(club, clubDay(1, FOOTBALL_TIME), '08:30', '09:30');
+    await fillFootball(club, clubDayFromToday(1, FOOTBALL_TIME), '08:30', '09:30');
     await openSignedIn(page, club);
     await openGrid(page, 'football');
-    await nextDay(page, 'football', clubDay(1, FOOTBALL_TIME));
+    await nextDay(page, 'football', clubDayFromToday(1, FOOTBALL_TIME));
     await expect(page.getByTestId('slot-09:00')).toHaveAttribute('aria-label', '09:00 - 10:00, disponible');
     await page.getByTestId('slot-09:00').click();
     await expect(page.getByText('Aucun terrain disponible pour ce créneau.')).toBeVisible();

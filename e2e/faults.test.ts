@@ -3,9 +3,10 @@ import type { Locator, Page } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
 
+import { clubDayFromToday } from '../test/clubDays';
+
 import {
   answered,
-  clubDay,
   fillFootball,
   fillPadel,
   FOOTBALL_TIME,
@@ -20,7 +21,7 @@ import {
   stepWheel,
   storedPreferences,
   tapFreeSlot,
-} from './drills';
+} from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club, type Fault } from './fixtures';
 import { submitLogin } from './signIn';
 
@@ -177,10 +178,10 @@ function gridDrill(sport: 'football' | 'padel'): Drill {
     async reach(page, club) {
       if (football) await page.clock.install({ time: FOOTBALL_TIME });
       const [hdebut, hfin] = slot.split(' - ');
-      await (football ? fillFootball : fillPadel)(club, clubDay(2, from), hdebut, hfin);
+      await (football ? fillFootball : fillPadel)(club, clubDayFromToday(2, from), hdebut, hfin);
       await openSignedIn(page, club);
       await openGrid(page, sport);
-      await nextDay(page, sport, clubDay(1, from));
+      await nextDay(page, sport, clubDayFromToday(1, from));
       tomorrow = await slotLabels(page);
       expect(tomorrow).toContain(`${slot}, disponible`);
     },
@@ -194,7 +195,7 @@ function gridDrill(sport: 'football' | 'padel'): Drill {
       await readable(page);
     },
     async recover(page) {
-      const again = answered(page, path, clubDay(2, from));
+      const again = answered(page, path, clubDayFromToday(2, from));
       await page.getByTestId('day-error-retry').click();
       await again;
       await dayAfter(page);
@@ -234,7 +235,7 @@ async function addPadelBooking(club: Club, days: number): Promise<number> {
     email: DEMO_MEMBER.email,
     sport: '3',
     terrain: court.id,
-    jour: clubDay(days),
+    jour: clubDayFromToday(days),
     hdebut: '08:00',
     hfin: '09:30',
   });

@@ -144,7 +144,7 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** Stores a member in the browser's preference store before the app starts. */
-export async function rememberMember(
+export async function storeMemberBeforeStart(
   page: Page,
   member: { nom: string; prenom?: string; email?: string; id?: number; id_stripe?: string; token?: string },
 ): Promise<void> {

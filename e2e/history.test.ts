@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { reachCourts } from './drills';
+import { reachCourts } from './roads';
 import { DEMO_MEMBER, expect, test } from './fixtures';
 import { signIn, sportChoice } from './signIn';
 

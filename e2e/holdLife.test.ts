@@ -1,7 +1,9 @@
 // A booking made two weeks ahead keeps its guarantee until play: the club's
 // clock moved past the provider's 7 days, the relay's jobs renew the hold, and
 // when the bank wants the member the app asks for the card.
-import { clubDay, openSheet, pay, reachPayment } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { openSheet, pay, reachPayment } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 import type { Page } from '@playwright/test';
@@ -21,7 +23,7 @@ async function bookTwoWeeksAhead(page: Page): Promise<string> {
 /** The demo member's booking standing on `intent`, as the club records it. */
 async function bookingOf(club: Club, intent: string): Promise<number> {
   const row = (await club.bookings()).find((b) => b.idpaiementstripe === intent);
-  expect(row?.jour).toBe(clubDay(14));
+  expect(row?.jour).toBe(clubDayFromToday(14));
   return row!.id as number;
 }
 

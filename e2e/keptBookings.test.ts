@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
 
-import { openSheet, pay, reachPayment, rememberDemoMember } from './drills';
+import { openSheet, pay, reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn, sportChoice, submitLogin } from './signIn';
 

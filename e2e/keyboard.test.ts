@@ -2,7 +2,9 @@
 // lands on each screen and in each dialog, one stop per grid, Space on the terms.
 import type { Page } from '@playwright/test';
 
-import { clubDay, openSignedIn, reachPayment } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { openSignedIn, reachPayment } from './roads';
 import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
 
 /** The focused element's test id, or its tag and text when it has none. */
@@ -50,7 +52,7 @@ test('a whole booking with the keyboard only: focus on each title, one stop per 
 
   // The wheel is one stop; its arrows turn it a day at a time.
   await tabTo(page, 'day-wheel');
-  const tomorrow = page.waitForResponse((r) => r.url().includes(clubDay(1)) && r.status() === 200);
+  const tomorrow = page.waitForResponse((r) => r.url().includes(clubDayFromToday(1)) && r.status() === 200);
   await page.keyboard.press('ArrowDown');
   await tomorrow;
   // The next Tab lands in the grid, on its first free slot.
@@ -169,7 +171,7 @@ test('failures are live regions: a failed load and a refused sign-in are read ou
 });
 
 test('the signed-in screens are fetched while the login page idles, before any press', async ({ page }) => {
-  const chunk = page.waitForRequest((r) => /\/pastLogin-[^/]*\.js$/.test(new URL(r.url()).pathname), {
+  const chunk = page.waitForRequest((r) => /\/browserChunk-[^/]*\.js$/.test(new URL(r.url()).pathname), {
     timeout: 10_000,
   });
   await openApp(page);

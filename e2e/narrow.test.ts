@@ -2,7 +2,7 @@
 // nothing wider than the screen, no text cut, the main action within reach.
 import type { Page } from '@playwright/test';
 
-import { FOOTBALL_TIME, openGrid, openSignedIn, reachCourts, reachPayment } from './drills';
+import { FOOTBALL_TIME, openGrid, openSignedIn, reachCourts, reachPayment } from './roads';
 import { expect, openApp, test } from './fixtures';
 
 const WIDTHS = [

@@ -1,4 +1,6 @@
-import { clubDay, openSheet, reachPayment, rememberDemoMember } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { openSheet, reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 
@@ -28,7 +30,7 @@ test.describe('paying for a booking', () => {
     const added = after.filter((b) => !before.some((o) => o.id === b.id));
     expect(added).toHaveLength(1);
     const [booking] = added;
-    expect(booking.jour).toBe(clubDay(1));
+    expect(booking.jour).toBe(clubDayFromToday(1));
     expect(String(booking.idpaiementstripe)).toMatch(/^pi_/);
     // Cards follow the server's order (by day and time): tomorrow's booking comes first.
     await expect(page.getByTestId(`reservation-${booking.id}`)).toBeVisible();
@@ -111,7 +113,7 @@ test.describe('my bookings', () => {
     const held = await club.intent(intent);
     expect(held.status).toBe('requires_capture');
     // The relay checked and passed on the slot the hold is for.
-    expect(held.metadata).toMatchObject({ jour: clubDay(3), sport: '3', terrain: String(booking.terrain) });
+    expect(held.metadata).toMatchObject({ jour: clubDayFromToday(3), sport: '3', terrain: String(booking.terrain) });
 
     await page.getByTestId(`cancel-${booking.id}`).click();
     await page.getByTestId('confirm-cancel').click();
@@ -126,7 +128,7 @@ test.describe('my bookings', () => {
       email: DEMO_MEMBER.email,
       sport: '3',
       terrain: court.id,
-      jour: clubDay(2),
+      jour: clubDayFromToday(2),
       hdebut: '12:00',
       hfin: '13:30',
     });
@@ -146,12 +148,12 @@ test.describe('my bookings', () => {
   test('a booking tomorrow morning, seen late this evening, has no cancel button', async ({ page, club }) => {
     // The last padel court is free in the mornings.
     const court = (await club.courts()).filter((c) => String(c.sport) === '3').at(-1)!;
-    const evening = clubDay(1);
+    const evening = clubDayFromToday(1);
     const morning = await club.addBooking({
       email: DEMO_MEMBER.email,
       sport: '3',
       terrain: court.id,
-      jour: clubDay(2),
+      jour: clubDayFromToday(2),
       hdebut: '08:00',
       hfin: '09:30',
     });
@@ -159,7 +161,7 @@ test.describe('my bookings', () => {
       email: DEMO_MEMBER.email,
       sport: '3',
       terrain: court.id,
-      jour: clubDay(4),
+      jour: clubDayFromToday(4),
       hdebut: '08:00',
       hfin: '09:30',
     });

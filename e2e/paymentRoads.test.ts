@@ -1,6 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
-import { clubDay, openSheet, pay, reachPayment, rememberDemoMember } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { openSheet, pay, reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn } from './signIn';
 
@@ -178,7 +180,7 @@ test.describe('the payment relay session', () => {
     const token = await page.evaluate(() => localStorage.getItem('orvella.session'));
     await reachPayment(page);
     const intent = await openSheet(page);
-    expect(intent.get('metadata[jour]')).toBe(clubDay(1));
+    expect(intent.get('metadata[jour]')).toBe(clubDayFromToday(1));
     expect(intent.get('metadata[client]')).toBe('10');
     const intentId = await pay(page);
     await expect(page.getByTestId('mes-reservation')).toBeVisible();

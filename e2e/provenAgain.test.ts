@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { clubDay, reachPayment, rememberDemoMember } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { reachPayment, rememberDemoMember } from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { submitLogin } from './signIn';
 
@@ -14,7 +16,7 @@ async function bookingAhead(club: Club): Promise<number> {
     email: DEMO_MEMBER.email,
     sport: '3',
     terrain: court.id,
-    jour: clubDay(2),
+    jour: clubDayFromToday(2),
     hdebut: '12:00',
     hfin: '13:30',
   });

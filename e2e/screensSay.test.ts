@@ -5,7 +5,9 @@ import type { Page, Response } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
 
-import { answered, clubDay, openGrid, openSignedIn, reachCourts } from './drills';
+import { clubDayFromToday as clubDay } from '../test/clubDays';
+
+import { answered, openGrid, openSignedIn, reachCourts } from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { submitLogin } from './signIn';
 

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
 
-import { answered, clubDay, reachPayment } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { answered, reachPayment } from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { signIn, sportChoice, submitLogin } from './signIn';
 
@@ -78,8 +80,8 @@ test.describe('two members on one phone', () => {
     page,
     club,
   }) => {
-    const a = await bookFree(club, DEMO_MEMBER.email, clubDay(4));
-    const b = await bookFree(club, INACTIVE_MEMBER.email, clubDay(5));
+    const a = await bookFree(club, DEMO_MEMBER.email, clubDayFromToday(4));
+    const b = await bookFree(club, INACTIVE_MEMBER.email, clubDayFromToday(5));
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
     await signOut(page);
 
@@ -188,7 +190,7 @@ test.describe('a paid booking the club has not recorded yet', () => {
     await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
     expect(records).toHaveLength(1);
     expect(records[0]).toContain(`destinataire=${encodeURIComponent(DEMO_MEMBER.email).replace(/%40/, '%40')}`);
-    const mine = (await club.bookings()).filter((x) => x.email === DEMO_MEMBER.email && x.jour === clubDay(1));
+    const mine = (await club.bookings()).filter((x) => x.email === DEMO_MEMBER.email && x.jour === clubDayFromToday(1));
     expect(mine.length).toBeGreaterThan(0);
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openSheet, reachPayment, rememberDemoMember } from './drills';
+import { openSheet, reachPayment, rememberDemoMember } from './roads';
 import { expect, test, type Club } from './fixtures';
 
 // Leaving the web sheet while the card is being confirmed still ends in a

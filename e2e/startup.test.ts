@@ -1,4 +1,4 @@
-import { expect, openApp, rememberMember, test } from './fixtures';
+import { expect, openApp, storeMemberBeforeStart, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('first start: club-blue splash, then the login page', async ({ page }) => {
@@ -29,7 +29,7 @@ test.describe('start-up', () => {
   });
 
   test('a remembered member lands on the sport choice as the only route', async ({ page }) => {
-    await rememberMember(page, { nom: 'Martin', prenom: 'Léa', email: 'demo@orvella.fr', id: 10 });
+    await storeMemberBeforeStart(page, { nom: 'Martin', prenom: 'Léa', email: 'demo@orvella.fr', id: 10 });
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.getByTestId('reservation-sport')).toBeVisible({
@@ -52,7 +52,7 @@ test.describe('start-up', () => {
     expect(scripts.length).toBeGreaterThan(0);
     // Everything past the login page comes as one chunk: nothing of it before
     // a press, and none of its code inside what was fetched (test ids tell).
-    expect(scripts.filter((s) => s.startsWith('pastLogin-'))).toEqual([]);
+    expect(scripts.filter((s) => s.startsWith('browserChunk-'))).toEqual([]);
     // Two chunks sharing code make the bundler add a common chunk that every
     // start loads: there must be none.
     expect(scripts.filter((s) => s.startsWith('__common-'))).toEqual([]);
@@ -65,7 +65,7 @@ test.describe('start-up', () => {
     // The first screen past it still comes, from that chunk.
     await page.getByTestId('login-register').click();
     await expect(page.getByTestId('register-page')).toBeVisible();
-    expect(scripts.some((s) => s.startsWith('pastLogin-'))).toBe(true);
+    expect(scripts.some((s) => s.startsWith('browserChunk-'))).toBe(true);
   });
 
   test("the club's four faces load once the splash is up", async ({ page }) => {
@@ -85,7 +85,7 @@ test.describe('start-up', () => {
   });
 
   test('signed out ("nom" empty) is a first start again', async ({ page }) => {
-    await rememberMember(page, { nom: '', prenom: 'Léa', email: 'demo@orvella.fr', id: 10 });
+    await storeMemberBeforeStart(page, { nom: '', prenom: 'Léa', email: 'demo@orvella.fr', id: 10 });
     await openApp(page);
   });
 });

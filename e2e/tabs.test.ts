@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { answered, reachCourts } from './drills';
+import { answered, reachCourts } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 import { signIn, sportChoice, submitLogin } from './signIn';
 

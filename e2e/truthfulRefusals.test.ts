@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { padelTomorrow, rememberDemoMember, reachPayment, tapFreeSlot } from './drills';
+import { padelTomorrow, rememberDemoMember, reachPayment, tapFreeSlot } from './roads';
 import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
 import { submitLogin } from './signIn';
 

@@ -2,6 +2,9 @@
 // whether the member is still active, the tariff, the free courts of a slot and
 // the member's bookings. Over HTTPS in production; the development server hands
 // its own endpoints in-process.
+import { encodeQuery } from '../src/rules/form';
+import { freeCourtsFile } from '../src/rules/freeCourts';
+
 import { isMemberId } from './session';
 
 /** The booking server could not answer (down, a status other than 200, an unreadable body). */
@@ -52,21 +55,9 @@ export interface BookingServer {
   dayBookings(sport: string, jour: string): Promise<BookedSlot[]>;
 }
 
-/** The booking server's form encoding: unreserved bytes as they are, space as "+", the rest %XX. */
-export function encodeFormComponent(value: string): string {
-  let out = '';
-  for (const b of Buffer.from(value, 'utf8')) {
-    const c = String.fromCharCode(b);
-    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
-    else if (b === 0x20) out += '+';
-    else out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
 export function httpBookingTransport(base: string, timeoutMs: number): BookingTransport {
   return async (file, pairs, address) => {
-    const query = pairs.map(([k, v]) => `${k}=${encodeFormComponent(v)}`).join('&');
+    const query = encodeQuery(pairs);
     try {
       const res = await fetch(`${base}/flux/${file}?${query}`, {
         headers: address ? { [CLIENT_ADDRESS_HEADER]: address } : {},
@@ -159,7 +150,7 @@ export function bookingServer(get: BookingTransport): BookingServer {
       return tarif !== undefined && tarif > 0 ? tarif : undefined;
     },
     async freeCourts(sport, hdebut, hfin, jour) {
-      const courts = await list(sport === '3' ? 'getTerrainDispoPaddle.php' : 'getTerrainDispo.php', [
+      const courts = await list(freeCourtsFile(sport), [
         ['sport', sport],
         ['hdebut', hdebut],
         ['hfin', hfin],

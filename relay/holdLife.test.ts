@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { AUTHORISATION_LIFE_MS, DevProvider, FakeBooking, ProviderServer } from './fakes';
+import { AUTHORISATION_LIFE_MS, DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
 import { fileHoldStore, memoryHoldStore, type HoldStore } from './holdStore';
 import { startRelay, type RelayOptions } from './relay';
 

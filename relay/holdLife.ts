@@ -3,7 +3,7 @@
 // hold once it is 6 days old (off-session, with the card saved by the first
 // hold), asks the member when the bank wants them, releases the hold of a
 // cancelled booking, and releases it after play once the desk had its time.
-import { clubInstant, parseDayText } from '../src/club/clubTime';
+import { clubInstant, parseDayText } from '../src/rules/clubTime';
 
 import type { BookedSlot, BookingServer } from './booking';
 import type { BookedHold, HoldStore, MemberReason } from './holdStore';

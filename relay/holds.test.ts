@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Seen } from './fakes';
+import type { Seen } from '../devserver/provider';
 import {
   buildArtifact,
   call,

@@ -86,6 +86,185 @@ export function rateKey(address: string): string {
 /** Statuses an operator wants to see the reason of: parser limits, refused tokens, refused ownership. */
 const NOTED = new Set([400, 401, 403, 408, 409, 413, 429, 431]);
 
+/** Names a member in the log without naming them: the same member gives the same short hash. */
+function memberHash(sessionKey: string, id: number): string {
+  return createHmac('sha256', sessionKey).update(`member:${id}`).digest('hex').slice(0, 12);
+}
+
+/** Writes a JSON answer; `stopping` asks the client to close, as the server is going away. */
+function send(
+  res: ServerResponse,
+  secretKey: string,
+  stopping: boolean,
+  status: number,
+  value: unknown,
+  extra: Record<string, string> = {},
+): void {
+  if (res.headersSent) return;
+  let body = JSON.stringify(value);
+  // Last guard: nothing shaped like a secret key ever leaves, whatever the provider put in an answer.
+  if (body.includes(secretKey) || KEY_SHAPED.test(body)) {
+    status = 502;
+    body = JSON.stringify(PROVIDER_FAILED);
+  }
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  };
+  if (stopping) headers.Connection = 'close';
+  if (status === 204) {
+    delete headers['Content-Type'];
+    delete headers['Content-Length'];
+    res.writeHead(status, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
+/** Reads a form body of at most MAX_BODY bytes, all of it by `started` + `timeoutMs`. */
+function readForm(req: IncomingMessage, res: ServerResponse, started: number, timeoutMs: number): Promise<string> {
+  const type = (header(req, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
+  const declared = Number(header(req, 'content-length') ?? '0');
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const finish = (error?: Error) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    };
+    // Past the limit the rest is read and dropped: closing on unread bytes would reset the
+    // connection, and the client would never read its 413.
+    const tooLarge = () => {
+      chunks.length = 0;
+      req.removeListener('data', onData);
+      req.resume();
+      finish(new Refusal(413, 'Request body too large.'));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) tooLarge();
+      else chunks.push(chunk);
+    };
+    const timer = setTimeout(
+      () => {
+        finish(new Refusal(408, 'Request body too slow.', { Connection: 'close' }));
+        res.once('finish', () => req.socket.destroy());
+      },
+      Math.max(0, started + timeoutMs - Date.now()),
+    );
+    // A slow client is cut even after a 413: reading the rest is bounded by the same time-out.
+    res.once('finish', () => {
+      if (req.complete) return;
+      setTimeout(
+        () => {
+          if (!req.complete) req.socket.destroy();
+        },
+        Math.max(0, started + timeoutMs - Date.now()),
+      ).unref();
+    });
+    if (declared > MAX_BODY) return tooLarge();
+    req.on('data', onData);
+    req.on('end', () => {
+      if (type !== 'application/x-www-form-urlencoded' && size > 0) {
+        finish(new Refusal(415, 'A form body is expected.'));
+      } else finish();
+    });
+    req.on('error', () => finish(new Refusal(400, 'Request body unreadable.')));
+  });
+}
+
+/** The answer to a browser's preflight: only from an allowed origin. */
+function preflight(origin: string | undefined, foreign: boolean): Outcome {
+  if (foreign || !origin) return refused(403, 'Origin not allowed.');
+  return {
+    status: 204,
+    json: null,
+    headers: {
+      'Access-Control-Allow-Methods': 'GET, POST, DELETE',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Stripe-Version, Idempotency-Key',
+      'Access-Control-Max-Age': '600',
+    },
+  };
+}
+
+/** Who calls: the token's live session, or why there is none. */
+type Caller = { session: Session } | { refusedWhy: string; endedId?: number };
+
+function caller(req: IncomingMessage, sessionKey: string, revocations: Revocations): Caller {
+  const token = bearerToken(header(req, 'authorization'));
+  const session = token ? verifySession(sessionKey, token) : undefined;
+  if (session && revocations.isEnded(session)) return { refusedWhy: 'session ended', endedId: session.id };
+  if (!session) return { refusedWhy: token ? 'token refused' : 'no token' };
+  return { session };
+}
+
+/** Calls that carry no body. */
+function bodiless(call: Route): boolean {
+  return (
+    call.kind === 'lookup' ||
+    call.kind === 'vouch' ||
+    call.kind === 'end' ||
+    call.kind === 'holds' ||
+    call.kind === 'desk'
+  );
+}
+
+/** What a failure thrown by a route, a peer or the body reader answers. */
+function failureOutcome(error: unknown): Outcome {
+  if (error instanceof Answer) return { status: error.status, json: error.json };
+  if (error instanceof Refusal) return { ...refused(error.status, error.message), headers: error.headers };
+  if (error instanceof BookingBusy)
+    return { ...refused(429, TOO_MANY_SIGN_INS), headers: { 'Retry-After': error.retryAfter } };
+  if (error instanceof BookingUnavailable)
+    return { status: 502, json: { error: { type: 'api_error', message: 'The booking server did not answer.' } } };
+  if (error instanceof ProviderUnreachable)
+    return { status: 502, json: { error: { type: 'api_error', message: 'Payment provider unreachable.' } } };
+  return { status: 500, json: { error: { type: 'api_error', message: 'Relay error.' } } };
+}
+
+/** One log line per request; a refusal's reason and the member's hash where an operator needs them. */
+function requestLine(started: number, name: string, status: number, why: string, member: string | undefined): string {
+  const note = NOTED.has(status)
+    ? ` refused="${why.replace(/[^\w .:'-]/g, '')}"${member ? ` member=${member}` : ''}`
+    : '';
+  return `${new Date(started).toISOString()} ${name} ${status} ${Date.now() - started}ms${note}`;
+}
+
+/** A request the HTTP parser refused before any route saw it: one line, a bare status, the socket closed. */
+function parserRefusal(log: (line: string) => void, error: Error & { code?: string }, socket: Socket): void {
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  log(`${new Date().toISOString()} (parser) ${status} refused="${error.code ?? 'parse error'}"`);
+  if (socket.writable && !socket.destroyed) {
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+    );
+  } else socket.destroy();
+}
+
+/** A request as it arrived: when, and from which web origin. */
+interface Arrival {
+  started: number;
+  origin: string | undefined;
+  allowed: boolean;
+}
+
+/** What the log says of one request, filled in as it goes. */
+interface RequestNote {
+  name: string;
+  status: number;
+  why: string;
+  member?: string;
+}
+
 export function relayHandler(
   options: PlumbingOptions,
   handleCall: (call: Route, ctx: CallContext) => Promise<Outcome>,
@@ -93,201 +272,77 @@ export function relayHandler(
   const { secretKey, sessionKey, limiter, log } = options;
   let stopping = false;
 
-  /** Names a member in the log without naming them: the same member gives the same short hash. */
-  const memberHash = (id: number) => createHmac('sha256', sessionKey).update(`member:${id}`).digest('hex').slice(0, 12);
-
-  const send = (res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}) => {
-    if (res.headersSent) return;
-    let body = JSON.stringify(value);
-    // Last guard: nothing shaped like a secret key ever leaves, whatever the provider put in an answer.
-    if (body.includes(secretKey) || KEY_SHAPED.test(body)) {
-      status = 502;
-      body = JSON.stringify(PROVIDER_FAILED);
+  /** Rate limit, origin, session, body, then the route; every refusal an Outcome. */
+  const answer = async (req: IncomingMessage, res: ServerResponse, at: Arrival, note: RequestNote) => {
+    const { origin, allowed, started } = at;
+    const address = clientAddress(header(req, 'x-forwarded-for'), req.socket.remoteAddress, options.trustedProxies);
+    const wait = limiter.take(rateKey(address));
+    if (wait > 0) {
+      return { ...refused(429, 'Too many requests.'), headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
     }
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': String(Buffer.byteLength(body)),
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      ...extra,
-    };
-    if (stopping) headers.Connection = 'close';
-    if (status === 204) {
-      delete headers['Content-Type'];
-      delete headers['Content-Length'];
-      res.writeHead(status, headers);
-      return res.end();
+    // A page of another site may drive its visitors' browsers here: only allowed origins may.
+    const foreign = (origin !== undefined && !allowed) || (header(req, 'sec-fetch-site') === 'cross-site' && !allowed);
+    if (req.method === 'OPTIONS') return preflight(origin, foreign);
+    const call = route(req.method ?? '', req.url ?? '');
+    note.name = call.name;
+    let session: Session | undefined;
+    if (call.kind === 'desk') {
+      // The club's desk, never a member: its own key, compared in constant time.
+      if (!options.deskKey) return refused(404, 'Unknown address.');
+      const token = /^Bearer (\S+)$/.exec(header(req, 'authorization') ?? '')?.[1];
+      if (!token || !sameSecret(token, options.deskKey)) {
+        note.why = token ? 'desk key refused' : 'no desk key';
+        return { ...refused(401, 'The desk key is required.'), headers: { 'WWW-Authenticate': 'Bearer' } };
+      }
+    } else if (call.kind !== 'session') {
+      const who = caller(req, sessionKey, options.revocations);
+      if (!('session' in who)) {
+        if (who.endedId !== undefined) note.member = memberHash(sessionKey, who.endedId);
+        note.why = who.refusedWhy;
+        return { ...refused(401, 'A valid session is required.'), headers: { 'WWW-Authenticate': 'Bearer' } };
+      }
+      session = who.session;
+      note.member = memberHash(sessionKey, session.id);
     }
-    res.writeHead(status, headers);
-    res.end(body);
+    if (foreign) return refused(403, 'Origin not allowed.');
+    const body = bodiless(call) ? '' : await readForm(req, res, started, options.bodyTimeoutMs);
+    return handleCall(call, { session, body, header: (n) => header(req, n), address });
   };
 
-  /** Reads a form body of at most MAX_BODY bytes within the body time-out. */
-  const readForm = (req: IncomingMessage, res: ServerResponse, started: number): Promise<string> => {
-    const type = (header(req, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
-    const declared = Number(header(req, 'content-length') ?? '0');
-    return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      let done = false;
-      const finish = (error?: Error) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        if (error) reject(error);
-        else resolve(Buffer.concat(chunks).toString('utf8'));
-      };
-      // Past the limit the rest is read and dropped: closing on unread bytes would reset the
-      // connection, and the client would never read its 413.
-      const tooLarge = () => {
-        chunks.length = 0;
-        req.removeListener('data', onData);
-        req.resume();
-        finish(new Refusal(413, 'Request body too large.'));
-      };
-      const onData = (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_BODY) tooLarge();
-        else chunks.push(chunk);
-      };
-      const timer = setTimeout(
-        () => {
-          finish(new Refusal(408, 'Request body too slow.', { Connection: 'close' }));
-          res.once('finish', () => req.socket.destroy());
-        },
-        Math.max(0, started + options.bodyTimeoutMs - Date.now()),
-      );
-      // A slow client is cut even after a 413: reading the rest is bounded by the same time-out.
-      res.once('finish', () => {
-        if (req.complete) return;
-        setTimeout(
-          () => {
-            if (!req.complete) req.socket.destroy();
-          },
-          Math.max(0, started + options.bodyTimeoutMs - Date.now()),
-        ).unref();
-      });
-      if (declared > MAX_BODY) return tooLarge();
-      req.on('data', onData);
-      req.on('end', () => {
-        if (type !== 'application/x-www-form-urlencoded' && size > 0) {
-          finish(new Refusal(415, 'A form body is expected.'));
-        } else finish();
-      });
-      req.on('error', () => finish(new Refusal(400, 'Request body unreadable.')));
-    });
+  /** Sends the outcome and notes its status, and the reason of a refusal an operator wants to see. */
+  const deliver = (res: ServerResponse, at: Arrival, note: RequestNote, o: Outcome) => {
+    note.status = o.status;
+    if (o.member !== undefined) note.member = memberHash(sessionKey, o.member);
+    if (NOTED.has(o.status) && !note.why) {
+      const error = (o.json as { error?: { message?: unknown } } | null)?.error;
+      note.why = typeof error?.message === 'string' ? error.message : '';
+    }
+    const cors: Record<string, string> = at.allowed
+      ? { 'Access-Control-Allow-Origin': at.origin!, Vary: 'Origin' }
+      : {};
+    send(res, secretKey, stopping, o.status, o.json, { ...cors, ...o.headers });
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const started = Date.now();
-    let name = `${req.method} (refused)`;
-    let status = 500;
-    let why = '';
-    let member: string | undefined;
     const origin = header(req, 'origin');
-    const allowed = origin !== undefined && options.isAllowedOrigin(origin);
-    const cors: Record<string, string> = allowed ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
-    const reply = (o: Outcome) => {
-      status = o.status;
-      if (o.member !== undefined) member = memberHash(o.member);
-      if (NOTED.has(o.status) && !why) {
-        const error = (o.json as { error?: { message?: unknown } } | null)?.error;
-        why = typeof error?.message === 'string' ? error.message : '';
-      }
-      send(res, o.status, o.json, { ...cors, ...o.headers });
+    const at: Arrival = {
+      started: Date.now(),
+      origin,
+      allowed: origin !== undefined && options.isAllowedOrigin(origin),
     };
+    const note: RequestNote = { name: `${req.method} (refused)`, status: 500, why: '' };
     try {
-      const address = clientAddress(header(req, 'x-forwarded-for'), req.socket.remoteAddress, options.trustedProxies);
-      const wait = limiter.take(rateKey(address));
-      if (wait > 0) {
-        return reply({
-          ...refused(429, 'Too many requests.'),
-          headers: { 'Retry-After': String(Math.ceil(wait / 1000)) },
-        });
-      }
-      // A page of another site may drive its visitors' browsers here: only allowed origins may.
-      const foreign =
-        (origin !== undefined && !allowed) || (header(req, 'sec-fetch-site') === 'cross-site' && !allowed);
-      if (req.method === 'OPTIONS') {
-        if (foreign || !origin) return reply(refused(403, 'Origin not allowed.'));
-        return reply({
-          status: 204,
-          json: null,
-          headers: {
-            'Access-Control-Allow-Methods': 'GET, POST, DELETE',
-            'Access-Control-Allow-Headers': 'Authorization, Content-Type, Stripe-Version, Idempotency-Key',
-            'Access-Control-Max-Age': '600',
-          },
-        });
-      }
-      const call = route(req.method ?? '', req.url ?? '');
-      name = call.name;
-      let session: Session | undefined;
-      if (call.kind === 'desk') {
-        if (!options.deskKey) return reply(refused(404, 'Unknown address.'));
-        const token = /^Bearer (\S+)$/.exec(header(req, 'authorization') ?? '')?.[1];
-        if (!token || !sameSecret(token, options.deskKey)) {
-          why = token ? 'desk key refused' : 'no desk key';
-          return reply({ ...refused(401, 'The desk key is required.'), headers: { 'WWW-Authenticate': 'Bearer' } });
-        }
-      } else if (call.kind !== 'session') {
-        const token = bearerToken(header(req, 'authorization'));
-        session = token ? verifySession(sessionKey, token) : undefined;
-        if (session && options.revocations.isEnded(session)) {
-          member = memberHash(session.id);
-          why = 'session ended';
-          session = undefined;
-        }
-        if (!session) {
-          why ||= token ? 'token refused' : 'no token';
-          return reply({ ...refused(401, 'A valid session is required.'), headers: { 'WWW-Authenticate': 'Bearer' } });
-        }
-        member = memberHash(session.id);
-      }
-      if (foreign) return reply(refused(403, 'Origin not allowed.'));
-      const bodiless =
-        call.kind === 'lookup' ||
-        call.kind === 'vouch' ||
-        call.kind === 'end' ||
-        call.kind === 'holds' ||
-        call.kind === 'desk';
-      const body = bodiless ? '' : await readForm(req, res, started);
-      return reply(await handleCall(call, { session, body, header: (n) => header(req, n), address }));
+      deliver(res, at, note, await answer(req, res, at, note));
     } catch (error) {
-      if (error instanceof Answer) return reply({ status: error.status, json: error.json });
-      if (error instanceof Refusal) return reply({ ...refused(error.status, error.message), headers: error.headers });
-      if (error instanceof BookingBusy)
-        return reply({ ...refused(429, TOO_MANY_SIGN_INS), headers: { 'Retry-After': error.retryAfter } });
-      if (error instanceof BookingUnavailable)
-        return reply({
-          status: 502,
-          json: { error: { type: 'api_error', message: 'The booking server did not answer.' } },
-        });
-      if (error instanceof ProviderUnreachable)
-        return reply({ status: 502, json: { error: { type: 'api_error', message: 'Payment provider unreachable.' } } });
-      return reply({ status: 500, json: { error: { type: 'api_error', message: 'Relay error.' } } });
+      deliver(res, at, note, failureOutcome(error));
     } finally {
-      const note = NOTED.has(status)
-        ? ` refused="${why.replace(/[^\w .:'-]/g, '')}"${member ? ` member=${member}` : ''}`
-        : '';
-      log(`${new Date(started).toISOString()} ${name} ${status} ${Date.now() - started}ms${note}`);
+      log(requestLine(at.started, note.name, note.status, note.why, note.member));
     }
-  };
-
-  /** A request the HTTP parser refused before any route saw it. */
-  const clientError = (error: Error & { code?: string }, socket: Socket) => {
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-    log(`${new Date().toISOString()} (parser) ${status} refused="${error.code ?? 'parse error'}"`);
-    if (socket.writable && !socket.destroyed) {
-      socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-      );
-    } else socket.destroy();
   };
 
   return {
     handle,
-    clientError,
+    clientError: (error: Error & { code?: string }, socket: Socket) => parserRefusal(log, error, socket),
     stop: () => {
       stopping = true;
     },

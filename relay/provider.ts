@@ -1,7 +1,7 @@
 // The relay's client of the payment provider: the secret key goes on every call
 // and nowhere else, no redirect is followed, and what comes back is cut down to
 // the fields the app reads before it leaves.
-import { encodeFormComponent } from './booking';
+import { encodeForm } from '../src/rules/form';
 
 export interface ProviderCall {
   fields?: [string, string][];
@@ -22,9 +22,6 @@ export interface Provider {
 
 /** The provider could not be reached. */
 export class ProviderUnreachable extends Error {}
-
-export const encodeForm = (pairs: [string, string][]) =>
-  pairs.map(([k, v]) => `${encodeFormComponent(k)}=${encodeFormComponent(v)}`).join('&');
 
 export function parseObject(text: string): Record<string, unknown> | undefined {
   try {

@@ -13,7 +13,7 @@ import { listen, relayHandler, type Relay } from './plumbing';
 import { httpProvider, type Provider } from './provider';
 import { fileRevocationLog, memoryRevocationLog, Revocations, type RevocationLog } from './revocations';
 import { relayRoutes } from './routes';
-import type { SlotRules } from './rules';
+import { clubSlotRules, type SlotRules } from './rules';
 import { bearerToken, MIN_SESSION_KEY_LENGTH, verifySession, type Session } from './session';
 
 export type { Relay } from './plumbing';
@@ -137,8 +137,8 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
   };
 }
 
-/** The club's slots: football (sport "1") by the hour, padel ("3") by 90 minutes, 15 days ahead. */
-const DEFAULT_SLOTS: SlotRules = { zone: 'Europe/Paris', lengths: { '1': 60, '3': 90 }, windowDays: 15 };
+/** The club's slots as the app and the booking server know them. */
+const DEFAULT_SLOTS: SlotRules = clubSlotRules('Europe/Paris');
 
 /** "1:60,3:90": minutes by sport id. */
 function slotLengths(raw: string | undefined): Record<string, number> {

@@ -1,7 +1,9 @@
 // The relay's checks that need no peer: the form of each call, and whether a
 // hold's slot is one a member may book now. Pure functions of their inputs.
-import { addDays, clubDateTime, dayText, parseDayText } from '../src/club/clubTime';
-import { isOfferedSlot } from '../src/rules/slots';
+import { windowFault } from '../src/rules/bookingWindow';
+import { dayText, parseDayText } from '../src/rules/clubTime';
+import { decodeFormComponent, formPairs } from '../src/rules/form';
+import { BOOKING_WINDOW_DAYS, isOfferedSlot, SPORT_SLOTS } from '../src/rules/slots';
 
 import type { BookedSlot } from './booking';
 
@@ -54,7 +56,7 @@ const FORMS: Record<FormName, Record<string, Rule>> = {
 
 export function decodeComponent(s: string): string {
   try {
-    return decodeURIComponent(s.replace(/\+/g, ' '));
+    return decodeFormComponent(s);
   } catch {
     throw new Refusal(400, 'Malformed form body.');
   }
@@ -64,10 +66,7 @@ export function decodeComponent(s: string): string {
 export function checkForm(form: FormName, body: string): [string, string][] {
   const rules = FORMS[form];
   const seen = new Map<string, string>();
-  for (const pair of body === '' ? [] : body.split('&')) {
-    const eq = pair.indexOf('=');
-    const key = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
-    const value = decodeComponent(eq < 0 ? '' : pair.slice(eq + 1));
+  for (const [key, value] of formPairs(body, decodeComponent)) {
     if (!Object.prototype.hasOwnProperty.call(rules, key)) throw new Refusal(400, `Field not accepted: ${key}`);
     if (seen.has(key)) throw new Refusal(400, `Field given twice: ${key}`);
     if (!rules[key](value)) throw new Refusal(400, `Invalid value for ${key}.`);
@@ -102,6 +101,15 @@ export interface HeldSlot {
   sport: string;
 }
 
+/** The club's own slots and window, in its zone. */
+export function clubSlotRules(zone: string): SlotRules {
+  return {
+    zone,
+    lengths: Object.fromEntries(Object.entries(SPORT_SLOTS).map(([sport, s]) => [sport, s.length])),
+    windowDays: BOOKING_WINDOW_DAYS,
+  };
+}
+
 /** Why the slot can't be held now, or undefined when it can. */
 export function slotProblem(slot: HeldSlot, now: Date, rules: SlotRules): string | undefined {
   const length = Object.prototype.hasOwnProperty.call(rules.lengths, slot.sport)
@@ -115,11 +123,9 @@ export function slotProblem(slot: HeldSlot, now: Date, rules: SlotRules): string
   if (!isOfferedSlot(slot.sport, from, to)) return 'The club does not offer this slot.';
   const day = parseDayText(slot.jour);
   if (!day) return 'The day is not a day.';
-  const clock = clubDateTime(now, rules.zone);
-  const today = dayText(clock);
-  const asked = dayText(day);
-  if (asked < today || (asked === today && from <= clock.hour * 60 + clock.minute)) return 'The slot has started.';
-  if (asked > dayText(addDays(clock, rules.windowDays - 1))) return 'The day is not open for booking yet.';
+  const fault = windowFault(day, from, now, rules.zone, rules.windowDays);
+  if (fault === 'started') return 'The slot has started.';
+  if (fault === 'not-open') return 'The day is not open for booking yet.';
   return undefined;
 }
 

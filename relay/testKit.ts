@@ -3,9 +3,10 @@
 // built artifact run by plain node.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { DevProvider, FakeBooking, ProviderServer } from './fakes';
+import { DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
 import { startRelay, type RelayOptions } from './relay';
 
 export const SECRET = 'sk_test_relayTestKey0123456789abcdefghijklmnop';
@@ -174,4 +175,17 @@ export async function runArtifact(
       return exited;
     },
   };
+}
+
+/** A raw connection, to send a request at a client's own pace. */
+export function rawRequest(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (d) => (received += d.toString()));
+  const closed = new Promise<number>((resolve) => {
+    const t0 = Date.now();
+    socket.on('close', () => resolve(Date.now() - t0));
+  });
+  socket.on('error', () => undefined);
+  return { socket, closed, received: () => received };
 }

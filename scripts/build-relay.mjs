@@ -24,10 +24,11 @@ const result = await build({
   banner: { js: '#!/usr/bin/env node' },
 });
 
-// The relay may take pure modules of the app (the price, the club's clock), nothing that
+// The relay may take the app's pure modules (the price, the shared rules), nothing that
 // reaches React Native, the settings or the device.
-const APP_MODULES = new Set(['src/payment/price.ts', 'src/club/clubTime.ts', 'src/rules/slots.ts']);
-const fromApp = Object.keys(result.metafile.inputs).filter((i) => i.startsWith('src/') && !APP_MODULES.has(i));
+const fromApp = Object.keys(result.metafile.inputs).filter(
+  (i) => i.startsWith('src/') && i !== 'src/payment/price.ts' && !/^src\/rules\/[^/]+\.ts$/.test(i),
+);
 if (fromApp.length) {
   console.error(`relay: the bundle takes ${fromApp.join(', ')} from the app`);
   process.exit(1);

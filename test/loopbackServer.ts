@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { formPairs } from '@/rules/form';
+
 const now = () => Number(process.hrtime.bigint() / 1_000_000n);
 
 /** A request as the server saw it, body as raw text. */
@@ -104,13 +106,7 @@ export class LoopbackServer {
   }
 }
 
-/** Decodes a form body or query the way PHP does (application/x-www-form-urlencoded). */
+/** Decodes a form body or query (application/x-www-form-urlencoded), as the booking server reads it. */
 export function phpDecodeForm(text: string): [string, string][] {
-  if (text === '') return [];
-  return text.split('&').map((pair) => {
-    const eq = pair.indexOf('=');
-    const [k, v] = eq < 0 ? [pair, ''] : [pair.slice(0, eq), pair.slice(eq + 1)];
-    const dec = (s: string) => Buffer.from(decodeURIComponent(s.replace(/\+/g, ' ')), 'utf8').toString('utf8');
-    return [dec(k), dec(v)];
-  });
+  return formPairs(text);
 }

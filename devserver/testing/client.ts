@@ -1,8 +1,10 @@
 // Talks to a dev server the way the app does: the app's own encoders, answers
 // parsed keeping number lexemes so a type slip shows.
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/platform/json';
+import { DEMO_MEMBER } from '../seed';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server';
-import { encodeForm, encodeQuery } from '../../src/club/encoding';
+import { encodeForm, encodeQuery } from '../../src/rules/form';
+import { clubDayFromToday } from '../../test/clubDays';
 
 export type Pairs = readonly (readonly [string, string | number])[];
 
@@ -156,7 +158,28 @@ export function resultCode(a: Answer): number {
   return Number(String(v[0]));
 }
 
+/** The club's day `offset` days after the tests' clock. */
 export function day(offset: number, from: Date = TEST_NOW): string {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return clubDayFromToday(offset, from);
+}
+
+/** The demo member's booking of Padel 2 a week ahead (a Monday), 07:00 to 08:30: 24 €, 2400 cents. */
+export function padelBooking(client: number, over: Record<string, string | number> = {}): Pairs {
+  return Object.entries({
+    sport: '3',
+    jour: day(7),
+    hdebut: '07:00',
+    hfin: '08:30',
+    terrain: 4,
+    client,
+    nomsport: 'Padel',
+    nomterrain: 'Padel 2',
+    destinataire: DEMO_MEMBER.email,
+    nomclient: DEMO_MEMBER.nom,
+    prenomclient: DEMO_MEMBER.prenom,
+    idclientstripe: '',
+    amount: '2400',
+    datepaiementclient: day(7),
+    ...over,
+  });
 }

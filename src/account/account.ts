@@ -16,27 +16,29 @@ import { debugPrint } from '@/platform/debug';
 import { startOver } from '@/platform/navigation';
 
 import { currentMember } from './member';
-import { ACCOUNT_DELETED } from './notices';
-import { forgetMember, rememberUser } from './memberStore';
-import { runSignOutDuties } from './signOutDuties';
+import { forgetMember, rememberAnswer } from './memberStore';
+import { runSignOutDuties } from './signOutHooks';
 import { endSession, ensureSession, openSession } from './relaySession';
-
-/** The refusals the sign-in answer stands for. */
-export const LOGIN_REFUSALS = {
-  'wrong-password': 'Mail ou mot de passe incorrect',
-  unknown: "Ce compte n'existe pas",
-  inactive: "Ce compte n'est pas actif",
-} as const;
-
-export const STORE_FAILED = "Impossible d'enregistrer votre connexion sur ce téléphone, veuillez réessayer.";
-export { ACCOUNT_DELETED };
-export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
-export const SIGN_OUT_FAILED = "La déconnexion n'a pas pu être enregistrée, veuillez réessayer.";
-export const DEACTIVATED = "Cet email est déjà associé à compte désactivé pour l'activer veuillez appeler Orvella.";
-export const GENERIC_ERROR = "Une erreur est survenue veuillez relancer l'application.";
-export const WRONG_CODE = 'Code incorrect, vérifiez le SMS reçu.';
-export const CODE_SENT = 'Un nouveau code vous a été envoyé par SMS.';
-export const WRONG_PASSWORD = 'mot de passe incorrect';
+import {
+  ACCOUNT_DELETED,
+  CODE_NOT_CHECKED,
+  CODE_NOT_SENT,
+  CODE_NOT_SENT_YET,
+  CODE_SENT,
+  confirmedNotSignedIn,
+  DEACTIVATED,
+  DELETION_FAILED,
+  GENERIC_ERROR,
+  LOGIN_REFUSALS,
+  PAYMENT_PASSWORD_WRONG,
+  PAYMENT_SESSION_FAILED,
+  REGISTRATION_FAILED,
+  SESSION_EXPIRED,
+  STORE_FAILED,
+  WRONG_CODE,
+  WRONG_PASSWORD,
+} from '@/texts/account';
+import { SIGN_IN_FAILED } from '@/texts/start';
 
 /**
  * What the login page does next: open the sport choice, or show a message (an
@@ -54,13 +56,12 @@ export type SignInOutcome =
  */
 export async function signIn(email: string, mdp: string): Promise<SignInOutcome> {
   const answer = await askSignIn(email, mdp);
-  if (!answer.ok)
-    return { kind: 'failed', message: failureMessage('La connexion a échoué', answer.failure, 'sign-in') };
+  if (!answer.ok) return { kind: 'failed', message: failureMessage(SIGN_IN_FAILED, answer.failure, 'sign-in') };
   const result = answer.value;
   if (result.kind === 'inactive') return { kind: 'inactive', message: LOGIN_REFUSALS.inactive };
   if (result.kind !== 'member') return { kind: 'refused', message: LOGIN_REFUSALS[result.kind] };
   try {
-    await rememberUser(result.user);
+    await rememberAnswer(result.user);
   } catch (error) {
     debugPrint(`sign-in store: ${String(error)}`);
     return { kind: 'refused', message: STORE_FAILED };
@@ -76,7 +77,7 @@ export type RegisterOutcome =
 export async function registerMember(r: Registration): Promise<RegisterOutcome> {
   const answer = await register(r);
   if (!answer.ok) {
-    return { kind: 'failed', message: failureMessage("L'inscription a échoué", answer.failure, 'registration') };
+    return { kind: 'failed', message: failureMessage(REGISTRATION_FAILED, answer.failure, 'registration') };
   }
   if (answer.value === 'created') return { kind: 'created' };
   return { kind: 'refused', message: answer.value === 'archived' ? DEACTIVATED : GENERIC_ERROR };
@@ -103,7 +104,7 @@ export async function confirmAccount(
   if (!codeAccepted) {
     const answer = await verifyCode(email, code);
     if (!answer.ok) {
-      return { kind: 'failed', message: failureMessage("Le code n'a pas pu être vérifié", answer.failure, 'code') };
+      return { kind: 'failed', message: failureMessage(CODE_NOT_CHECKED, answer.failure, 'code') };
     }
     if (!answer.value) {
       debugPrint('pas bon');
@@ -112,17 +113,15 @@ export async function confirmAccount(
   }
   const signedIn = await signIn(email, mdp);
   if (signedIn.kind === 'signed-in') return signedIn;
-  const why = signedIn.kind === 'failed' ? signedIn.message : `La connexion a échoué : ${signedIn.message}.`;
-  return { kind: 'confirmed', message: `Votre compte est confirmé. ${why} Appuyez sur « Soumettre » pour réessayer.` };
+  return { kind: 'confirmed', message: confirmedNotSignedIn(signedIn.message, signedIn.kind === 'failed') };
 }
 
 export type ResendOutcome = { kind: 'sent'; message: string } | { kind: 'failed'; message: string };
 
 export async function askCodeAgain(email: string): Promise<ResendOutcome> {
   const answer = await resendCode(email);
-  if (!answer.ok)
-    return { kind: 'failed', message: failureMessage("Le code n'a pas pu être renvoyé", answer.failure, 'code') };
-  if (!answer.value) return { kind: 'failed', message: "Le code n'a pas pu être renvoyé, réessayez dans un instant." };
+  if (!answer.ok) return { kind: 'failed', message: failureMessage(CODE_NOT_SENT, answer.failure, 'code') };
+  if (!answer.value) return { kind: 'failed', message: CODE_NOT_SENT_YET };
   debugPrint('ok');
   return { kind: 'sent', message: CODE_SENT };
 }
@@ -147,7 +146,7 @@ export async function checkAccount(): Promise<'member' | 'gone' | undefined> {
       await signOut();
       return 'gone';
     }
-    return (await rememberUser(answer.value.user, who)) ? 'member' : undefined;
+    return (await rememberAnswer(answer.value.user, who)) ? 'member' : undefined;
   } catch (error) {
     debugPrint(String(error));
     return undefined;
@@ -203,7 +202,7 @@ export async function deleteMember(mdp: string, deletedOnServer: boolean): Promi
     if (!answer.ok) {
       return {
         kind: 'failed',
-        message: failureMessage("Le compte n'a pas pu être supprimé", answer.failure, 'deletion'),
+        message: failureMessage(DELETION_FAILED, answer.failure, 'deletion'),
       };
     }
     if (answer.value === 'wrong-password') return { kind: 'wrong-password', message: WRONG_PASSWORD };
@@ -212,10 +211,6 @@ export async function deleteMember(mdp: string, deletedOnServer: boolean): Promi
   }
   return (await signOut(ACCOUNT_DELETED)) ? 'deleted' : 'not-signed-out';
 }
-
-export const PAYMENT_SESSION_FAILED =
-  "Le paiement n'a pas pu être préparé : le service de paiement ne répond pas, réessayez dans un instant.";
-export const PAYMENT_PASSWORD_WRONG = 'Mot de passe incorrect, veuillez réessayer.';
 
 /**
  * Before "Réserver" goes on: the relay session is open, or opened now;

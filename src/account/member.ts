@@ -1,12 +1,12 @@
 // Who is signed in, read light enough for the start path (the splash asks it).
 import { debugPrint } from '@/platform/debug';
 
-import { readMember, type MemberValues } from './memberStore';
+import { readMember, type RememberedMember } from './memberStore';
 
-export type Member = MemberValues;
+export type { RememberedMember };
 
 /** The member signed in on this phone, or undefined. */
-export async function currentMember(): Promise<Member | undefined> {
+export async function currentMember(): Promise<RememberedMember | undefined> {
   const m = await readMember();
   return m.nom === '' ? undefined : m;
 }

@@ -159,7 +159,7 @@ export function getPreferences(): Promise<PreferenceStore> {
 }
 
 /** The member remembered on this phone: the five keys, "" and 0 when absent. */
-export interface MemberValues {
+export interface RememberedMember {
   nom: string;
   prenom: string;
   id_stripe: string;
@@ -167,7 +167,7 @@ export interface MemberValues {
   id: number;
 }
 
-function memberOf(store: PreferenceStore): MemberValues {
+function memberOf(store: PreferenceStore): RememberedMember {
   return {
     nom: store.text('nom'),
     prenom: store.text('prenom'),
@@ -178,7 +178,7 @@ function memberOf(store: PreferenceStore): MemberValues {
 }
 
 /** The member as storage holds it now. */
-export async function readMember(): Promise<MemberValues> {
+export async function readMember(): Promise<RememberedMember> {
   const store = await getPreferences();
   await store.refresh();
   return memberOf(store);
@@ -195,7 +195,7 @@ export async function refreshMember(): Promise<void> {
  * as signed in. With `onlyIfStill`, nothing is written unless that member is
  * still the one signed in when the write's turn comes (false).
  */
-export async function rememberMember(m: MemberValues, onlyIfStill?: SignedIn): Promise<boolean> {
+export async function rememberMember(m: RememberedMember, onlyIfStill?: MemberIdentity): Promise<boolean> {
   if (!Number.isSafeInteger(m.id)) throw new RangeError(`not an integer: ${m.id}`);
   const store = await getPreferences();
   return store.writeGroup(
@@ -210,8 +210,8 @@ export async function rememberMember(m: MemberValues, onlyIfStill?: SignedIn): P
   );
 }
 
-/** The member as the booking server answered it (sign-in, account check). */
-export function rememberUser(user: User, onlyIfStill?: SignedIn): Promise<boolean> {
+/** Remembers the member from the booking server's answer (`User`: the sign-in's, the account check's). */
+export function rememberAnswer(user: User, onlyIfStill?: MemberIdentity): Promise<boolean> {
   return rememberMember(
     {
       nom: user.nom,
@@ -224,13 +224,10 @@ export function rememberUser(user: User, onlyIfStill?: SignedIn): Promise<boolea
   );
 }
 
-/** Who is signed in, as far as a late answer needs to know. */
-export interface SignedIn {
-  nom: string;
-  email: string;
-}
+/** Who is signed in, as far as a late answer needs to know: the part of the remembered member it compares. */
+export type MemberIdentity = Pick<RememberedMember, 'nom' | 'email'>;
 
-function signedInAs(store: PreferenceStore, who: SignedIn): boolean {
+function signedInAs(store: PreferenceStore, who: MemberIdentity): boolean {
   return store.text('nom') !== '' && store.text('nom') === who.nom && store.text('email') === who.email;
 }
 
@@ -239,7 +236,7 @@ function signedInAs(store: PreferenceStore, who: SignedIn): boolean {
  * even if a later write fails, then the other four values. With
  * `onlyIfStill`, only while that member is the one signed in (false).
  */
-export async function forgetMember(onlyIfStill?: SignedIn): Promise<boolean> {
+export async function forgetMember(onlyIfStill?: MemberIdentity): Promise<boolean> {
   const store = await getPreferences();
   const still = onlyIfStill === undefined ? undefined : () => signedInAs(store, onlyIfStill);
   if (!(await store.writeGroup([['nom', '']], still))) return false;
@@ -256,12 +253,12 @@ export async function forgetMember(onlyIfStill?: SignedIn): Promise<boolean> {
 
 /** Who changed the member: this tab's own writes, or storage read again (another tab's). */
 export type ChangeSource = 'here' | 'elsewhere';
-type MemberListener = (from: ChangeSource, member: MemberValues) => void;
+type MemberListener = (from: ChangeSource, member: RememberedMember) => void;
 
 // Who is signed in changes: hooks that draw the member redraw.
 const listeners = new Set<MemberListener>();
 
-function notify(from: ChangeSource, member: MemberValues): void {
+function notify(from: ChangeSource, member: RememberedMember): void {
   for (const listener of listeners) listener(from, member);
 }
 

@@ -2,13 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import {
-  createCustomer,
-  createEphemeralKey,
-  createPaymentIntent,
-  customerExists,
-  RelayRefusal,
-} from '@/payment/client';
+import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists } from '@/payment/client';
 
 import { json } from '../../test';
 import { loopbackClub } from '../../test/loopbackClub';
@@ -52,16 +46,17 @@ describe('the relay session', () => {
     expect(await readToken()).toBe('');
   });
 
-  it('a 401 or 403 of the relay comes back as a refusal of its own', async () => {
+  it('a 401 or 403 of the relay comes back as a failure of that status', async () => {
     await saveToken('forged');
     server.handle(() => json({ error: {} }, 401));
-    await expect(customerExists('cus_1')).rejects.toMatchObject({ status: 401 });
-    await expect(createCustomer('M', 'L', 'm@orvella.fr', ATTEMPT)).rejects.toBeInstanceOf(RelayRefusal);
-    await expect(createPaymentIntent('900', 'cus_1', PURPOSE, ATTEMPT)).rejects.toBeInstanceOf(RelayRefusal);
+    const refused = (status: number) => ({ ok: false, failure: { kind: 'status', status } });
+    expect(await customerExists('cus_1')).toEqual(refused(401));
+    expect(await createCustomer('M', 'L', 'm@orvella.fr', ATTEMPT)).toEqual(refused(401));
+    expect(await createPaymentIntent('900', 'cus_1', PURPOSE, ATTEMPT)).toEqual(refused(401));
     server.handle(() => json({ error: {} }, 403));
     // Someone else's stored customer: a new one will be made.
-    expect(await customerExists('cus_1')).toBe(false);
-    await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({ status: 403 });
+    expect(await customerExists('cus_1')).toEqual({ ok: true, value: false });
+    expect(await createEphemeralKey('cus_1')).toEqual(refused(403));
   });
   it('a failed opening is tried again before a payment with the password proven, and only then', async () => {
     let up = false;
@@ -103,7 +98,7 @@ describe('the relay session', () => {
       return req.headers.authorization === 'Bearer tok.2' ? json({ id: 'cus_9' }) : json({ error: {} }, 401);
     });
     server.requests.length = 0;
-    expect(await createCustomer('M', 'L', 'm@orvella.fr', ATTEMPT)).toBe('cus_9');
+    expect(await createCustomer('M', 'L', 'm@orvella.fr', ATTEMPT)).toEqual({ ok: true, value: 'cus_9' });
     expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/stripe/v1/customers', 'Bearer tok.dead'],
       ['/stripe/session', undefined],

@@ -2,7 +2,7 @@
 // sign-in, never in its way; a payment opens it when it could not be opened then.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { encodeForm } from '@/club/encoding';
+import { encodeForm } from '@/rules/form';
 import { debugPrint } from '@/platform/debug';
 import { send } from '@/platform/http';
 import { isJsonObject, parseJson } from '@/platform/json';

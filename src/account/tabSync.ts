@@ -4,21 +4,21 @@
 // same module then only follows its own writes, which change nothing here.
 import { startOver, topRouteName } from '@/platform/navigation';
 
-import { onMemberChange, readMember, refreshMember, type MemberValues } from './memberStore';
+import { onMemberChange, readMember, refreshMember, type RememberedMember } from './memberStore';
 import { forgetSessionMemory } from './relaySession';
-import { runSignOutDuties } from './signOutDuties';
+import { runSignOutDuties } from './signOutHooks';
 
 // What a signed-out tab may show.
 const LOGIN_ROAD: ReadonlySet<string> = new Set(['MyHomePage', 'MySplashScreen', 'Register', 'NewPassword']);
 
-const who = (m: MemberValues) => (m.nom === '' ? '' : `${m.id}:${m.email}`);
+const who = (m: RememberedMember) => (m.nom === '' ? '' : `${m.id}:${m.email}`);
 
 let started = false;
 // The member this tab last knew of; undefined until first read.
 let known: string | undefined;
 
 /** What this tab does when storage names another member than it knew. */
-export function followMember(from: 'here' | 'elsewhere', member: MemberValues): void {
+export function followMember(from: 'here' | 'elsewhere', member: RememberedMember): void {
   const now = who(member);
   const before = known;
   known = now;

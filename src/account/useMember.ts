@@ -2,13 +2,13 @@ import { useCallback } from 'react';
 
 import { useLiveRead } from '@/platform/useLiveRead';
 
-import { onMemberChange, readMember, type MemberValues } from './memberStore';
+import { onMemberChange, readMember, type RememberedMember } from './memberStore';
 
-const signedIn = (m: MemberValues) => (m.nom === '' ? undefined : m);
-const idOf = (m: MemberValues) => signedIn(m)?.id;
+const signedIn = (m: RememberedMember) => (m.nom === '' ? undefined : m);
+const idOf = (m: RememberedMember) => signedIn(m)?.id;
 
 /** What `pick` takes of the member, read now and again at every change of the store. */
-function useMemberPart<T>(pick: (m: MemberValues) => T): T | undefined {
+function useMemberPart<T>(pick: (m: RememberedMember) => T): T | undefined {
   const read = useCallback(() => readMember().then(pick), [pick]);
   return useLiveRead(read, onMemberChange, 'member');
 }
@@ -17,7 +17,7 @@ function useMemberPart<T>(pick: (m: MemberValues) => T): T | undefined {
  * The signed-in member for a screen to draw: undefined until the store has
  * answered or when nobody is signed in. Redraws when the member changes.
  */
-export function useMember(): MemberValues | undefined {
+export function useMember(): RememberedMember | undefined {
   return useMemberPart(signedIn);
 }
 

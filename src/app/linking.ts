@@ -3,6 +3,6 @@
 // linking.native.ts gives none. The type checker reads this file.
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '@/platform/navigation';
+import type { RootStackParamList } from './routes';
 
 export declare const linking: LinkingOptions<RootStackParamList> | undefined;

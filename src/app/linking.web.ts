@@ -1,7 +1,9 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import { signedInNow } from '@/account/signedInNow.web';
-import type { RootStackParamList, RouteName } from '@/platform/navigation';
+import type { RouteName } from '@/platform/navigation';
+
+import type { RootStackParamList } from './routes';
 
 const number = (value: string) => Number(value);
 

@@ -8,21 +8,17 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import './signOutDuties';
 import { FreedNoticeHost } from '@/booking/watch/freedNotice';
 import { AppText } from '@/ui/appText';
-import { useFontsReady } from './fontGate';
+import { useFontsReady } from './fontLoading';
 import { linking } from './linking';
-import {
-  navigationRef,
-  setRestartListener,
-  setShowListener,
-  type RootStackParamList,
-  type RouteName,
-} from '@/platform/navigation';
+import { navigationRef, setRestartListener } from '@/platform/navigation';
+import type { RootStackParamList } from './routes';
 import MyHomePage from '@/screens/loginPage';
 import MySplashScreen from './splashScreen';
-import { LAZY, warmUp, type LazyRoute, type ScreenModule } from './screens';
+import { LAZY, warmUp, type LazyRoute } from './screens';
 import { getSettings } from '@/platform/settings';
 import { runStartSequence, startSequenceDone } from './startup';
 import { colors, spacing } from '@/ui/theme';
+import { CLUB_NAME } from '@/texts/start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,27 +27,6 @@ const theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.navigationPrimary, background: colors.white },
 };
-
-const isLazy = (name: RouteName): name is LazyRoute => name in LAZY;
-
-// What the page about to be shown leads to next is fetched while it shows.
-const NEXT: Partial<Record<LazyRoute, LazyRoute>> = {
-  ChoixCreneau: 'ChoixTerrain',
-  ChoixCreneauPadel: 'ChoixTerrain',
-};
-
-setShowListener((name, params, pressed) => {
-  if (!isLazy(name)) return;
-  const screen = LAZY[name];
-  const start = (m: ScreenModule) =>
-    (m.prepare as ((p: unknown, pressed?: boolean) => void) | undefined)?.(params, pressed);
-  const loaded = screen.loaded();
-  if (loaded) start(loaded);
-  else void screen.preload().then(start, () => undefined);
-  if (pressed) return;
-  const next = NEXT[name];
-  if (next) void LAZY[next].preload().catch(() => undefined);
-});
 
 /** The stack at start: the splash over the login page from the first frame. */
 const START: InitialState = {
@@ -107,7 +82,7 @@ export function MyApp({ initialState, onReady }: { initialState?: InitialState; 
         onStateChange={(state) => {
           if (state?.routes[state.index]?.name === 'MyHomePage') warmUp();
         }}
-        documentTitle={{ formatter: () => 'Orvella' }}
+        documentTitle={{ formatter: () => CLUB_NAME }}
       >
         <AppNavigator />
         <FreedNoticeHost />

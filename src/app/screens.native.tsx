@@ -10,7 +10,13 @@ function onFirstUse(load: () => ScreenModule): LazyScreen {
     const Loaded = get().default as ComponentType<object>;
     return <Loaded {...props} />;
   }
-  return { component: Screen, preload: () => Promise.resolve(get()), loaded: () => module };
+  return {
+    component: Screen,
+    preload: () => {
+      get();
+      return Promise.resolve();
+    },
+  };
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -20,7 +26,7 @@ export const LAZY: Record<LazyRoute, LazyScreen> = {
   Profile: onFirstUse(() => require('@/screens/profile')),
   ReservationSport: onFirstUse(() => require('@/screens/reservationSport')),
   ChoixCreneau: onFirstUse(() => require('@/screens/choixCreneau')),
-  ChoixCreneauPadel: onFirstUse(() => require('@/screens/choixCreneauPadel')),
+  ChoixCreneauPadel: onFirstUse(() => require('@/screens/choixCreneau')),
   ChoixTerrain: onFirstUse(() => require('@/screens/choixTerrain')),
   PaiementReservation: onFirstUse(() => require('@/screens/paiementReservation')),
   MesReservation: onFirstUse(() => require('@/screens/mesReservation')),

@@ -1,5 +1,5 @@
 // The screens past the login page and how each is loaded: screens.web.tsx puts
-// them in one chunk with the sign-in (screens/pastLogin.ts), fetched when one is
+// them in one chunk with the sign-in (screens/browserChunk.ts), fetched when one is
 // about to be shown; screens.native.tsx evaluates each on first use (a phone's
 // bundle is one file).
 import type { ComponentType } from 'react';
@@ -17,19 +17,12 @@ export type LazyRoute =
 
 export interface ScreenModule {
   default: ComponentType<never>;
-  /**
-   * Work a screen can start from the tap that pushes it (its requests);
-   * `pressed`: the press has only begun, and may not open the screen.
-   */
-  prepare?: (params: never, pressed?: boolean) => void;
 }
 
 export interface LazyScreen {
   component: ComponentType<object>;
-  /** Loads the screen's code; resolves with its module. */
-  preload(): Promise<ScreenModule>;
-  /** The module once loaded. */
-  loaded(): ScreenModule | undefined;
+  /** Loads the screen's code. */
+  preload(): Promise<void>;
 }
 
 export interface Screens {

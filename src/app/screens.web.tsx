@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { debugPrint } from '@/platform/debug';
-import type { LazyRoute, LazyScreen, ScreenModule, Screens } from './screens';
+import type { LazyRoute, LazyScreen, Screens } from './screens';
 import { colors, spacing } from '@/ui/theme';
+import { PAGE_FAILED, RETRY } from '@/texts/start';
 
 /** A screen whose code could not be fetched (a browser gone offline) says so and tries again. */
 class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
@@ -20,39 +21,40 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
     if (!this.state.failed) return this.props.children;
     return (
       <View style={[styles.blank, styles.center]} testID="screen-load-failed">
-        <AppText style={styles.failureText}>{"Impossible d'afficher cette page, veuillez réessayer."}</AppText>
-        <MainButton
-          label="Réessayer"
-          testID="screen-retry"
-          accessibilityLabel="Réessayer"
-          onPress={this.props.onRetry}
-        />
+        <AppText style={styles.failureText}>{PAGE_FAILED}</AppText>
+        <MainButton label={RETRY} testID="screen-retry" accessibilityLabel={RETRY} onPress={this.props.onRetry} />
       </View>
     );
   }
 }
 
+type BrowserChunk = typeof import('@/screens/browserChunk');
+type Pick = (chunk: BrowserChunk) => ComponentType<never>;
+
+let chunk: BrowserChunk | undefined;
+let pending: Promise<BrowserChunk> | undefined;
+
+function loadChunk(): Promise<BrowserChunk> {
+  pending ??= import('@/screens/browserChunk').then(
+    (m) => (chunk = m),
+    (error: unknown) => {
+      // Tried again at the next showing (or "Réessayer").
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
+
 /**
- * A screen past the login page: in the one chunk past it in a browser,
- * evaluated on first use on a phone. It starts loading when it is about to be
- * shown and draws blank until then; a chunk that can't be fetched says so.
+ * A screen past the login page, in the one chunk past it. It starts loading
+ * when it is about to be shown and draws blank until then; once the chunk is
+ * in, every screen of it draws at once (the court choice's, fetched while the
+ * grid shows); a chunk that can't be fetched says so.
  */
-function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
-  let module: ScreenModule | undefined;
-  let pending: Promise<ScreenModule> | undefined;
-  const preload = () => {
-    pending ??= load().then(
-      (m) => (module = m),
-      (error: unknown) => {
-        // Tried again at the next showing (or "Réessayer").
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+function lazyScreen(pick: Pick): LazyScreen {
   function Loaded(props: object) {
-    const Screen = (module ?? use(preload())).default as ComponentType<object>;
+    const Screen = pick(chunk ?? use(loadChunk())) as ComponentType<object>;
     return <Screen {...props} />;
   }
   function Lazy(props: object) {
@@ -65,23 +67,19 @@ function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
       </LoadFailure>
     );
   }
-  return { component: Lazy, preload, loaded: () => module };
+  return { component: Lazy, preload: () => loadChunk().then(() => undefined) };
 }
 
-const pastLogin = () => import('@/screens/pastLogin');
-
 export const LAZY: Record<LazyRoute, LazyScreen> = {
-  Register: lazyScreen(() => pastLogin().then((m) => ({ default: m.Register }))),
-  NewPassword: lazyScreen(() => pastLogin().then((m) => ({ default: m.NewPassword }))),
-  Profile: lazyScreen(() => pastLogin().then((m) => ({ default: m.Profile }))),
-  ReservationSport: lazyScreen(() => pastLogin().then((m) => ({ default: m.ReservationSport }))),
-  ChoixCreneau: lazyScreen(() => pastLogin().then((m) => ({ default: m.ChoixCreneau }))),
-  ChoixCreneauPadel: lazyScreen(() => pastLogin().then((m) => ({ default: m.ChoixCreneauPadel }))),
-  ChoixTerrain: lazyScreen(() =>
-    pastLogin().then((m) => ({ default: m.ChoixTerrain, prepare: m.prepareChoixTerrain as ScreenModule['prepare'] })),
-  ),
-  PaiementReservation: lazyScreen(() => pastLogin().then((m) => ({ default: m.PaiementReservation }))),
-  MesReservation: lazyScreen(() => pastLogin().then((m) => ({ default: m.MesReservation }))),
+  Register: lazyScreen((m) => m.Register),
+  NewPassword: lazyScreen((m) => m.NewPassword),
+  Profile: lazyScreen((m) => m.Profile),
+  ReservationSport: lazyScreen((m) => m.ReservationSport),
+  ChoixCreneau: lazyScreen((m) => m.ChoixCreneau),
+  ChoixCreneauPadel: lazyScreen((m) => m.ChoixCreneau),
+  ChoixTerrain: lazyScreen((m) => m.ChoixTerrain),
+  PaiementReservation: lazyScreen((m) => m.PaiementReservation),
+  MesReservation: lazyScreen((m) => m.MesReservation),
 };
 
 // Long enough after the login page is usable that its start is over (its own

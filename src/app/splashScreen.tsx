@@ -5,6 +5,7 @@ import type { ScreenProps } from '@/platform/navigation';
 import { replaceStack } from '@/platform/navigation';
 import { isSignedIn } from '@/account/member';
 import { colors } from '@/ui/theme';
+import { CLUB_NAME } from '@/texts/start';
 
 const SPLASH_DELAY_MS = 1500;
 
@@ -39,7 +40,7 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
         source={require('../../assets/images/logo-orvella.png')}
         style={styles.logo}
         accessibilityRole="image"
-        accessibilityLabel="Orvella"
+        accessibilityLabel={CLUB_NAME}
         resizeMode="contain"
       />
     </View>

@@ -6,19 +6,14 @@ import { forgetCancelledBooking } from '@/booking/afterBooking/wiring';
 import { cancelBooking } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import type { Reservation } from '@/club/model/reservation';
-
-export const CANCELLED = 'Votre réservation a été annulée.';
-/** The 24-hour rule, as the dialog states it when the booking is too close (or the club says so). */
-export const LATE_CANCEL_RULE =
-  "Annulation impossible à moins de 24 h du début : cette réservation ne peut plus être annulée dans l'application.";
-const NOT_SIGNED_IN = "Vous n'êtes plus connecté, veuillez vous reconnecter.";
-export const CANCEL_SESSION_FAILED =
-  "La réservation n'a pas pu être annulée : le service de paiement ne répond pas, réessayez dans un instant.";
-export const CANCEL_NOT_PROVEN =
-  "La réservation n'a pas pu être annulée : votre session n'est pas reconnue. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
-
-const NOT_YOURS =
-  "La réservation n'a pas pu être annulée : le club ne la reconnaît pas comme la vôtre. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
+import {
+  CANCEL_FAILED,
+  CANCEL_NOT_PROVEN,
+  CANCEL_NOT_YOURS,
+  CANCEL_SESSION_FAILED,
+  LATE_CANCEL_RULE,
+  NOT_SIGNED_IN,
+} from '@/texts/booking';
 
 export type CancelOutcome =
   | { ok: true }
@@ -61,8 +56,9 @@ export async function cancelMemberBooking(booking: Reservation, proven = false):
     }
     if (answer.failure.kind === 'status' && answer.failure.status === 401)
       return { ok: false, message: CANCEL_NOT_PROVEN };
-    if (answer.failure.kind === 'status' && answer.failure.status === 403) return { ok: false, message: NOT_YOURS };
-    return { ok: false, message: failureMessage("La réservation n'a pas pu être annulée", answer.failure, 'cancel') };
+    if (answer.failure.kind === 'status' && answer.failure.status === 403)
+      return { ok: false, message: CANCEL_NOT_YOURS };
+    return { ok: false, message: failureMessage(CANCEL_FAILED, answer.failure, 'cancel') };
   }
   void forgetCancelledBooking(booking);
   return { ok: true };

@@ -2,16 +2,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ClubResult } from '@/club';
-import { failureMessage, UNREADABLE } from '@/club/failureMessages';
-import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
-import { pressing, push, type SlotGridParams } from '@/platform/navigation';
+import { failureMessage } from '@/club/failureMessages';
+import { UNREADABLE } from '@/texts/failures';
+import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/rules/clubTime';
+import type { GridChoice } from '@/club/bookingChoice';
+import { push, topRouteName } from '@/platform/navigation';
 import { clubZone } from '@/club/clubClock';
 
 import { frenchDate } from '@/club/bookingDates';
 
+import { sendCourtChoiceLoads } from './courtChoiceLoads';
 import { listDate, slotStarted, type SlotEntry } from './slots';
-
-const DAY_FAILED = "Les créneaux de ce jour n'ont pas pu être chargés";
+import { DAY_FAILED } from '@/texts/booking';
 
 // How often an open grid looks whether the club's day has turned.
 const DAY_CHECK_MS = 30_000;
@@ -41,7 +43,7 @@ function openAt(instant: Date, zone: string, cutoff: Date | undefined): Opening 
  * keep their identity between renders (useCallback).
  */
 export function useSlotDays<T>(
-  { idSport, nomSport, jour }: SlotGridParams,
+  { idSport, nomSport, jour }: GridChoice,
   cutoff: Date | undefined,
   load: (jour: string) => Promise<ClubResult<T>>,
   /** Marks the day; false when the answer could not be read (the day then counts as failed). */
@@ -163,13 +165,17 @@ export function useSlotDays<T>(
     if (!day || dayState.kind !== 'loaded') return undefined;
     return { idSport, jour: dayText(day), hdebut: entry.debutCreneau, hfin: entry.finCreneau, nomSport };
   };
+  // The court choice's requests leave from the press, so they travel while the screen is drawn.
   const chooseSlot = (entry: SlotEntry) => {
     const args = courtArgs(entry);
-    if (args) push('ChoixTerrain', args);
+    if (!args) return;
+    // A second tap, the court choice already on top, is ignored by the push: it sends nothing either.
+    if (topRouteName() !== 'ChoixTerrain') sendCourtChoiceLoads(args, false);
+    push('ChoixTerrain', args);
   };
   const pressingSlot = (entry: SlotEntry) => {
     const args = courtArgs(entry);
-    if (args) pressing('ChoixTerrain', args);
+    if (args) sendCourtChoiceLoads(args, true);
   };
 
   return {

@@ -3,7 +3,7 @@
  */
 import { footballCutoff } from '@/booking/footballCutoff';
 
-import { dayText, unpaddedDayText } from '@/club/clubTime';
+import { dayText, unpaddedDayText } from '@/rules/clubTime';
 import { JsonNumber, parseJson } from '@/platform/json';
 
 import {

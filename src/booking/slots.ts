@@ -1,4 +1,4 @@
-import { addDays, clubDateTime, clubInstant, type CalendarDay, type ClubDateTime } from '@/club/clubTime';
+import { addDays, clubDateTime, clubInstant, type CalendarDay, type ClubDateTime } from '@/rules/clubTime';
 import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '@/platform/json';
 import { BOOKING_WINDOW_DAYS, FOOTBALL, PADEL, slotLength, slotStarts } from '@/rules/slots';
 

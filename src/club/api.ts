@@ -9,7 +9,8 @@ import { Tarif } from '@/club/model/tarif';
 import { Terrain } from '@/club/model/terrain';
 import { User } from '@/club/model/user';
 
-import type { Pairs } from './encoding';
+import type { Pairs } from '@/rules/form';
+import { freeCourtsFile } from '@/rules/freeCourts';
 import {
   decodeWith,
   FAILED_ONE_RECORD,
@@ -191,9 +192,8 @@ export interface SportSlot extends Slot {
   idSport: string;
 }
 
-/** Padel courts have their own availability endpoint. */
 export function freeCourtsPath(idSport: string): string {
-  return idSport === '3' ? '/flux/getTerrainDispoPaddle.php' : '/flux/getTerrainDispo.php';
+  return `/flux/${freeCourtsFile(idSport)}`;
 }
 
 export async function freeCourts(slot: SportSlot): Promise<ClubResult<Terrain[]>> {

@@ -1,7 +1,8 @@
 // Pure rules of the bookings list and the payment summary: the French day,
 // the "08:00 - 09:30" times, and whether a booking can still be cancelled.
 
-import { clubInstant, parseDayText, type CalendarDay } from './clubTime';
+import { cancelAllowed } from '@/rules/cancelRule';
+import { clubInstant, parseDayText, type CalendarDay } from '@/rules/clubTime';
 
 const DAY_MS = 86_400_000;
 
@@ -70,13 +71,13 @@ export function wholeDaysUntil(start: Date, now: Date): number {
 /** A booking can be cancelled while it starts at least 24 hours (real time) after `now`. */
 export function canCancel(jour: string, hdebut: string, now: Date, zone: string): boolean {
   const start = bookingStart(jour, hdebut, zone);
-  return start !== undefined && wholeDaysUntil(start, now) >= 1;
+  return start !== undefined && cancelAllowed(start, now);
 }
 
 /** A booking that has not started yet, but starts less than 24 hours from now: kept, with a reason. */
 export function tooLateToCancel(jour: string, hdebut: string, now: Date, zone: string): boolean {
   const start = bookingStart(jour, hdebut, zone);
-  return start !== undefined && start.getTime() > now.getTime() && wholeDaysUntil(start, now) < 1;
+  return start !== undefined && start.getTime() > now.getTime() && !cancelAllowed(start, now);
 }
 
 // Built on first use, not when the module loads.

@@ -1,7 +1,9 @@
 import * as debug from '@/platform/debug';
 import { TimeoutError } from '@/platform/http';
 
-import { BUSY, failureMessage, NO_ANSWER, NO_NETWORK, SERVER_ERROR, TOO_MANY, UNREADABLE } from './failureMessages';
+import { BUSY, NO_ANSWER, NO_NETWORK, SERVER_ERROR, TOO_MANY, UNREADABLE } from '@/texts/failures';
+
+import { failureMessage } from './failureMessages';
 import type { ClubFailure } from './transport';
 
 describe('the member reads every failure in French', () => {

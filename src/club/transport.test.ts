@@ -1,12 +1,9 @@
-import * as fc from 'fast-check';
-
 import { Sport } from '@/club/model/sport';
 import { User } from '@/club/model/user';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm } from '../../test/loopbackServer';
 
-import { encodeForm, encodeFormComponent, encodeQuery } from './encoding';
 import { failureText, get, getList, getRecord, postAction, type ClubResult } from './transport';
 
 /** The value of a result that must have succeeded. */
@@ -20,45 +17,6 @@ function failedText(result: ClubResult<unknown>): string {
   if (result.ok) throw new Error('unexpected success');
   return failureText(result.failure);
 }
-
-describe('form encoding', () => {
-  it.each([
-    ['&', '%26'],
-    ['=', '%3D'],
-    ['+', '%2B'],
-    ['#', '%23'],
-    ['%', '%25'],
-    [' ', '+'],
-    ['é', '%C3%A9'],
-    ['~', '~'],
-    ['*', '%2A'],
-    ["!'()", '%21%27%28%29'],
-    ['a-b.c_d', 'a-b.c_d'],
-    ['😀', '%F0%9F%98%80'],
-  ])('writes %j as %s', (input, bytes) => {
-    expect(encodeFormComponent(input)).toBe(bytes);
-  });
-
-  it('decodes back to the original on a PHP-style form decoder', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'grapheme' }), (key, value) => {
-        expect(phpDecodeForm(encodeForm([[key, value]]))).toEqual([[key, value]]);
-        expect(phpDecodeForm(encodeQuery([['k', value]]))).toEqual([['k', value]]);
-      }),
-      { numRuns: 500 },
-    );
-  });
-
-  it('keeps pair order and writes integers in decimal', () => {
-    expect(
-      encodeForm([
-        ['b', 'x y'],
-        ['a', 42],
-        ['mdp', 'p&ss=1'],
-      ]),
-    ).toBe('b=x+y&a=42&mdp=p%26ss%3D1');
-  });
-});
 
 describe('talking to the booking server', () => {
   const { server, printed } = loopbackClub();

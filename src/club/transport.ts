@@ -1,30 +1,25 @@
 // How a request to the booking server travels and how its answer becomes a
 // result: one fetch (through @/http), one answer reader, one failure text.
 import { debugPrint } from '@/platform/debug';
+import { failed, succeeded, type RequestFailure, type RequestResult } from '@/platform/failure';
 import { AnswerTooLarge, send, type Answer } from '@/platform/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
 
-import { encodeForm, encodeQuery, FORM_CONTENT_TYPE, type Pairs } from './encoding';
+import { encodeForm, encodeQuery, FORM_CONTENT_TYPE, type Pairs } from '@/rules/form';
 
 // The short message of a load of one record: the member, a password recovery, a price.
 export const FAILED_ONE_RECORD = 'Failed to load salarie';
 export const FAILED_SPORTS = 'Failed to load sports';
 export const FAILED_DECODE = 'Failed to decode response from API';
 
-/** Why a request gave no usable answer. */
-export type ClubFailure =
-  /** A status other than 200; `load` is the short message of a load, absent for an action. */
-  | { kind: 'status'; status: number; load?: string }
-  /** The body was not what the endpoint answers; `guarded` loads report it as one short message. */
-  | { kind: 'decode'; error: unknown; guarded: boolean }
-  /** No answer at all: no network, connection refused or dropped. */
-  | { kind: 'transport'; error: unknown };
+/** Why a request gave no usable answer: the one failure model of both peers. */
+export type ClubFailure = RequestFailure;
 
-export type ClubResult<T> = { ok: true; value: T } | { ok: false; failure: ClubFailure };
+export type ClubResult<T> = RequestResult<T>;
 
-const ok = <T>(value: T): ClubResult<T> => ({ ok: true, value });
-const fail = <T>(failure: ClubFailure): ClubResult<T> => ({ ok: false, failure });
+const ok = succeeded;
+const fail = failed;
 
 /** An answer too big to read is a broken body, shown like one. */
 function transportFailure(error: unknown): ClubFailure {

@@ -5,16 +5,19 @@ import type { Loadable, LoadableState } from '@/ui/loadable';
 
 import { failureMessage } from './failureMessages';
 import type { ClubResult } from './transport';
+import { tryAgain } from '@/texts/common';
 
 /**
  * Runs `load` when the screen is built (and when `deps` change, or on `retry`);
  * a late answer after leaving is dropped. `what` names what is loaded, for the
- * member's sentence when it fails ("Les sports n'ont pas pu être chargés").
+ * member's sentence when it fails ("Les sports n'ont pas pu être chargés");
+ * `tag` marks its line on the debug console.
  */
 export function useLoadable<T>(
   load: () => Promise<ClubResult<T>>,
   deps: DependencyList,
   what: string,
+  tag = 'load',
 ): LoadableState<T> {
   const [state, setState] = useState<Loadable<T>>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -26,12 +29,12 @@ export function useLoadable<T>(
         setState(
           result.ok
             ? { state: 'loaded', value: result.value }
-            : { state: 'failed', text: failureMessage(what, result.failure, 'load') },
+            : { state: 'failed', text: failureMessage(what, result.failure, tag) },
         );
       },
       (error: unknown) => {
-        debugPrint(`load: ${String(error)}`);
-        if (live) setState({ state: 'failed', text: `${what}, veuillez réessayer.` });
+        debugPrint(`${tag}: ${String(error)}`);
+        if (live) setState({ state: 'failed', text: tryAgain(what) });
       },
     );
     return () => {

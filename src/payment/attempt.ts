@@ -1,63 +1,54 @@
 // One payment attempt of the payment screen, driven by the state machine of
-// attemptMachine.ts: this file only carries out its effects and feeds it the
-// outcomes. The screen draws `state` and sends it the member's gestures.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-
-import { recordedSlot, remindRecordedBooking } from '@/booking/afterBooking/wiring';
-import { keepRecordedBooking } from '@/booking/offline/offlineList';
+// attemptMachine.ts: this file carries out its effects (the relay's calls, the
+// sheet, the kept booking, the record) and feeds it the results. What the
+// member is then told, and where the app goes, is the caller's: it gets an
+// `AttemptOutcome` (see attemptHooks.ts).
 import type { NewBooking } from '@/club';
 import { debugPrint } from '@/platform/debug';
-import { isJsonObject } from '@/platform/json';
-import { replaceStack, type RootStackParamList } from '@/platform/navigation';
-import { signOutExpired } from '@/account/account';
-import { currentMember, type Member as SignedInMember } from '@/account/member';
+import type { RequestFailure } from '@/platform/failure';
+import type { CourtChoice } from '@/club/bookingChoice';
+import { currentMember, type RememberedMember } from '@/account/member';
 import { sessionToken } from '@/account/relaySession';
+import { MERCHANT_NAME, SHEET_BUTTON } from '@/texts/payment';
 
-import { IDLE, transition, type AttemptEffect, type AttemptEvent, type AttemptState } from './attemptMachine';
 import {
-  createCustomer,
-  createEphemeralKey,
-  createPaymentIntent,
-  customerExists,
-  RelayBusy,
-  RelayRefusal,
-} from './client';
+  transition,
+  type AttemptEffect,
+  type AttemptEvent,
+  type AttemptState,
+  type PendingBooking,
+} from './attemptMachine';
+import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists, paymentFailureText } from './client';
 import { paymentSheet } from './index';
-import type { PaymentSheetError } from './paymentSheet';
 import { forgetPending, keepPending, releaseHold, sendPending } from './pending';
 import { randomUUID } from './uuid';
 
 /** What is being booked, as the court choice hands it on. */
-export type SlotBooking = RootStackParamList['PaiementReservation'];
+export type SlotBooking = CourtChoice;
 
-type Member = Pick<SignedInMember, 'nom' | 'prenom' | 'email' | 'id'>;
+export type AttemptMember = Pick<RememberedMember, 'nom' | 'prenom' | 'email' | 'id'>;
 
-export const FORBIDDEN_MESSAGE = "Ce paiement n'est pas autorisé pour votre compte.";
+/** Why a preparation failed: a relay call, or the sheet that would not open. */
+export type PreparationFailure = RequestFailure | { kind: 'sheet' };
 
-/** Why a preparation failed, as the member reads it on the payment screen. */
-export function preparationFailed(error: unknown): string {
-  const text = String(error);
-  const reason =
-    error instanceof RelayBusy
-      ? /Trop de paiements/i.test(error.detail)
-        ? 'trop de paiements en attente, réessayez plus tard'
-        : 'le service de paiement est très sollicité, patientez un instant puis réessayez'
-      : error instanceof SheetError
-        ? "la fenêtre de paiement n'a pas pu s'ouvrir"
-        : /Timeout|timed out/i.test(text)
-          ? "le service de paiement n'a pas répondu à temps"
-          : /Failed to fetch|NetworkError|network|ECONNREFUSED|fetch failed/i.test(text)
-            ? 'impossible de joindre le serveur du club, vérifiez votre connexion internet'
-            : /too many|429|Trop de paiements/i.test(text)
-              ? 'trop de paiements en attente, réessayez plus tard'
-              : "le service de paiement n'a pas accepté la demande";
-  return `Le paiement n'a pas pu être préparé : ${reason}.`;
-}
+/** What the caller must do after an effect: tell the member, navigate, sign out. */
+export type AttemptOutcome =
+  /** The preparation failed while the screen waited for it. */
+  | { kind: 'prepareFailed'; failure: PreparationFailure }
+  /** The relay refused the member's customer (403). */
+  | { kind: 'forbidden' }
+  /** The relay refused the session even after it was opened again: the screen proves it anew. */
+  | { kind: 'sessionLost' }
+  /** The club has the booking (reminders and the kept list follow, for its member still signed in). */
+  | { kind: 'recorded'; pending: PendingBooking }
+  /** The attempt is over: the member's bookings are shown, if that member is still signed in. */
+  | { kind: 'showBookings'; clientId: number }
+  | { kind: 'signOut' };
 
 /** The fifteen values of the booking record. */
 export function newBooking(
   booking: SlotBooking,
-  member: Member,
+  member: AttemptMember,
   customerId: string,
   paymentIntentId: string,
   amount: string,
@@ -81,32 +72,15 @@ export function newBooking(
   };
 }
 
-async function stillSignedIn(memberId: number): Promise<boolean> {
-  return (await currentMember().catch(() => undefined))?.id === memberId;
-}
-
-/** The sheet refused to initialise: reported apart from the other preparation failures. */
-class SheetError extends Error {
-  constructor(readonly error: PaymentSheetError) {
-    super(`${error.code}: ${error.message}`);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
 /** What a preparation needs beyond the machine's state. */
 export interface AttemptContext {
   booking?: SlotBooking;
   amount?: string;
-  member: Member;
+  member: AttemptMember;
   /** What the provider says of the stored customer; awaited before a creation, so one member never gets two. */
   customer: Promise<{ id: string; exists: boolean }>;
-  /** The screen's red message (a 403 of the relay). */
-  notify(text: string): void;
-  /** The relay refused the session even after it was opened again: the screen proves it anew. */
-  sessionLost?(): void;
+  /** Hands each outcome to the caller; it may run after the screen is gone. */
+  outcome(outcome: AttemptOutcome): void;
 }
 
 /**
@@ -149,7 +123,6 @@ export class AttemptRunner {
       })
       .catch((error: unknown) => {
         debugPrint(String(error));
-        // An expired session: its token is dropped, and "Réserver" proves it again, then asks once more.
         return { id: '', exists: false };
       });
   }
@@ -189,10 +162,7 @@ export class AttemptRunner {
         return keepPending(effect.pending);
       case 'record': {
         const verdict = await sendPending(effect.pending);
-        if (verdict === 'ok' && (await stillSignedIn(effect.pending.memberId))) {
-          void remindRecordedBooking(effect.pending.fields);
-          void keepRecordedBooking(effect.pending.memberId, recordedSlot(effect.pending.fields));
-        }
+        if (verdict === 'ok') this.context.outcome({ kind: 'recorded', pending: effect.pending });
         this.dispatch({
           type: verdict === 'ok' ? 'recordOk' : verdict === 'refused' ? 'recordRefused' : 'recordFailed',
         });
@@ -204,80 +174,83 @@ export class AttemptRunner {
       case 'forget':
         return forgetPending(effect.attemptId);
       case 'showBookings':
-        // Signed out meanwhile: the login page stays.
-        if (await stillSignedIn(effect.clientId)) replaceStack('MesReservation', { backToHome: true });
-        return;
+        return this.context.outcome({ kind: 'showBookings', clientId: effect.clientId });
       case 'signOut':
-        await signOutExpired();
-        return;
       case 'forbidden':
-        this.context.notify(FORBIDDEN_MESSAGE);
-        return;
       case 'sessionLost':
-        this.context.sessionLost?.();
-        return;
+        return this.context.outcome({ kind: effect.type });
     }
   }
 
   private async prepare(attemptId: string): Promise<void> {
-    const { booking, amount = '0', member } = this.context;
-    if (!booking) return;
-    try {
-      const customer = await this.context.customer;
-      if (this.current.kind !== 'preparing') return;
-      const customerId = customer.exists
-        ? customer.id
-        : await createCustomer(member.nom, member.prenom, member.email, attemptId);
-      if (customerId === undefined) throw new Error('no customer id');
-      const intent = await createPaymentIntent(
-        amount,
-        customerId,
-        {
-          jour: booking.jour,
-          hdebut: booking.hdebut,
-          hfin: booking.hfin,
-          sport: booking.idSport,
-          terrain: booking.idTerrain,
-          client: member.id,
-        },
-        attemptId,
-      );
-      const intentId = intent.id;
-      if (typeof intentId !== 'string') {
-        // The provider's or the relay's refusal: its message says why (a rate limit among them).
-        const refusal = isJsonObject(intent.error) ? intent.error.message : undefined;
-        throw new Error(`intent refused: ${typeof refusal === 'string' ? refusal : 'no id'}`);
-      }
-      this.dispatch({ type: 'intentCreated', intentId });
-      const ephemeralKey = await createEphemeralKey(customerId);
-      if (this.current.kind !== 'preparing') return;
-      const clientSecret = intent.client_secret;
-      const init = await paymentSheet.initPaymentSheet(
-        {
-          customFlow: false,
-          customerId,
-          primaryButtonLabel: 'Réserver maintenant',
-          customerEphemeralKeySecret: ephemeralKey,
-          paymentIntentClientSecret: typeof clientSecret === 'string' ? clientSecret : undefined,
-          merchantDisplayName: 'Orvella',
-          style: 'alwaysLight',
-          allowsDelayedPaymentMethods: false,
-        },
-        { amount },
-      );
-      if (init.error) throw new SheetError(init.error);
-      this.prepared = { customerId, intentId, amount };
-      this.dispatch({ type: 'prepared' });
-    } catch (error) {
-      if (error instanceof RelayRefusal) {
-        debugPrint(`erreur : ${String(error)}`);
-        this.dispatch({ type: 'relayRefused', status: error.status });
-        return;
-      }
-      debugPrint(error instanceof SheetError ? `erreur flutter : ${String(error)}` : `erreur : ${String(error)}`);
-      if (this.current.kind === 'preparing') this.context.notify(preparationFailed(error));
-      this.dispatch({ type: 'prepareFailed' });
+    const failure = await this.prepareSteps(attemptId).catch((error: unknown): PreparationFailure => {
+      debugPrint(`erreur flutter : ${String(error)}`);
+      return { kind: 'sheet' };
+    });
+    if (!failure) return;
+    if (failure.kind === 'status' && (failure.status === 401 || failure.status === 403)) {
+      debugPrint(`erreur : relay refused (${failure.status})`);
+      this.dispatch({ type: 'relayRefused', status: failure.status });
+      return;
     }
+    if (this.current.kind === 'preparing') this.context.outcome({ kind: 'prepareFailed', failure });
+    this.dispatch({ type: 'prepareFailed' });
+  }
+
+  /** The customer, the intent, the ephemeral key and the sheet, in order; the first failure ends it. */
+  private async prepareSteps(attemptId: string): Promise<PreparationFailure | undefined> {
+    const { booking, amount = '0', member } = this.context;
+    if (!booking) return undefined;
+    const logged = (failure: RequestFailure) => {
+      debugPrint(`erreur : ${paymentFailureText(failure)}`);
+      return failure;
+    };
+    const customer = await this.context.customer;
+    if (this.current.kind !== 'preparing') return undefined;
+    let customerId = customer.id;
+    if (!customer.exists) {
+      const created = await createCustomer(member.nom, member.prenom, member.email, attemptId);
+      if (!created.ok) return logged(created.failure);
+      customerId = created.value;
+    }
+    const intent = await createPaymentIntent(
+      amount,
+      customerId,
+      {
+        jour: booking.jour,
+        hdebut: booking.hdebut,
+        hfin: booking.hfin,
+        sport: booking.idSport,
+        terrain: booking.idTerrain,
+        client: member.id,
+      },
+      attemptId,
+    );
+    if (!intent.ok) return logged(intent.failure);
+    this.dispatch({ type: 'intentCreated', intentId: intent.value.id });
+    const ephemeralKey = await createEphemeralKey(customerId);
+    if (!ephemeralKey.ok) return logged(ephemeralKey.failure);
+    if (this.current.kind !== 'preparing') return undefined;
+    const init = await paymentSheet.initPaymentSheet(
+      {
+        customFlow: false,
+        customerId,
+        primaryButtonLabel: SHEET_BUTTON,
+        customerEphemeralKeySecret: ephemeralKey.value,
+        paymentIntentClientSecret: intent.value.clientSecret,
+        merchantDisplayName: MERCHANT_NAME,
+        style: 'alwaysLight',
+        allowsDelayedPaymentMethods: false,
+      },
+      { amount },
+    );
+    if (init.error) {
+      debugPrint(`erreur flutter : ${init.error.code}: ${init.error.message}`);
+      return { kind: 'sheet' };
+    }
+    this.prepared = { customerId, intentId: intent.value.id, amount };
+    this.dispatch({ type: 'prepared' });
+    return undefined;
   }
 
   private async present(): Promise<void> {
@@ -309,80 +282,29 @@ export class AttemptRunner {
   }
 }
 
-export interface PaymentAttempt {
-  /** The state drawn now. */
-  state: AttemptState;
-  /** The state this instant, for listeners that run between two draws. */
-  latest(): AttemptState;
-  dispatch(event: AttemptEvent): void;
-  /** "Réserver" with the terms accepted. */
-  start(amount: string): void;
-  /** The session has just been opened: ask the provider again about the stored customer. */
-  recheckCustomer(): void;
-}
-
 const NO_CUSTOMER = Promise.resolve({ id: '', exists: false });
 
 /**
  * Whether the provider still knows the stored customer. Without a session
  * there is nothing to ask yet: "Réserver" opens the session first, then asks again.
+ * An expired session: its token is dropped, and "Réserver" proves it again, then asks once more.
  */
 async function checkCustomer(stored: string): Promise<{ id: string; exists: boolean }> {
   if (stored === '' || !(await sessionToken())) return { id: stored, exists: false };
-  return { id: stored, exists: await customerExists(stored) };
+  const exists = await customerExists(stored);
+  if (!exists.ok) {
+    debugPrint(`customer check: ${paymentFailureText(exists.failure)}`);
+    return { id: '', exists: false };
+  }
+  return { id: stored, exists: exists.value };
 }
 
-/** The payment screen's attempt: reads the member and checks the stored customer once, when the screen opens. */
-export function usePaymentAttempt(
-  booking: SlotBooking,
-  notify: (text: string) => void,
-  sessionLost?: () => void,
-): PaymentAttempt {
-  const [runner] = useState(
-    () =>
-      new AttemptRunner(IDLE, {
-        booking,
-        member: { nom: '', prenom: '', email: '', id: 0 },
-        customer: NO_CUSTOMER,
-        notify,
-        sessionLost: () => sessionLost?.(),
-      }),
-  );
-  const state = useSyncExternalStore(runner.subscribe, () => runner.state);
-
-  const check = useCallback(() => runner.askCustomer(), [runner]);
-
-  useEffect(() => {
-    check();
-    // Gone while preparing: no sheet, no record.
-    return () => runner.dispatch({ type: 'leave' });
-  }, [runner, check]);
-
-  return {
-    state,
-    latest: runner.latest,
-    dispatch: runner.dispatch,
-    start: runner.press,
-    recheckCustomer: check,
-  };
-}
-
-/** A kept booking found at start: the same dialog, "Réessayer" included, over the sport choice. */
-export function useResumedAttempt(initial: AttemptState): PaymentAttempt {
-  const [runner] = useState(
-    () =>
-      new AttemptRunner(initial, {
-        member: { nom: '', prenom: '', email: '', id: 0 },
-        customer: NO_CUSTOMER,
-        notify: () => undefined,
-      }),
-  );
-  const state = useSyncExternalStore(runner.subscribe, () => runner.state);
-  return {
-    state,
-    latest: runner.latest,
-    dispatch: runner.dispatch,
-    start: () => undefined,
-    recheckCustomer: () => undefined,
-  };
+/** A runner with no member read yet and no customer asked about. */
+export function newRunner(initial: AttemptState, booking: SlotBooking | undefined, outcome: AttemptContext['outcome']) {
+  return new AttemptRunner(initial, {
+    booking,
+    member: { nom: '', prenom: '', email: '', id: 0 },
+    customer: NO_CUSTOMER,
+    outcome,
+  });
 }

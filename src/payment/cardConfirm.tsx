@@ -10,52 +10,66 @@ import { cardToConfirmText } from '@/booking/afterBooking/cardText';
 import { syncReminders } from '@/booking/afterBooking/reminders';
 import { frenchDay } from '@/club/bookingDates';
 import { debugPrint } from '@/platform/debug';
+import type { RequestFailure, RequestResult } from '@/platform/failure';
 import { AppText } from '@/ui/appText';
 import { colors, fonts, overlays, spacing, typeScale } from '@/ui/theme';
 import { currentMember } from '@/account/member';
 import { ensureSession } from '@/account/relaySession';
 
-import { createEphemeralKey, holdsToConfirm, newHoldForBooking, RelayRefusal, type HoldToConfirm } from './client';
+import {
+  CARD_CONFIRM_BUTTON,
+  CARD_CONFIRM_FAILED,
+  CARD_CONFIRM_SESSION,
+  cardConfirmedLine,
+  MERCHANT_NAME,
+} from '@/texts/payment';
+
+import { createEphemeralKey, holdsToConfirm, newHoldForBooking, type HoldToConfirm } from './client';
 import { paymentSheet, PaymentSheetHost } from './index';
 
-export const CARD_CONFIRM_FAILED = "La carte n'a pas pu être confirmée, veuillez réessayer.";
-export const CARD_CONFIRM_SESSION = "La carte n'a pas pu être confirmée : reconnectez-vous, puis réessayez.";
+export { CARD_CONFIRM_FAILED, CARD_CONFIRM_SESSION };
 
 export function cardConfirmedText(h: Pick<HoldToConfirm, 'jour'>): string {
-  return `Votre carte est confirmée pour votre réservation du ${frenchDay(h.jour)}.`;
+  return cardConfirmedLine(frenchDay(h.jour));
 }
 
 type Outcome = 'confirmed' | 'closed' | { message: string };
 
+const sessionRefused = (failure: RequestFailure) =>
+  failure.kind === 'status' && (failure.status === 401 || failure.status === 403);
+
 /** Once, then again with a session opened afresh when the relay refused the old one. */
-async function withSession<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (!(error instanceof RelayRefusal) || error.status !== 401) throw error;
-    const member = await currentMember();
-    if (!member || (await ensureSession(member.email)) !== 'open') throw error;
-    return work();
-  }
+async function withSession<T>(work: () => Promise<RequestResult<T>>): Promise<RequestResult<T>> {
+  const first = await work();
+  if (first.ok || !(first.failure.kind === 'status' && first.failure.status === 401)) return first;
+  const member = await currentMember();
+  if (!member || (await ensureSession(member.email)) !== 'open') return first;
+  return work();
 }
 
 /** The sheet for the booking's new hold; 'confirmed' once the card has authorised it. */
 export async function confirmCard(hold: HoldToConfirm): Promise<Outcome> {
+  const refusal = (failure: RequestFailure): Outcome => {
+    debugPrint(`card confirm: ${failure.kind}${failure.kind === 'status' ? ` ${failure.status}` : ''}`);
+    return { message: sessionRefused(failure) ? CARD_CONFIRM_SESSION : CARD_CONFIRM_FAILED };
+  };
+  const fresh = await withSession(() => newHoldForBooking(hold.booking));
+  if (!fresh.ok) return refusal(fresh.failure);
+  const ephemeralKey = await withSession(() => createEphemeralKey(fresh.value.customerId));
+  if (!ephemeralKey.ok) return refusal(ephemeralKey.failure);
   try {
-    const fresh = await withSession(() => newHoldForBooking(hold.booking));
-    const ephemeralKey = await withSession(() => createEphemeralKey(fresh.customerId));
     const init = await paymentSheet.initPaymentSheet(
       {
         customFlow: false,
-        customerId: fresh.customerId,
-        primaryButtonLabel: 'Confirmer ma carte',
-        customerEphemeralKeySecret: ephemeralKey,
-        paymentIntentClientSecret: fresh.clientSecret,
-        merchantDisplayName: 'Orvella',
+        customerId: fresh.value.customerId,
+        primaryButtonLabel: CARD_CONFIRM_BUTTON,
+        customerEphemeralKeySecret: ephemeralKey.value,
+        paymentIntentClientSecret: fresh.value.clientSecret,
+        merchantDisplayName: MERCHANT_NAME,
         style: 'alwaysLight',
         allowsDelayedPaymentMethods: false,
       },
-      { amount: fresh.amount },
+      { amount: fresh.value.amount },
     );
     if (init.error) return { message: CARD_CONFIRM_FAILED };
     const result = await paymentSheet.presentPaymentSheet();
@@ -64,7 +78,7 @@ export async function confirmCard(hold: HoldToConfirm): Promise<Outcome> {
     return result.error.code === 'Canceled' ? 'closed' : { message: CARD_CONFIRM_FAILED };
   } catch (error) {
     debugPrint(`card confirm: ${String(error)}`);
-    return { message: error instanceof RelayRefusal ? CARD_CONFIRM_SESSION : CARD_CONFIRM_FAILED };
+    return { message: CARD_CONFIRM_FAILED };
   }
 }
 
@@ -86,10 +100,12 @@ export function CardConfirmLines({
   const mounted = useRef(true);
 
   const load = useCallback(async () => {
-    const list = await withSession(holdsToConfirm).catch((error: unknown) => {
+    const answer = await withSession(holdsToConfirm).catch((error: unknown) => {
       debugPrint(`holds: ${String(error)}`);
-      return [];
+      return undefined;
     });
+    // A failure shows nothing to confirm: the relay asks again at the next visit.
+    const list = answer?.ok ? answer.value : [];
     // Nothing to confirm, as before: no new draw.
     if (mounted.current) setHolds((before) => (before.length === 0 && list.length === 0 ? before : list));
   }, []);

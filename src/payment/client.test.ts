@@ -48,7 +48,7 @@ describe('customerExists', () => {
     ['a dropped connection', { drop: true }, false, "Une erreur s'est produite: "],
   ])('%s', async (_name, reply, exists, line) => {
     server.handle(() => reply);
-    expect(await customerExists('cus_1')).toBe(exists);
+    expect(await customerExists('cus_1')).toEqual({ ok: true, value: exists });
     expect(printed).toHaveLength(1);
     expect(printed[0].startsWith(line)).toBe(true);
   });
@@ -66,7 +66,7 @@ describe('customerExists', () => {
 
   it('without a stored id asks the bare collection path and follows the same rules', async () => {
     server.handle(() => json({ error: {} }, 404));
-    expect(await customerExists('')).toBe(false);
+    expect(await customerExists('')).toEqual({ ok: true, value: false });
     expect(server.requests[0].url).toBe('/stripe/v1/customers/');
   });
 
@@ -81,7 +81,7 @@ describe('createCustomer', () => {
   it('sends "prenom nom" then the e-mail, and returns the new id', async () => {
     server.handle(() => json({ id: 'cus_new', object: 'customer' }));
     const id = await createCustomer('Martin', 'Léa', 'léa+club@orvella.fr', ATTEMPT);
-    expect(id).toBe('cus_new');
+    expect(id).toEqual({ ok: true, value: 'cus_new' });
     const [req] = server.requests;
     expect([req.method, req.url]).toEqual(['POST', '/stripe/v1/customers']);
     expect(phpDecodeForm(req.body)).toEqual([
@@ -100,14 +100,17 @@ describe('createCustomer', () => {
     expect(phpDecodeForm(server.requests[0].body)[0]).toEqual(['name', ' Martin']);
   });
 
-  it.each<[string, Reply, boolean]>([
-    ['a refusal (no "id" in the error answer)', json({ error: { message: 'Invalid email' } }, 400), false],
-    ['an "id" that is not text', json({ id: 12 }), false],
-    ['a body that is not JSON', { status: 200, body: 'oops' }, true],
-    ['a dropped connection', { drop: true }, true],
-  ])('gives no id on %s', async (_name, reply, logged) => {
+  it.each<[string, Reply, boolean, string]>([
+    ['a refusal (no "id" in the error answer)', json({ error: { message: 'Invalid email' } }, 400), false, 'status'],
+    ['an "id" that is not text', json({ id: 12 }), false, 'decode'],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, true, 'decode'],
+    ['a dropped connection', { drop: true }, true, 'transport'],
+  ])('gives no id on %s', async (_name, reply, logged, kind) => {
     server.handle(() => reply);
-    expect(await createCustomer('Martin', 'Léa', 'm@orvella.fr', ATTEMPT)).toBeUndefined();
+    expect(await createCustomer('Martin', 'Léa', 'm@orvella.fr', ATTEMPT)).toMatchObject({
+      ok: false,
+      failure: { kind },
+    });
     expect(printed.some((m) => m.startsWith('err charging user: '))).toBe(logged);
   });
 });
@@ -116,7 +119,7 @@ describe('createPaymentIntent', () => {
   it('sends the five fields, then what the hold is for, and returns the answer', async () => {
     server.handle(() => json({ id: 'pi_1', client_secret: 'pi_1_secret_x', status: 'requires_payment_method' }));
     const intent = await createPaymentIntent(euroCents(9), 'cus_1', PURPOSE, ATTEMPT);
-    expect(intent.client_secret).toBe('pi_1_secret_x');
+    expect(intent).toEqual({ ok: true, value: { id: 'pi_1', clientSecret: 'pi_1_secret_x' } });
     const [req] = server.requests;
     expect(req.url).toBe('/stripe/v1/payment_intents');
     expect(phpDecodeForm(req.body)).toEqual([
@@ -137,21 +140,20 @@ describe('createPaymentIntent', () => {
     expect(headerNames(req)).not.toContain('stripe-version');
   });
 
-  it('returns a refusal like a success', async () => {
+  it("returns a refusal as a failure of the answer's status", async () => {
     server.handle(() => json({ error: { code: 'amount_too_small' } }, 400));
     const intent = await createPaymentIntent('0', 'cus_1', PURPOSE, ATTEMPT);
-    expect(intent.client_secret).toBeUndefined();
-    expect(intent.error).toBeDefined();
+    expect(intent).toEqual({ ok: false, failure: { kind: 'status', status: 400 } });
   });
 
-  it.each<[string, Reply]>([
-    ['a body that is not JSON', { status: 200, body: 'Bad gateway' }],
-    ['a dropped connection', { drop: true }],
-  ])('fails with the cause as its text on %s', async (_name, reply) => {
+  it.each<[string, Reply, string]>([
+    ['a body that is not JSON', { status: 200, body: 'Bad gateway' }, 'decode'],
+    ['a dropped connection', { drop: true }, 'transport'],
+  ])('fails with the cause kept on %s', async (_name, reply, kind) => {
     server.handle(() => reply);
-    await expect(createPaymentIntent('900', 'cus_1', PURPOSE, ATTEMPT)).rejects.toMatchObject({
-      name: 'PaymentClientError',
-      message: expect.stringMatching(/\S/),
+    expect(await createPaymentIntent('900', 'cus_1', PURPOSE, ATTEMPT)).toMatchObject({
+      ok: false,
+      failure: { kind, error: expect.any(Error) },
     });
   });
 });
@@ -159,7 +161,7 @@ describe('createPaymentIntent', () => {
 describe('createEphemeralKey', () => {
   it('sends the customer with the version header and returns the secret', async () => {
     server.handle(() => json({ id: 'ephkey_1', secret: 'ek_test_1' }));
-    expect(await createEphemeralKey('cus_1')).toBe('ek_test_1');
+    expect(await createEphemeralKey('cus_1')).toEqual({ ok: true, value: 'ek_test_1' });
     const [req] = server.requests;
     expect(req.url).toBe('/stripe/v1/ephemeral_keys');
     expect(req.body).toBe('customer=cus_1');
@@ -168,22 +170,19 @@ describe('createEphemeralKey', () => {
     expect(headerNames(req)).not.toContain('authorization');
   });
 
-  it("fails on a status other than 200 with the client's own message", async () => {
+  it("fails on a status other than 200, with the client's own line on the console", async () => {
     server.handle(() => json({ id: 'ephkey_1', secret: 'ek_test_1' }, 201));
-    await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({
-      message: 'Exception: Failed to create ephemeral key',
-    });
+    expect(await createEphemeralKey('cus_1')).toEqual({ ok: false, failure: { kind: 'status', status: 201 } });
+    expect(printed).toContain('Exception: Failed to create ephemeral key');
   });
 
-  it.each<[string, Reply]>([
-    ['no secret in the answer', json({ id: 'ephkey_1' })],
-    ['a body that is not JSON', { status: 200, body: '' }],
-    ['a dropped connection', { drop: true }],
-  ])('fails on %s', async (_name, reply) => {
+  it.each<[string, Reply, string]>([
+    ['no secret in the answer', json({ id: 'ephkey_1' }), 'decode'],
+    ['a body that is not JSON', { status: 200, body: '' }, 'decode'],
+    ['a dropped connection', { drop: true }, 'transport'],
+  ])('fails on %s', async (_name, reply, kind) => {
     server.handle(() => reply);
-    await expect(createEphemeralKey('cus_1')).rejects.toMatchObject({
-      name: 'PaymentClientError',
-    });
+    expect(await createEphemeralKey('cus_1')).toMatchObject({ ok: false, failure: { kind } });
   });
 });
 

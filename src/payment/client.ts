@@ -1,68 +1,46 @@
 // The payment REST calls. They go to the relay (or the development stand-in),
 // which holds the secret key: the app sends the member's session token instead.
 import type { NewBooking, Slot } from '@/club';
-import { encodeForm, type Pairs } from '@/club/encoding';
+import { encodeForm, type Pairs } from '@/rules/form';
 import { debugPrint } from '@/platform/debug';
-import { send, type Answer } from '@/platform/http';
+import { asksToWait, failed, succeeded, type RequestFailure, type RequestResult } from '@/platform/failure';
+import { AnswerTooLarge, send, type Answer } from '@/platform/http';
 import { isJsonNumber, isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
 
 import { reopenSession, sessionToken } from '@/account/relaySession';
+import { RELAY_TOO_MANY_HOLDS } from '@/texts/payment';
 
 import { amountCents } from './price';
 
 const CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const STRIPE_VERSION = '2020-08-27';
 
-/** A failed preparation step; its text is the text of the error behind it. */
-export class PaymentClientError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PaymentClientError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The relay refused the member: 401 (no, forged or expired session) or 403 (not the member's customer). */
-export class RelayRefusal extends Error {
-  constructor(readonly status: 401 | 403) {
-    super(status === 401 ? 'session refused by the relay' : "not the member's customer");
-    this.name = 'RelayRefusal';
-  }
-}
-
-/** The relay asks to wait: throttled (429), timed out (408) or unavailable (503). */
-export class RelayBusy extends Error {
-  constructor(
-    readonly status: number,
-    readonly detail: string,
-  ) {
-    super(`relay busy (${status}): ${detail}`);
-    this.name = 'RelayBusy';
-  }
-}
-
-const BUSY_STATUSES = new Set([408, 429, 503]);
-
-/** The refusal's own message, when the answer is the provider's error object. */
-function errorMessage(text: string): string {
+/** The provider's (or the relay's) error object of an answer, if it has one. */
+function errorObject(text: string): JsonObject | undefined {
   try {
     const body = parseJson(text);
     const error = isJsonObject(body) ? body.error : undefined;
-    const message = isJsonObject(error) ? error.message : undefined;
-    return typeof message === 'string' ? message : '';
+    return isJsonObject(error) ? error : undefined;
   } catch {
-    return '';
+    return undefined;
   }
 }
 
-/** An error raised by the client itself, written the way the debug console expects. */
-class ClientException extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
+/** A status the call did not expect, as a failure. */
+function statusFailure(answer: Answer): RequestFailure {
+  const holds = answer.status === 429 && errorObject(answer.text)?.message === RELAY_TOO_MANY_HOLDS;
+  return holds ? { kind: 'status', status: 429, holds } : { kind: 'status', status: answer.status };
+}
+
+/** The technical text of a failure, for the debug console. */
+export function paymentFailureText(failure: RequestFailure): string {
+  switch (failure.kind) {
+    case 'status':
+      return `relay answered ${failure.status}`;
+    case 'decode':
+    case 'transport':
+      return String(failure.error);
   }
 }
 
@@ -93,9 +71,15 @@ interface CallOptions {
 /**
  * One relay call with the session token. A 401 drops the token and, when the
  * session opens again at once, the call is repeated once; a 401 or 403 that
- * stands comes back as a RelayRefusal.
+ * stands, or a wait asked for (408, 429, 503), comes back as a failure; so
+ * does no answer at all.
  */
-async function call(method: 'GET' | 'POST', path: string, fields?: Pairs, options: CallOptions = {}): Promise<Answer> {
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  fields?: Pairs,
+  options: CallOptions = {},
+): Promise<RequestResult<Answer>> {
   const attempt = async (token: string) => {
     const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -107,114 +91,152 @@ async function call(method: 'GET' | 'POST', path: string, fields?: Pairs, option
       body: fields ? encodeForm(fields) : undefined,
     });
   };
-  const token = await sessionToken();
-  let answer = await attempt(token);
-  if (answer.status === 401 && (await reopenSession(token))) answer = await attempt(await sessionToken());
-  if (answer.status === 401 || answer.status === 403) throw new RelayRefusal(answer.status);
-  if (BUSY_STATUSES.has(answer.status)) throw new RelayBusy(answer.status, errorMessage(answer.text));
-  return answer;
+  try {
+    const token = await sessionToken();
+    let answer = await attempt(token);
+    if (answer.status === 401 && (await reopenSession(token))) answer = await attempt(await sessionToken());
+    const refusal = statusFailure(answer);
+    return answer.status === 401 || answer.status === 403 || asksToWait(refusal) ? failed(refusal) : succeeded(answer);
+  } catch (error) {
+    // An answer too big to read is a broken body, shown like one.
+    return failed(
+      error instanceof AnswerTooLarge ? { kind: 'decode', error, guarded: false } : { kind: 'transport', error },
+    );
+  }
+}
+
+/** The answer's JSON object; anything else is a broken body. */
+function objectAnswer(answer: Answer): RequestResult<JsonObject> {
+  try {
+    return succeeded(objectOf(parseJson(answer.text)));
+  } catch (error) {
+    return failed({ kind: 'decode', error, guarded: false });
+  }
+}
+
+/** The text field `key` of a 200 answer's object: its absence is a refusal, or a broken body on 200. */
+function textAnswer(answer: Answer, key: string): RequestResult<string> {
+  const body = objectAnswer(answer);
+  if (!body.ok) return body;
+  const value = textOf(body.value[key]);
+  if (answer.status === 200 && value !== undefined) return succeeded(value);
+  if (answer.status !== 200) return failed(statusFailure(answer));
+  return failed({ kind: 'decode', error: new TypeError(`the answer has no text "${key}"`), guarded: false });
 }
 
 /**
  * Whether the provider still knows this customer; any failure counts as "no",
- * but an expired session (RelayRefusal 401) is thrown.
+ * but an expired session (401) is a failure.
  */
-export async function customerExists(customerId: string): Promise<boolean> {
-  try {
-    const answer = await call('GET', `/v1/customers/${pathSegment(customerId)}`);
-    if (answer.status === 200) {
-      const customer = objectOf(parseJson(answer.text));
-      if (customer.deleted === true) {
-        debugPrint("Le customer n'existe pas");
-        return false;
-      }
-      debugPrint('Le customer existe');
-      return true;
-    }
-    if (answer.status === 404) debugPrint("Le customer n'existe pas");
-    else debugPrint(`Erreur de requête: ${answer.status}`);
-  } catch (error) {
-    if (error instanceof RelayRefusal && error.status === 401) throw error;
+export async function customerExists(customerId: string): Promise<RequestResult<boolean>> {
+  const sent = await call('GET', `/v1/customers/${pathSegment(customerId)}`);
+  if (!sent.ok) {
+    if (sent.failure.kind === 'status' && sent.failure.status === 401) return sent;
     // 403: the stored customer is someone else's; a new one will be created.
-    debugPrint(`Une erreur s'est produite: ${String(error)}`);
+    debugPrint(`Une erreur s'est produite: ${paymentFailureText(sent.failure)}`);
+    return succeeded(false);
   }
-  return false;
+  const answer = sent.value;
+  if (answer.status === 200) {
+    const customer = objectAnswer(answer);
+    if (!customer.ok) {
+      debugPrint(`Une erreur s'est produite: ${paymentFailureText(customer.failure)}`);
+      return succeeded(false);
+    }
+    const exists = customer.value.deleted !== true;
+    debugPrint(exists ? 'Le customer existe' : "Le customer n'existe pas");
+    return succeeded(exists);
+  }
+  if (answer.status === 404) debugPrint("Le customer n'existe pas");
+  else debugPrint(`Erreur de requête: ${answer.status}`);
+  return succeeded(false);
 }
 
-/** A new customer for the member; undefined when none could be had. */
+/** A new customer for the member: its id, or why none could be had. */
 export async function createCustomer(
   nom: string,
   prenom: string,
   email: string,
   attemptId: string,
-): Promise<string | undefined> {
-  try {
-    const answer = await call(
-      'POST',
-      '/v1/customers',
-      [
-        ['name', `${prenom} ${nom}`],
-        ['email', email],
-      ],
-      { idempotencyKey: `${attemptId}-customer` },
-    );
-    // An error answer has no "id": that is the "no customer" case.
-    return textOf(objectOf(parseJson(answer.text)).id);
-  } catch (error) {
-    if (error instanceof RelayRefusal || error instanceof RelayBusy) throw error;
-    debugPrint(`err charging user: ${String(error)}`);
-    return undefined;
+): Promise<RequestResult<string>> {
+  const sent = await call(
+    'POST',
+    '/v1/customers',
+    [
+      ['name', `${prenom} ${nom}`],
+      ['email', email],
+    ],
+    { idempotencyKey: `${attemptId}-customer` },
+  );
+  // An answer with no "id" is the "no customer" case; only no answer or no JSON is worth a line.
+  const logged = (failure: RequestFailure) => debugPrint(`err charging user: ${paymentFailureText(failure)}`);
+  if (!sent.ok) {
+    if (sent.failure.kind !== 'status') logged(sent.failure);
+    return sent;
   }
+  const body = objectAnswer(sent.value);
+  if (!body.ok) {
+    logged(body.failure);
+    return body;
+  }
+  return textAnswer(sent.value, 'id');
 }
 
 /** What the intent is for, so the desk can match a hold to its booking and the relay check the price. */
 export type IntentPurpose = Slot & Pick<NewBooking, 'sport' | 'terrain' | 'client'>;
 
-/** A manual-capture intent; a refusal comes back as the provider's error object. */
+/** A manual-capture intent the sheet can confirm. */
+export interface Intent {
+  id: string;
+  clientSecret?: string;
+}
+
+/** A manual-capture intent; a refusal (no id in the answer) is a failure of its status. */
 export async function createPaymentIntent(
   amount: string,
   customerId: string,
   purpose: IntentPurpose,
   attemptId: string,
-): Promise<JsonObject> {
-  try {
-    const answer = await call(
-      'POST',
-      '/v1/payment_intents',
-      [
-        ['amount', amount],
-        ['currency', 'eur'],
-        ['customer', customerId],
-        ['capture_method', 'manual'],
-        ['setup_future_usage', 'off_session'],
-        ['metadata[jour]', purpose.jour],
-        ['metadata[hdebut]', purpose.hdebut],
-        ['metadata[hfin]', purpose.hfin],
-        ['metadata[sport]', purpose.sport],
-        ['metadata[terrain]', purpose.terrain],
-        ['metadata[client]', purpose.client],
-      ],
-      { idempotencyKey: `${attemptId}-intent` },
-    );
-    return objectOf(parseJson(answer.text));
-  } catch (error) {
-    if (error instanceof RelayRefusal || error instanceof RelayBusy) throw error;
-    throw new PaymentClientError(String(error));
+): Promise<RequestResult<Intent>> {
+  const sent = await call(
+    'POST',
+    '/v1/payment_intents',
+    [
+      ['amount', amount],
+      ['currency', 'eur'],
+      ['customer', customerId],
+      ['capture_method', 'manual'],
+      ['setup_future_usage', 'off_session'],
+      ['metadata[jour]', purpose.jour],
+      ['metadata[hdebut]', purpose.hdebut],
+      ['metadata[hfin]', purpose.hfin],
+      ['metadata[sport]', purpose.sport],
+      ['metadata[terrain]', purpose.terrain],
+      ['metadata[client]', purpose.client],
+    ],
+    { idempotencyKey: `${attemptId}-intent` },
+  );
+  if (!sent.ok) return sent;
+  const id = textAnswer(sent.value, 'id');
+  if (!id.ok) {
+    // The provider's or the relay's refusal: its message says why.
+    const refusal = textOf(errorObject(sent.value.text)?.message);
+    if (refusal !== undefined) debugPrint(`intent refused: ${refusal}`);
+    return id;
   }
+  const body = objectOf(parseJson(sent.value.text));
+  return succeeded({ id: id.value, clientSecret: textOf(body.client_secret) });
 }
 
 /** The ephemeral key's secret for the payment sheet. */
-export async function createEphemeralKey(customerId: string): Promise<string> {
-  try {
-    const answer = await call('POST', '/v1/ephemeral_keys', [['customer', customerId]], { version: true });
-    if (answer.status !== 200) throw new ClientException('Failed to create ephemeral key');
-    const secret = textOf(objectOf(parseJson(answer.text)).secret);
-    if (secret === undefined) throw new TypeError('the ephemeral key has no secret');
-    return secret;
-  } catch (error) {
-    if (error instanceof RelayRefusal || error instanceof RelayBusy) throw error;
-    throw new PaymentClientError(String(error));
+export async function createEphemeralKey(customerId: string): Promise<RequestResult<string>> {
+  const sent = await call('POST', '/v1/ephemeral_keys', [['customer', customerId]], { version: true });
+  if (!sent.ok) return sent;
+  if (sent.value.status !== 200) {
+    debugPrint('Exception: Failed to create ephemeral key');
+    return failed(statusFailure(sent.value));
   }
+  return textAnswer(sent.value, 'secret');
 }
 
 /**
@@ -222,17 +244,16 @@ export async function createEphemeralKey(customerId: string): Promise<string> {
  * intent is cancelled (or was already); false when that is still to do.
  */
 export async function cancelPaymentIntent(intentId: string): Promise<boolean> {
-  try {
-    const answer = await call('POST', `/v1/payment_intents/${pathSegment(intentId)}/cancel`, []);
-    if (answer.status === 200) return true;
-    // Already cancelled, or captured at the desk: nothing is left to release.
-    const error = objectOf(parseJson(answer.text)).error;
-    const code = isJsonObject(error) ? error.code : undefined;
-    if (code === 'payment_intent_unexpected_state') return true;
-    debugPrint(`cancel ${intentId}: status ${answer.status}`);
-  } catch (error) {
-    debugPrint(`cancel ${intentId}: ${String(error)}`);
+  const sent = await call('POST', `/v1/payment_intents/${pathSegment(intentId)}/cancel`, []);
+  if (!sent.ok) {
+    debugPrint(`cancel ${intentId}: ${paymentFailureText(sent.failure)}`);
+    return false;
   }
+  const answer = sent.value;
+  if (answer.status === 200) return true;
+  // Already cancelled, or captured at the desk: nothing is left to release.
+  if (errorObject(answer.text)?.code === 'payment_intent_unexpected_state') return true;
+  debugPrint(`cancel ${intentId}: status ${answer.status}`);
   return false;
 }
 
@@ -245,46 +266,42 @@ export interface HoldToConfirm {
   amount: number;
 }
 
-/** The member's bookings whose card the relay asks them to confirm; a failure is an empty list. */
-export async function holdsToConfirm(): Promise<HoldToConfirm[]> {
-  try {
-    const answer = await call('GET', '/holds');
-    if (answer.status !== 200) return [];
-    const list = objectOf(parseJson(answer.text)).bookings;
-    if (!Array.isArray(list)) return [];
-    return list.filter(isJsonObject).flatMap((b) => {
+/** The member's bookings whose card the relay asks them to confirm. */
+export async function holdsToConfirm(): Promise<RequestResult<HoldToConfirm[]>> {
+  const sent = await call('GET', '/holds');
+  if (!sent.ok) return sent;
+  if (sent.value.status !== 200) return failed(statusFailure(sent.value));
+  const body = objectAnswer(sent.value);
+  if (!body.ok) return body;
+  const list = body.value.bookings;
+  if (!Array.isArray(list)) return succeeded([]);
+  return succeeded(
+    list.filter(isJsonObject).flatMap((b) => {
       const { jour, hdebut, hfin } = b;
       const booking = isJsonNumber(b.booking) && /^[1-9]\d{0,14}$/.test(b.booking.value) ? Number(b.booking.value) : 0;
       if (booking === 0 || typeof jour !== 'string' || typeof hdebut !== 'string') return [];
       const amount = isJsonNumber(b.amount) ? Number(b.amount.value) : 0;
       return [{ booking, jour, hdebut, hfin: typeof hfin === 'string' ? hfin : '', amount }];
-    });
-  } catch (error) {
-    if (error instanceof RelayRefusal && error.status === 401) throw error;
-    debugPrint(`holds: ${String(error)}`);
-    return [];
-  }
+    }),
+  );
 }
 
 /** A new hold for the booking, for the sheet to authorise: the intent's id, client secret and customer. */
 export async function newHoldForBooking(
   booking: number,
-): Promise<{ intentId: string; clientSecret: string; customerId: string; amount: string }> {
-  try {
-    const answer = await call('POST', `/holds/${booking}`, []);
-    const intent = objectOf(parseJson(answer.text));
-    const { id, client_secret: clientSecret, customer, amount } = intent;
-    if (
-      answer.status !== 200 ||
-      typeof id !== 'string' ||
-      typeof clientSecret !== 'string' ||
-      typeof customer !== 'string' ||
-      !isJsonNumber(amount)
-    )
-      throw new ClientException(`hold refused: ${answer.status}`);
-    return { intentId: id, clientSecret, customerId: customer, amount: amount.value };
-  } catch (error) {
-    if (error instanceof RelayRefusal) throw error;
-    throw new PaymentClientError(String(error));
-  }
+): Promise<RequestResult<{ intentId: string; clientSecret: string; customerId: string; amount: string }>> {
+  const sent = await call('POST', `/holds/${booking}`, []);
+  if (!sent.ok) return sent;
+  if (sent.value.status !== 200) return failed(statusFailure(sent.value));
+  const body = objectAnswer(sent.value);
+  if (!body.ok) return body;
+  const { id, client_secret: clientSecret, customer, amount } = body.value;
+  if (
+    typeof id !== 'string' ||
+    typeof clientSecret !== 'string' ||
+    typeof customer !== 'string' ||
+    !isJsonNumber(amount)
+  )
+    return failed({ kind: 'decode', error: new TypeError('the hold has no intent'), guarded: false });
+  return succeeded({ intentId: id, clientSecret, customerId: customer, amount: amount.value });
 }

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { recordBooking, type ClubResult, type NewBooking } from '@/club';
 import { debugPrint } from '@/platform/debug';
+import { canRetry } from '@/platform/failure';
 import { currentMember } from '@/account/member';
 
 import type { PendingBooking } from './attemptMachine';
@@ -150,17 +151,10 @@ export async function hasPendingFor(memberId: number): Promise<boolean> {
 
 export type RecordVerdict = 'ok' | 'failed' | 'refused';
 
-/**
- * A 4xx is the club's final word (the court taken meanwhile, a bad field);
- * a time-out or rate limit, a 5xx, a broken answer or no answer may pass on a retry.
- */
+/** Whether the club has it, refused it for good, or may take it on a retry. */
 export function recordVerdict(result: ClubResult<void>): RecordVerdict {
   if (result.ok) return 'ok';
-  const { failure } = result;
-  if (failure.kind === 'status' && failure.status >= 400 && failure.status < 500) {
-    return failure.status === 408 || failure.status === 429 ? 'failed' : 'refused';
-  }
-  return 'failed';
+  return canRetry(result.failure) ? 'failed' : 'refused';
 }
 
 export async function sendPending(pending: PendingBooking): Promise<RecordVerdict> {

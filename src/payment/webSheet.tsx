@@ -4,13 +4,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { encodeForm } from '@/club/encoding';
+import { encodeForm } from '@/rules/form';
 import { send } from '@/platform/http';
 import { isJsonObject, parseJson } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
 import { colors, fonts, paymentSheetColors, spacing, TARGET, typeScale } from '@/ui/theme';
 
 import type { InitPaymentSheetParams, PaymentSheet, PaymentSheetDisplay, PaymentSheetResult } from './paymentSheet';
+import { CLOSE } from '@/texts/common';
+import { WEB_SHEET } from '@/texts/payment';
 
 const TEST_CARD = 'pm_card_visa';
 /** The confirmation got no answer: whether the card was authorised is not known. */
@@ -48,7 +50,7 @@ export function intentIdOf(clientSecret: string): string | undefined {
 /** Confirms the intent with the test card; completes only on an authorised or paid intent. */
 export async function confirmWithTestCard(clientSecret: string): Promise<PaymentSheetResult> {
   const id = intentIdOf(clientSecret);
-  if (!id) return failed('Paiement introuvable.');
+  if (!id) return failed(WEB_SHEET.noIntent);
   const { stripeApiBase, stripePublishableKey } = getSettings();
   let answer;
   try {
@@ -65,16 +67,16 @@ export async function confirmWithTestCard(clientSecret: string): Promise<Payment
     });
   } catch (error) {
     // No answer (the page going away aborts it too): the card may well be authorised.
-    return { error: { code: NO_ANSWER, message: `Paiement sans réponse : ${String(error)}` } };
+    return { error: { code: NO_ANSWER, message: WEB_SHEET.noAnswer(error) } };
   }
   try {
-    if (answer.status !== 200) return failed(`Paiement refusé (${answer.status}).`);
+    if (answer.status !== 200) return failed(WEB_SHEET.refusedWith(answer.status));
     const body = parseJson(answer.text);
     const status = isJsonObject(body) ? body.status : undefined;
     if (status === 'requires_capture' || status === 'succeeded') return {};
-    return failed('Paiement refusé.');
+    return failed(WEB_SHEET.refused);
   } catch (error) {
-    return failed(`Paiement impossible : ${String(error)}`);
+    return failed(WEB_SHEET.broken(error));
   }
 }
 
@@ -82,16 +84,16 @@ export const paymentSheet: PaymentSheet = {
   async initPaymentSheet(params, display) {
     if (!params.paymentIntentClientSecret || !params.customerEphemeralKeySecret) {
       prepared = undefined;
-      return failed('Paiement non préparé : secret manquant.');
+      return failed(WEB_SHEET.noSecret);
     }
     prepared = { params, display };
     return {};
   },
 
   presentPaymentSheet() {
-    if (!prepared) return Promise.resolve(failed("Le paiement n'a pas été préparé."));
-    if (hosts === 0) return Promise.resolve(failed("Le paiement ne peut pas s'afficher."));
-    if (shown) return Promise.resolve(failed('Un paiement est déjà en cours.'));
+    if (!prepared) return Promise.resolve(failed(WEB_SHEET.notPrepared));
+    if (hosts === 0) return Promise.resolve(failed(WEB_SHEET.noHost));
+    if (shown) return Promise.resolve(failed(WEB_SHEET.alreadyShown));
     const current = prepared;
     return new Promise<PaymentSheetResult>((resolve) => {
       let done = false;
@@ -158,10 +160,10 @@ export function PaymentSheetHost() {
       setBusy(false);
     }
   };
-  const label = current.params.primaryButtonLabel || 'Payer';
+  const label = current.params.primaryButtonLabel || WEB_SHEET.pay;
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={close} accessibilityLabel="Paiement">
+    <Modal transparent visible animationType="slide" onRequestClose={close} accessibilityLabel={WEB_SHEET.title}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="payment-sheet">
           <View style={styles.header}>
@@ -169,12 +171,12 @@ export function PaymentSheetHost() {
             <Pressable
               testID="payment-sheet-close"
               accessibilityRole="button"
-              accessibilityLabel="Fermer"
+              accessibilityLabel={CLOSE}
               accessibilityState={{ disabled: busy }}
               onPress={close}
               style={styles.closeTarget}
             >
-              <Text style={[styles.text, styles.close]}>Fermer</Text>
+              <Text style={[styles.text, styles.close]}>{CLOSE}</Text>
             </Pressable>
           </View>
           <Text style={[styles.text, styles.amount]} testID="payment-sheet-amount">
@@ -183,8 +185,8 @@ export function PaymentSheetHost() {
           <View style={styles.card}>
             <View style={styles.cardMark} />
             <View>
-              <Text style={[styles.text, styles.cardTitle]}>Carte de test</Text>
-              <Text style={[styles.text, styles.cardDigits]}>Visa •••• 4242</Text>
+              <Text style={[styles.text, styles.cardTitle]}>{WEB_SHEET.testCard}</Text>
+              <Text style={[styles.text, styles.cardDigits]}>{WEB_SHEET.testCardDigits}</Text>
             </View>
           </View>
           <Pressable
@@ -196,7 +198,7 @@ export function PaymentSheetHost() {
             style={[styles.pay, busy ? styles.payBusy : null]}
           >
             {busy ? (
-              <ActivityIndicator color={colors.white} accessibilityLabel="Paiement en cours" />
+              <ActivityIndicator color={colors.white} accessibilityLabel={WEB_SHEET.paying} />
             ) : (
               <Text style={[styles.text, styles.payText]}>{label}</Text>
             )}

@@ -1,53 +1,12 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** A slot grid; `jour` ("yyyy-MM-dd") opens on that day, with `notice` above the grid. */
-export interface SlotGridParams {
-  idSport: string;
-  nomSport: string;
-  jour?: string;
-  notice?: string;
-}
-
-/** Every route of the app and the arguments it is built with. */
-export type RootStackParamList = {
-  /** `notice`: a message the login page opens with (an expired session). */
-  MyHomePage: { splash: boolean; notice?: string };
-  MySplashScreen: undefined;
-  Register: undefined;
-  NewPassword: undefined;
-  Profile: undefined;
-  /** `notice`: what the sport choice opens with (a booking just cancelled). */
-  ReservationSport: { notice?: string } | undefined;
-  ChoixCreneau: SlotGridParams;
-  ChoixCreneauPadel: SlotGridParams;
-  // The slot is the club's `Slot` (`jour`, `hdebut`, `hfin`), spelt out here
-  // because this floor can't import the club's types.
-  ChoixTerrain: {
-    idSport: string;
-    hdebut: string;
-    hfin: string;
-    /** "yyyy-MM-dd" */
-    jour: string;
-    nomSport: string;
-    /** A court's `nom` shown first when it is free (a replayed booking's). */
-    preferredCourt?: string;
-  };
-  PaiementReservation: {
-    idSport: string;
-    hdebut: string;
-    hfin: string;
-    /** "yyyy-MM-dd" */
-    jour: string;
-    nomSport: string;
-    /** The court's `nom`, never its sponsor's name. */
-    nomTerrain: string;
-    idTerrain: number;
-    /** Whole euros; 0 when the tariff had not arrived. */
-    prix: number;
-  };
-  MesReservation: { backToHome: boolean };
-};
+/**
+ * Every route of the app and what it is opened with: the table is the app's
+ * (app/routes.ts), where the booking road's shapes are known, given to the
+ * toolkit's global param list.
+ */
+export type RootStackParamList = { [R in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[R] };
 
 export type RouteName = keyof RootStackParamList;
 export type ScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;
@@ -57,15 +16,6 @@ type ArgsOf<T extends RouteName> = undefined extends RootStackParamList[T]
   : [params: RootStackParamList[T]];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** `pressed`: a press on what opens the page has begun; it may still not open it. */
-type ShowListener = (name: RouteName, params: unknown, pressed?: boolean) => void;
-let onShow: ShowListener | undefined;
-
-/** Told of every page about to be shown, before the stack changes (the root loads its screen meanwhile). */
-export function setShowListener(listener: ShowListener | undefined): void {
-  onShow = listener;
-}
 
 /** The route on top, undefined before the stack is ready. */
 export function topRouteName(): string | undefined {
@@ -80,16 +30,7 @@ export function topRouteName(): string | undefined {
  */
 export function push<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
   if (!navigationRef.isReady() || topRouteName() === name) return;
-  onShow?.(name, args[0]);
   navigationRef.dispatch(StackActions.push(name, args[0]));
-}
-
-/**
- * A press that will open the page has begun: its requests can leave now (a
- * finger rests on the screen for tens of milliseconds before the press).
- */
-export function pressing<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
-  onShow?.(name, args[0], true);
 }
 
 /**
@@ -102,7 +43,6 @@ export function pushOrReplace<T extends RouteName>(name: T, ...args: ArgsOf<T>):
     push(name, ...args);
     return;
   }
-  onShow?.(name, args[0]);
   navigationRef.dispatch(StackActions.replace(name, args[0]));
 }
 
@@ -114,7 +54,6 @@ export function pop(): void {
 /** Makes `name` the only route: going back from it leaves the app. */
 export function replaceStack<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
   if (navigationRef.isReady()) {
-    onShow?.(name, args[0]);
     navigationRef.reset({ index: 0, routes: [{ name, params: args[0] } as never] });
   }
 }
@@ -136,6 +75,5 @@ export function startOver<T extends RouteName>(name: T, ...args: ArgsOf<T>): voi
     replaceStack(name, ...args);
     return;
   }
-  onShow?.(name, args[0]);
   restart({ name, params: args[0] });
 }

@@ -1,5 +1,5 @@
-// The club's slots, once for the app's grids, the relay's hold check and the
-// booking server's check. Plain data and functions: no React Native here, the
+// The club's sports and slots, once for the app's grids, the relay's hold check
+// and the booking server's check. Plain data and functions: no React Native here, the
 // relay bundles this file.
 
 /** The club is open from 07:00 to 23:00; every slot starts on the half hour. */

@@ -7,16 +7,14 @@ import { clubPlace } from '@/booking/afterBooking/club';
 import { cancelAllReminders, remindersSupported } from '@/booking/afterBooking/reminders';
 import { readReminderSwitch, writeReminderSwitch } from '@/booking/afterBooking/reminderSwitch';
 import { shareBooking } from '@/booking/afterBooking/share';
-import { courtPlace } from '@/booking/courtNames';
 import { clockText, frenchDay } from '@/club/bookingDates';
+import { courtPlace } from '@/booking/courtNames';
 import { debugPrint } from '@/platform/debug';
 import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
-
-export const ADD_LABEL = 'Ajouter au calendrier';
-export const ADDED_LABEL = 'Dans le calendrier';
-export const SHARE_LABEL = 'Partager';
+import { actionLabel, bookingName } from '@/texts/booking';
+import { ADD_LABEL, ADDED_LABEL, REMINDER_SWITCH_LABEL, SHARE_LABEL, switchLabel } from '@/texts/afterBooking';
 
 /** Has the booking not started yet? Only such bookings get the actions. */
 export function isUpcoming(booking: BookedSlot, now: Date): boolean {
@@ -58,7 +56,7 @@ export function BookingActions({ booking }: { booking: BookedSlot }) {
     else setMessage(undefined);
   };
 
-  const what = `${courtPlace(nomSport, nomTerrain)}, ${frenchDay(jour)} à ${clockText(hdebut)}`;
+  const what = bookingName(courtPlace(nomSport, nomTerrain), frenchDay(jour), clockText(hdebut));
   const calendarLabel = added ? ADDED_LABEL : ADD_LABEL;
   return (
     <View style={styles.column} testID={testID}>
@@ -66,7 +64,7 @@ export function BookingActions({ booking }: { booking: BookedSlot }) {
         <Pressable
           testID={`${testID}-calendar`}
           accessibilityRole="button"
-          accessibilityLabel={`${calendarLabel} : ${what}`}
+          accessibilityLabel={actionLabel(calendarLabel, what)}
           onPress={() => void onAdd()}
           style={({ pressed }) => [styles.button, added ? styles.done : null, pressed ? styles.pressed : null]}
         >
@@ -75,7 +73,7 @@ export function BookingActions({ booking }: { booking: BookedSlot }) {
         <Pressable
           testID={`${testID}-share`}
           accessibilityRole="button"
-          accessibilityLabel={`${SHARE_LABEL} : ${what}`}
+          accessibilityLabel={actionLabel(SHARE_LABEL, what)}
           onPress={() => void onShare()}
           style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
         >
@@ -94,8 +92,6 @@ export function BookingActions({ booking }: { booking: BookedSlot }) {
     </View>
   );
 }
-
-export const REMINDER_SWITCH_LABEL = 'Rappel avant chaque réservation';
 
 /** The profile's reminder switch; hidden where reminders can't be scheduled (the browser). */
 export function ReminderSwitchRow() {
@@ -125,7 +121,7 @@ export function ReminderSwitchRow() {
       <AppText style={styles.switchLabel}>{REMINDER_SWITCH_LABEL}</AppText>
       <Switch
         testID="reminder-switch"
-        accessibilityLabel={`${REMINDER_SWITCH_LABEL}, ${on ? 'activé' : 'désactivé'}`}
+        accessibilityLabel={switchLabel(REMINDER_SWITCH_LABEL, on)}
         value={on}
         onValueChange={change}
         trackColor={{ true: colors.accent, false: colors.switchTrackOff }}

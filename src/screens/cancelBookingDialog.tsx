@@ -5,7 +5,7 @@ import { courtPlace } from '@/booking/courtNames';
 import { canCancel, frenchDay, slotTimes } from '@/club/bookingDates';
 import { clubZone } from '@/club/clubClock';
 import type { Reservation } from '@/club/model/reservation';
-import { cancelMemberBooking, CANCELLED, LATE_CANCEL_RULE } from '@/booking/cancel';
+import { cancelMemberBooking } from '@/booking/cancel';
 import { replaceStack } from '@/platform/navigation';
 import { colors, spacing, typeScale } from '@/ui/theme';
 
@@ -13,8 +13,16 @@ import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 
 import { SessionPasswordContent } from './sessionPasswordDialog';
-
-export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette réservation ?';
+import { CANCEL, CLOSE } from '@/texts/common';
+import {
+  CANCEL_QUESTION,
+  CANCELLED,
+  CLOSE_KEEP_BOOKING_LABEL,
+  CONFIRM_CANCEL,
+  CONFIRM_CANCEL_LABEL,
+  KEEP_BOOKING_LABEL,
+  LATE_CANCEL_RULE,
+} from '@/texts/booking';
 
 // How often an open dialog looks whether its booking has come within 24 hours.
 const RULE_CHECK_MS = 30_000;
@@ -83,9 +91,9 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
           {LATE_CANCEL_RULE}
         </AppText>
         <MainButton
-          label="Fermer"
+          label={CLOSE}
           testID="cancel-dialog-close"
-          accessibilityLabel="Fermer, garder la réservation"
+          accessibilityLabel={CLOSE_KEEP_BOOKING_LABEL}
           onPress={onCancel}
         />
       </View>
@@ -99,16 +107,16 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
         {message}
       </AppText>
       <MainButton
-        label="Supprimer"
+        label={CONFIRM_CANCEL}
         testID="confirm-cancel"
-        accessibilityLabel="Supprimer la réservation"
+        accessibilityLabel={CONFIRM_CANCEL_LABEL}
         onPress={onConfirm}
         busy={busy}
       />
       <TextButton
-        label="Annuler"
+        label={CANCEL}
         testID="cancel-dialog-close"
-        accessibilityLabel="Annuler, garder la réservation"
+        accessibilityLabel={KEEP_BOOKING_LABEL}
         onPress={onCancel}
       />
     </View>

@@ -1,14 +1,16 @@
 import { footballCutoff } from '@/booking/footballCutoff';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { FAILED_DECODE, planning } from '@/club';
-import type { CalendarDay, ClubDateTime } from '@/club/clubTime';
+import { FAILED_DECODE, padelPlanning, planning, type ClubResult } from '@/club';
+import type { GridChoice } from '@/club/bookingChoice';
+import type { CalendarDay, ClubDateTime } from '@/rules/clubTime';
 import { GridNotice, useGridWatch } from '@/booking/watch/watchGrid';
 import { Screen } from '@/ui/screen';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
 import { DateCard, DayNotice, GridTitle, gridStyles, SlotColumns, SlotTile } from '@/ui/slotGrid';
 import { debugPrint } from '@/platform/debug';
+import type { JsonObject } from '@/platform/json';
 import type { Planning } from '@/club/model/planning';
 import type { ScreenProps } from '@/platform/navigation';
 import { colors } from '@/ui/theme';
@@ -18,67 +20,134 @@ import {
   footballUnavailable,
   halfHourTable,
   hourlyTable,
+  markPadel,
   markPlanning,
+  padelColumns,
+  padelUnavailable,
   type FootballTables,
+  type PadelColumns,
   type SlotEntry,
 } from '@/booking/slots';
 
-export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau'>) {
-  const { idSport } = route.params;
-  const [initialTables] = useState<FootballTables>(() => ({ hourly: hourlyTable(), halfHour: halfHourTable() }));
-  const tablesRef = useRef(initialTables);
-  const [tables, setTables] = useState(initialTables);
+interface Column {
+  name: string;
+  /** How a slot of today counts as started: by its whole hour, or hour and minutes. */
+  rule: 'hour' | 'minute';
+  entries: SlotEntry[];
+}
 
-  const load = useCallback((jour: string) => planning(idSport, jour), [idSport]);
+/** What tells one sport's grid from the other's: its days, its request, its table and its marks. */
+interface GridRule<Answer, Marks> {
+  testID: string;
+  separator: string;
+  /** The football grid closes from the cut-off on; read once, the day list depends on it. */
+  cutoff: () => Date | undefined;
+  load: (idSport: string) => (jour: string) => Promise<ClubResult<Answer>>;
+  empty: () => Marks;
+  /** Marks the day; an error when the answer could not be read (the marks are then left as they were). */
+  mark: (marks: Marks, answer: Answer, now: ClubDateTime, dayOfMonth: number) => { marks: Marks; error?: unknown };
+  /** Left to right on screen. */
+  columns: (marks: Marks) => Column[];
+  taken: (entry: SlotEntry) => boolean;
+}
 
-  const show = useCallback((rows: Planning[], day: CalendarDay, now: ClubDateTime) => {
-    const result = markPlanning(tablesRef.current, rows, now, day.day);
-    if (result.error !== undefined) {
-      debugPrint(String(result.error));
+const FOOTBALL: GridRule<Planning[], FootballTables> = {
+  testID: 'choix-creneau',
+  separator: ' - ',
+  cutoff: footballCutoff,
+  load: (idSport) => (jour) => planning(idSport, jour),
+  empty: () => ({ hourly: hourlyTable(), halfHour: halfHourTable() }),
+  mark: (tables, rows, now, dayOfMonth) => {
+    const { error, hourly, halfHour } = markPlanning(tables, rows, now, dayOfMonth);
+    if (error !== undefined) {
+      debugPrint(String(error));
       debugPrint(`Exception: ${FAILED_DECODE}`);
-      return false;
     }
-    tablesRef.current = { hourly: result.hourly, halfHour: result.halfHour };
-    setTables(tablesRef.current);
-    return true;
-  }, []);
+    return { marks: { hourly, halfHour }, error };
+  },
+  columns: (tables) => [
+    { name: '07:30', rule: 'minute', entries: tables.halfHour },
+    { name: '08:00', rule: 'hour', entries: tables.hourly },
+  ],
+  taken: footballUnavailable,
+};
 
-  // Read once: the grid's day list depends on it.
-  const [cutoff] = useState(footballCutoff);
+const PADEL: GridRule<JsonObject, PadelColumns> = {
+  testID: 'choix-creneau-padel',
+  separator: '  ',
+  cutoff: () => undefined,
+  load: () => padelPlanning,
+  empty: padelColumns,
+  mark: (columns, answer, now, dayOfMonth) => {
+    const { error, columns: marks } = markPadel(columns, answer, now, dayOfMonth);
+    if (error !== undefined) debugPrint(String(error));
+    return { marks, error };
+  },
+  columns: (columns) =>
+    (['07:00', '07:30', '08:00'] as const).map((name) => ({ name, rule: 'minute', entries: columns[name] })),
+  taken: padelUnavailable,
+};
+
+function SlotGridScreen<Answer, Marks>({ rule, params }: { rule: GridRule<Answer, Marks>; params: GridChoice }) {
+  const { idSport } = params;
+  const [initialMarks] = useState(rule.empty);
+  const marksRef = useRef(initialMarks);
+  const [marks, setMarks] = useState(initialMarks);
+
+  const load = useMemo(() => rule.load(idSport), [rule, idSport]);
+
+  const show = useCallback(
+    (answer: Answer, day: CalendarDay, now: ClubDateTime) => {
+      const result = rule.mark(marksRef.current, answer, now, day.day);
+      if (result.error !== undefined) return false;
+      marksRef.current = result.marks;
+      setMarks(result.marks);
+      return true;
+    },
+    [rule],
+  );
+
+  const [cutoff] = useState(rule.cutoff);
   const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, refreshDay, tileState } =
-    useSlotDays(route.params, cutoff, load, show);
-  const { watchFor, notice } = useGridWatch(route.params, days[index], refreshDay);
+    useSlotDays(params, cutoff, load, show);
+  const { watchFor, notice } = useGridWatch(params, days[index], refreshDay);
   // Opened at or after the cut-off there is no day to book: the grid stays closed.
   const open = days.length > 0;
 
-  const column = (table: SlotEntry[], name: string, rule: 'hour' | 'minute') => (
-    <View style={gridStyles.column} testID={`column-${name}`}>
-      {table.map((entry) => (
-        <SlotTile
-          key={entry.debutCreneau}
-          entry={entry}
-          state={open ? tileState(entry, !footballUnavailable(entry), rule) : 'unavailable'}
-          separator=" - "
-          onChoose={chooseSlot}
-          onPressing={pressingSlot}
-          watch={watchFor(entry, open && dayState.kind === 'loaded' && footballUnavailable(entry))}
-        />
-      ))}
-    </View>
-  );
-
   return (
-    <Screen testID="choix-creneau" background={colors.white} bar={BACK_AND_PROFILE}>
+    <Screen testID={rule.testID} background={colors.white} bar={BACK_AND_PROFILE}>
       <ScrollView contentContainerStyle={gridStyles.page}>
         <GridTitle />
         <GridNotice message={notice} />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
         {open ? <DayNotice state={dayState} onRetry={retryDay} /> : null}
         <SlotColumns>
-          {column(tables.halfHour, '07:30', 'minute')}
-          {column(tables.hourly, '08:00', 'hour')}
+          {rule.columns(marks).map((column) => (
+            <View key={column.name} style={gridStyles.column} testID={`column-${column.name}`}>
+              {column.entries.map((entry) => (
+                <SlotTile
+                  key={entry.debutCreneau}
+                  entry={entry}
+                  state={open ? tileState(entry, !rule.taken(entry), column.rule) : 'unavailable'}
+                  separator={rule.separator}
+                  onChoose={chooseSlot}
+                  onPressing={pressingSlot}
+                  watch={watchFor(entry, open && dayState.kind === 'loaded' && rule.taken(entry))}
+                />
+              ))}
+            </View>
+          ))}
         </SlotColumns>
       </ScrollView>
     </Screen>
+  );
+}
+
+/** Both slot grids, `ChoixCreneau` (football) and `ChoixCreneauPadel`: the route names the sport's rule. */
+export default function ChoixCreneau({ route }: ScreenProps<'ChoixCreneau' | 'ChoixCreneauPadel'>) {
+  return route.name === 'ChoixCreneauPadel' ? (
+    <SlotGridScreen rule={PADEL} params={route.params} />
+  ) : (
+    <SlotGridScreen rule={FOOTBALL} params={route.params} />
   );
 }

@@ -1,12 +1,10 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { checkAccount } from '@/account/account';
 import { courtTileName } from '@/booking/courtNames';
 import { preferredFirst } from '@/booking/replay/replayRules';
 import { frenchDay, slotTimes } from '@/club/bookingDates';
-import { freeCourts, tariff } from '@/club';
-import { failureMessage } from '@/club/failureMessages';
+import { takeAccountCheck, takeFreeCourts, takePrice } from '@/booking/courtChoiceLoads';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
 import { RemoteImage } from '@/ui/remoteImage';
 import { AppText } from '@/ui/appText';
@@ -18,105 +16,20 @@ import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
 import { push, type ScreenProps } from '@/platform/navigation';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
-
-export const PRICE_LOADING = 'Prix : chargement…';
+import { RETRY } from '@/texts/common';
+import {
+  COURTS_FAILED,
+  COURTS_TITLE,
+  NO_COURT,
+  PRICE_FAILED,
+  PRICE_LOADING,
+  priceText,
+  RESERVE,
+  reserveLabel,
+} from '@/texts/booking';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
-
-type CourtArgs = ScreenProps<'ChoixTerrain'>['route']['params'];
-
-interface CourtLoads {
-  key: string;
-  at: number;
-  courts?: ReturnType<typeof freeCourts>;
-  price?: ReturnType<typeof tariff>;
-  member?: ReturnType<typeof checkAccount>;
-}
-
-let prepared: CourtLoads | undefined;
-/** How long the requests sent at a press's start stand for the page it opens. */
-const PRESS_KEEPS_MS = 3000;
-const loadsKey = (a: CourtArgs) => JSON.stringify([a.idSport, a.hdebut, a.hfin, a.jour]);
-
-/**
- * Starts the screen's requests from the press that opens it (the courts and the
- * price as the finger lands, the account check at the tap), so they travel while
- * the screen is drawn; the screen takes each once, else sends its own.
- */
-export function prepare(args: CourtArgs, pressed = false): void {
-  const { idSport, hdebut, hfin, jour } = args;
-  const key = loadsKey(args);
-  const now = Date.now();
-  // The press that began a moment ago already sent them.
-  if (prepared?.key !== key || now - prepared.at > PRESS_KEEPS_MS) {
-    prepared = {
-      key,
-      at: now,
-      courts: freeCourts({ idSport, hdebut, hfin, jour }),
-      price: tariff({ idSport, hdebut, jour }),
-    };
-  }
-  // The account check waits for the page to open: a press that turns into a
-  // scroll has only read the courts and the price.
-  if (!pressed) prepared.member ??= checkAccount();
-}
-
-function takePrepared(args: CourtArgs): CourtLoads | undefined {
-  const loads = prepared?.key === loadsKey(args) ? prepared : undefined;
-  prepared = undefined;
-  return loads;
-}
-
-/** The early request, once: a retry sends its own. */
-function once<K extends 'courts' | 'price' | 'member'>(early: CourtLoads | undefined, key: K): CourtLoads[K] {
-  const value = early?.[key];
-  if (early) early[key] = undefined;
-  return value;
-}
-
-/**
- * The slot's price in whole euros. Courts can't be chosen without it: a
- * payment screen at 0 € fails at the provider and says nothing.
- */
-function usePrice(
-  idSport: string,
-  hdebut: string,
-  jour: string,
-  early: CourtLoads | undefined,
-): { price: Loadable<number>; retry: () => void } {
-  const [attempt, setAttempt] = useState(0);
-  const [price, setPrice] = useState<Loadable<number>>({ state: 'loading' });
-  useEffect(() => {
-    let alive = true;
-    void (once(early, 'price') ?? tariff({ idSport, hdebut, jour })).then((answer) => {
-      if (!alive) return;
-      setPrice(
-        answer.ok
-          ? { state: 'loaded', value: answer.value }
-          : { state: 'failed', text: failureMessage("Le prix n'a pas pu être chargé", answer.failure, 'price') },
-      );
-    });
-    return () => {
-      alive = false;
-    };
-    // The early request stands for the first attempt only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [idSport, hdebut, jour, attempt]);
-  const retry = () => {
-    setPrice({ state: 'loading' });
-    setAttempt((n) => n + 1);
-  };
-  return { price, retry };
-}
-
-/** The account check travels with the screen's other requests; a gone account is signed out. */
-function useAccountCheck(early: CourtLoads | undefined) {
-  useEffect(() => {
-    void (once(early, 'member') ?? checkAccount());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-}
 
 function CourtPicture({ uri }: { uri: string }) {
   return (
@@ -145,45 +58,6 @@ function CourtName({ nom, nom_sponso }: { nom: string; nom_sponso: string }) {
     </View>
   );
 }
-
-/** The inside of one court tile. */
-export function terrainBlock(image: string, nom: string, nom_sponso: string) {
-  if (image === '') {
-    // An empty address never loads: the court icon stands in for the picture.
-    return (
-      <View style={styles.block}>
-        <View style={styles.iconSlot}>
-          <Image source={courtIcon} style={styles.fallbackIcon} resizeMode="contain" />
-        </View>
-        <View style={styles.nameRow}>
-          <CourtName nom={nom} nom_sponso={nom_sponso} />
-          <AppText style={styles.action}>Réserver</AppText>
-        </View>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.pictureRow}>
-      <View style={styles.group}>
-        <CourtPicture uri={image} />
-        <View style={styles.gap} />
-        <View style={styles.nameBlock}>
-          <Image source={courtIcon} style={styles.smallIcon} resizeMode="contain" />
-          <CourtName nom={nom} nom_sponso={nom_sponso} />
-        </View>
-      </View>
-      <AppText style={styles.action}>Réserver</AppText>
-    </View>
-  );
-}
-
-/**
- * The court's picture, icon and name, drawn once per court: the price landing
- * changes only the tile around it, not every picture again.
- */
-const CourtBlock = memo(function CourtBlock({ image, nom, nom_sponso }: Pick<Terrain, 'image' | 'nom' | 'nom_sponso'>) {
-  return terrainBlock(image, nom, nom_sponso);
-});
 
 /** What the member chose so far, above the courts: the day, the slot and its price. */
 function SlotSummary({
@@ -218,22 +92,53 @@ function SlotSummary({
   );
 }
 
-/** "Prix : 25 €", as the payment screen says it. */
-export function priceText(prix: number): string {
-  return `Prix : ${prix} €`;
-}
+/**
+ * The inside of one court tile: the court's picture, icon and name, drawn once
+ * per court: the price landing changes only the tile around it, not every picture again.
+ */
+const CourtBlock = memo(function CourtBlock({ image, nom, nom_sponso }: Pick<Terrain, 'image' | 'nom' | 'nom_sponso'>) {
+  if (image === '') {
+    // An empty address never loads: the court icon stands in for the picture.
+    return (
+      <View style={styles.block}>
+        <View style={styles.iconSlot}>
+          <Image source={courtIcon} style={styles.fallbackIcon} resizeMode="contain" />
+        </View>
+        <View style={styles.nameRow}>
+          <CourtName nom={nom} nom_sponso={nom_sponso} />
+          <AppText style={styles.action}>{RESERVE}</AppText>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.pictureRow}>
+      <View style={styles.group}>
+        <CourtPicture uri={image} />
+        <View style={styles.gap} />
+        <View style={styles.nameBlock}>
+          <Image source={courtIcon} style={styles.smallIcon} resizeMode="contain" />
+          <CourtName nom={nom} nom_sponso={nom_sponso} />
+        </View>
+      </View>
+      <AppText style={styles.action}>{RESERVE}</AppText>
+    </View>
+  );
+});
 
 export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const { idSport, hdebut, hfin, jour, nomSport, preferredCourt } = route.params;
-  // The three requests travel together; none waits for another.
-  const [early] = useState(() => takePrepared(route.params));
-  const courts = useLoadable(
-    () => once(early, 'courts') ?? freeCourts({ idSport, hdebut, hfin, jour }),
-    [idSport, hdebut, hfin, jour],
-    "Les terrains libres n'ont pas pu être chargés",
-  );
-  const { price, retry } = usePrice(idSport, hdebut, jour, early);
-  useAccountCheck(early);
+  const slot = { idSport, hdebut, hfin, jour };
+  // The three requests travel together, most often sent by the slot tap; none waits for another.
+  const courts = useLoadable(() => takeFreeCourts(slot), [idSport, hdebut, hfin, jour], COURTS_FAILED);
+  // Courts can't be chosen without the price: a payment screen at 0 € fails at the provider and says nothing.
+  const { load: price, retry } = useLoadable(() => takePrice(slot), [idSport, hdebut, jour], PRICE_FAILED, 'price');
+  // A gone account is signed out.
+  useEffect(() => {
+    void takeAccountCheck(slot);
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const priced = price.state === 'loaded';
 
   const choose = (t: Terrain) => {
@@ -256,21 +161,21 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
         {(terrains) => (
           <ScrollView contentContainerStyle={styles.page}>
             <View style={styles.band} />
-            <ScreenTitle style={styles.title}>{'   Choisissez\n votre terrain'}</ScreenTitle>
+            <ScreenTitle style={styles.title}>{COURTS_TITLE}</ScreenTitle>
             <SlotSummary nomSport={nomSport} jour={jour} hdebut={hdebut} hfin={hfin} price={price} />
             {terrains.length === 0 ? (
               <AppText style={styles.empty} testID="no-court">
-                Aucun terrain disponible pour ce créneau.
+                {NO_COURT}
               </AppText>
             ) : null}
             {terrains.length > 0 && price.state === 'failed' ? (
               <View style={styles.priceFailure}>
                 <Message background="light" text={price.text} testID="price-error" />
                 <MainButton
-                  label="Réessayer"
+                  label={RETRY}
                   onPress={retry}
                   testID="price-retry"
-                  accessibilityLabel="Réessayer"
+                  accessibilityLabel={RETRY}
                   style={styles.retry}
                 />
               </View>
@@ -280,7 +185,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
                 key={t.id}
                 testID={`terrain-${t.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={`${courtTileName(t.nom, t.nom_sponso)}, Réserver`}
+                accessibilityLabel={reserveLabel(courtTileName(t.nom, t.nom_sponso))}
                 accessibilityState={{ disabled: !priced, busy: price.state === 'loading' }}
                 disabled={!priced}
                 onPress={() => choose(t)}

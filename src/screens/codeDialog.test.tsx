@@ -5,10 +5,10 @@ import * as navigation from '@/platform/navigation';
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 
-import { CODE_SENT, WRONG_CODE } from '@/account/account';
+import { CODE_SENT, CODE_TO_ACCOUNT_PHONE, codeSentTo, NO_MORE_SMS, WRONG_CODE } from '@/texts/account';
 import { readMember } from '@/account/memberStore';
 
-import { CODE_TO_ACCOUNT_PHONE, codeSentTo, ContentCodeDialog, maskPhone, NO_MORE_SMS } from './codeDialog';
+import { ContentCodeDialog, maskPhone } from './codeDialog';
 
 const member = (id: number): Reply => ({
   status: 200,

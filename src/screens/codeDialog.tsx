@@ -11,13 +11,19 @@ import { ClubDialog } from '@/ui/clubDialog';
 import { CodeField } from '@/ui/codeField';
 import { requiredCheck } from '@/ui/formField';
 import { Message } from '@/ui/message';
-
-export const NO_MORE_SMS = "Vous avez écoulé tout vos SMS merci d'appeler le Orvella pour activer votre compte.";
-
-/** Where the code went, when the number is known (the registration's). */
-export const codeSentTo = (masked: string) => `Un code vous a été envoyé par SMS au ${masked}.`;
-/** …and when it is not (the login page's inactive account). */
-export const CODE_TO_ACCOUNT_PHONE = 'Saisissez le code reçu par SMS au numéro de téléphone de votre compte.';
+import { CANCEL, CANCEL_AND_CLOSE } from '@/texts/common';
+import {
+  CODE_LABEL,
+  CODE_TITLE,
+  CODE_TO_ACCOUNT_PHONE,
+  codeSentTo,
+  numberEndingIn,
+  NO_MORE_SMS,
+  RESEND_CODE,
+  RESEND_CODE_LABEL,
+  SUBMIT_CODE,
+  SUBMIT_CODE_LABEL,
+} from '@/texts/account';
 
 /** A phone number with every digit but the last two hidden, its spacing kept: "•• •• •• •• 78". */
 export function maskPhone(telephone: string): string {
@@ -125,7 +131,7 @@ export function ContentCodeDialog({
   return (
     <View testID="code-dialog-content">
       <AppText bold style={styles.title}>
-        Code sms
+        {CODE_TITLE}
       </AppText>
       {reason ? (
         <AppText bold style={styles.reason} testID="code-reason">
@@ -136,7 +142,7 @@ export function ContentCodeDialog({
         <AppText
           style={styles.sentTo}
           testID="code-sent-to"
-          accessibilityLabel={codeSentTo(`numéro finissant par ${lastTwo(telephone)}`)}
+          accessibilityLabel={codeSentTo(numberEndingIn(lastTwo(telephone)))}
         >
           {codeSentTo(maskPhone(telephone))}
         </AppText>
@@ -154,7 +160,7 @@ export function ContentCodeDialog({
           onFilled={onFilled}
           inputProps={{
             testID: 'code-input',
-            accessibilityLabel: 'Code sms à quatre chiffres',
+            accessibilityLabel: CODE_LABEL,
             autoCorrect: false,
             autoCapitalize: 'none',
             // The member types the code; nothing is read from the SMS inbox.
@@ -171,9 +177,9 @@ export function ContentCodeDialog({
         </AppText>
       ) : null}
       <TextButton
-        label="Renvoyer le code"
+        label={RESEND_CODE}
         testID="code-resend"
-        accessibilityLabel="Renvoyer le code par SMS"
+        accessibilityLabel={RESEND_CODE_LABEL}
         underline={false}
         semiBold
         onPress={onResend}
@@ -181,16 +187,16 @@ export function ContentCodeDialog({
       {/* A sent code is a confirmation, read out in turn; a refusal at once. */}
       <Message text={message} live={isNews ? 'status' : 'alert'} testID="code-message" style={styles.message} />
       <MainButton
-        label="Soumettre"
+        label={SUBMIT_CODE}
         testID="code-submit"
-        accessibilityLabel="Soumettre le code"
+        accessibilityLabel={SUBMIT_CODE_LABEL}
         onPress={onSubmit}
         busy={busy}
       />
       <TextButton
-        label="Annuler"
+        label={CANCEL}
         testID="code-cancel"
-        accessibilityLabel="Annuler et fermer la fenêtre"
+        accessibilityLabel={CANCEL_AND_CLOSE}
         onPress={onCancel}
         style={styles.cancel}
       />
@@ -214,7 +220,7 @@ export function CodeDialog({
 }) {
   if (email === undefined) return null;
   return (
-    <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel="Code sms">
+    <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel={CODE_TITLE}>
       <ContentCodeDialog email={email} password={password} telephone={telephone} reason={reason} onCancel={onClose} />
     </ClubDialog>
   );

@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as navigation from '@/platform/navigation';
-import { ACCOUNT_DELETED } from '@/account/account';
+import { ACCOUNT_DELETED, SIGN_OUT_FAILED as SIGN_OUT_NOT_RECORDED, WRONG_PASSWORD } from '@/texts/account';
 import { getPreferences } from '@/account/memberStore';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 
-import { DeleteAccountContent, SIGN_OUT_NOT_RECORDED, WRONG_PASSWORD } from './deleteAccountDialog';
+import { DeleteAccountContent } from './deleteAccountDialog';
 
 const MEMBER = { nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_9', id: 12 };
 

@@ -8,9 +8,15 @@ import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 import { ClubDialog } from '@/ui/clubDialog';
 import { FormField, requiredCheck } from '@/ui/formField';
-
-export { WRONG_PASSWORD } from '@/account/account';
-export const SIGN_OUT_NOT_RECORDED = "La déconnexion n'a pas pu être enregistrée, veuillez réessayer.";
+import { CANCEL, CANCEL_AND_CLOSE, PASSWORD } from '@/texts/common';
+import {
+  DELETE,
+  DELETE_LABEL,
+  DELETION_PASSWORD_LABEL,
+  DELETION_TITLE,
+  DELETION_WARNING,
+  SIGN_OUT_FAILED,
+} from '@/texts/account';
 
 /** The body of the account deletion dialog. */
 export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
@@ -35,7 +41,7 @@ export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
       .then((outcome) => {
         if (outcome === 'not-signed-out') {
           deletedOnServer.current = true;
-          setMessage(SIGN_OUT_NOT_RECORDED);
+          setMessage(SIGN_OUT_FAILED);
         } else if (outcome !== 'deleted') setMessage(outcome.message);
       })
       .finally(() => {
@@ -47,14 +53,11 @@ export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
   return (
     <View testID="delete-dialog-content">
       <AppText bold style={styles.title}>
-        Suppression du compte
+        {DELETION_TITLE}
       </AppText>
-      <AppText style={styles.warning}>
-        La suppression de votre compte entrainera la suppression de toutes vos informations personelles. Pour des
-        raisons de sécurité vous devez saisir votre mot de passe
-      </AppText>
+      <AppText style={styles.warning}>{DELETION_WARNING}</AppText>
       <FormField
-        hint="Mot de passe"
+        hint={PASSWORD}
         value={typed}
         onChangeText={setTyped}
         keyboard="password"
@@ -62,23 +65,23 @@ export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
         onToggleHidden={() => setHidden((h) => !h)}
         error={error}
         testID="delete-password"
-        accessibilityLabel="Mot de passe du compte à supprimer"
+        accessibilityLabel={DELETION_PASSWORD_LABEL}
         autoComplete="current-password"
       />
       <AppText style={styles.message} testID="delete-message">
         {message}
       </AppText>
       <MainButton
-        label="supprimer"
+        label={DELETE}
         testID="delete-submit"
-        accessibilityLabel="Supprimer définitivement le compte"
+        accessibilityLabel={DELETE_LABEL}
         onPress={onDelete}
         busy={busy}
       />
       <TextButton
-        label="Annuler"
+        label={CANCEL}
         testID="delete-cancel"
-        accessibilityLabel="Annuler et fermer la fenêtre"
+        accessibilityLabel={CANCEL_AND_CLOSE}
         onPress={onCancel}
         style={styles.cancel}
       />
@@ -90,7 +93,7 @@ export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
 export function DeleteDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   if (!open) return null;
   return (
-    <ClubDialog visible onClose={onClose} testID="delete-dialog" accessibilityLabel="Suppression du compte">
+    <ClubDialog visible onClose={onClose} testID="delete-dialog" accessibilityLabel={DELETION_TITLE}>
       <DeleteAccountContent onCancel={onClose} />
     </ClubDialog>
   );

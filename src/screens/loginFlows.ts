@@ -1,6 +1,6 @@
 // What the login page loads only once "Connexion" is pressed: the sign-in flow
 // and the SMS code dialog. A browser fetches them with the other screens past
-// the login page (loginFlows.web.ts, pastLogin.ts), a phone evaluates them on
+// the login page (loginFlows.web.ts, browserChunk.ts), a phone evaluates them on
 // first use (loginFlows.native.ts), so neither is on the login page's start path.
 // The type checker reads this file.
 import type { ComponentType } from 'react';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainButton, TextButton } from '@/ui/buttons';
 import { FormField, requiredCheck } from '@/ui/formField';
-import { KeyboardRoom } from '@/ui/keyboardRoom';
+import { KeyboardAvoiding } from '@/ui/keyboardAvoiding';
 import { Message } from '@/ui/message';
 import { PictureTitle } from '@/ui/screenTitle';
 import { push, replaceStack, type ScreenProps } from '@/platform/navigation';
@@ -14,13 +14,20 @@ import { useUntilLeft } from '@/ui/untilLeft';
 import { colors, spacing } from '@/ui/theme';
 
 import type { SignInOutcome } from '@/account/account';
-import { NO_NETWORK } from '@/club/failureReasons';
 import { debugPrint } from '@/platform/debug';
+import {
+  CLUB_NAME,
+  LOGIN_TITLE,
+  CONNECT,
+  CREATE_ACCOUNT,
+  EMAIL_HINT,
+  EMAIL_LABEL,
+  FORGOT_PASSWORD,
+  PASSWORD,
+  SIGN_IN_OFFLINE,
+} from '@/texts/start';
 
 import { loadCodeDialog, loadSignIn, type CodeDialogProps } from './loginFlows';
-
-/** The page's heading, on the club's logo. */
-export const LOGIN_TITLE = 'Orvella – Connexion';
 
 /**
  * The start-up half of the login page: built as the root with the splash flag
@@ -142,7 +149,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
         // The flow's own code could not be fetched (a browser gone offline).
         (error: unknown) => {
           debugPrint(`sign-in: ${String(error)}`);
-          setMessage(`La connexion a échoué : ${NO_NETWORK}.`);
+          setMessage(SIGN_IN_OFFLINE);
         },
       )
       .finally(() => {
@@ -154,8 +161,8 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   if (!formDrawn) return <View ref={page} style={styles.screen} testID="login-page" />;
   return (
     <View ref={page} style={styles.screen} testID="login-page">
-      {/* The keyboard must not cover the fields and "Connexion" (edge-to-edge Android does not resize). */}
-      <KeyboardRoom style={styles.screenFill}>
+      {/* The keyboard must not cover the fields and CONNECT (edge-to-edge Android does not resize). */}
+      <KeyboardAvoiding style={styles.screenFill}>
         <ScrollView
           role="main"
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
@@ -167,23 +174,23 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
               style={styles.logoImage}
               resizeMode="contain"
               accessibilityRole="image"
-              accessibilityLabel="Orvella"
+              accessibilityLabel={CLUB_NAME}
             />
           </PictureTitle>
           <FormField
-            hint="Email"
+            hint={EMAIL_HINT}
             value={email}
             onChangeText={setEmail}
             keyboard="email"
             error={errors.email}
             testID="login-email"
-            accessibilityLabel="Adresse e-mail"
+            accessibilityLabel={EMAIL_LABEL}
             autoComplete="email"
             returnKeyType="next"
             onSubmitEditing={() => passwordInput.current?.focus()}
           />
           <FormField
-            hint="Mot de passe"
+            hint={PASSWORD}
             value={password}
             onChangeText={setPassword}
             keyboard="password"
@@ -191,7 +198,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
             onToggleHidden={() => setHidden((h) => !h)}
             error={errors.password}
             testID="login-password"
-            accessibilityLabel="Mot de passe"
+            accessibilityLabel={PASSWORD}
             autoComplete="current-password"
             inputRef={passwordInput}
             returnKeyType="go"
@@ -199,31 +206,31 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
           />
           <Message text={shown} live={news ? 'status' : 'alert'} testID="login-message" style={styles.message} />
           <MainButton
-            label="Connexion"
+            label={CONNECT}
             testID="login-submit"
-            accessibilityLabel="Connexion"
+            accessibilityLabel={CONNECT}
             onPress={onConnexion}
             busy={busy}
             style={styles.connexion}
           />
           <TextButton
-            label="Mot de passe oublié ?"
+            label={FORGOT_PASSWORD}
             testID="login-forgot"
-            accessibilityLabel="Mot de passe oublié ?"
+            accessibilityLabel={FORGOT_PASSWORD}
             role="link"
             onPress={() => push('NewPassword')}
           />
           <TextButton
-            label="Créer un compte"
+            label={CREATE_ACCOUNT}
             testID="login-register"
-            accessibilityLabel="Créer un compte"
+            accessibilityLabel={CREATE_ACCOUNT}
             role="link"
             fontSize={17}
             onPress={() => push('Register')}
             style={styles.register}
           />
         </ScrollView>
-      </KeyboardRoom>
+      </KeyboardAvoiding>
       {CodeDialog && codeEmail !== undefined ? (
         <CodeDialog email={codeEmail} password={password} reason={codeReason} onClose={() => setCodeEmail(undefined)} />
       ) : null}

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { clubDayFromToday } from '../../test/clubDays';
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { LATE_CANCEL_RULE } from '@/booking/cancel';
+import { LATE_CANCEL_RULE } from '@/texts/booking';
 import { frenchDay } from '@/club/bookingDates';
 import { forgetToken, saveToken } from '@/account/sessionStore';
 import { json } from '../../test';
@@ -29,13 +30,6 @@ beforeEach(() => {
   sessions = 0;
 });
 
-/** "yyyy-MM-dd" of today plus `days`, in local time. */
-function dayFromToday(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 const booking = (id: number, jour: string, hdebut = '10:00:00', hfin = '11:30:00') => ({
   id,
   jour,
@@ -54,8 +48,8 @@ async function openList(backToHome = false) {
 
 describe('the bookings list', () => {
   it('shows the cards in the answer order, with the cancel button only far enough ahead', async () => {
-    const later = dayFromToday(3);
-    const past = dayFromToday(-2);
+    const later = clubDayFromToday(3);
+    const past = clubDayFromToday(-2);
     listReply = json([booking(7, later), booking(5, past, '08:00', '09:30')]);
     await openList();
     await screen.findByText('Mes réservations');
@@ -76,7 +70,7 @@ describe('the bookings list', () => {
 
   it.each<[string, unknown]>([
     ['the answer for no booking', [{ id: 0 }]],
-    ['an element without an id among real bookings', [booking(7, dayFromToday(3)), { jour: '2024-06-05' }]],
+    ['an element without an id among real bookings', [booking(7, clubDayFromToday(3)), { jour: '2024-06-05' }]],
   ])('says "Pas de réservation" for %s', async (_name, answer) => {
     listReply = json(answer);
     await openList();
@@ -101,7 +95,7 @@ describe('the bookings list', () => {
     expect(await screen.findByTestId('reservations-error')).toHaveTextContent(
       `Vos réservations n'ont pas pu être chargées : ${why}.`,
     );
-    listReply = json([booking(7, dayFromToday(3))]);
+    listReply = json([booking(7, clubDayFromToday(3))]);
     fireEvent.press(screen.getByTestId('reservations-error-retry'));
     expect(await screen.findByTestId('reservation-7')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('app-bar-back'));
@@ -117,7 +111,7 @@ describe('the bookings list', () => {
       minute: '2-digit',
       hourCycle: 'h23',
     }).format(soon);
-    listReply = json([booking(8, jour, hdebut, '23:59'), booking(5, dayFromToday(-2))]);
+    listReply = json([booking(8, jour, hdebut, '23:59'), booking(5, clubDayFromToday(-2))]);
     await openList();
     expect(await screen.findByTestId('too-late-8')).toHaveTextContent(
       'Annulation impossible à moins de 24 h du début.',
@@ -138,7 +132,7 @@ describe('the bookings list', () => {
 
 describe('cancelling a booking', () => {
   beforeEach(() => {
-    listReply = json([booking(7, dayFromToday(3))]);
+    listReply = json([booking(7, clubDayFromToday(3))]);
   });
 
   async function openDialog() {
@@ -176,7 +170,7 @@ describe('cancelling a booking', () => {
   it('names the booking it cancels', async () => {
     await openDialog();
     expect(screen.getByTestId('cancel-dialog-booking')).toHaveTextContent(
-      `${frenchDay(dayFromToday(3))}, 10:00 - 11:30 Padel Terrain 7`,
+      `${frenchDay(clubDayFromToday(3))}, 10:00 - 11:30 Padel Terrain 7`,
     );
   });
 

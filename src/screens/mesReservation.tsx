@@ -22,8 +22,14 @@ import { clubZone } from '@/club/clubClock';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { canCancel, frenchDay, slotTimes, tooLateToCancel } from '@/club/bookingDates';
-
-export const TOO_LATE = 'Annulation impossible à moins de 24 h du début.';
+import {
+  BOOKINGS_FAILED,
+  BOOKINGS_TITLE,
+  CANCEL_DIALOG_LABEL,
+  cancelBookingLabel,
+  NO_BOOKING,
+  TOO_LATE,
+} from '@/texts/booking';
 
 const deleteIcon = require('../../assets/images/icones/delete.png');
 
@@ -45,7 +51,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
       return bookingsOrKept(() => bookings(member.id).then(remindListedBookings));
     },
     [],
-    "Vos réservations n'ont pas pu être chargées",
+    BOOKINGS_FAILED,
   );
   const [dialog, setDialog] = useState<Reservation | undefined>(undefined);
 
@@ -63,7 +69,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
           visible={dialog !== undefined}
           onClose={() => setDialog(undefined)}
           testID="cancel-dialog"
-          accessibilityLabel="Annulation de la réservation"
+          accessibilityLabel={CANCEL_DIALOG_LABEL}
         >
           {dialog ? <CancelBookingContent booking={dialog} onCancel={() => setDialog(undefined)} /> : null}
         </ClubDialog>
@@ -73,7 +79,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
         {({ list, offlineAt }) =>
           hasNoBooking(list) ? (
             <View style={styles.center}>
-              <ScreenTitle style={styles.title}>Pas de réservation</ScreenTitle>
+              <ScreenTitle style={styles.title}>{NO_BOOKING}</ScreenTitle>
               {/* Kept as well: "none" may be out of date too. */}
               {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
               <PendingBookingCards />
@@ -89,7 +95,7 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
               ListHeaderComponent={
                 <>
                   <View style={styles.band} />
-                  <ScreenTitle style={styles.title}>Mes réservations</ScreenTitle>
+                  <ScreenTitle style={styles.title}>{BOOKINGS_TITLE}</ScreenTitle>
                   {offlineAt ? (
                     <OfflineBanner at={offlineAt} onRetry={load.retry} />
                   ) : (
@@ -147,7 +153,7 @@ function BookingCard({
         <Pressable
           testID={`cancel-${booking.id}`}
           accessibilityRole="button"
-          accessibilityLabel={`Annuler la réservation du ${day}, ${times}, ${place}`}
+          accessibilityLabel={cancelBookingLabel(day, times, place)}
           onPress={onCancel}
           style={styles.cancel}
           hitSlop={6}

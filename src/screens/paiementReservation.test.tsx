@@ -9,8 +9,16 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { NO_PRICE, NOTICE, RECORD_FAILED, SLOT_REFUSED, SLOT_STARTED, TERMS_MESSAGE } from './paiementReservation';
-import { KEPT_FOR_LATER, NOTHING_HELD } from './paymentOutcomeDialog';
+import {
+  KEPT_FOR_LATER,
+  NO_PRICE,
+  NOTHING_HELD,
+  NOTICE,
+  RECORD_FAILED,
+  SLOT_REFUSED,
+  SLOT_STARTED,
+  TERMS_MESSAGE,
+} from '@/texts/payment';
 import { json } from '../../test';
 
 // The browser's sheet stands in for the SDK's: it pays through the loopback server.

@@ -11,27 +11,28 @@ import { Message } from '@/ui/message';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
 import { PaymentSheetHost } from '@/payment';
-import { usePaymentAttempt } from '@/payment/attempt';
+import { usePaymentAttempt } from '@/payment/attemptHooks';
 import { holdsUnrecorded } from '@/payment/attemptMachine';
 import { euroCents } from '@/payment/client';
-import { NOTHING_HELD, OutcomeDialog } from './paymentOutcomeDialog';
+import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { courtPlace } from '@/booking/courtNames';
 import { clubZone } from '@/club/clubClock';
 import { frenchDay, slotHasStarted } from '@/club/bookingDates';
-
-export const TERMS_MESSAGE = "Merci d'accepter les conditions générales de vente pour procéder à la réservation.";
-export const NOTICE =
-  'Une capture de votre carte bancaire est nécessaire pour valider votre réservation.\n\n' +
-  " Le paiement se fait sur place à l'accueil du club.\n\n" +
-  " En cas d'annulation, merci de nous prévenir 24\u00A0h avant.";
-export const SLOT_STARTED = 'Ce créneau a déjà commencé.';
-export const SESSION_NOT_PROVEN =
-  "Le paiement n'a pas pu être préparé : le service de paiement ne reconnaît pas votre session. Déconnectez-vous depuis votre profil puis reconnectez-vous.";
-export const NO_PRICE = "Le prix de ce créneau n'est pas connu : revenez au choix du terrain pour le charger.";
-export { RECORD_FAILED, SLOT_REFUSED } from './paymentOutcomeDialog';
+import { ACCEPT_TERMS_LABEL, TERMS_LINK, TERMS_LINK_LABEL, TERMS_READ } from '@/texts/common';
+import {
+  NOTHING_HELD,
+  NO_PRICE,
+  NOTICE,
+  priceText,
+  RESERVE,
+  RESERVE_AND_PAY,
+  SESSION_NOT_PROVEN,
+  SLOT_STARTED,
+  TERMS_MESSAGE,
+} from '@/texts/payment';
 
 /** Only a whole, positive number of euros can be paid. */
 const knownPrice = (prix: number) => Number.isSafeInteger(prix) && prix > 0;
@@ -148,7 +149,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           <AppText style={styles.shrink}>{courtPlace(booking.nomSport, booking.nomTerrain)}</AppText>
           <AppText>{`${booking.hdebut} - ${booking.hfin}`}</AppText>
         </View>
-        {knownPrice(booking.prix) ? <AppText style={styles.price}>{`Prix : ${booking.prix} €`}</AppText> : null}
+        {knownPrice(booking.prix) ? <AppText style={styles.price}>{priceText(booking.prix)}</AppText> : null}
         <View style={styles.termsRow}>
           <CheckBox
             tone="dark"
@@ -159,24 +160,24 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
               if (value) setMessage((m) => (m === TERMS_MESSAGE ? '' : m));
             }}
             testID="cgv-checkbox"
-            accessibilityLabel="Accepter les conditions générales de vente"
+            accessibilityLabel={ACCEPT_TERMS_LABEL}
           />
           <View style={styles.shrink}>
-            <AppText>J&apos;ai lu et j&apos;accepte </AppText>
+            <AppText>{TERMS_READ}</AppText>
             <Pressable
               testID="cgv-link"
               accessibilityRole="link"
-              accessibilityLabel="les conditions générales de vente"
+              accessibilityLabel={TERMS_LINK_LABEL}
               onPress={() => void openTerms()}
             >
-              <AppText style={styles.link}>les conditions générales de vente.</AppText>
+              <AppText style={styles.link}>{TERMS_LINK}</AppText>
             </Pressable>
           </View>
         </View>
         <MainButton
-          label="Réserver"
+          label={RESERVE}
           testID="reserver"
-          accessibilityLabel="Réserver et payer"
+          accessibilityLabel={RESERVE_AND_PAY}
           onPress={onReserve}
           busy={openingSession || state.kind === 'preparing'}
         />

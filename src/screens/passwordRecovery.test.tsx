@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import { recoveryAccepted } from '@/club';
 import { colors } from '@/ui/theme';
 
-import { RECOVERY_SENT, RECOVERY_UNKNOWN } from './passwordRecovery';
+import { RECOVERY_SENT, RECOVERY_UNKNOWN } from '@/texts/account';
 
 describe('recovery answer', () => {
   it.each([

@@ -11,9 +11,17 @@ import { Message } from '@/ui/message';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
-
-export const RECOVERY_SENT = 'Merci de consulter votre mail pour récupérer votre mot de passe';
-export const RECOVERY_UNKNOWN = 'Aucun compte associé a ce mail';
+import { EMAIL_HINT } from '@/texts/common';
+import {
+  RECOVERY_EMAIL_LABEL,
+  RECOVERY_FAILED,
+  RECOVERY_INVITE,
+  RECOVERY_SENT,
+  RECOVERY_UNKNOWN,
+  SEND,
+  SEND_PASSWORD_LABEL,
+} from '@/texts/account';
+import { FORGOT_PASSWORD } from '@/texts/start';
 
 export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
   const [email, setEmail] = useState('');
@@ -24,10 +32,7 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
   const askPassword = async (mail: string) => {
     const outcome = await recoverPassword(mail);
     if (!outcome.ok) {
-      setAnswer({
-        text: failureMessage("Le mot de passe n'a pas pu être envoyé", outcome.failure, 'password recovery'),
-        sent: false,
-      });
+      setAnswer({ text: failureMessage(RECOVERY_FAILED, outcome.failure, 'password recovery'), sent: false });
       return;
     }
     setAnswer(outcome.value ? { text: RECOVERY_SENT, sent: true } : { text: RECOVERY_UNKNOWN, sent: false });
@@ -59,26 +64,24 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
       scroll
       contentStyle={styles.content}
     >
-      <ScreenTitle style={styles.heading}>Mot de passe oublié ?</ScreenTitle>
-      <AppText style={styles.text}>
-        {'Veuillez rentrer votre mail ci-dessous\n pour récupérer votre mot de passe'}
-      </AppText>
+      <ScreenTitle style={styles.heading}>{FORGOT_PASSWORD}</ScreenTitle>
+      <AppText style={styles.text}>{RECOVERY_INVITE}</AppText>
       <FormField
-        hint="Email"
+        hint={EMAIL_HINT}
         value={email}
         onChangeText={setEmail}
         keyboard="email"
         error={error}
         testID="recovery-email"
-        accessibilityLabel="Adresse e-mail du compte"
+        accessibilityLabel={RECOVERY_EMAIL_LABEL}
         autoComplete="email"
         returnKeyType="go"
         onSubmitEditing={onEnvoyer}
       />
       <MainButton
-        label="Envoyer"
+        label={SEND}
         testID="recovery-submit"
-        accessibilityLabel="Envoyer le mot de passe par e-mail"
+        accessibilityLabel={SEND_PASSWORD_LABEL}
         onPress={onEnvoyer}
         busy={busy}
         style={styles.button}

@@ -1,17 +1,17 @@
 import type { AttemptState, PendingBooking } from '@/payment/attemptMachine';
 
 import {
-  ACCEPTED,
+  BOOKING_ACCEPTED as ACCEPTED,
   CARD_HELD,
   HOLD_RELEASED,
   HOLD_RELEASING,
   KEPT_FOR_LATER,
   NOTHING_HELD,
-  outcomeTexts,
   RECORD_FAILED,
   SHEET_FAILED,
-  shownDialog,
-} from './paymentOutcomeDialog';
+} from '@/texts/payment';
+
+import { outcomeTexts, shownDialog } from './paymentOutcomeDialog';
 
 const pending = { attemptId: 'a', memberId: 10, fields: {} } as PendingBooking;
 

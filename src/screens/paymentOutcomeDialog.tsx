@@ -9,21 +9,21 @@ import type { AttemptState } from '@/payment/attemptMachine';
 
 import { AppText } from '@/ui/appText';
 import { DialogBarrier } from '@/ui/dialogBarrier';
-
-export const SHEET_FAILED = 'La réservation a échoué.';
-export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
-export const RECORDING = 'Enregistrement de votre réservation…';
-export const SLOT_REFUSED = "Ce créneau n'a pas pu être réservé. Aucun montant n'a été prélevé.";
-export const ACCEPTED = 'Réservation acceptée!';
-/** The card's state, said under each dialog's title. */
-export const NOTHING_HELD = "Aucun montant n'a été réservé sur votre carte.";
-export const CARD_HELD = "Votre carte est autorisée : rien n'est prélevé, le paiement se fait à l'accueil du club.";
-export const KEPT_FOR_LATER =
-  "Votre carte est autorisée, rien n'est prélevé. La réservation est gardée sur ce téléphone : elle sera " +
-  "envoyée de nouveau au club au prochain démarrage de l'application ou à votre prochaine connexion.";
-export const HOLD_RELEASED = "L'autorisation de votre carte a été levée.";
-export const HOLD_RELEASING =
-  "L'autorisation de votre carte va être levée ; au plus tard au prochain démarrage de l'application.";
+import { CLOSE, RETRY } from '@/texts/common';
+import {
+  BOOKING_ACCEPTED,
+  CARD_HELD,
+  HOLD_RELEASED,
+  HOLD_RELEASING,
+  KEPT_FOR_LATER,
+  NOTHING_HELD,
+  RECORD_FAILED,
+  RECORDING,
+  RECORDING_LABEL,
+  RETRY_RECORD_LABEL,
+  SHEET_FAILED,
+  SLOT_REFUSED,
+} from '@/texts/payment';
 
 type Shown = 'sheetFailed' | 'sending' | 'failed' | 'refused';
 
@@ -47,7 +47,7 @@ export function shownDialog(state: AttemptState): Shown | undefined {
 export function outcomeTexts(state: AttemptState, shown: Shown): { title: string; money: string } {
   switch (shown) {
     case 'sending':
-      return { title: ACCEPTED, money: CARD_HELD };
+      return { title: BOOKING_ACCEPTED, money: CARD_HELD };
     case 'failed':
       return { title: RECORD_FAILED, money: KEPT_FOR_LATER };
     case 'refused':
@@ -84,7 +84,7 @@ export function OutcomeDialog({
                 // No check mark yet: the club has not recorded the booking.
                 <ActivityIndicator
                   testID="payment-outcome-sending"
-                  accessibilityLabel="Enregistrement en cours"
+                  accessibilityLabel={RECORDING_LABEL}
                   size="large"
                   color={colors.clubBlue}
                 />
@@ -105,11 +105,11 @@ export function OutcomeDialog({
               <Pressable
                 testID="retry-booking"
                 accessibilityRole="button"
-                accessibilityLabel="Réessayer d'enregistrer la réservation"
+                accessibilityLabel={RETRY_RECORD_LABEL}
                 onPress={onRetry}
                 style={styles.retry}
               >
-                <AppText style={styles.retryText}>Réessayer</AppText>
+                <AppText style={styles.retryText}>{RETRY}</AppText>
               </Pressable>
             ) : null}
             {shown === 'sending' ? null : <CloseButton onClose={onClose} />}
@@ -134,11 +134,11 @@ function CloseButton({ onClose }: { onClose: () => void }) {
     <Pressable
       testID="payment-outcome-close"
       accessibilityRole="button"
-      accessibilityLabel="Fermer"
+      accessibilityLabel={CLOSE}
       onPress={onClose}
       style={styles.close}
     >
-      <AppText style={styles.closeText}>Fermer</AppText>
+      <AppText style={styles.closeText}>{CLOSE}</AppText>
     </Pressable>
   );
 }

@@ -11,8 +11,7 @@ import type { PendingBooking } from '@/payment/attemptMachine';
 import { pendingFor } from '@/payment/pending';
 import { AppText } from '@/ui/appText';
 import { colors, spacing, typeScale } from '@/ui/theme';
-
-export const RECORDING_LABEL = "en cours d'enregistrement";
+import { PENDING_MARK } from '@/texts/booking';
 
 export function PendingBookingCards() {
   const [kept, setKept] = useState<PendingBooking[]>([]);
@@ -36,7 +35,7 @@ export function PendingBookingCards() {
           </AppText>
           <AppText>{slotTimes(b.hdebut, b.hfin)}</AppText>
           <AppText numberOfLines={2}>{courtPlace(b.nomsport, b.nomterrain)}</AppText>
-          <AppText style={styles.state}>{RECORDING_LABEL}</AppText>
+          <AppText style={styles.state}>{PENDING_MARK}</AppText>
         </View>
       ))}
     </View>

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 
 import { renewSessionIfOld } from '@/account/relaySession';
 import { replaceStack } from '@/platform/navigation';
-import { useResumedAttempt } from '@/payment/attempt';
+import { useResumedAttempt } from '@/payment/attemptHooks';
 import { IDLE } from '@/payment/attemptMachine';
 import { resendPending } from '@/payment/pending';
 

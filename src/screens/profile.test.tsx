@@ -11,7 +11,7 @@ import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 
 import { readToken, saveToken } from '@/account/sessionStore';
 
-import { SIGN_OUT_FAILED } from './profile';
+import { SIGN_OUT_FAILED } from '@/texts/account';
 
 const MEMBER = { nom: 'Martin', prenom: 'Léa', email: 'lea@club.fr', id_stripe: 'cus_9', id: 12 };
 const persisted = () =>

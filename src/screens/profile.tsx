@@ -12,16 +12,22 @@ import { Screen, ScreenTitle } from '@/ui/screen';
 import { openWebPage } from '@/platform/external';
 import type { ScreenProps } from '@/platform/navigation';
 import { hasPendingFor } from '@/payment/pending';
-import { signOut as signOutMember, SIGN_OUT_FAILED } from '@/account/account';
+import { signOut as signOutMember } from '@/account/account';
 import { useMember } from '@/account/useMember';
 import { colors, spacing, typeScale } from '@/ui/theme';
-
-export const PENDING_ON_SIGN_OUT =
-  "Une réservation payée n'est pas encore enregistrée : elle reste gardée sur ce téléphone et sera envoyée " +
-  'quand vous vous reconnecterez ici. Appuyez de nouveau sur « Se déconnecter » pour confirmer.';
-export { SIGN_OUT_FAILED };
-/** What the title is called until the member's name is read (or when it is blank). */
-export const PROFILE_TITLE = 'Profil';
+import {
+  DELETE_ACCOUNT,
+  FACEBOOK_LABEL,
+  INSTAGRAM_LABEL,
+  LEGAL,
+  MENU,
+  PENDING_ON_SIGN_OUT,
+  PROFILE_TITLE,
+  SIGN_OUT,
+  SIGN_OUT_FAILED,
+  VIDEOS,
+  VIDEOS_LABEL,
+} from '@/texts/account';
 
 /** Opens a page the platform's default way; a failure goes to the debug console only. */
 export function openClubPage(address: string): Promise<boolean> {
@@ -100,30 +106,20 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         </AppText>
       </View>
       <Entry
-        title="Politique de confidentialité"
+        title={LEGAL}
         testID="profile-legal"
-        label="Politique de confidentialité"
+        label={LEGAL}
         onPress={() => void openClubPage(clubPageUrl('legal'))}
       />
-      <Entry
-        title="Menu restaurant"
-        testID="profile-menu"
-        label="Menu restaurant"
-        onPress={() => void openClubPage(clubPageUrl('menu'))}
-      />
-      <Entry
-        title="Vidéos"
-        testID="profile-videos"
-        label="Vidéos, dans la boutique d'applications"
-        onPress={() => void openVideoApp()}
-      />
+      <Entry title={MENU} testID="profile-menu" label={MENU} onPress={() => void openClubPage(clubPageUrl('menu'))} />
+      <Entry title={VIDEOS} testID="profile-videos" label={VIDEOS_LABEL} onPress={() => void openVideoApp()} />
       <ReminderSwitchRow />
       <WatchedSlotsSection />
       <View style={styles.social}>
         <Pressable
           testID="profile-facebook"
           accessibilityRole="link"
-          accessibilityLabel="Ouvrir la page Facebook du club"
+          accessibilityLabel={FACEBOOK_LABEL}
           onPress={() => void openClubPage(clubPageUrl('facebook'))}
         >
           <Image source={require('../../assets/images/icones/facebook-100px.png')} style={styles.socialIcon} />
@@ -131,25 +127,25 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         <Pressable
           testID="profile-instagram"
           accessibilityRole="link"
-          accessibilityLabel="Ouvrir la page Instagram du club"
+          accessibilityLabel={INSTAGRAM_LABEL}
           onPress={() => void openClubPage(clubPageUrl('instagram'))}
         >
           <Image source={require('../../assets/images/icones/instagram-100px.png')} style={styles.socialIcon} />
         </Pressable>
       </View>
       <TextButton
-        label="Supprimer le compte"
+        label={DELETE_ACCOUNT}
         testID="profile-delete"
-        accessibilityLabel="Supprimer le compte"
+        accessibilityLabel={DELETE_ACCOUNT}
         semiBold
         onPress={() => setDeleting(true)}
       />
       <View style={styles.rule} />
       <Message text={signOutError} testID="profile-error" style={styles.error} />
       <MainButton
-        label="Se déconnecter"
+        label={SIGN_OUT}
         testID="profile-sign-out"
-        accessibilityLabel="Se déconnecter"
+        accessibilityLabel={SIGN_OUT}
         onPress={() => void signOut()}
         busy={busy}
       />

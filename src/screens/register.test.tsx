@@ -12,13 +12,13 @@ import { renderApp, stackNames } from '../../test/renderApp';
 import {
   DEACTIVATED,
   EMAIL_SHAPE,
-  emailCheck,
   GENERIC_ERROR,
   PASSWORDS_DIFFER,
   PHONE_SHAPE,
-  phoneCheck,
   TERMS_NOT_ACCEPTED,
-} from './register';
+} from '@/texts/account';
+
+import { emailCheck, phoneCheck } from './register';
 
 let reply: Reply = { status: 500 };
 const { server, printed } = loopbackClub({ handle: () => reply, seed: {} });

@@ -15,13 +15,16 @@ import { getDeviceIP } from '@/platform/deviceIp';
 import { openTerms } from '@/club/clubPages';
 import type { ScreenProps } from '@/platform/navigation';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
-
-export const TERMS_NOT_ACCEPTED = "Merci d'accepter les conditions générales de vente";
-export const PASSWORDS_DIFFER = 'Les deux mots de passe ne sont pas identiques.';
-export { DEACTIVATED, GENERIC_ERROR } from '@/account/account';
-export const EMAIL_SHAPE = 'Adresse e-mail invalide, par exemple prenom.nom@exemple.fr';
-export const PHONE_SHAPE =
-  'Numéro invalide : 10 chiffres (06 12 34 56 78), ou l’indicatif du pays et 8 à 15 chiffres (+32 470 12 34 56)';
+import { ACCEPT_TERMS_LABEL, TERMS_LINK, TERMS_LINK_LABEL, TERMS_READ } from '@/texts/common';
+import {
+  EMAIL_SHAPE,
+  PASSWORDS_DIFFER,
+  PHONE_SHAPE,
+  REGISTER,
+  REGISTER_FIELDS,
+  REGISTER_TITLE,
+  TERMS_NOT_ACCEPTED,
+} from '@/texts/account';
 
 /** An address with one "@", something before it and a dotted domain after it. */
 export function emailCheck(value: string): string | undefined {
@@ -50,18 +53,12 @@ const FIELDS: readonly {
   label: string;
   autoComplete: 'family-name' | 'given-name' | 'email' | 'tel' | 'new-password';
 }[] = [
-  { name: 'nom', hint: 'Nom', keyboard: 'text', label: 'Nom', autoComplete: 'family-name' },
-  { name: 'prenom', hint: 'Prenom', keyboard: 'text', label: 'Prénom', autoComplete: 'given-name' },
-  { name: 'mail', hint: 'Email', keyboard: 'email', label: 'Adresse e-mail', autoComplete: 'email' },
-  { name: 'telephone', hint: 'Téléphone', keyboard: 'phone', label: 'Téléphone', autoComplete: 'tel' },
-  { name: 'mdp', hint: 'Mot de passe', keyboard: 'password', label: 'Mot de passe', autoComplete: 'new-password' },
-  {
-    name: 'repeat',
-    hint: 'Répéter le mot de passe',
-    keyboard: 'password',
-    label: 'Répéter le mot de passe',
-    autoComplete: 'new-password',
-  },
+  { name: 'nom', ...REGISTER_FIELDS.nom, keyboard: 'text', autoComplete: 'family-name' },
+  { name: 'prenom', ...REGISTER_FIELDS.prenom, keyboard: 'text', autoComplete: 'given-name' },
+  { name: 'mail', ...REGISTER_FIELDS.mail, keyboard: 'email', autoComplete: 'email' },
+  { name: 'telephone', ...REGISTER_FIELDS.telephone, keyboard: 'phone', autoComplete: 'tel' },
+  { name: 'mdp', ...REGISTER_FIELDS.mdp, keyboard: 'password', autoComplete: 'new-password' },
+  { name: 'repeat', ...REGISTER_FIELDS.repeat, keyboard: 'password', autoComplete: 'new-password' },
 ];
 
 const EMPTY: Record<FieldName, string> = { nom: '', prenom: '', mail: '', telephone: '', mdp: '', repeat: '' };
@@ -145,7 +142,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
         />
       }
     >
-      <ScreenTitle style={styles.title}>Créer votre compte</ScreenTitle>
+      <ScreenTitle style={styles.title}>{REGISTER_TITLE}</ScreenTitle>
       {FIELDS.map((f, i) => {
         const secret = f.name === 'mdp' || f.name === 'repeat' ? f.name : undefined;
         const next = FIELDS[i + 1];
@@ -173,7 +170,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
       <View style={styles.termsRow}>
         <CheckBox
           testID="register-terms"
-          accessibilityLabel="Accepter les conditions générales de vente"
+          accessibilityLabel={ACCEPT_TERMS_LABEL}
           value={accepted}
           onValueChange={(value) => {
             setAccepted(value);
@@ -181,23 +178,23 @@ export default function Register(_props: ScreenProps<'Register'>) {
           }}
         />
         <View style={styles.termsText}>
-          <AppText style={styles.white}>J&apos;ai lu et j&apos;accepte </AppText>
+          <AppText style={styles.white}>{TERMS_READ}</AppText>
           <Pressable
             testID="register-terms-link"
             accessibilityRole="link"
-            accessibilityLabel="les conditions générales de vente"
+            accessibilityLabel={TERMS_LINK_LABEL}
             onPress={() => void openTerms()}
           >
-            <AppText style={[styles.white, styles.underline]}>les conditions générales de vente.</AppText>
+            <AppText style={[styles.white, styles.underline]}>{TERMS_LINK}</AppText>
           </Pressable>
         </View>
       </View>
       <Message text={localMessage} testID="register-local-message" />
       <Message text={serverMessage} testID="register-server-message" />
       <MainButton
-        label="Inscription"
+        label={REGISTER}
         testID="register-submit"
-        accessibilityLabel="Inscription"
+        accessibilityLabel={REGISTER}
         onPress={() => void onInscription()}
         busy={busy}
         style={styles.submit}

@@ -22,6 +22,7 @@ import { APP_BAR_HEIGHT, colors, fonts, overlays, spacing, typeScale } from '@/u
 
 import { footballCutoff } from '@/booking/footballCutoff';
 import { CardConfirmLines } from '@/payment/cardConfirm';
+import { CLUB_BANNER, RESERVE, reserveLabel, SHOW_BOOKINGS, SPORTS_FAILED } from '@/texts/booking';
 
 const background = require('../../assets/images/fond-paddel.jpg');
 const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png');
@@ -53,7 +54,7 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
     <Pressable
       testID={`sport-tile-${sport.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${sport.nom}, Réserver`}
+      accessibilityLabel={reserveLabel(sport.nom)}
       onPress={onPress}
       style={[styles.tile, { backgroundColor: football ? colors.clubBlue : colors.white }]}
     >
@@ -61,7 +62,7 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
       <AppText bold style={[styles.tileName, { color: ink }]} numberOfLines={2}>
         {sport.nom}
       </AppText>
-      <AppText style={[styles.tileAction, { color: ink }]}>Réserver</AppText>
+      <AppText style={[styles.tileAction, { color: ink }]}>{RESERVE}</AppText>
     </Pressable>
   );
 }
@@ -70,7 +71,7 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
   // "Votre réservation a été annulée." is said once: a trip to a grid and back finds it gone.
   const notice = useUntilLeft(route.params?.notice);
   // Offline, the sports kept from the last load; "Réessayer" asks again.
-  const futureSports = useLoadable(() => sportsOrKept(() => fetchSport()), [], "Les sports n'ont pas pu être chargés");
+  const futureSports = useLoadable(() => sportsOrKept(() => fetchSport()), [], SPORTS_FAILED);
   useWatchChecks();
   // Every signed-in visit passes here: from now on, other tabs' sign-outs and sign-ins reach this one.
   useEffect(followOtherTabs, []);
@@ -85,7 +86,7 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
       {({ list: offered, offlineAt }) => (
         <View style={styles.column}>
           <View style={styles.band} />
-          <ScreenTitle style={styles.title}>ORVELLA</ScreenTitle>
+          <ScreenTitle style={styles.title}>{CLUB_BANNER}</ScreenTitle>
           {offlineAt ? (
             <OfflineBanner at={offlineAt} onRetry={futureSports.retry} tone="light" />
           ) : (
@@ -110,11 +111,11 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
           <Pressable
             testID="voir-reservations"
             accessibilityRole="button"
-            accessibilityLabel="Voir mes réservations"
+            accessibilityLabel={SHOW_BOOKINGS}
             onPress={() => push('MesReservation', { backToHome: false })}
             style={styles.bookings}
           >
-            <AppText style={styles.bookingsText}>Voir mes réservations</AppText>
+            <AppText style={styles.bookingsText}>{SHOW_BOOKINGS}</AppText>
           </Pressable>
           <View style={styles.band} />
         </View>

@@ -10,6 +10,8 @@ import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 import { ClubDialog } from '@/ui/clubDialog';
 import { FormField, requiredCheck } from '@/ui/formField';
+import { CANCEL, CANCEL_AND_CLOSE, PASSWORD } from '@/texts/common';
+import { CONFIRM, SESSION_PASSWORD_INVITE, SESSION_PASSWORD_TITLE } from '@/texts/account';
 
 export function SessionPasswordDialog({
   open,
@@ -22,7 +24,7 @@ export function SessionPasswordDialog({
 }) {
   if (!open) return null;
   return (
-    <ClubDialog visible onClose={onClose} testID="session-dialog" accessibilityLabel="Confirmez votre mot de passe">
+    <ClubDialog visible onClose={onClose} testID="session-dialog" accessibilityLabel={SESSION_PASSWORD_TITLE}>
       <SessionPasswordContent onOpened={onOpened} onCancel={onClose} />
     </ClubDialog>
   );
@@ -56,11 +58,11 @@ export function SessionPasswordContent({ onOpened, onCancel }: { onOpened: () =>
   return (
     <View testID="session-dialog-content">
       <AppText bold style={styles.title}>
-        Confirmez votre mot de passe
+        {SESSION_PASSWORD_TITLE}
       </AppText>
-      <AppText style={styles.text}>Pour sécuriser le paiement, saisissez de nouveau votre mot de passe.</AppText>
+      <AppText style={styles.text}>{SESSION_PASSWORD_INVITE}</AppText>
       <FormField
-        hint="Mot de passe"
+        hint={PASSWORD}
         value={typed}
         onChangeText={setTyped}
         keyboard="password"
@@ -68,7 +70,7 @@ export function SessionPasswordContent({ onOpened, onCancel }: { onOpened: () =>
         onToggleHidden={() => setHidden((h) => !h)}
         error={error}
         testID="session-password"
-        accessibilityLabel="Mot de passe"
+        accessibilityLabel={PASSWORD}
         autoComplete="current-password"
         returnKeyType="go"
         onSubmitEditing={onSubmit}
@@ -76,11 +78,11 @@ export function SessionPasswordContent({ onOpened, onCancel }: { onOpened: () =>
       <AppText style={styles.message} testID="session-message">
         {message}
       </AppText>
-      <MainButton label="Valider" testID="session-submit" accessibilityLabel="Valider" onPress={onSubmit} busy={busy} />
+      <MainButton label={CONFIRM} testID="session-submit" accessibilityLabel={CONFIRM} onPress={onSubmit} busy={busy} />
       <TextButton
-        label="Annuler"
+        label={CANCEL}
         testID="session-cancel"
-        accessibilityLabel="Annuler et fermer la fenêtre"
+        accessibilityLabel={CANCEL_AND_CLOSE}
         onPress={onCancel}
         style={styles.cancel}
       />

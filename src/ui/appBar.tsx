@@ -6,6 +6,7 @@ import { pop, push, replaceStack } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, overlays, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
+import { BACK, PROFILE, PROFILE_HINT } from '@/texts/common';
 
 const icons = {
   back: require('../../assets/images/icones/backspace.png'),
@@ -74,7 +75,7 @@ export function MyAppBar({ iconTone, backgroundColor, showBack, showProfile, bac
             <Pressable
               testID="app-bar-back"
               accessibilityRole="button"
-              accessibilityLabel="Retour"
+              accessibilityLabel={BACK}
               onPress={onBack}
               style={styles.button}
               hitSlop={4}
@@ -89,8 +90,8 @@ export function MyAppBar({ iconTone, backgroundColor, showBack, showProfile, bac
             <Pressable
               testID="app-bar-profile"
               accessibilityRole="button"
-              accessibilityLabel="Profil"
-              accessibilityHint="profile"
+              accessibilityLabel={PROFILE}
+              accessibilityHint={PROFILE_HINT}
               onPress={() => push('Profile')}
               onLongPress={showTooltip}
               style={styles.button}
@@ -101,7 +102,7 @@ export function MyAppBar({ iconTone, backgroundColor, showBack, showProfile, bac
           ) : null}
           {tooltip ? (
             <View style={styles.tooltip} pointerEvents="none" testID="app-bar-tooltip">
-              <AppText style={styles.tooltipText}>profile</AppText>
+              <AppText style={styles.tooltipText}>{PROFILE_HINT}</AppText>
             </View>
           ) : null}
         </View>

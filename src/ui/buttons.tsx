@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type Vi
 import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
+import { SENDING } from '@/texts/start';
 
 interface ButtonProps {
   label: string;
@@ -40,7 +41,7 @@ export function MainButton({
         {busy ? (
           <ActivityIndicator
             testID={`${testID}-busy`}
-            accessibilityLabel="Envoi en cours"
+            accessibilityLabel={SENDING}
             color={colors.black}
             style={styles.busy}
           />

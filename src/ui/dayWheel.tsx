@@ -12,6 +12,7 @@ import {
 
 import { AppText } from './appText';
 import { overlays, typeScale } from './theme';
+import { WHEEL_LABEL } from '@/texts/booking';
 
 export const WHEEL_ITEM_HEIGHT = 40;
 const VISIBLE_ROWS = 3;
@@ -173,7 +174,7 @@ export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayW
       testID={testID}
       accessible
       accessibilityRole="adjustable"
-      accessibilityLabel="Choisir une date"
+      accessibilityLabel={WHEEL_LABEL}
       aria-valuetext={labels[index] ?? ''}
       aria-valuenow={index}
       aria-valuemin={0}

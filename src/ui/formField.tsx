@@ -5,9 +5,9 @@ import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { EyeIcon } from './eyeIcon';
+import { HIDE_PASSWORD, REQUIRED_MESSAGE, SHOW_PASSWORD } from '@/texts/start';
 
 /** The check every form field runs when its form's main button is pressed. */
-export const REQUIRED_MESSAGE = 'Veuillez saisir du texte';
 
 /** An empty field fails with the required message; any other text passes as typed. */
 export function requiredCheck(value: string): string | undefined {
@@ -103,7 +103,7 @@ export function FormField({
           <Pressable
             testID={`${testID}-eye`}
             accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
             onPress={onToggleHidden}
             style={styles.eye}
             hitSlop={8}

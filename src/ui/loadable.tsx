@@ -5,6 +5,7 @@ import { colors, overlays, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
 import { MainButton } from './buttons';
+import { LOADING, RETRY } from '@/texts/common';
 
 /** A load's state: waiting, failed with the member's text, or its value. */
 export type Loadable<T> = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'loaded'; value: T };
@@ -40,7 +41,7 @@ export function FailureNotice({
       <AppText testID={testID} style={[styles.failureText, tone === 'dark' ? styles.onDark : styles.onLight]}>
         {text}
       </AppText>
-      <MainButton label="Réessayer" testID={`${testID}-retry`} accessibilityLabel="Réessayer" onPress={onRetry} />
+      <MainButton label={RETRY} testID={`${testID}-retry`} accessibilityLabel={RETRY} onPress={onRetry} />
     </View>
   );
 }
@@ -65,7 +66,7 @@ export function LoadableBody<T>({
       <View style={styles.center} {...PROGRESS}>
         <ActivityIndicator
           testID={loadingTestID}
-          accessibilityLabel="Chargement"
+          accessibilityLabel={LOADING}
           size="large"
           color={tone === 'dark' ? colors.white : colors.clubBlue}
         />

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type ColorValue, type StyleProp, type Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyAppBar, type MyAppBarProps } from './appBar';
-import { KeyboardRoom } from './keyboardRoom';
+import { KeyboardAvoiding } from './keyboardAvoiding';
 
 export interface ScreenShellProps {
   testID: string;
@@ -31,7 +31,7 @@ export function Screen({ testID, background, bar, scroll, contentStyle, overlay,
     // Edge-to-edge Android no longer resizes the window for the keyboard: the
     // form makes room itself, so its lower fields and button stay in view.
     body = (
-      <KeyboardRoom style={styles.fill}>
+      <KeyboardAvoiding style={styles.fill}>
         <ScrollView
           role="main"
           contentContainerStyle={[flat, { paddingBottom: bottom + insets.bottom }]}
@@ -39,7 +39,7 @@ export function Screen({ testID, background, bar, scroll, contentStyle, overlay,
         >
           {children}
         </ScrollView>
-      </KeyboardRoom>
+      </KeyboardAvoiding>
     );
   } else {
     // The body is the screen's one main landmark (a <main> on the web; nothing on Android).

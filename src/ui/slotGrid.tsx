@@ -7,6 +7,7 @@ import { AppText } from './appText';
 import { DayWheel } from './dayWheel';
 import { FailureNotice, PROGRESS } from './loadable';
 import { ScreenTitle } from './screen';
+import { CHOOSE_DAY, DAY_LOADING, DAY_LOADING_TEXT, GRID_TITLE, NO_DAY, SLOT_STATES, slotLabel } from '@/texts/booking';
 
 // A browser's toolkit tells a press's start 50 ms after the finger lands unless
 // told otherwise (a prop of its own); a phone's comes at once.
@@ -29,7 +30,7 @@ export interface SlotTileEntry {
 }
 
 export function GridTitle() {
-  return <ScreenTitle style={styles.title}>Choisissez votre créneau</ScreenTitle>;
+  return <ScreenTitle style={styles.title}>{GRID_TITLE}</ScreenTitle>;
 }
 
 /** The accent card with the wheel of days, or a notice when no day is left. */
@@ -46,13 +47,13 @@ export function DateCard({
     <View style={styles.card}>
       <View style={styles.cardHead}>
         <Image source={eventNote} style={styles.cardIcon} resizeMode="contain" />
-        <AppText style={styles.caption}>choisissez une date</AppText>
+        <AppText style={styles.caption}>{CHOOSE_DAY}</AppText>
       </View>
       {labels.length > 0 ? (
         <DayWheel labels={labels} index={index} onChange={onChange} />
       ) : (
         <AppText bold style={styles.noDay} testID="no-day">
-          Aucune date disponible
+          {NO_DAY}
         </AppText>
       )}
     </View>
@@ -165,13 +166,12 @@ export function SlotTile<E extends SlotTileEntry>({
   const tileStop = useGridStop(entry.debutCreneau, !watch);
   const bellStop = useGridStop(entry.debutCreneau, true);
   const available = state === 'available';
-  const said =
-    state === 'available' ? 'disponible' : state === 'unavailable' ? 'indisponible' : 'disponibilité inconnue';
+  const said = SLOT_STATES[state];
   const tile = (
     <Pressable
       testID={`slot-${entry.debutCreneau}`}
       accessibilityRole="button"
-      accessibilityLabel={`${times}, ${said}`}
+      accessibilityLabel={slotLabel(times, said)}
       accessibilityState={{ disabled: !available, busy: state === 'unknown' }}
       disabled={!available}
       onPressIn={onPressing ? () => onPressing(entry) : undefined}
@@ -233,9 +233,9 @@ export function DayNotice({
   if (state.kind === 'loaded') return null;
   if (state.kind === 'loading') {
     return (
-      <View style={styles.notice} testID="day-loading" {...PROGRESS} accessibilityLabel="Chargement des créneaux">
-        <ActivityIndicator color={colors.clubBlue} accessibilityLabel="Chargement des créneaux" />
-        <AppText style={styles.noticeText}>Chargement des créneaux…</AppText>
+      <View style={styles.notice} testID="day-loading" {...PROGRESS} accessibilityLabel={DAY_LOADING}>
+        <ActivityIndicator color={colors.clubBlue} accessibilityLabel={DAY_LOADING} />
+        <AppText style={styles.noticeText}>{DAY_LOADING_TEXT}</AppText>
       </View>
     );
   }

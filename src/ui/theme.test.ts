@@ -1,5 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { offendersInSources } from '../../test/sourceFiles';
 
 // Sizes and colours come from the theme, so a change of look is made in one place.
 const LITERALS: [string, RegExp][] = [
@@ -16,17 +15,6 @@ function offenders(file: string, text: string): string[] {
     .flatMap((line, i) =>
       LITERALS.filter(([, re]) => re.test(line)).map(([what]) => `${file}:${i + 1} ${what}: ${line.trim()}`),
     );
-}
-
-const SRC = join(__dirname, '..');
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
-    return path === join(SRC, 'ui', 'theme.ts') ? [] : [path];
-  });
 }
 
 describe('theme', () => {
@@ -47,9 +35,6 @@ describe('theme', () => {
   });
 
   it('is the only source of font sizes, spacing and colours', () => {
-    const files = sources(SRC);
-    expect(files.length).toBeGreaterThan(20);
-    const found = files.flatMap((f) => offenders(relative(join(SRC, '..'), f), readFileSync(f, 'utf8')));
-    expect(found).toEqual([]);
+    expect(offendersInSources(offenders, ['src/ui/theme.ts'])).toEqual([]);
   });
 });

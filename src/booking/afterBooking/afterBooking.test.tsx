@@ -5,12 +5,13 @@ import { forgetToken, saveToken } from '@/account/sessionStore';
 
 import { BookingActions } from '@/screens/bookingActions';
 
+import { clubDayFromToday } from '../../../test/clubDays';
 import { deviceCalendar, notifications } from '../../../test/fakeDeviceServices';
 import { loopbackClub } from '../../../test/loopbackClub';
 import type { Reply } from '../../../test/loopbackServer';
 import { renderApp } from '../../../test/renderApp';
 import { bookingTimes, REMINDER_LEAD_MS, type BookedSlot } from './builders';
-import { CALENDAR_REFUSED } from './texts';
+import { CALENDAR_REFUSED } from '@/texts/afterBooking';
 import * as reminders from './reminders.native';
 import { resetRemindersForTests } from './reminders.native';
 import { REMINDER_SWITCH_KEY } from './reminderSwitch';
@@ -39,12 +40,6 @@ beforeEach(async () => {
   await saveToken('tok.lea');
 });
 afterEach(() => forgetToken());
-
-/** A club day `days` after today, "yyyy-MM-dd". */
-function clubDayFromToday(days: number): string {
-  const d = new Date(Date.now() + days * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(d);
-}
 
 const booking = (id: number, days: number, hdebut = '10:00:00', hfin = '11:30:00'): BookedSlot => ({
   id,

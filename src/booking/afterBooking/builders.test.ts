@@ -1,16 +1,9 @@
 import ICAL from 'ical.js';
 
-import {
-  bookingKey,
-  bookingTimes,
-  calendarEvent,
-  CANCEL_NOTE,
-  reminderPlan,
-  shareText,
-  type BookedSlot,
-} from './builders';
+import { bookingKey, bookingTimes, calendarEvent, reminderPlan, shareText, type BookedSlot } from './builders';
 import { withCardToConfirm } from './cardText';
 import { foldLine, icsText, icsUid } from './ics';
+import { CANCEL_NOTE } from '@/texts/afterBooking';
 import type { ClubPlace } from './club';
 
 const PARIS: ClubPlace = { zone: 'Europe/Paris', address: 'Club Orvella, 12 rue du Stade, 75015 Paris' };

@@ -1,11 +1,12 @@
 // Pure builders for what leaves the app once a slot is booked: the calendar
 // event, the reminder and the shared text (the .ics text is in ics.ts). Times
 // are the club's.
-import { addDays, clubInstant, parseDayText } from '@/club/clubTime';
+import { addDays, clubInstant, parseDayText } from '@/rules/clubTime';
 import type { Slot } from '@/club';
 import { clockText, frenchDay, parseClock } from '@/club/bookingDates';
 
 import { CLUB_NAME, type ClubPlace } from './club';
+import { CANCEL_NOTE, REMINDER_TITLE, reminderBody, shareLine } from '@/texts/afterBooking';
 
 /** A booking as the list and the payment screen know it. */
 export interface BookedSlot extends Slot {
@@ -17,11 +18,6 @@ export interface BookedSlot extends Slot {
   cardToConfirm?: boolean;
 }
 
-export const CANCEL_NOTE =
-  "Annulation possible jusqu'à 24\u00A0h avant le début, depuis « Mes réservations » dans l'application Orvella. " +
-  "Le paiement se fait sur place à l'accueil du club.";
-
-export const REMINDER_TITLE = 'Rappel de réservation';
 /** How long before play the reminder comes. */
 export const REMINDER_LEAD_MS = 2 * 3_600_000;
 
@@ -97,7 +93,7 @@ export function reminderPlan(b: BookedSlot, zone: string, now: Date): ReminderPl
   if (!times) return undefined;
   const at = new Date(times.start.getTime() - REMINDER_LEAD_MS);
   if (at.getTime() <= now.getTime()) return undefined;
-  return { at, title: REMINDER_TITLE, body: `${b.nomSport} à ${clockText(b.hdebut)} – ${b.nomTerrain}, ${CLUB_NAME}` };
+  return { at, title: REMINDER_TITLE, body: reminderBody(b.nomSport, clockText(b.hdebut), b.nomTerrain, CLUB_NAME) };
 }
 
 // ---- shared text
@@ -107,7 +103,5 @@ export function shareText(b: BookedSlot, place: ClubPlace): string {
   const club = place.address.toLowerCase().includes(CLUB_NAME.toLowerCase())
     ? place.address
     : `${CLUB_NAME}, ${place.address}`;
-  return (
-    `${b.nomSport} le ${frenchDay(b.jour)}, de ${clockText(b.hdebut)} à ${clockText(b.hfin)}, ${b.nomTerrain}.\n` + club
-  );
+  return `${shareLine(b.nomSport, frenchDay(b.jour), clockText(b.hdebut), clockText(b.hfin), b.nomTerrain)}\n` + club;
 }

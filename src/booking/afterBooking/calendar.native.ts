@@ -8,7 +8,7 @@ import {
 
 import { calendarEvent, type BookedSlot } from './builders';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
-import { CALENDAR_FAILED, CALENDAR_NONE, CALENDAR_REFUSED } from './texts';
+import { CALENDAR_FAILED, CALENDAR_NONE, CALENDAR_REFUSED } from '@/texts/afterBooking';
 import { forgetCalendarMark, isInCalendar, readCalendarMark, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 
@@ -76,11 +76,7 @@ export async function removeFromCalendar(booking: BookedSlot): Promise<void> {
   }
 }
 
-// The events stay in the phone's own calendar, and their marks with them, so
-// that a second add on this phone replaces the event rather than doubling it.
-export async function forgetCalendarMarks(): Promise<void> {}
-
 export { isInCalendar };
 
 // The shared interface, checked here so the platforms can't drift apart.
-({ addToCalendar, isInCalendar, removeFromCalendar, forgetCalendarMarks }) satisfies CalendarAccess;
+({ addToCalendar, isInCalendar, removeFromCalendar }) satisfies CalendarAccess;

@@ -11,11 +11,8 @@ export interface CalendarAccess {
   isInCalendar(booking: BookedSlot): Promise<boolean>;
   /** The booking was cancelled: the event added for it goes (never throws). */
   removeFromCalendar(booking: BookedSlot): Promise<void>;
-  /** Sign-out: what this device keeps of the member's calendar adds goes. */
-  forgetCalendarMarks(): Promise<void>;
 }
 
 export declare const addToCalendar: CalendarAccess['addToCalendar'];
 export declare const isInCalendar: CalendarAccess['isInCalendar'];
 export declare const removeFromCalendar: CalendarAccess['removeFromCalendar'];
-export declare const forgetCalendarMarks: CalendarAccess['forgetCalendarMarks'];

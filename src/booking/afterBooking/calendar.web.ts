@@ -3,8 +3,8 @@ import { debugPrint } from '@/platform/debug';
 import type { BookedSlot } from './builders';
 import { icsFileName, icsText } from './ics';
 import type { CalendarAccess, CalendarOutcome } from './calendar';
-import { CALENDAR_FAILED } from './texts';
-import { forgetAllCalendarMarks, forgetCalendarMark, isInCalendar, writeCalendarMark } from './calendarMarks';
+import { CALENDAR_FAILED } from '@/texts/afterBooking';
+import { forgetCalendarMark, isInCalendar, writeCalendarMark } from './calendarMarks';
 import { clubPlace } from './club';
 
 // The browser can't reach a calendar: it downloads the event, which the
@@ -39,9 +39,7 @@ export async function removeFromCalendar(booking: BookedSlot): Promise<void> {
 }
 
 // The marks of a browser that another member may use next.
-export const forgetCalendarMarks = forgetAllCalendarMarks;
-
 export { isInCalendar };
 
 // The shared interface, checked here so the platforms can't drift apart.
-({ addToCalendar, isInCalendar, removeFromCalendar, forgetCalendarMarks }) satisfies CalendarAccess;
+({ addToCalendar, isInCalendar, removeFromCalendar }) satisfies CalendarAccess;

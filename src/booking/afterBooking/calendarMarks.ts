@@ -4,8 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { bookingKey, type BookedSlot } from './builders';
-
-const PREFIX = 'orvella.calendrier.';
+import { CALENDAR_MARK_PREFIX as PREFIX } from './calendarMarkKeys';
 
 export function readCalendarMark(booking: BookedSlot): Promise<string | null> {
   return AsyncStorage.getItem(PREFIX + bookingKey(booking));
@@ -17,12 +16,6 @@ export function writeCalendarMark(booking: BookedSlot, value: string): Promise<v
 
 export function forgetCalendarMark(booking: BookedSlot): Promise<void> {
   return AsyncStorage.removeItem(PREFIX + bookingKey(booking));
-}
-
-/** Every mark forgotten: they say where the member plays. */
-export async function forgetAllCalendarMarks(): Promise<void> {
-  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
-  if (keys.length) await AsyncStorage.multiRemove(keys);
 }
 
 /** Whether the booking was put in a calendar on this phone; a storage failure counts as no. */

@@ -3,12 +3,13 @@
 // past the login page need it.
 import type { Slot } from '@/club';
 import { clockText, frenchDay } from '@/club/bookingDates';
+import { cardToConfirmLine } from '@/texts/payment';
 
 import { bookingTimes, type BookedSlot, type ReminderPlan } from './builders';
 
 /** "Confirmez votre carte pour votre réservation du samedi 15 juin 2024 à 10:00." */
 export function cardToConfirmText(b: Pick<Slot, 'jour' | 'hdebut'>): string {
-  return `Confirmez votre carte pour votre réservation du ${frenchDay(b.jour)} à ${clockText(b.hdebut)}.`;
+  return cardToConfirmLine(frenchDay(b.jour), clockText(b.hdebut));
 }
 
 /** A reminder asks for the card only this close to play: before, the app's lines do. */

@@ -2,7 +2,7 @@
 import { clubZone } from '@/club/clubClock';
 import { getSettings } from '@/platform/settings';
 
-export const CLUB_NAME = 'Orvella';
+export { CLUB_NAME } from '@/texts/start';
 
 export interface ClubPlace {
   zone: string;

@@ -1,6 +1,6 @@
 // The booking as an .ics file, for the browser's download (a phone writes to
 // its calendar directly): RFC 5545 text in the club's zone.
-import { clubDateTime, type ClubDateTime } from '@/club/clubTime';
+import { clubDateTime, type ClubDateTime } from '@/rules/clubTime';
 
 import { bookingKey, calendarEvent, type BookedSlot } from './builders';
 import type { ClubPlace } from './club';

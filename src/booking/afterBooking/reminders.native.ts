@@ -16,6 +16,7 @@ import { withCardToConfirm } from './cardText';
 import { clubPlace } from './club';
 import type { ReminderOutcome, Reminders } from './reminders';
 import { readReminderSwitch } from './reminderSwitch';
+import { REMINDER_CHANNEL } from '@/texts/afterBooking';
 
 export const remindersSupported = true;
 
@@ -40,7 +41,7 @@ setNotificationHandler({
   }),
 });
 
-const newChannel = () => channelOnce(CHANNEL, 'Rappels de réservation');
+const newChannel = () => channelOnce(CHANNEL, REMINDER_CHANNEL);
 let ensureChannel = newChannel();
 
 // Asked at most once per run: a refusal is not met with a prompt at every list load.

@@ -2,7 +2,7 @@ import { Share } from 'react-native';
 
 import { debugPrint } from '@/platform/debug';
 
-import { SHARE_FAILED, SHARE_TITLE } from './texts';
+import { SHARE_FAILED, SHARE_TITLE } from '@/texts/afterBooking';
 import { shareText, type BookedSlot } from './builders';
 import { clubPlace } from './club';
 import type { ShareOutcome, Sharing } from './share';

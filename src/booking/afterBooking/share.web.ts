@@ -1,6 +1,6 @@
 import { debugPrint } from '@/platform/debug';
 
-import { SHARE_COPIED, SHARE_FAILED, SHARE_TITLE } from './texts';
+import { SHARE_COPIED, SHARE_FAILED, SHARE_TITLE } from '@/texts/afterBooking';
 import { shareText, type BookedSlot } from './builders';
 import { clubPlace } from './club';
 import type { ShareOutcome, Sharing } from './share';

@@ -1,14 +1,14 @@
 // The last bookings list and sports list loaded, kept on the phone for their
-// member, shown when the booking server can't be reached. Light on purpose:
-// sign-out forgets them from the login page's path.
+// member, shown when the booking server can't be reached. Sign-out forgets them
+// (offlineKeys.ts) from the login page's path.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugPrint } from '@/platform/debug';
 import { isJsonObject, parseJson, type JsonObject } from '@/platform/json';
 
-// Copies of the server's answers, not preferences: kept apart from the preference keys.
-export const KEPT_BOOKINGS_KEY = 'orvella-liste.reservations';
-export const KEPT_SPORTS_KEY = 'orvella-liste.sports';
+import { KEPT_BOOKINGS_KEY } from './offlineKeys';
+
+export { KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY } from './offlineKeys';
 
 export interface KeptList<T> {
   /** When the list was loaded. */
@@ -92,9 +92,4 @@ export function keepRecordedBooking(member: number, booking: KeptBooking): Promi
       ? undefined
       : { ...kept, list: [...kept.list.filter((b) => b.id !== 0), { id: -1, ...booking }] },
   );
-}
-
-/** Sign-out: both kept lists forgotten. */
-export async function forgetOfflineLists(): Promise<void> {
-  await AsyncStorage.multiRemove([KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY]);
 }

@@ -13,7 +13,8 @@ import { Sport } from '@/club/model/sport';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY, keepList, keptList } from './offlineList';
-import { offlineText } from '@/booking/texts';
+import { offlineText } from '@/booking/frenchDays';
+import { RETRY } from '@/texts/common';
 
 /** A list as loaded, or as kept when `offlineAt` says since when. */
 export interface Listed<T> {
@@ -66,7 +67,7 @@ export function OfflineBanner({
       >
         {offlineText(at, clubZone())}
       </AppText>
-      <MainButton label="Réessayer" testID="offline-retry" accessibilityLabel="Réessayer" onPress={onRetry} />
+      <MainButton label={RETRY} testID="offline-retry" accessibilityLabel={RETRY} onPress={onRetry} />
     </View>
   );
 }

@@ -4,8 +4,8 @@ import { footballCutoff } from '@/booking/footballCutoff';
 import { freeCourts, padelPlanning, planning, sports, type ClubResult, type Slot } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { clubZone } from '@/club/clubClock';
-import { clubDateTime, dayText, type CalendarDay } from '@/club/clubTime';
-import type { RootStackParamList, SlotGridParams } from '@/platform/navigation';
+import { clubDateTime, dayText, type CalendarDay } from '@/rules/clubTime';
+import type { GridChoice, SlotChoice } from '@/club/bookingChoice';
 import {
   footballUnavailable,
   halfHourTable,
@@ -21,17 +21,20 @@ import {
 import { frenchDate } from '@/club/bookingDates';
 
 import { nextWeekSlot, windowPlace } from './replayRules';
+import {
+  courtTaken,
+  dayNotOpen,
+  dayPast,
+  REPLAY_FAILED,
+  slotNotOffered,
+  sportNotOffered,
+  UNREADABLE_BOOKING,
+} from '@/texts/booking';
 
 export type ReplayOutcome =
-  | { kind: 'court'; params: RootStackParamList['ChoixTerrain'] }
-  | { kind: 'grid'; route: 'ChoixCreneau' | 'ChoixCreneauPadel'; params: SlotGridParams }
+  | { kind: 'court'; params: SlotChoice }
+  | { kind: 'grid'; route: 'ChoixCreneau' | 'ChoixCreneauPadel'; params: GridChoice }
   | { kind: 'message'; text: string };
-
-const FAILED = "La réservation n'a pas pu être rejouée";
-export const UNREADABLE_BOOKING =
-  'Cette réservation ne peut pas être rejouée : son jour ou ses horaires sont illisibles.';
-
-const notOffered = (nomSport: string) => `Le ${nomSport} n'est plus proposé à la réservation.`;
 
 interface Booking extends Slot {
   nomSport: string;
@@ -82,19 +85,19 @@ export async function replayNextWeek(booking: Booking, now: Date = new Date()): 
   const zone = clubZone();
 
   const listed = await sports();
-  if (!listed.ok) return { kind: 'message', text: failureMessage(FAILED, listed.failure, 'replay') };
+  if (!listed.ok) return { kind: 'message', text: failureMessage(REPLAY_FAILED, listed.failure, 'replay') };
   const sport = listed.value.find((s) => s.nom === booking.nomSport);
-  if (!sport) return { kind: 'message', text: notOffered(booking.nomSport) };
+  if (!sport) return { kind: 'message', text: sportNotOffered(booking.nomSport) };
   const idSport = sport.id;
   const football = idSport === '1';
 
   const shown = frenchDate(day);
   const offered = listDate(now, zone, football ? footballCutoff() : undefined);
   // Past its cut-off the club still lists football, but no day of it is offered.
-  if (football && offered.length === 0) return { kind: 'message', text: notOffered(booking.nomSport) };
+  if (football && offered.length === 0) return { kind: 'message', text: sportNotOffered(booking.nomSport) };
   const place = windowPlace(day, offered);
-  if (place === 'past') return { kind: 'message', text: `Le ${shown} est déjà passé.` };
-  if (place === 'later') return { kind: 'message', text: `Le ${shown} n'est pas ouvert à la réservation en ligne.` };
+  if (place === 'past') return { kind: 'message', text: dayPast(shown) };
+  if (place === 'later') return { kind: 'message', text: dayNotOpen(shown) };
 
   const jour = dayText(day);
   const grid = (notice: string): ReplayOutcome => ({
@@ -104,18 +107,16 @@ export async function replayNextWeek(booking: Booking, now: Date = new Date()): 
   });
 
   const marked = await gridEntry(idSport, day, hdebut, hfin, now, zone);
-  if (!marked.ok) return { kind: 'message', text: failureMessage(FAILED, marked.failure, 'replay') };
+  if (!marked.ok) return { kind: 'message', text: failureMessage(REPLAY_FAILED, marked.failure, 'replay') };
   const { entry, unavailable } = marked.value;
   if (!entry || unavailable(entry)) {
-    return grid(`Le créneau ${hdebut} - ${hfin} n'est plus proposé le ${shown} : choisissez-en un autre.`);
+    return grid(slotNotOffered(hdebut, hfin, shown));
   }
 
   const courts = await freeCourts({ idSport, hdebut, hfin, jour });
-  if (!courts.ok) return { kind: 'message', text: failureMessage(FAILED, courts.failure, 'replay') };
+  if (!courts.ok) return { kind: 'message', text: failureMessage(REPLAY_FAILED, courts.failure, 'replay') };
   if (!courts.value.some((c) => c.nom === booking.nomTerrain)) {
-    return grid(
-      `${booking.nomTerrain} est déjà pris le ${shown} de ${hdebut} à ${hfin} : choisissez un autre créneau.`,
-    );
+    return grid(courtTaken(booking.nomTerrain, shown, hdebut, hfin));
   }
   return {
     kind: 'court',

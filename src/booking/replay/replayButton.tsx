@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { BookedSlot } from '@/booking/afterBooking/builders';
-import { courtPlace } from '@/booking/courtNames';
 import { clockText, frenchDay } from '@/club/bookingDates';
+import { courtPlace } from '@/booking/courtNames';
 import { AppText } from '@/ui/appText';
 import { push } from '@/platform/navigation';
 import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
 import { replayNextWeek } from './replay';
-import { REPLAY_LABEL } from '@/booking/texts';
+import { actionLabel, bookingName, REPLAY_LABEL, REPLAY_SEARCHING } from '@/texts/booking';
 
 export function ReplayButton({ booking }: { booking: BookedSlot & { id: number } }) {
   const [busy, setBusy] = useState(false);
@@ -27,13 +27,17 @@ export function ReplayButton({ booking }: { booking: BookedSlot & { id: number }
     else setMessage(outcome.text);
   };
 
-  const what = `${courtPlace(booking.nomSport, booking.nomTerrain)}, ${frenchDay(booking.jour)} à ${clockText(booking.hdebut)}`;
+  const what = bookingName(
+    courtPlace(booking.nomSport, booking.nomTerrain),
+    frenchDay(booking.jour),
+    clockText(booking.hdebut),
+  );
   return (
     <View style={styles.column}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${REPLAY_LABEL} : ${what}`}
+        accessibilityLabel={actionLabel(REPLAY_LABEL, what)}
         accessibilityState={busy ? { busy: true, disabled: true } : undefined}
         disabled={busy}
         onPress={() => void replay()}
@@ -43,7 +47,7 @@ export function ReplayButton({ booking }: { booking: BookedSlot & { id: number }
         {busy ? (
           <ActivityIndicator
             testID={`${testID}-busy`}
-            accessibilityLabel="Recherche en cours"
+            accessibilityLabel={REPLAY_SEARCHING}
             color={colors.black}
             size="small"
           />

@@ -1,5 +1,5 @@
 // Pure rules of "Rejouer la semaine prochaine".
-import { addDays, sameDay, type CalendarDay } from '@/club/clubTime';
+import { addDays, sameDay, type CalendarDay } from '@/rules/clubTime';
 
 import type { Slot } from '@/club';
 import { parseClock, parseDay } from '@/club/bookingDates';

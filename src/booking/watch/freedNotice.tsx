@@ -11,7 +11,9 @@ import { AppText } from '@/ui/appText';
 import { pushOrReplace } from '@/platform/navigation';
 import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
-import { freedText } from '@/booking/texts';
+import { freedText } from '@/booking/frenchDays';
+import { CLOSE } from '@/texts/start';
+import { CLOSE_NOTICE_LABEL, SEE_COURTS, seeCourtsLabel } from '@/texts/watch';
 
 export interface FreedSlot extends SportSlot {
   nomSport: string;
@@ -66,7 +68,7 @@ export function FreedNoticeHost() {
           <Pressable
             testID="freed-notice-open"
             accessibilityRole="button"
-            accessibilityLabel={`Voir les terrains libres : ${text}`}
+            accessibilityLabel={seeCourtsLabel(text)}
             onPress={() => {
               setSlot(undefined);
               seen(slot);
@@ -74,19 +76,19 @@ export function FreedNoticeHost() {
             }}
             style={[styles.button, styles.open]}
           >
-            <AppText style={styles.openLabel}>Voir les terrains</AppText>
+            <AppText style={styles.openLabel}>{SEE_COURTS}</AppText>
           </Pressable>
           <Pressable
             testID="freed-notice-close"
             accessibilityRole="button"
-            accessibilityLabel="Fermer l'avis"
+            accessibilityLabel={CLOSE_NOTICE_LABEL}
             onPress={() => {
               setSlot(undefined);
               seen(slot);
             }}
             style={styles.button}
           >
-            <AppText style={styles.closeLabel}>Fermer</AppText>
+            <AppText style={styles.closeLabel}>{CLOSE}</AppText>
           </Pressable>
         </View>
       </View>

@@ -9,7 +9,7 @@ import { loopbackClub } from '../../../test/loopbackClub';
 import type { Reply, SeenRequest } from '../../../test/loopbackServer';
 import { renderApp, stackNames } from '../../../test/renderApp';
 import './backgroundWatch';
-import { WATCH_ADDED, WATCH_FULL } from '@/booking/texts';
+import { WATCH_ADDED, WATCH_FULL } from '@/texts/watch';
 import { resetWatchAlertsForTests } from './watchAlerts.native';
 import { checkWatches } from './watchCheck';
 import { addWatch, MAX_WATCHES, readWatches, WATCH_KEY, WATCH_TASK } from './watchStore';

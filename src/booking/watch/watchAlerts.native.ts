@@ -16,9 +16,10 @@ import {
 } from '@/platform/vendor/expoNotifications';
 
 import { openFreedSlot, type FreedSlot } from './freedNotice';
-import { freedText } from '@/booking/texts';
+import { freedText } from '@/booking/frenchDays';
 import type { WatchAlerts } from './watchAlerts';
 import { WATCH_TASK, watchKey, type WatchedSlot } from './watchStore';
+import { FREED_CHANNEL, FREED_TITLE } from '@/texts/watch';
 
 export const checksOnlyWhileOpen = false;
 
@@ -28,7 +29,7 @@ const KIND = 'terrain-libre';
 /** Android runs a background task at most this often (minutes). */
 export const BACKGROUND_MINUTES = 15;
 
-const newChannel = () => channelOnce(CHANNEL, 'Terrains libérés');
+const newChannel = () => channelOnce(CHANNEL, FREED_CHANNEL);
 let ensureChannel = newChannel();
 
 export async function allowAlerts(): Promise<boolean> {
@@ -60,7 +61,7 @@ export async function announceFreed(slot: WatchedSlot, member: number): Promise<
     await scheduleNotificationAsync({
       // One notice per slot: a later freeing replaces the earlier one.
       identifier: PREFIX + watchKey(slot),
-      content: { title: 'Terrain libéré', body: freedText(slot), data: { ...data } },
+      content: { title: FREED_TITLE, body: freedText(slot), data: { ...data } },
       trigger: { channelId: CHANNEL },
     });
     // In the tray until the member looks: told.

@@ -6,11 +6,11 @@ import { StyleSheet } from 'react-native';
 import { useMemberId } from '@/account/useMember';
 import type { Slot } from '@/club';
 import { clubZone } from '@/club/clubClock';
-import { dayText, type CalendarDay } from '@/club/clubTime';
+import { dayText, type CalendarDay } from '@/rules/clubTime';
 import { Message } from '@/ui/message';
 import { useUntilLeft } from '@/ui/untilLeft';
 import { debugPrint } from '@/platform/debug';
-import type { SlotGridParams } from '@/platform/navigation';
+import type { GridChoice } from '@/club/bookingChoice';
 import { spacing, typeScale } from '@/ui/theme';
 
 import {
@@ -21,7 +21,7 @@ import {
   WATCH_FULL,
   WATCH_LABEL,
   WATCH_STORE_FAILED,
-} from '@/booking/texts';
+} from '@/texts/watch';
 import { allowAlerts, checksOnlyWhileOpen, startWatching, watchesChanged } from './watchAlerts';
 import { checkWatches, onSlotsFreed } from './watchCheck';
 import { useWatchedSlots } from './useWatchedSlots';
@@ -100,7 +100,7 @@ export function useSlotWatch(idSport: string, nomSport: string, jour: string | u
  * A grid's bells and its notice line for the day it shows (`day`); `refreshDay`
  * loads a day again when one of its watched slots has freed, so the grid shows it free.
  */
-export function useGridWatch(params: SlotGridParams, day: CalendarDay | undefined, refreshDay: (jour: string) => void) {
+export function useGridWatch(params: GridChoice, day: CalendarDay | undefined, refreshDay: (jour: string) => void) {
   const jour = day ? dayText(day) : undefined;
   const { watchFor, message } = useSlotWatch(params.idSport, params.nomSport, jour);
   // The replay's word on its slot, while the grid is shown: gone once the member leaves it.

@@ -7,13 +7,11 @@ import { AppText } from '@/ui/appText';
 import { debugPrint } from '@/platform/debug';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
-import { watchedSlotName } from '@/booking/texts';
+import { watchedSlotName } from '@/booking/frenchDays';
 import { checksOnlyWhileOpen, watchesChanged } from './watchAlerts';
 import { useWatchedSlots } from './useWatchedSlots';
 import { readWatches, removeWatch, watchKey, type WatchedSlot } from './watchStore';
-
-export const WATCHES_TITLE = 'Créneaux surveillés';
-export const WATCHES_BROWSER = "Dans le navigateur, ces créneaux sont vérifiés tant que l'application reste ouverte.";
+import { UNWATCH, unwatchLabel, WATCHES_BROWSER, WATCHES_TITLE } from '@/texts/watch';
 
 export function WatchedSlotsSection() {
   const member = useMemberId();
@@ -46,11 +44,11 @@ export function WatchedSlotsSection() {
             <Pressable
               testID={`unwatch-${key}`}
               accessibilityRole="button"
-              accessibilityLabel={`Retirer de la surveillance : ${name}`}
+              accessibilityLabel={unwatchLabel(name)}
               onPress={() => void remove(s)}
               style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
             >
-              <AppText style={styles.removeLabel}>Retirer</AppText>
+              <AppText style={styles.removeLabel}>{UNWATCH}</AppText>
             </Pressable>
           </View>
         );

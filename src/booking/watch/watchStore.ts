@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SportSlot } from '@/club';
-import { clubInstant, parseDayText } from '@/club/clubTime';
+import { clubInstant, parseDayText } from '@/rules/clubTime';
 
 export const WATCH_KEY = 'orvella.surveillance';
 

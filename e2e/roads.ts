@@ -1,13 +1,8 @@
 import { expect, type Page, type Request } from '@playwright/test';
 
-import { clubDay as devClubDay } from '../devserver/http';
+import { clubDayFromToday } from '../test/clubDays';
 
-import { DEMO_MEMBER, rememberMember, type Club } from './fixtures';
-
-/** "yyyy-MM-dd" of the club's calendar, `days` calendar days after `from`. */
-export function clubDay(days: number, from = new Date()): string {
-  return devClubDay(from, days);
-}
+import { DEMO_MEMBER, storeMemberBeforeStart, type Club } from './fixtures';
 
 /** A day before the first sport is withdrawn: football is still offered then. */
 export const FOOTBALL_TIME = new Date('2024-06-20T09:00:00+02:00');
@@ -39,7 +34,7 @@ export interface ClubMember {
 export async function rememberDemoMember(page: Page, club: Club, token?: string): Promise<ClubMember> {
   const res = await fetch(`${club.url}/flux/getStripe.php?email=${encodeURIComponent(DEMO_MEMBER.email)}`);
   const user = (await res.json()) as ClubMember;
-  await rememberMember(page, {
+  await storeMemberBeforeStart(page, {
     token: token ?? (await club.session(DEMO_MEMBER.email, DEMO_MEMBER.password)),
     nom: user.nom,
     prenom: user.prenom,
@@ -115,7 +110,7 @@ export async function nextDay(page: Page, sport: 'football' | 'padel', day: stri
 /** From the sport choice: padel, tomorrow, its planning answered. */
 export async function padelTomorrow(page: Page): Promise<void> {
   await openGrid(page, 'padel');
-  await nextDay(page, 'padel', clubDay(1));
+  await nextDay(page, 'padel', clubDayFromToday(1));
 }
 
 /** Taps the first free slot of the grid. */
@@ -137,7 +132,7 @@ export async function reachCourts(page: Page): Promise<void> {
  */
 export async function reachPayment(page: Page, { days = 1, price = true } = {}): Promise<void> {
   await openGrid(page, 'padel');
-  const planning = answered(page, PADEL_PLANNING, clubDay(days));
+  const planning = answered(page, PADEL_PLANNING, clubDayFromToday(days));
   for (let i = 0; i < days; i++) await stepWheel(page, 'ArrowDown');
   await planning;
   const tariff = price ? answered(page, '/flux/getTarifV2.php') : undefined;

@@ -1,4 +1,13 @@
-import { addDays, clubDateTime, clubDay, clubInstant, dayText, parseDayText, unpaddedDayText } from './clubTime';
+import {
+  addDays,
+  clubDateTime,
+  clubDay,
+  clubDayText,
+  clubInstant,
+  dayText,
+  parseDayText,
+  unpaddedDayText,
+} from './clubTime';
 
 const PARIS = 'Europe/Paris';
 
@@ -41,6 +50,18 @@ describe('club time in Paris, whatever the phone', () => {
   ])('the same instant is one club day, whatever the zone named (%s)', (zone, iso, there) => {
     expect(dayText(clubDay(new Date(iso), zone))).toBe(there);
     expect(dayText(clubDay(new Date(iso), PARIS))).toBe('2026-12-20');
+  });
+
+  it.each([
+    // Instants in UTC; Paris is UTC+1 in winter, UTC+2 in summer.
+    ['2026-12-19T22:59:00Z', 0, '2026-12-19'],
+    ['2026-12-19T23:05:00Z', 0, '2026-12-20'],
+    ['2026-12-19T23:05:00Z', 1, '2026-12-21'],
+    ['2026-06-30T22:30:00Z', 0, '2026-07-01'],
+    ['2026-12-31T23:30:00Z', -1, '2026-12-31'],
+    ['2024-02-28T23:30:00Z', 1, '2024-03-01'],
+  ])('%s %d day(s) on is %s in Paris, whatever the machine’s zone', (instant, offset, day) => {
+    expect(clubDayText(new Date(instant), PARIS, offset)).toBe(day);
   });
 
   it('steps calendar days across month, year and clock changes', () => {

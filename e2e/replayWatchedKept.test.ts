@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { answered, clubDay, openGrid, openSignedIn } from './drills';
+import { clubDayFromToday } from '../test/clubDays';
+
+import { answered, openGrid, openSignedIn } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 
 const OTHER_MEMBER = 'hugo.bernard@orvella.fr';
@@ -29,7 +31,7 @@ const shortDay = (jour: string) => french(jour, { weekday: 'long', day: 'numeric
 
 /** The browser's clock at 10:00 at the club today: the evening slots are still ahead. */
 async function morning(page: Page): Promise<string> {
-  const today = clubDay(0);
+  const today = clubDayFromToday(0);
   await page.clock.install({ time: parisInstant(today, '10:00') });
   return today;
 }
@@ -52,7 +54,7 @@ test.describe('"Rejouer la semaine prochaine"', () => {
       email: DEMO_MEMBER.email,
       sport: '3',
       terrain: court,
-      jour: clubDay(1),
+      jour: clubDayFromToday(1),
       hdebut: '12:00',
       hfin: '13:30',
     });
@@ -62,7 +64,11 @@ test.describe('"Rejouer la semaine prochaine"', () => {
     const asked = page.waitForRequest((r) => new URL(r.url()).pathname === PADEL_COURTS);
     await replay.click();
     const query = new URL((await asked).url()).searchParams;
-    expect([query.get('jour'), query.get('hdebut'), query.get('hfin')]).toEqual([clubDay(8), '12:00', '13:30']);
+    expect([query.get('jour'), query.get('hdebut'), query.get('hfin')]).toEqual([
+      clubDayFromToday(8),
+      '12:00',
+      '13:30',
+    ]);
 
     await expect(page.getByTestId('choix-terrain')).toBeVisible();
     const tiles = page.locator('[data-testid^="terrain-"]:not([data-testid*="loading"])');
@@ -72,12 +78,12 @@ test.describe('"Rejouer la semaine prochaine"', () => {
 
   test('a slot taken a week later: says so and opens that day on the grid', async ({ page, club }) => {
     await morning(page);
-    const later = clubDay(8);
+    const later = clubDayFromToday(8);
     const { id } = await club.addBooking({
       email: DEMO_MEMBER.email,
       sport: '3',
       terrain: await courtId(club, 'Padel 1'),
-      jour: clubDay(1),
+      jour: clubDayFromToday(1),
       hdebut: '12:00',
       hfin: '13:30',
     });

@@ -10,7 +10,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Provider } from './provider';
+import type { Provider } from '../relay/provider';
+import { formPairs } from '../src/rules/form';
 
 export interface Seen {
   method: string;
@@ -59,17 +60,6 @@ abstract class Fake {
 }
 
 const json = (status: number, value: unknown): Reply => ({ status, body: JSON.stringify(value) });
-
-function form(body: string): [string, string][] {
-  return body
-    .split('&')
-    .filter(Boolean)
-    .map((p) => {
-      const eq = p.indexOf('=');
-      const d = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
-      return eq < 0 ? [d(p), ''] : [d(p.slice(0, eq)), d(p.slice(eq + 1))];
-    });
-}
 
 // ---- the development provider ------------------------------------------------
 
@@ -434,7 +424,7 @@ export class DevProvider {
       return { status: 200, json: intentJson(this.intent(p.id)!) };
     }
     if (path === '/v1/payment_intents' && method === 'GET') {
-      const q = new Map(form(query));
+      const q = new Map(formPairs(query));
       const data = this.intents(q.get('customer') || undefined, q.get('status') || undefined).map(intentJson);
       return { status: 200, json: { object: 'list', data, has_more: false, url: '/v1/payment_intents' } };
     }
@@ -545,7 +535,7 @@ export class ProviderServer extends Fake {
     const reply = this.provider.handle({
       method: req.method,
       path: req.url,
-      fields: form(req.body),
+      fields: formPairs(req.body),
       headers: req.headers,
     });
     return json(reply.status, reply.json);

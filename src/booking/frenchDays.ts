@@ -1,7 +1,9 @@
-// The member's texts of the replay, the watched slots and the kept lists.
-import { clubDateTime, type CalendarDay } from '@/club/clubTime';
+// Days and times of the replay, the watched slots and the kept lists, written
+// in French on the club's clock and put into their texts.
+import { clubDateTime, type CalendarDay } from '@/rules/clubTime';
 
 import { parseDay } from '@/club/bookingDates';
+import { freedLine, offlineLine, watchedSlotText } from '@/texts/watch';
 
 let shortDays: Intl.DateTimeFormat | undefined;
 let dayMonths: Intl.DateTimeFormat | undefined;
@@ -18,12 +20,12 @@ export function shortFrenchDay(jour: string): string {
 
 /** What a watched slot is called: "Padel, samedi 14 juin, 18:30". */
 export function watchedSlotName(slot: { nomSport: string; jour: string; hdebut: string }): string {
-  return `${slot.nomSport}, ${shortFrenchDay(slot.jour)}, ${slot.hdebut}`;
+  return watchedSlotText(slot.nomSport, shortFrenchDay(slot.jour), slot.hdebut);
 }
 
 /** The notice of a freed court. */
 export function freedText(slot: { nomSport: string; jour: string; hdebut: string }): string {
-  return `Un terrain s'est libéré : ${watchedSlotName(slot)}.`;
+  return freedLine(watchedSlotName(slot));
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -32,16 +34,5 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function offlineText(at: Date, zone: string): string {
   const t = clubDateTime(at, zone);
   dayMonths ??= new Intl.DateTimeFormat('fr', { day: 'numeric', month: 'long', timeZone: 'UTC' });
-  return `Hors ligne — liste du ${dayMonths.format(noon(t))} à ${two(t.hour)}:${two(t.minute)}`;
+  return offlineLine(dayMonths.format(noon(t)), `${two(t.hour)}:${two(t.minute)}`);
 }
-
-export const WATCH_LABEL = 'Me prévenir si un terrain se libère';
-export const UNWATCH_LABEL = 'Ne plus surveiller ce créneau';
-export const REPLAY_LABEL = 'Rejouer la semaine prochaine';
-export const WATCH_FULL = 'Vous surveillez déjà 5 créneaux : retirez-en un depuis votre profil.';
-export const WATCH_ADDED = 'Vous serez prévenu si un terrain se libère sur ce créneau.';
-export const WATCH_ADDED_BROWSER =
-  "Dans le navigateur, ce créneau est vérifié tant que l'application reste ouverte : vous serez prévenu ici.";
-export const WATCH_DENIED =
-  'Les notifications sont refusées pour cette application : le créneau est surveillé, mais sans alerte.';
-export const WATCH_STORE_FAILED = "La surveillance n'a pas pu être enregistrée sur ce téléphone, veuillez réessayer.";

@@ -1,4 +1,4 @@
-import type { FontGate } from './fontGate';
+import type { FontLoading } from './fontLoading';
 import { useEffect } from 'react';
 
 import { debugPrint } from '@/platform/debug';
@@ -41,4 +41,4 @@ export function useFontsReady(): boolean {
 }
 
 // The shared interface, checked here so the platforms can't drift apart.
-({ startFonts, useFontsReady }) satisfies FontGate;
+({ startFonts, useFontsReady }) satisfies FontLoading;

@@ -99,6 +99,11 @@ export function dayText(day: CalendarDay): string {
   return `${day.year}-${pad(day.month)}-${pad(day.day)}`;
 }
 
+/** The club's calendar day at `instant`, `offsetDays` calendar days on, as "yyyy-MM-dd". */
+export function clubDayText(instant: Date, zone: string, offsetDays = 0): string {
+  return dayText(addDays(clubDay(instant, zone), offsetDays));
+}
+
 /** "yyyy-M-d", as the first planning load of each grid writes it. */
 export function unpaddedDayText(day: CalendarDay): string {
   return `${day.year}-${day.month}-${day.day}`;

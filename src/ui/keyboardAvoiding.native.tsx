@@ -1,12 +1,12 @@
 import { KeyboardAvoidingView } from 'react-native';
 
-import type { KeyboardRoomModule, KeyboardRoomProps } from './keyboardRoom';
+import type { KeyboardAvoidingModule, KeyboardAvoidingProps } from './keyboardAvoiding';
 
 /**
  * Edge-to-edge Android no longer resizes the window for the keyboard: the form
  * makes room itself, so its lower fields and button stay in view.
  */
-export function KeyboardRoom({ style, children }: KeyboardRoomProps) {
+export function KeyboardAvoiding({ style, children }: KeyboardAvoidingProps) {
   return (
     <KeyboardAvoidingView behavior="padding" style={style}>
       {children}
@@ -15,4 +15,4 @@ export function KeyboardRoom({ style, children }: KeyboardRoomProps) {
 }
 
 // The shared interface, checked here so the platforms can't drift apart.
-({ KeyboardRoom }) satisfies KeyboardRoomModule;
+({ KeyboardAvoiding }) satisfies KeyboardAvoidingModule;

@@ -1,4 +1,4 @@
-import type { FontGate } from './fontGate';
+import type { FontLoading } from './fontLoading';
 
 // The faces are built into the app (app.config.ts, expo-font's plugin): Android
 // finds them by family name from the first frame, so nothing loads or waits.
@@ -10,4 +10,4 @@ export function useFontsReady(): boolean {
 }
 
 // The shared interface, checked here so the platforms can't drift apart.
-({ startFonts, useFontsReady }) satisfies FontGate;
+({ startFonts, useFontsReady }) satisfies FontLoading;

@@ -1,0 +1,12 @@
+// Where the kept lists are stored, and their forgetting at sign-out: apart from
+// offlineList.ts so that the login page's path carries only this much of them.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// Copies of the server's answers, not preferences: kept apart from the preference keys.
+export const KEPT_BOOKINGS_KEY = 'orvella-liste.reservations';
+export const KEPT_SPORTS_KEY = 'orvella-liste.sports';
+
+/** Sign-out: both kept lists forgotten. */
+export async function forgetOfflineLists(): Promise<void> {
+  await AsyncStorage.multiRemove([KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY]);
+}
