@@ -8,7 +8,7 @@ import { json } from '../../test';
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type SeenRequest, type Reply } from '../../test/loopbackServer';
 
-import { endSession, ensureSession, openSession, renewSessionIfOld } from './relaySession';
+import { endSession, ensureSession, openSession, reopenSession, renewSessionIfOld } from './relaySession';
 import { forgetToken, readToken, saveToken } from './sessionStore';
 
 const ATTEMPT = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -44,6 +44,15 @@ describe('the relay session', () => {
     server.handle(() => reply);
     expect(await openSession('m@orvella.fr', 'x')).toBe(outcome);
     expect(await readToken()).toBe('');
+  });
+
+  it('a call refused before the sign-in kept its session uses that session, not a new one', async () => {
+    server.handle((req) => (req.url === '/stripe/session' ? json({ token: 'tok.first' }) : json({ id: 'cus_1' })));
+    expect(await openSession('m@orvella.fr', 'x')).toBe('open');
+    // Sent without a token (''), refused: the session kept meanwhile is the fresh one.
+    expect(await reopenSession('')).toBe(true);
+    expect(await readToken()).toBe('tok.first');
+    expect(server.requests.filter((r) => r.url === '/stripe/session')).toHaveLength(1);
   });
 
   it('a 401 or 403 of the relay comes back as a failure of that status', async () => {

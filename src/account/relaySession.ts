@@ -106,8 +106,11 @@ export function forgetSessionMemory(): void {
  * once when the password is still in memory. False when it must be asked for.
  */
 export async function reopenSession(refused: string): Promise<boolean> {
-  // Another call may have opened a fresh one meanwhile.
-  if (refused && (await sessionToken()) !== refused) return true;
+  // An opening under way, or one another call made meanwhile (a call sent before the
+  // sign-in's session was kept went without a token), is the fresh session.
+  if (opening) await opening;
+  const current = await sessionToken();
+  if (current && current !== refused) return true;
   await forgetToken().catch((error: unknown) => debugPrint(`session: ${String(error)}`));
   if (!provenPassword) return false;
   return (await openSession(provenPassword.email, provenPassword.mdp)) === 'open';
