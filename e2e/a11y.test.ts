@@ -193,17 +193,18 @@ test.describe('booking screens', () => {
     await sweep(grid);
   });
 
-  test('court choice: each tile named by the court it shows and "Réserver"', async ({ page, club }) => {
+  test('court choice: each tile named by its court, its sponsor and "Réserver"', async ({ page, club }) => {
     await openSignedIn(page, club);
     await reachCourts(page);
     const screen = page.getByTestId('choix-terrain');
     const courts = (await club.courts()).filter((c) => String(c.sport) === '3');
     for (const court of courts) {
-      const shown = court.nom_sponso !== '' ? court.nom_sponso : court.nom;
+      const shown = court.nom_sponso !== '' ? `${court.nom}, ${court.nom_sponso}` : court.nom;
       const tile = screen.getByTestId(`terrain-${court.id}`);
       if ((await tile.count()) === 0) continue;
       await expect(tile).toHaveAccessibleName(`${shown}, Réserver`);
-      await expect(tile).toContainText(shown);
+      await expect(tile).toContainText(court.nom);
+      await expect(tile).toContainText(court.nom_sponso);
     }
     await expect(screen.getByRole('button', { name: /, Réserver$/ }).first()).toBeVisible();
     await sweep(screen);
@@ -244,7 +245,7 @@ test.describe('booking screens', () => {
     const day = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
     expect(day).toMatch(/\d{4}$/);
     const cancel = card.getByTestId(`cancel-${id}`);
-    await expect(cancel).toHaveAccessibleName(`Annuler la réservation du ${day}, 12:00 - 13:30, Padel ${court.nom}`);
+    await expect(cancel).toHaveAccessibleName(`Annuler la réservation du ${day}, 12:00 - 13:30, ${court.nom}`);
     const list = page.getByTestId('mes-reservation');
     await sweep(list);
     await cancel.click();
@@ -289,7 +290,7 @@ test.describe('replay, watched slots and kept lists', () => {
     await page.getByTestId('voir-reservations').click();
     const list = page.getByTestId('mes-reservation');
     await expect(list.getByTestId(`replay-${id}`)).toHaveAccessibleName(
-      new RegExp(`^Rejouer la semaine prochaine : Padel ${court.nom}, .+ à 12:00$`),
+      new RegExp(`^Rejouer la semaine prochaine : ${court.nom}, .+ à 12:00$`),
     );
     await sweep(list);
 

@@ -144,7 +144,7 @@ test.describe('registration', () => {
     await openApp(page);
     // The seeded inactive member is asked for the code on sign-in.
     await submitLogin(page, 'inactif@orvella.fr', DEMO_MEMBER.password);
-    await expect(page.getByText("Ce compte n'est pas actif")).toBeVisible();
+    await expect(page.getByTestId('login-message')).toHaveText("Ce compte n'est pas actif");
     const resend = page.getByTestId('code-resend');
     await resend.click();
     await expect(page.getByTestId('code-message')).toHaveText('Un nouveau code vous a été envoyé par SMS.');
@@ -154,12 +154,12 @@ test.describe('registration', () => {
     await expect(page.getByText(/Vous avez écoulé tout vos SMS/)).toBeVisible();
     await page.getByTestId('code-cancel').click();
     await expect(page.getByTestId('code-dialog')).toHaveCount(0);
-    await expect(page.getByText("Ce compte n'est pas actif")).toBeVisible();
+    await expect(page.getByTestId('login-message')).toHaveText("Ce compte n'est pas actif");
   });
 });
 
 test.describe('password recovery', () => {
-  test('an unknown address is refused, a known one confirmed, both texts stay', async ({ page }) => {
+  test('an unknown address is refused, then a known one confirmed in its place', async ({ page }) => {
     await openApp(page);
     await page.getByTestId('login-forgot').click();
     await page.getByTestId('recovery-email').fill('personne@orvella.fr');
@@ -168,7 +168,7 @@ test.describe('password recovery', () => {
     await page.getByTestId('recovery-email').fill(DEMO_MEMBER.email);
     await page.getByTestId('recovery-submit').click();
     await expect(page.getByText('Merci de consulter votre mail pour récupérer votre mot de passe')).toBeVisible();
-    await expect(page.getByText('Aucun compte associé a ce mail')).toBeVisible();
+    await expect(page.getByText('Aucun compte associé a ce mail')).toHaveCount(0);
     await page.getByTestId('app-bar-back').click();
     await expect(page.getByTestId('new-password-page')).toHaveCount(0);
     await expect(page.getByTestId('login-page')).toBeVisible();

@@ -103,8 +103,9 @@ test.describe('booking a slot', () => {
     await page.getByTestId('slot-19:30').click();
     await expect(page.getByTestId('choix-terrain')).toBeVisible();
     const prix = ((await (await tariff).json()) as { tarif: number }).tarif;
-    await expect(page.getByTestId('terrain-3')).toContainText("Cave d'Orvella");
-    await expect(page.getByTestId('terrain-5')).toContainText('Garage Dumas & Fils');
+    // The court's own name first, its sponsor under it: the same name as the payment and the bookings say.
+    await expect(page.getByTestId('terrain-3')).toContainText("Padel 1Cave d'Orvella");
+    await expect(page.getByTestId('terrain-5')).toContainText('Padel 3Garage Dumas & Fils');
     await expect(page.getByTestId('terrain-6')).toContainText('Padel 4');
     await expect(page.getByTestId('terrain-4')).toHaveCount(0);
 

@@ -42,7 +42,7 @@ test.describe('everyday hands', () => {
     await expect(page.locator('[data-testid^="terrain-price-loading-"]')).toHaveCount(0, { timeout: 10_000 });
     await court.click();
     await expect(page.getByTestId('paiement-reservation')).toBeVisible();
-    await expect(page.getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
+    await expect(page.getByTestId('paiement-reservation').getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
     await expect(page.getByText('Prix : 0 €')).toHaveCount(0);
   });
 

@@ -275,7 +275,7 @@ async function codeUnchanged(page: Page, told = '') {
 
 async function recoveryUnchanged(page: Page, told = '') {
   await expect(page.getByTestId('new-password-page')).toBeVisible();
-  await expect(page.getByTestId('recovery-confirmation')).toHaveText('');
+  await expect(page.getByTestId('recovery-confirmation')).toHaveCount(0);
   await expect(page.getByTestId('recovery-error')).toHaveText(told);
 }
 
@@ -427,8 +427,10 @@ const DRILLS: Drill[] = [
     },
     async failed(page) {
       const dialog = page.getByTestId('payment-outcome');
-      await expect(dialog).toContainText('Réservation acceptée!');
       await expect(dialog).toContainText("La réservation n'a pas pu être enregistrée.");
+      // Kept for later, not accepted: said with when it goes again.
+      await expect(dialog).not.toContainText('Réservation acceptée!');
+      await expect(dialog).toContainText("au prochain démarrage de l'application");
       await expect(page.getByTestId('payment-outcome-sending')).toHaveCount(0);
       await expect(screen(page, 'mes-reservation')).toHaveCount(0);
     },

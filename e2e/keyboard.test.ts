@@ -84,7 +84,7 @@ test('a whole booking with the keyboard only: focus on each title, one stop per 
   await expect(court).toBeVisible();
   await tabTo(page, (await court.getAttribute('data-testid'))!);
   await page.keyboard.press('Enter');
-  await expect(page.getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
+  await expect(page.getByTestId('paiement-reservation').getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
   await expect(page.locator('h1:focus, [role="heading"]:focus')).toHaveCount(1);
 
   await tabTo(page, 'cgv-checkbox');

@@ -53,7 +53,10 @@ test.describe('paying for a booking', () => {
     await reachPayment(page);
     await openSheet(page);
     await page.getByTestId('payment-sheet-close').click();
-    await expect(page.getByTestId('payment-outcome')).toContainText('La réservation a échoué.');
+    const dialog = page.getByTestId('payment-outcome');
+    await expect(dialog).toContainText('La réservation a échoué.');
+    // What became of the card: nothing taken.
+    await expect(dialog).toContainText("Aucun montant n'a été réservé sur votre carte.");
     await expect(page.getByTestId('paiement-reservation')).toBeVisible();
     expect(await club.bookings()).toHaveLength(before.length);
   });
@@ -72,6 +75,9 @@ test.describe('paying for a booking', () => {
     await expect(message).toHaveCSS('color', 'rgb(208, 0, 0)'); // red darkened to 4.5:1 on white
     await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
     expect(intents).toEqual([]);
+    // Ticked, the message's cause is gone: so is the message.
+    await page.getByTestId('cgv-checkbox').click();
+    await expect(message).toHaveCount(0);
   });
 
   test('a failed record is said, and "Réessayer" records the booking exactly once', async ({ page, club }) => {
@@ -83,8 +89,8 @@ test.describe('paying for a booking', () => {
     await openSheet(page);
     await page.getByTestId('payment-sheet-pay').click();
     const dialog = page.getByTestId('payment-outcome');
-    await expect(dialog).toContainText('Réservation acceptée!');
     await expect(dialog).toContainText("La réservation n'a pas pu être enregistrée.");
+    await expect(dialog).not.toContainText('Réservation acceptée!');
     expect(await club.bookings()).toHaveLength(before.length);
 
     await page.getByTestId('retry-booking').click();

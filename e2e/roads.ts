@@ -142,7 +142,7 @@ export async function reachPayment(page: Page, { days = 1, price = true } = {}):
   await page.locator('[data-testid^="terrain-"]').first().click();
   if (!price) return;
   await expect(page.getByTestId('paiement-reservation')).toBeVisible();
-  await expect(page.getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
+  await expect(page.getByTestId('paiement-reservation').getByText(/^Prix : [1-9]\d* €$/)).toBeVisible();
 }
 
 /** "Réserver" with the terms accepted, up to the sheet; gives the intent's form fields. */

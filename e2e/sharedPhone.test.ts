@@ -86,7 +86,7 @@ test.describe('two members on one phone', () => {
     await signOut(page);
 
     await submitLogin(page, INACTIVE_MEMBER.email, INACTIVE_MEMBER.password);
-    await expect(page.getByText("Ce compte n'est pas actif")).toBeVisible();
+    await expect(page.getByTestId('login-message')).toHaveText("Ce compte n'est pas actif");
     // A wrong code first: it says so, and the right one still goes through.
     const { code } = await club.sms(INACTIVE_MEMBER.email);
     await page.getByTestId('code-input').click();

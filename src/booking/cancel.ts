@@ -11,12 +11,14 @@ import {
   CANCEL_NOT_PROVEN,
   CANCEL_NOT_YOURS,
   CANCEL_SESSION_FAILED,
+  LATE_CANCEL_RULE,
   NOT_SIGNED_IN,
 } from '@/texts/booking';
 
 export type CancelOutcome =
   | { ok: true }
-  | { ok: false; message: string }
+  /** `tooLate`: the club holds the 24-hour rule against it (its 409). */
+  | { ok: false; message: string; tooLate?: true }
   /** No session, and no password in memory to open one: the member types it, then the same call goes again. */
   | { ok: false; needsPassword: true };
 
@@ -47,6 +49,11 @@ export async function cancelMemberBooking(booking: Reservation, proven = false):
     answer = await send();
   }
   if (!answer.ok) {
+    // The club's own clock holds the rule: its 409 is the 24-hour rule, not an error code to show.
+    if (answer.failure.kind === 'status' && answer.failure.status === 409) {
+      failureMessage('cancel refused', answer.failure, 'cancel');
+      return { ok: false, message: LATE_CANCEL_RULE, tooLate: true };
+    }
     if (answer.failure.kind === 'status' && answer.failure.status === 401)
       return { ok: false, message: CANCEL_NOT_PROVEN };
     if (answer.failure.kind === 'status' && answer.failure.status === 403)

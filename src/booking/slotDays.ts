@@ -60,13 +60,15 @@ export function useSlotDays<T>(
   const [dayState, setDayState] = useState<DayState>({ kind: 'loading' });
 
   const fetchDay = useCallback(
-    async (jour: string, day: CalendarDay) => {
-      setDayState({ kind: 'loading' });
+    /** `quiet`: the day stays drawn while it loads again (a court freed meanwhile). */
+    async (jour: string, day: CalendarDay, quiet = false) => {
+      if (!quiet) setDayState({ kind: 'loading' });
       const answer = await load(jour);
       // Only the chosen day's answer is shown; a late answer for another day is dropped.
       const chosen = selectedDate.current;
       if (!alive.current || !chosen || !sameDay(day, chosen)) return;
       if (!answer.ok) {
+        if (quiet) return;
         setDayState({
           kind: 'failed',
           text: failureMessage(DAY_FAILED, answer.failure, 'planning'),
@@ -132,6 +134,15 @@ export function useSlotDays<T>(
     void fetchDay(dayText(day), day);
   };
 
+  /** Loads the chosen day again behind its drawing, if it is `jour`: a watched slot of it has freed. */
+  const refreshDay = useCallback(
+    (jour: string) => {
+      const day = selectedDate.current;
+      if (day && dayText(day) === jour) void fetchDay(jour, day, true);
+    },
+    [fetchDay],
+  );
+
   /** Loads the chosen day again ("Réessayer"). */
   const retryDay = () => {
     const day = selectedDate.current;
@@ -167,5 +178,16 @@ export function useSlotDays<T>(
     if (args) sendCourtChoiceLoads(args, true);
   };
 
-  return { days: opening.days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, tileState };
+  return {
+    days: opening.days,
+    labels,
+    index,
+    chooseDay,
+    chooseSlot,
+    pressingSlot,
+    dayState,
+    retryDay,
+    refreshDay,
+    tileState,
+  };
 }

@@ -8,6 +8,7 @@ import { cancelAllReminders, remindersSupported } from '@/booking/afterBooking/r
 import { readReminderSwitch, writeReminderSwitch } from '@/booking/afterBooking/reminderSwitch';
 import { shareBooking } from '@/booking/afterBooking/share';
 import { clockText, frenchDay } from '@/club/bookingDates';
+import { courtPlace } from '@/booking/courtNames';
 import { debugPrint } from '@/platform/debug';
 import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
@@ -55,7 +56,7 @@ export function BookingActions({ booking }: { booking: BookedSlot }) {
     else setMessage(undefined);
   };
 
-  const what = bookingName(nomSport, nomTerrain, frenchDay(jour), clockText(hdebut));
+  const what = bookingName(courtPlace(nomSport, nomTerrain), frenchDay(jour), clockText(hdebut));
   const calendarLabel = added ? ADDED_LABEL : ADD_LABEL;
   return (
     <View style={styles.column} testID={testID}>

@@ -1,7 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { frenchDay, slotTimes } from '@/club/bookingDates';
+import { courtPlace } from '@/booking/courtNames';
+import { canCancel, frenchDay, slotTimes } from '@/club/bookingDates';
+import { clubZone } from '@/club/clubClock';
 import type { Reservation } from '@/club/model/reservation';
 import { cancelMemberBooking } from '@/booking/cancel';
 import { replaceStack } from '@/platform/navigation';
@@ -11,8 +13,19 @@ import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 
 import { SessionPasswordContent } from './sessionPasswordDialog';
-import { CANCEL } from '@/texts/common';
-import { CANCEL_QUESTION, CANCELLED, CONFIRM_CANCEL, CONFIRM_CANCEL_LABEL, KEEP_BOOKING_LABEL } from '@/texts/booking';
+import { CANCEL, CLOSE } from '@/texts/common';
+import {
+  CANCEL_QUESTION,
+  CANCELLED,
+  CLOSE_KEEP_BOOKING_LABEL,
+  CONFIRM_CANCEL,
+  CONFIRM_CANCEL_LABEL,
+  KEEP_BOOKING_LABEL,
+  LATE_CANCEL_RULE,
+} from '@/texts/booking';
+
+// How often an open dialog looks whether its booking has come within 24 hours.
+const RULE_CHECK_MS = 30_000;
 
 export interface CancelBookingProps {
   booking: Reservation;
@@ -27,8 +40,16 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
   const [message, setMessage] = useState('');
   // The session must be proven again: the password is asked here, then the cancellation goes on.
   const [askPassword, setAskPassword] = useState(false);
+  // Too close to the start, by this phone's reckoning of the club's clock or by the club's own answer.
+  const [refusedLate, setRefusedLate] = useState(false);
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), RULE_CHECK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const tooLate = refusedLate || !canCancel(booking.jour, booking.hdebut, now, clubZone());
   const run = (proven: boolean) => {
-    if (inFlight.current) return;
+    if (inFlight.current || tooLate) return;
     inFlight.current = true;
     setBusy(true);
     setMessage('');
@@ -36,6 +57,7 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
       .then((outcome) => {
         if (outcome.ok) replaceStack('ReservationSport', { notice: CANCELLED });
         else if ('needsPassword' in outcome) setAskPassword(true);
+        else if (outcome.tooLate) setRefusedLate(true);
         else setMessage(outcome.message);
       })
       .finally(() => {
@@ -55,12 +77,32 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
       />
     );
   }
+  const what = (
+    <AppText bold style={styles.question} testID="cancel-dialog-booking">
+      {`${frenchDay(booking.jour)}, ${slotTimes(booking.hdebut, booking.hfin)}\n${courtPlace(booking.nomSport, booking.nomTerrain)}`}
+    </AppText>
+  );
+  if (tooLate) {
+    // The rule instead of the question, and nothing to press but "Fermer".
+    return (
+      <View style={styles.column} testID="cancel-dialog-content">
+        {what}
+        <AppText style={styles.question} testID="cancel-dialog-rule" role="alert" accessibilityLiveRegion="assertive">
+          {LATE_CANCEL_RULE}
+        </AppText>
+        <MainButton
+          label={CLOSE}
+          testID="cancel-dialog-close"
+          accessibilityLabel={CLOSE_KEEP_BOOKING_LABEL}
+          onPress={onCancel}
+        />
+      </View>
+    );
+  }
   return (
     <View style={styles.column} testID="cancel-dialog-content">
       <AppText style={styles.question}>{CANCEL_QUESTION}</AppText>
-      <AppText bold style={styles.question} testID="cancel-dialog-booking">
-        {`${frenchDay(booking.jour)}, ${slotTimes(booking.hdebut, booking.hfin)}\n${booking.nomSport} ${booking.nomTerrain}`}
-      </AppText>
+      {what}
       <AppText style={styles.error} testID="cancel-dialog-message" accessibilityLiveRegion="polite">
         {message}
       </AppText>

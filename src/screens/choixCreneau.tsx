@@ -108,13 +108,9 @@ function SlotGridScreen<Answer, Marks>({ rule, params }: { rule: GridRule<Answer
   );
 
   const [cutoff] = useState(rule.cutoff);
-  const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, tileState } = useSlotDays(
-    params,
-    cutoff,
-    load,
-    show,
-  );
-  const { watchFor, notice } = useGridWatch(params, days[index]);
+  const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, refreshDay, tileState } =
+    useSlotDays(params, cutoff, load, show);
+  const { watchFor, notice } = useGridWatch(params, days[index], refreshDay);
   // Opened at or after the cut-off there is no day to book: the grid stays closed.
   const open = days.length > 0;
 

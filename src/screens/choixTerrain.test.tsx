@@ -124,12 +124,18 @@ describe('court choice requests', () => {
 });
 
 describe('court tiles', () => {
-  it('shows the sponsor name, and a tap passes the court name, id and price', async () => {
+  it('names the court, its sponsor under it, and a tap passes the court name, id and price', async () => {
     open();
     expect(await screen.findByText("Cave d'Orvella")).toBeTruthy();
+    expect(screen.getByText('Padel 1')).toBeTruthy();
     expect(screen.getByText('Padel 4')).toBeTruthy();
-    expect(screen.queryByText('Padel 1')).toBeNull();
+    expect(screen.getByTestId('terrain-3').props.accessibilityLabel).toBe("Padel 1, Cave d'Orvella, Réserver");
+    expect(screen.getByTestId('terrain-6').props.accessibilityLabel).toBe('Padel 4, Réserver');
     expect(screen.getByText('   Choisissez\n votre terrain')).toBeTruthy();
+    // What was chosen so far, above the courts.
+    expect(screen.getByTestId('court-slot-day')).toHaveTextContent('jeudi 6 juin 2024');
+    expect(screen.getByTestId('court-slot-time')).toHaveTextContent('Padel, 18:00 - 19:30');
+    await waitFor(() => expect(screen.getByTestId('court-slot-price')).toHaveTextContent('Prix : 36 €'));
     await waitFor(() => expect(terrainRequests()).toHaveLength(3));
     // The tiles take a tap once the price is in.
     await waitFor(() => expect(screen.queryByTestId('terrain-price-loading-3')).toBeNull());

@@ -1,21 +1,32 @@
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { courtTileName } from '@/booking/courtNames';
 import { preferredFirst } from '@/booking/replay/replayRules';
+import { frenchDay, slotTimes } from '@/club/bookingDates';
 import { takeAccountCheck, takeFreeCourts, takePrice } from '@/booking/courtChoiceLoads';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
 import { RemoteImage } from '@/ui/remoteImage';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { useLoadable } from '@/club/useLoadable';
-import { LoadableBody } from '@/ui/loadable';
+import { LoadableBody, type Loadable } from '@/ui/loadable';
 import { Message } from '@/ui/message';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
 import { push, type ScreenProps } from '@/platform/navigation';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 import { RETRY } from '@/texts/common';
-import { COURTS_FAILED, COURTS_TITLE, NO_COURT, PRICE_FAILED, RESERVE, reserveLabel } from '@/texts/booking';
+import {
+  COURTS_FAILED,
+  COURTS_TITLE,
+  NO_COURT,
+  PRICE_FAILED,
+  PRICE_LOADING,
+  priceText,
+  RESERVE,
+  reserveLabel,
+} from '@/texts/booking';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
@@ -32,9 +43,53 @@ function CourtPicture({ uri }: { uri: string }) {
   );
 }
 
-/** A sponsor's name, when the court has one, stands in for the court's own. */
-export function courtName(nom: string, nom_sponso: string): string {
-  return nom_sponso !== '' ? nom_sponso : nom;
+/** The court's name, as on every other screen, and its sponsor on a line under it. */
+function CourtName({ nom, nom_sponso }: { nom: string; nom_sponso: string }) {
+  return (
+    <View style={styles.nameLines}>
+      <AppText bold style={styles.name} numberOfLines={2}>
+        {nom}
+      </AppText>
+      {nom_sponso.trim() !== '' ? (
+        <AppText style={styles.sponsor} numberOfLines={2} testID="court-sponsor">
+          {nom_sponso}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+/** What the member chose so far, above the courts: the day, the slot and its price. */
+function SlotSummary({
+  nomSport,
+  jour,
+  hdebut,
+  hfin,
+  price,
+}: {
+  nomSport: string;
+  jour: string;
+  hdebut: string;
+  hfin: string;
+  price: Loadable<number>;
+}) {
+  return (
+    <View style={styles.summary} testID="court-slot">
+      <AppText bold style={styles.summaryDay} testID="court-slot-day">
+        {frenchDay(jour)}
+      </AppText>
+      <AppText testID="court-slot-time">{`${nomSport}, ${slotTimes(hdebut, hfin)}`}</AppText>
+      {price.state === 'loaded' ? (
+        <AppText style={styles.summaryPrice} testID="court-slot-price">
+          {priceText(price.value)}
+        </AppText>
+      ) : price.state === 'loading' ? (
+        <AppText testID="court-slot-price" accessibilityLiveRegion="polite">
+          {PRICE_LOADING}
+        </AppText>
+      ) : null}
+    </View>
+  );
 }
 
 /**
@@ -42,7 +97,6 @@ export function courtName(nom: string, nom_sponso: string): string {
  * per court: the price landing changes only the tile around it, not every picture again.
  */
 const CourtBlock = memo(function CourtBlock({ image, nom, nom_sponso }: Pick<Terrain, 'image' | 'nom' | 'nom_sponso'>) {
-  const name = courtName(nom, nom_sponso);
   if (image === '') {
     // An empty address never loads: the court icon stands in for the picture.
     return (
@@ -51,9 +105,7 @@ const CourtBlock = memo(function CourtBlock({ image, nom, nom_sponso }: Pick<Ter
           <Image source={courtIcon} style={styles.fallbackIcon} resizeMode="contain" />
         </View>
         <View style={styles.nameRow}>
-          <AppText bold style={styles.name} numberOfLines={2}>
-            {name}
-          </AppText>
+          <CourtName nom={nom} nom_sponso={nom_sponso} />
           <AppText style={styles.action}>{RESERVE}</AppText>
         </View>
       </View>
@@ -66,9 +118,7 @@ const CourtBlock = memo(function CourtBlock({ image, nom, nom_sponso }: Pick<Ter
         <View style={styles.gap} />
         <View style={styles.nameBlock}>
           <Image source={courtIcon} style={styles.smallIcon} resizeMode="contain" />
-          <AppText bold style={styles.name} numberOfLines={2}>
-            {name}
-          </AppText>
+          <CourtName nom={nom} nom_sponso={nom_sponso} />
         </View>
       </View>
       <AppText style={styles.action}>{RESERVE}</AppText>
@@ -112,6 +162,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
           <ScrollView contentContainerStyle={styles.page}>
             <View style={styles.band} />
             <ScreenTitle style={styles.title}>{COURTS_TITLE}</ScreenTitle>
+            <SlotSummary nomSport={nomSport} jour={jour} hdebut={hdebut} hfin={hfin} price={price} />
             {terrains.length === 0 ? (
               <AppText style={styles.empty} testID="no-court">
                 {NO_COURT}
@@ -134,7 +185,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
                 key={t.id}
                 testID={`terrain-${t.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={reserveLabel(courtName(t.nom, t.nom_sponso))}
+                accessibilityLabel={reserveLabel(courtTileName(t.nom, t.nom_sponso))}
                 accessibilityState={{ disabled: !priced, busy: price.state === 'loading' }}
                 disabled={!priced}
                 onPress={() => choose(t)}
@@ -160,13 +211,24 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
 const styles = StyleSheet.create({
   page: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   band: { height: 16 },
+  summary: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: spacing.lg,
+    gap: spacing.hairline,
+    marginBottom: spacing.lg,
+  },
+  summaryDay: { fontSize: typeScale.large },
+  summaryPrice: { fontFamily: fonts.semiBold },
   title: { fontFamily: fonts.semiBold, fontSize: typeScale.screenTitle, color: colors.black, marginBottom: spacing.lg },
   tile: { backgroundColor: colors.accent, borderRadius: 10, padding: spacing.card, marginBottom: spacing.md },
   block: { justifyContent: 'center', alignItems: 'flex-start' },
   iconSlot: { width: 65, height: 65, borderRadius: 10, overflow: 'hidden', justifyContent: 'center' },
   fallbackIcon: { width: 30, height: 30 },
   nameRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { fontSize: typeScale.large, flexShrink: 1 },
+  nameLines: { flexShrink: 1 },
+  name: { fontSize: typeScale.large },
+  sponsor: { fontSize: typeScale.small, color: colors.black },
   empty: { fontSize: typeScale.large, color: colors.black, textAlign: 'center', marginTop: spacing.xl },
   priceFailure: { marginBottom: spacing.md },
   retry: { alignSelf: 'center', marginTop: spacing.sm },

@@ -5,10 +5,10 @@ import * as navigation from '@/platform/navigation';
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 
-import { CODE_SENT, NO_MORE_SMS, WRONG_CODE } from '@/texts/account';
+import { CODE_SENT, CODE_TO_ACCOUNT_PHONE, codeSentTo, NO_MORE_SMS, WRONG_CODE } from '@/texts/account';
 import { readMember } from '@/account/memberStore';
 
-import { ContentCodeDialog } from './codeDialog';
+import { ContentCodeDialog, maskPhone } from './codeDialog';
 
 const member = (id: number): Reply => ({
   status: 200,
@@ -187,5 +187,31 @@ describe('code resend', () => {
     render(<ContentCodeDialog email="lea@club.fr" password="x" onCancel={onCancel} />);
     fireEvent.press(screen.getByTestId('code-cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('where the code went', () => {
+  it.each([
+    ['06 12 34 56 78', '•• •• •• •• 78'],
+    ['+32 470 12 34 56', '+•• ••• •• •• 56'],
+    ['0612345678', '••••••••78'],
+    [' 06.12.34.56.78 ', '••.••.••.••.78'],
+  ])('%s is shown as %s', (typed, masked) => {
+    expect(maskPhone(typed)).toBe(masked);
+  });
+
+  it('names the masked number, read out by its last two digits', () => {
+    render(<ContentCodeDialog email="lea@club.fr" password="x" telephone="06 12 34 56 78" onCancel={jest.fn()} />);
+    const line = screen.getByTestId('code-sent-to');
+    expect(line).toHaveTextContent(codeSentTo('•• •• •• •• 78'));
+    expect(line.props.accessibilityLabel).toBe(codeSentTo('numéro finissant par 78'));
+  });
+
+  it("an inactive account's reason stays in sight over the page, with the account's number", () => {
+    render(
+      <ContentCodeDialog email="lea@club.fr" password="x" reason="Ce compte n'est pas actif" onCancel={jest.fn()} />,
+    );
+    expect(screen.getByTestId('code-reason')).toHaveTextContent("Ce compte n'est pas actif");
+    expect(screen.getByTestId('code-sent-to')).toHaveTextContent(CODE_TO_ACCOUNT_PHONE);
   });
 });

@@ -10,16 +10,30 @@ import { MainButton, TextButton } from '@/ui/buttons';
 import { ClubDialog } from '@/ui/clubDialog';
 import { CodeField } from '@/ui/codeField';
 import { requiredCheck } from '@/ui/formField';
+import { Message } from '@/ui/message';
 import { CANCEL, CANCEL_AND_CLOSE } from '@/texts/common';
 import {
   CODE_LABEL,
   CODE_TITLE,
+  CODE_TO_ACCOUNT_PHONE,
+  codeSentTo,
+  numberEndingIn,
   NO_MORE_SMS,
   RESEND_CODE,
   RESEND_CODE_LABEL,
   SUBMIT_CODE,
   SUBMIT_CODE_LABEL,
 } from '@/texts/account';
+
+/** A phone number with every digit but the last two hidden, its spacing kept: "•• •• •• •• 78". */
+export function maskPhone(telephone: string): string {
+  const digits = telephone.replace(/\D/g, '').length;
+  let seen = 0;
+  return telephone.trim().replace(/\d/g, (d) => (++seen > digits - 2 ? d : '•'));
+}
+
+/** What a screen reader says of the masked number: the hidden digits are no use read as dots. */
+const lastTwo = (telephone: string) => telephone.replace(/\D/g, '').slice(-2);
 
 /** Resends allowed while the counter, starting at 1, is below this. */
 const RESEND_LIMIT = 3;
@@ -35,17 +49,23 @@ export function codeDigits(text: string): string {
 export function ContentCodeDialog({
   email,
   password,
+  telephone,
+  reason,
   onCancel,
 }: {
   email: string;
   /** The password just typed: once the code is right, the member is signed in with it. */
   password: string;
+  /** The number the code went to, when this screen knows it. */
+  telephone?: string;
+  /** Why the dialog opened over the page (an inactive account), kept in sight. */
+  reason?: string;
   onCancel: () => void;
 }) {
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [message, setMessage] = useState('');
-  // A sent code is news, not an error: white, not red.
+  // A sent code is news, not an error: green, not red.
   const [isNews, setIsNews] = useState(false);
   // A ref, so that quick presses each see the counter the previous one left.
   const resends = useRef(1);
@@ -113,6 +133,24 @@ export function ContentCodeDialog({
       <AppText bold style={styles.title}>
         {CODE_TITLE}
       </AppText>
+      {reason ? (
+        <AppText bold style={styles.reason} testID="code-reason">
+          {reason}
+        </AppText>
+      ) : null}
+      {telephone && lastTwo(telephone).length === 2 ? (
+        <AppText
+          style={styles.sentTo}
+          testID="code-sent-to"
+          accessibilityLabel={codeSentTo(numberEndingIn(lastTwo(telephone)))}
+        >
+          {codeSentTo(maskPhone(telephone))}
+        </AppText>
+      ) : (
+        <AppText style={styles.sentTo} testID="code-sent-to">
+          {CODE_TO_ACCOUNT_PHONE}
+        </AppText>
+      )}
       <View style={styles.codeRow}>
         <CodeField
           digits={CODE_DIGITS}
@@ -146,13 +184,8 @@ export function ContentCodeDialog({
         semiBold
         onPress={onResend}
       />
-      <AppText
-        style={[styles.message, isNews ? styles.news : null]}
-        testID="code-message"
-        accessibilityLiveRegion="polite"
-      >
-        {message}
-      </AppText>
+      {/* A sent code is a confirmation, read out in turn; a refusal at once. */}
+      <Message text={message} live={isNews ? 'status' : 'alert'} testID="code-message" style={styles.message} />
       <MainButton
         label={SUBMIT_CODE}
         testID="code-submit"
@@ -175,25 +208,30 @@ export function ContentCodeDialog({
 export function CodeDialog({
   email,
   password,
+  telephone,
+  reason,
   onClose,
 }: {
   email: string | undefined;
   password: string;
+  telephone?: string;
+  reason?: string;
   onClose: () => void;
 }) {
   if (email === undefined) return null;
   return (
     <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel={CODE_TITLE}>
-      <ContentCodeDialog email={email} password={password} onCancel={onClose} />
+      <ContentCodeDialog email={email} password={password} telephone={telephone} reason={reason} onCancel={onClose} />
     </ClubDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.white, fontSize: typeScale.dialogTitle, marginBottom: spacing.lg },
+  title: { color: colors.white, fontSize: typeScale.dialogTitle, marginBottom: spacing.sm },
+  reason: { color: colors.white, marginBottom: spacing.xs },
+  sentTo: { color: colors.white, marginBottom: spacing.lg },
   codeRow: { alignItems: 'center' },
   fieldError: { color: colors.redOnDark, fontSize: typeScale.caption, textAlign: 'center', marginTop: spacing.tight },
-  message: { color: colors.redOnDark, textAlign: 'center', marginVertical: spacing.sm },
-  news: { color: colors.white },
+  message: { marginVertical: spacing.sm },
   cancel: { marginTop: spacing.sm },
 });

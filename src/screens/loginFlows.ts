@@ -10,6 +10,8 @@ import type { signIn } from '@/account/account';
 export interface CodeDialogProps {
   email: string | undefined;
   password: string;
+  /** Why it opened (an inactive account), kept in sight in the dialog. */
+  reason?: string;
   onClose: () => void;
 }
 

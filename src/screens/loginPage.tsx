@@ -6,14 +6,18 @@ import { MainButton, TextButton } from '@/ui/buttons';
 import { FormField, requiredCheck } from '@/ui/formField';
 import { KeyboardAvoiding } from '@/ui/keyboardAvoiding';
 import { Message } from '@/ui/message';
+import { PictureTitle } from '@/ui/screenTitle';
 import { push, replaceStack, type ScreenProps } from '@/platform/navigation';
 import { isSignedIn } from '@/account/member';
+import { GOOD_NEWS } from '@/account/notices';
+import { useUntilLeft } from '@/ui/untilLeft';
 import { colors, spacing } from '@/ui/theme';
 
 import type { SignInOutcome } from '@/account/account';
 import { debugPrint } from '@/platform/debug';
 import {
   CLUB_NAME,
+  LOGIN_TITLE,
   CONNECT,
   CREATE_ACCOUNT,
   EMAIL_HINT,
@@ -93,8 +97,16 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [message, setMessage] = useState(route.params?.notice ?? '');
+  const [message, setMessage] = useState('');
+  // What the page opens with (an expired session, a deleted account) goes with a sign-in or a trip away.
+  const opening = useUntilLeft(route.params?.notice);
+  const [openingDone, setOpeningDone] = useState(false);
+  const notice = openingDone ? undefined : opening;
+  const shown = message !== '' ? message : (notice ?? '');
+  const news = message === '' && notice !== undefined && GOOD_NEWS.has(notice);
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
+  // The page's message is under the dialog: the dialog says it again.
+  const [codeReason, setCodeReason] = useState('');
   // Loaded with the sign-in flow, the first time an inactive account needs it.
   const [CodeDialog, setCodeDialog] = useState<ComponentType<CodeDialogProps> | undefined>(undefined);
   const passwordInput = useRef<TextInput>(null);
@@ -109,6 +121,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
     }
     setMessage(outcome.message);
     if (outcome.kind === 'inactive') {
+      setCodeReason(outcome.message);
       void loadCodeDialog().then(
         (Dialog) => {
           setCodeDialog(() => Dialog);
@@ -127,6 +140,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
     inFlight.current = true;
     setBusy(true);
     setMessage('');
+    setOpeningDone(true);
     const mail = email;
     void loadSignIn()
       .then((signIn) => signIn(mail, password))
@@ -154,13 +168,15 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Image
-            source={require('../../assets/images/logo-orvella.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel={CLUB_NAME}
-          />
+          <PictureTitle label={LOGIN_TITLE} testID="login-title" style={styles.logo}>
+            <Image
+              source={require('../../assets/images/logo-orvella.png')}
+              style={styles.logoImage}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel={CLUB_NAME}
+            />
+          </PictureTitle>
           <FormField
             hint={EMAIL_HINT}
             value={email}
@@ -188,7 +204,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
             returnKeyType="go"
             onSubmitEditing={onConnexion}
           />
-          <Message text={message} testID="login-message" style={styles.message} />
+          <Message text={shown} live={news ? 'status' : 'alert'} testID="login-message" style={styles.message} />
           <MainButton
             label={CONNECT}
             testID="login-submit"
@@ -216,7 +232,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
         </ScrollView>
       </KeyboardAvoiding>
       {CodeDialog && codeEmail !== undefined ? (
-        <CodeDialog email={codeEmail} password={password} onClose={() => setCodeEmail(undefined)} />
+        <CodeDialog email={codeEmail} password={password} reason={codeReason} onClose={() => setCodeEmail(undefined)} />
       ) : null}
     </View>
   );
@@ -227,6 +243,7 @@ const styles = StyleSheet.create({
   screenFill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.screenEdge },
   logo: { width: 200, height: 200, marginBottom: spacing.xl },
+  logoImage: { width: '100%', height: '100%' },
   message: { marginVertical: spacing.sm, minHeight: 20 },
   connexion: { width: 250, height: 65, marginBottom: spacing.md },
   register: { marginTop: spacing.section },

@@ -5,6 +5,7 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
+import { LATE_CANCEL_RULE } from '@/texts/booking';
 import { frenchDay } from '@/club/bookingDates';
 import { forgetToken, saveToken } from '@/account/sessionStore';
 import { json } from '../../test';
@@ -171,6 +172,21 @@ describe('cancelling a booking', () => {
     expect(screen.getByTestId('cancel-dialog-booking')).toHaveTextContent(
       `${frenchDay(clubDayFromToday(3))}, 10:00 - 11:30 Padel Terrain 7`,
     );
+  });
+
+  it('the club\'s 409 is the 24-hour rule: stated in place of the question, with no "Supprimer"', async () => {
+    cancelReply = { status: 409, body: 'Moins de 24 heures avant le début' };
+    await saveToken('tok.lea');
+    await openDialog();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    expect(await screen.findByTestId('cancel-dialog-rule')).toHaveTextContent(LATE_CANCEL_RULE);
+    expect(screen.queryByTestId('confirm-cancel')).toBeNull();
+    expect(screen.queryByText(/409/)).toBeNull();
+    expect(screen.queryByText('Êtes-vous sûr de vouloir supprimer cette réservation ?')).toBeNull();
+    fireEvent.press(screen.getByTestId('cancel-dialog-close'));
+    await waitFor(() => expect(screen.queryByTestId('cancel-dialog-rule')).toBeNull());
+    expect(stackNames()).toEqual(['ReservationSport', 'MesReservation']);
+    await forgetToken();
   });
 
   it('a refused cancellation says why and leaves the dialog open; a success is confirmed on the sport choice', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { remindListedBookings } from '@/booking/afterBooking/wiring';
+import { courtPlace } from '@/booking/courtNames';
 import { bookingsOrKept, OfflineBanner } from '@/booking/offline/offlineLoads';
 import { ReplayButton } from '@/booking/replay/replayButton';
 import { bookings } from '@/club';
@@ -136,7 +137,7 @@ function BookingCard({
 }) {
   const day = frenchDay(booking.jour);
   const times = slotTimes(booking.hdebut, booking.hfin);
-  const place = `${booking.nomSport} ${booking.nomTerrain}`;
+  const place = courtPlace(booking.nomSport, booking.nomTerrain);
   return (
     <View style={styles.card} testID={`reservation-${booking.id}`}>
       <View style={styles.lines}>

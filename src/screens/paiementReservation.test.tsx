@@ -9,7 +9,16 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { NO_PRICE, NOTICE, RECORD_FAILED, SLOT_REFUSED, SLOT_STARTED, TERMS_MESSAGE } from '@/texts/payment';
+import {
+  KEPT_FOR_LATER,
+  NO_PRICE,
+  NOTHING_HELD,
+  NOTICE,
+  RECORD_FAILED,
+  SLOT_REFUSED,
+  SLOT_STARTED,
+  TERMS_MESSAGE,
+} from '@/texts/payment';
 import { json } from '../../test';
 
 // The browser's sheet stands in for the SDK's: it pays through the loopback server.
@@ -106,13 +115,15 @@ describe('the summary', () => {
 });
 
 describe('the terms of sale', () => {
-  it('asks for them, keeps the message once accepted, and then starts the payment', async () => {
+  it('asks for them, drops the message once ticked, and then starts the payment', async () => {
     await openPayment();
     fireEvent.press(screen.getByTestId('reserver'));
     expect(screen.getByTestId('paiement-message')).toHaveTextContent(TERMS_MESSAGE);
     expect(sent('POST /stripe/v1/payment_intents')).toHaveLength(0);
-    acceptAndReserve();
-    expect(screen.getByTestId('paiement-message')).toHaveTextContent(TERMS_MESSAGE);
+    // Its cause gone, the message goes at the tick, before any press.
+    fireEvent.press(screen.getByTestId('cgv-checkbox'));
+    expect(screen.getByTestId('paiement-message')).toHaveTextContent('');
+    fireEvent.press(screen.getByTestId('reserver'));
     await screen.findByTestId('payment-sheet');
   });
 
@@ -189,6 +200,7 @@ describe('a payment', () => {
     acceptAndReserve();
     fireEvent.press(await screen.findByTestId('payment-sheet-close'));
     await screen.findByText('La réservation a échoué.');
+    expect(screen.getByText(NOTHING_HELD)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('payment-outcome-outside'));
     expect(screen.queryByTestId('payment-outcome')).toBeNull();
     fireEvent.press(screen.getByTestId('reserver'));
@@ -304,7 +316,9 @@ describe('a booking the server fails to record', () => {
     acceptAndReserve();
     fireEvent.press(await screen.findByTestId('payment-sheet-pay'));
     await screen.findByText(RECORD_FAILED);
-    expect(screen.getByText('Réservation acceptée!')).toBeOnTheScreen();
+    // Kept, not accepted: no "Réservation acceptée!" over it, and when it goes again is said.
+    expect(screen.queryByText('Réservation acceptée!')).toBeNull();
+    expect(screen.getByText(KEPT_FOR_LATER)).toBeOnTheScreen();
     expect(stackNames()).toEqual(['ReservationSport', 'PaiementReservation']);
 
     // Closing the dialog loses nothing: "Réserver" brings it back instead of paying again.

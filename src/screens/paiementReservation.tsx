@@ -18,10 +18,12 @@ import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
+import { courtPlace } from '@/booking/courtNames';
 import { clubZone } from '@/club/clubClock';
 import { frenchDay, slotHasStarted } from '@/club/bookingDates';
 import { ACCEPT_TERMS_LABEL, TERMS_LINK, TERMS_LINK_LABEL, TERMS_READ } from '@/texts/common';
 import {
+  NOTHING_HELD,
   NO_PRICE,
   NOTICE,
   priceText,
@@ -41,7 +43,12 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   const [message, setMessage] = useState('');
   // The relay refused the session mid-way: it is proven again once per press.
   const onSessionLost = useRef(() => undefined as void);
-  const attempt = usePaymentAttempt(booking, setMessage, () => onSessionLost.current());
+  // Every failure before the sheet leaves the card untouched: said with it.
+  const attempt = usePaymentAttempt(
+    booking,
+    (text) => setMessage(`${text} ${NOTHING_HELD}`),
+    () => onSessionLost.current(),
+  );
   const reproved = useRef(false);
   const [askPassword, setAskPassword] = useState(false);
   // The session is checked (and opened if need be) before the attempt starts.
@@ -89,7 +96,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       .then((session) => {
         if (session.kind === 'open') start();
         else if (session.kind === 'needs-password') setAskPassword(true);
-        else setMessage(session.message);
+        else setMessage(`${session.message} ${NOTHING_HELD}`);
       })
       .finally(() => {
         opening.current = false;
@@ -139,7 +146,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           {frenchDay(booking.jour)}
         </ScreenTitle>
         <View style={styles.row}>
-          <AppText style={styles.shrink}>{`${booking.nomSport} ${booking.nomTerrain}`}</AppText>
+          <AppText style={styles.shrink}>{courtPlace(booking.nomSport, booking.nomTerrain)}</AppText>
           <AppText>{`${booking.hdebut} - ${booking.hfin}`}</AppText>
         </View>
         {knownPrice(booking.prix) ? <AppText style={styles.price}>{priceText(booking.prix)}</AppText> : null}
@@ -147,7 +154,11 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           <CheckBox
             tone="dark"
             value={accepted}
-            onValueChange={setAccepted}
+            onValueChange={(value) => {
+              setAccepted(value);
+              // Its cause gone, "Merci d'accepter…" goes too.
+              if (value) setMessage((m) => (m === TERMS_MESSAGE ? '' : m));
+            }}
             testID="cgv-checkbox"
             accessibilityLabel={ACCEPT_TERMS_LABEL}
           />

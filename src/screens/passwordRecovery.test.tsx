@@ -4,7 +4,10 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
+import { StyleSheet } from 'react-native';
+
 import { recoveryAccepted } from '@/club';
+import { colors } from '@/ui/theme';
 
 import { RECOVERY_SENT, RECOVERY_UNKNOWN } from '@/texts/account';
 
@@ -54,10 +57,11 @@ describe('password recovery screen', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/flux/getPassword.php?mail=lea%40club.fr']);
   });
 
-  it('each outcome sets only its own text: the error stays when the confirmation comes', async () => {
+  it('shows only the last answer: a confirmation replaces the refusal, and the other way round', async () => {
     replies = [
       { status: 200, body: '[0]' },
       { status: 200, body: '[1]' },
+      { status: 200, body: '[0]' },
     ];
     send('nobody+x@club.fr');
     expect(await screen.findByText(RECOVERY_UNKNOWN)).toBeTruthy();
@@ -66,7 +70,15 @@ describe('password recovery screen', () => {
     expect(phpDecodeForm(query)).toEqual([['mail', 'nobody+x@club.fr']]);
     send('lea@club.fr');
     expect(await screen.findByText(RECOVERY_SENT)).toBeTruthy();
-    expect(screen.getByTestId('recovery-error')).toHaveTextContent(RECOVERY_UNKNOWN);
+    expect(screen.queryByText(RECOVERY_UNKNOWN)).toBeNull();
+    // A confirmation is announced in turn, in the success colour.
+    const sent = screen.getByTestId('recovery-confirmation');
+    expect(sent.props.role).toBe('status');
+    expect(StyleSheet.flatten(sent.props.style).color).toBe(colors.greenOnDark);
+    send('nobody+x@club.fr');
+    expect(await screen.findByText(RECOVERY_UNKNOWN)).toBeTruthy();
+    expect(screen.queryByText(RECOVERY_SENT)).toBeNull();
+    expect(screen.getByTestId('recovery-error').props.role).toBe('alert');
     expect(stackNames()).toEqual(['MyHomePage', 'NewPassword']);
   });
 
@@ -82,6 +94,6 @@ describe('password recovery screen', () => {
         `Le mot de passe n'a pas pu être envoyé : ${why}.`,
       ),
     );
-    expect(screen.getByTestId('recovery-confirmation')).toHaveTextContent('');
+    expect(screen.queryByTestId('recovery-confirmation')).toBeNull();
   });
 });

@@ -26,18 +26,16 @@ import { FORGOT_PASSWORD } from '@/texts/start';
 export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const [confirmation, setConfirmation] = useState('');
-  const [refusal, setRefusal] = useState('');
+  // Only the last answer shows: a refusal never stands beside a confirmation.
+  const [answer, setAnswer] = useState<{ text: string; sent: boolean }>({ text: '', sent: false });
 
   const askPassword = async (mail: string) => {
-    const answer = await recoverPassword(mail);
-    if (!answer.ok) {
-      setRefusal(failureMessage(RECOVERY_FAILED, answer.failure, 'password recovery'));
+    const outcome = await recoverPassword(mail);
+    if (!outcome.ok) {
+      setAnswer({ text: failureMessage(RECOVERY_FAILED, outcome.failure, 'password recovery'), sent: false });
       return;
     }
-    // Each outcome sets only its own text.
-    if (answer.value) setConfirmation(RECOVERY_SENT);
-    else setRefusal(RECOVERY_UNKNOWN);
+    setAnswer(outcome.value ? { text: RECOVERY_SENT, sent: true } : { text: RECOVERY_UNKNOWN, sent: false });
   };
 
   // One recovery request at a time.
@@ -51,6 +49,7 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
     if (failure || email === '') return;
     inFlight.current = true;
     setBusy(true);
+    setAnswer({ text: '', sent: false });
     void askPassword(email).finally(() => {
       inFlight.current = false;
       setBusy(false);
@@ -87,10 +86,12 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
         busy={busy}
         style={styles.button}
       />
-      <AppText style={styles.confirmation} testID="recovery-confirmation">
-        {confirmation}
-      </AppText>
-      <Message text={refusal} testID="recovery-error" />
+      <Message
+        text={answer.text}
+        live={answer.sent ? 'status' : 'alert'}
+        testID={answer.sent ? 'recovery-confirmation' : 'recovery-error'}
+        style={styles.answer}
+      />
     </Screen>
   );
 }
@@ -106,5 +107,5 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typeScale.hero, textAlign: 'center' },
   text: { color: colors.white, textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.xxl },
   button: { width: 250, height: 65, marginTop: spacing.lg },
-  confirmation: { color: colors.white, textAlign: 'center', marginTop: spacing.lg },
+  answer: { marginTop: spacing.lg },
 });

@@ -12,6 +12,11 @@ import { DialogBarrier } from '@/ui/dialogBarrier';
 import { CLOSE, RETRY } from '@/texts/common';
 import {
   BOOKING_ACCEPTED,
+  CARD_HELD,
+  HOLD_RELEASED,
+  HOLD_RELEASING,
+  KEPT_FOR_LATER,
+  NOTHING_HELD,
   RECORD_FAILED,
   RECORDING,
   RECORDING_LABEL,
@@ -38,6 +43,23 @@ export function shownDialog(state: AttemptState): Shown | undefined {
   }
 }
 
+/** The title and what became of the card, for the dialog `shown` of this state. */
+export function outcomeTexts(state: AttemptState, shown: Shown): { title: string; money: string } {
+  switch (shown) {
+    case 'sending':
+      return { title: BOOKING_ACCEPTED, money: CARD_HELD };
+    case 'failed':
+      return { title: RECORD_FAILED, money: KEPT_FOR_LATER };
+    case 'refused':
+      return {
+        title: SHEET_FAILED,
+        money: state.kind === 'refused' && state.released ? HOLD_RELEASED : HOLD_RELEASING,
+      };
+    case 'sheetFailed':
+      return { title: SHEET_FAILED, money: NOTHING_HELD };
+  }
+}
+
 export function OutcomeDialog({
   state,
   onClose,
@@ -49,35 +71,37 @@ export function OutcomeDialog({
 }) {
   const shown = shownDialog(state);
   if (!shown) return null;
+  const { title, money } = outcomeTexts(state, shown);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onClose}
-      accessibilityLabel={
-        shown === 'sending' || shown === 'failed' ? BOOKING_ACCEPTED : shown === 'refused' ? SLOT_REFUSED : SHEET_FAILED
-      }
-    >
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} accessibilityLabel={title}>
       <View style={styles.dialogRoot}>
         <DialogBarrier testID="payment-outcome-outside" onClose={onClose} />
         <View style={styles.dialog} testID="payment-outcome">
-          {shown === 'sending' ? (
-            // No check mark yet: the club has not recorded the booking.
-            <View style={styles.accepted} accessibilityLiveRegion="polite">
-              <ActivityIndicator
-                testID="payment-outcome-sending"
-                accessibilityLabel={RECORDING_LABEL}
-                size="large"
-                color={colors.clubBlue}
-              />
-              <AppText style={styles.outcomeText}>{BOOKING_ACCEPTED}</AppText>
-              <AppText style={styles.note}>{RECORDING}</AppText>
+          <View style={styles.accepted}>
+            <View style={styles.titleRow}>
+              {shown === 'sheetFailed' || shown === 'refused' ? <CancelIcon /> : null}
+              {shown === 'sending' ? (
+                // No check mark yet: the club has not recorded the booking.
+                <ActivityIndicator
+                  testID="payment-outcome-sending"
+                  accessibilityLabel={RECORDING_LABEL}
+                  size="large"
+                  color={colors.clubBlue}
+                />
+              ) : null}
+              <AppText bold style={[styles.outcomeText, styles.shrink]} testID="payment-outcome-title">
+                {title}
+              </AppText>
             </View>
-          ) : shown === 'failed' ? (
-            <View style={styles.accepted} accessibilityLiveRegion="polite">
-              <AppText style={styles.outcomeText}>{BOOKING_ACCEPTED}</AppText>
-              <AppText style={styles.recordFailed}>{RECORD_FAILED}</AppText>
+            {/* What became of the card, read out as it changes. */}
+            <View style={styles.lines} role="status" accessibilityLiveRegion="polite">
+              {shown === 'refused' ? <AppText style={styles.note}>{SLOT_REFUSED}</AppText> : null}
+              <AppText style={styles.note} testID="payment-outcome-money">
+                {money}
+              </AppText>
+              {shown === 'sending' ? <AppText style={styles.note}>{RECORDING}</AppText> : null}
+            </View>
+            {shown === 'failed' ? (
               <Pressable
                 testID="retry-booking"
                 accessibilityRole="button"
@@ -87,25 +111,21 @@ export function OutcomeDialog({
               >
                 <AppText style={styles.retryText}>{RETRY}</AppText>
               </Pressable>
-              <CloseButton onClose={onClose} />
-            </View>
-          ) : (
-            <View style={styles.accepted}>
-              <View style={styles.refused}>
-                <View style={styles.cancelCircle}>
-                  <View style={[styles.cross, styles.crossA]} />
-                  <View style={[styles.cross, styles.crossB]} />
-                </View>
-                <AppText style={[styles.outcomeText, styles.shrink]}>
-                  {shown === 'refused' ? SLOT_REFUSED : SHEET_FAILED}
-                </AppText>
-              </View>
-              <CloseButton onClose={onClose} />
-            </View>
-          )}
+            ) : null}
+            {shown === 'sending' ? null : <CloseButton onClose={onClose} />}
+          </View>
         </View>
       </View>
     </Modal>
+  );
+}
+
+function CancelIcon() {
+  return (
+    <View style={styles.cancelCircle}>
+      <View style={[styles.cross, styles.crossA]} />
+      <View style={[styles.cross, styles.crossB]} />
+    </View>
   );
 }
 
@@ -139,7 +159,8 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
   },
   accepted: { alignItems: 'center', gap: spacing.md },
-  refused: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  lines: { alignItems: 'center', gap: spacing.sm },
   outcomeText: { fontSize: typeScale.large },
   cancelCircle: {
     width: 32,
@@ -152,7 +173,6 @@ const styles = StyleSheet.create({
   cross: { position: 'absolute', width: 16, height: 3, borderRadius: 1.5, backgroundColor: colors.white },
   crossA: { transform: [{ rotate: '45deg' }] },
   crossB: { transform: [{ rotate: '-45deg' }] },
-  recordFailed: { color: colors.redOnLight, textAlign: 'center' },
   retry: {
     backgroundColor: colors.accent,
     borderRadius: 12,

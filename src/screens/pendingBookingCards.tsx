@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { currentMember } from '@/account/member';
+import { courtPlace } from '@/booking/courtNames';
 import { frenchDay, slotTimes } from '@/club/bookingDates';
 import { debugPrint } from '@/platform/debug';
 import type { PendingBooking } from '@/payment/attemptMachine';
@@ -33,7 +34,7 @@ export function PendingBookingCards() {
             {frenchDay(b.jour)}
           </AppText>
           <AppText>{slotTimes(b.hdebut, b.hfin)}</AppText>
-          <AppText numberOfLines={2}>{`${b.nomsport} ${b.nomterrain}`}</AppText>
+          <AppText numberOfLines={2}>{courtPlace(b.nomsport, b.nomterrain)}</AppText>
           <AppText style={styles.state}>{PENDING_MARK}</AppText>
         </View>
       ))}

@@ -22,6 +22,7 @@ import {
   LEGAL,
   MENU,
   PENDING_ON_SIGN_OUT,
+  PROFILE_TITLE,
   SIGN_OUT,
   SIGN_OUT_FAILED,
   VIDEOS,
@@ -62,6 +63,7 @@ function Entry({
 
 export default function Profile(_props: ScreenProps<'Profile'>) {
   const member = useMember() ?? { nom: '', prenom: '', email: '', id: 0 };
+  const name = member.nom === '' && member.prenom === '' ? '' : `${member.nom} ${member.prenom}`;
   const [deleting, setDeleting] = useState(false);
   const [signOutError, setSignOutError] = useState('');
   const [pendingTold, setPendingTold] = useState(false);
@@ -91,8 +93,13 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       overlay={<DeleteDialog open={deleting} onClose={() => setDeleting(false)} />}
     >
       <View style={styles.card} testID="profile-card">
-        <ScreenTitle bold style={styles.name} testID="profile-name">
-          {member.nom === '' && member.prenom === '' ? '' : `${member.nom} ${member.prenom}`}
+        <ScreenTitle
+          bold
+          style={styles.name}
+          testID="profile-name"
+          accessibilityLabel={name === '' ? PROFILE_TITLE : name}
+        >
+          {name}
         </ScreenTitle>
         <AppText style={styles.email} testID="profile-email">
           {member.email}

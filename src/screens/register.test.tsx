@@ -65,6 +65,8 @@ describe('registration checks, in order', () => {
     press();
     await waitFor(() => expect(local()).toHaveTextContent(TERMS_NOT_ACCEPTED));
     fireEvent.press(screen.getByTestId('register-terms'));
+    // Ticked, the reason is gone before the next press.
+    expect(local()).toHaveTextContent('');
     press();
     await waitFor(() => expect(local()).toHaveTextContent(PASSWORDS_DIFFER));
     expect(screen.queryByText('Veuillez saisir du texte')).toBeNull();

@@ -71,6 +71,8 @@ export default function Register(_props: ScreenProps<'Register'>) {
   const [localMessage, setLocalMessage] = useState('');
   const [serverMessage, setServerMessage] = useState('');
   const [codeEmail, setCodeEmail] = useState<string | undefined>(undefined);
+  // The number the code went to, as it was sent.
+  const [codePhone, setCodePhone] = useState('');
   // One registration at a time: a second press would meet "address in use".
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -79,8 +81,10 @@ export default function Register(_props: ScreenProps<'Register'>) {
   const makePostRequest = async (r: Registration) => {
     setServerMessage('');
     const outcome = await registerMember(r);
-    if (outcome.kind === 'created') setCodeEmail(r.mail);
-    else setServerMessage(outcome.message);
+    if (outcome.kind === 'created') {
+      setCodePhone(r.telephone);
+      setCodeEmail(r.mail);
+    } else setServerMessage(outcome.message);
   };
 
   const onInscription = async () => {
@@ -129,7 +133,14 @@ export default function Register(_props: ScreenProps<'Register'>) {
       bar={BACK_ON_BLUE}
       scroll
       contentStyle={styles.content}
-      overlay={<CodeDialog email={codeEmail} password={values.mdp} onClose={() => setCodeEmail(undefined)} />}
+      overlay={
+        <CodeDialog
+          email={codeEmail}
+          password={values.mdp}
+          telephone={codePhone}
+          onClose={() => setCodeEmail(undefined)}
+        />
+      }
     >
       <ScreenTitle style={styles.title}>{REGISTER_TITLE}</ScreenTitle>
       {FIELDS.map((f, i) => {
@@ -161,7 +172,10 @@ export default function Register(_props: ScreenProps<'Register'>) {
           testID="register-terms"
           accessibilityLabel={ACCEPT_TERMS_LABEL}
           value={accepted}
-          onValueChange={setAccepted}
+          onValueChange={(value) => {
+            setAccepted(value);
+            if (value) setLocalMessage((m) => (m === TERMS_NOT_ACCEPTED ? '' : m));
+          }}
         />
         <View style={styles.termsText}>
           <AppText style={styles.white}>{TERMS_READ}</AppText>

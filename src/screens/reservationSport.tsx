@@ -9,7 +9,9 @@ import { useWatchChecks } from '@/booking/watch/watchGrid';
 import { sports, type ClubResult } from '@/club';
 import { MyAppBar } from '@/ui/appBar';
 import { AppText } from '@/ui/appText';
+import { Message } from '@/ui/message';
 import { ScreenTitle } from '@/ui/screen';
+import { useUntilLeft } from '@/ui/untilLeft';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody } from '@/ui/loadable';
 import { debugPrint } from '@/platform/debug';
@@ -66,7 +68,8 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
 }
 
 export default function ReservationSport({ route }: ScreenProps<'ReservationSport'>) {
-  const notice = route.params?.notice;
+  // "Votre réservation a été annulée." is said once: a trip to a grid and back finds it gone.
+  const notice = useUntilLeft(route.params?.notice);
   // Offline, the sports kept from the last load; "Réessayer" asks again.
   const futureSports = useLoadable(() => sportsOrKept(() => fetchSport()), [], SPORTS_FAILED);
   useWatchChecks();
@@ -127,11 +130,7 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
       </View>
       {/* Scrolls once it no longer fits: a short window, large text. */}
       <ScrollView role="main" contentContainerStyle={styles.body}>
-        {notice ? (
-          <AppText style={styles.notice} testID="sport-notice" accessibilityLiveRegion="polite">
-            {notice}
-          </AppText>
-        ) : null}
+        {notice ? <Message text={notice} live="status" testID="sport-notice" style={styles.notice} /> : null}
         {body}
       </ScrollView>
     </>
@@ -155,11 +154,11 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
 
 const styles = StyleSheet.create({
   notice: {
-    color: colors.white,
     backgroundColor: overlays.dimmed,
     borderRadius: 12,
     padding: spacing.md,
     textAlign: 'center',
+    marginTop: spacing.none,
     marginBottom: spacing.md,
   },
   screen: { flex: 1, backgroundColor: colors.clubBlue },

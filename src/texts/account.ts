@@ -87,6 +87,8 @@ export const FACEBOOK_LABEL = 'Ouvrir la page Facebook du club';
 export const INSTAGRAM_LABEL = 'Ouvrir la page Instagram du club';
 export const DELETE_ACCOUNT = 'Supprimer le compte';
 export const SIGN_OUT = 'Se déconnecter';
+/** What the profile's title is called until the member's name is read (or when it is blank). */
+export const PROFILE_TITLE = 'Profil';
 
 // The deletion dialog.
 export const DELETION_TITLE = 'Suppression du compte';
@@ -100,3 +102,9 @@ export const DELETE_LABEL = 'Supprimer définitivement le compte';
 export const SESSION_PASSWORD_TITLE = 'Confirmez votre mot de passe';
 export const SESSION_PASSWORD_INVITE = 'Pour sécuriser le paiement, saisissez de nouveau votre mot de passe.';
 export const CONFIRM = 'Valider';
+/** Where the SMS code went, when the number is known (the registration's). */
+export const codeSentTo = (masked: string) => `Un code vous a été envoyé par SMS au ${masked}.`;
+/** …and when it is not (the login page's inactive account). */
+export const CODE_TO_ACCOUNT_PHONE = 'Saisissez le code reçu par SMS au numéro de téléphone de votre compte.';
+/** How a masked number is read out: the hidden digits are no use read as dots. */
+export const numberEndingIn = (lastTwo: string) => `numéro finissant par ${lastTwo}`;

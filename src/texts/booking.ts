@@ -36,7 +36,13 @@ export const NO_BOOKING = 'Pas de réservation';
 export const BOOKINGS_FAILED = "Vos réservations n'ont pas pu être chargées";
 /** A paid booking the club has not recorded yet, on the list. */
 export const PENDING_MARK = "en cours d'enregistrement";
+/** "Prix : 25 €", as the payment screen says it; and while the price loads. */
+export const priceText = (prix: number) => `Prix : ${prix} €`;
+export const PRICE_LOADING = 'Prix : chargement…';
 export const TOO_LATE = 'Annulation impossible à moins de 24 h du début.';
+/** The 24-hour rule, as the cancellation dialog states it when the booking is too close (or the club says so). */
+export const LATE_CANCEL_RULE =
+  "Annulation impossible à moins de 24 h du début : cette réservation ne peut plus être annulée dans l'application.";
 export const CANCEL_DIALOG_LABEL = 'Annulation de la réservation';
 export const cancelBookingLabel = (day: string, times: string, place: string) =>
   `Annuler la réservation du ${day}, ${times}, ${place}`;
@@ -44,6 +50,7 @@ export const CANCEL_QUESTION = 'Êtes-vous sûr de vouloir supprimer cette rése
 export const CONFIRM_CANCEL = 'Supprimer';
 export const CONFIRM_CANCEL_LABEL = 'Supprimer la réservation';
 export const KEEP_BOOKING_LABEL = 'Annuler, garder la réservation';
+export const CLOSE_KEEP_BOOKING_LABEL = 'Fermer, garder la réservation';
 export const CANCELLED = 'Votre réservation a été annulée.';
 export const NOT_SIGNED_IN = "Vous n'êtes plus connecté, veuillez vous reconnecter.";
 export const CANCEL_FAILED = "La réservation n'a pas pu être annulée";
@@ -52,8 +59,8 @@ export const CANCEL_NOT_PROVEN = `${CANCEL_FAILED} : votre session n'est pas rec
 export const CANCEL_NOT_YOURS = `${CANCEL_FAILED} : le club ne la reconnaît pas comme la vôtre. Déconnectez-vous depuis votre profil puis reconnectez-vous.`;
 
 /** How a booking is named after its action: "Padel Padel 1, mercredi 5 juin 2024 à 21:30". */
-export const bookingName = (nomSport: string, nomTerrain: string, day: string, time: string) =>
-  `${nomSport} ${nomTerrain}, ${day} à ${time}`;
+/** `place`: the sport and the court as one name (`courtPlace`). */
+export const bookingName = (place: string, day: string, time: string) => `${place}, ${day} à ${time}`;
 /** "Partager : <booking>". */
 export const actionLabel = (action: string, what: string) => `${action} : ${what}`;
 

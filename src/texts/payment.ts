@@ -52,6 +52,15 @@ export const RESERVE_AND_PAY = 'Réserver et payer';
 // The outcome dialogs.
 export const SHEET_FAILED = 'La réservation a échoué.';
 export const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
+/** The card's state, said under each outcome dialog's title. */
+export const NOTHING_HELD = "Aucun montant n'a été réservé sur votre carte.";
+export const CARD_HELD = "Votre carte est autorisée : rien n'est prélevé, le paiement se fait à l'accueil du club.";
+export const KEPT_FOR_LATER =
+  "Votre carte est autorisée, rien n'est prélevé. La réservation est gardée sur ce téléphone : elle sera " +
+  "envoyée de nouveau au club au prochain démarrage de l'application ou à votre prochaine connexion.";
+export const HOLD_RELEASED = "L'autorisation de votre carte a été levée.";
+export const HOLD_RELEASING =
+  "L'autorisation de votre carte va être levée ; au plus tard au prochain démarrage de l'application.";
 export const RECORDING = 'Enregistrement de votre réservation…';
 export const RECORDING_LABEL = 'Enregistrement en cours';
 export const SLOT_REFUSED = "Ce créneau n'a pas pu être réservé. Aucun montant n'a été prélevé.";

@@ -21,3 +21,5 @@ export const SIGN_IN_OFFLINE = `${SIGN_IN_FAILED} : ${NO_NETWORK}.`;
 export const CONNECT = 'Connexion';
 export const FORGOT_PASSWORD = 'Mot de passe oublié ?';
 export const CREATE_ACCOUNT = 'Créer un compte';
+/** The login page's heading, on the club's logo. */
+export const LOGIN_TITLE = 'Orvella – Connexion';

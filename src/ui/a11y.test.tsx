@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
@@ -38,6 +39,28 @@ describe('titles', () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
     expect(focus).toHaveBeenCalledTimes(1);
+    focus.mockRestore();
+  });
+});
+
+describe('titles named before anything is read', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it.each<[string, Parameters<typeof renderApp>[0], string, string]>([
+    // The logo is the login page's heading.
+    ['the login page', [{ name: 'MyHomePage', params: { splash: false } }], 'login-title', 'Orvella – Connexion'],
+    // No member stored: the name is blank, the title still named.
+    ['the profile', [{ name: 'ReservationSport' }, { name: 'Profile' }], 'profile-name', 'Profil'],
+  ])('%s gives focus to a named header', async (_name, routes, testID, name) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    renderApp(routes);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    const title = screen.getByTestId(testID);
+    expect(title.props.accessibilityRole).toBe('header');
+    expect(title.props.accessibilityLabel).toBe(name);
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
     focus.mockRestore();
   });
 });

@@ -6,9 +6,10 @@ import { colors, spacing } from './theme';
 import { AppText } from './appText';
 
 /**
- * A red, centred line under a form: refusals and local checks; `background` is
- * what it is drawn on. It is a live region from its first drawing, so each new
- * text is read out: at once for a failure ("alert"), in turn for a confirmation ("status").
+ * A centred line under a form: refusals and local checks in red, confirmations
+ * in green; `background` is what it is drawn on. It is a live region from its
+ * first drawing, so each new text is read out: at once for a failure ("alert"),
+ * in turn for a confirmation ("status"). A confirmation is green unless told otherwise.
  */
 export function Message({
   text,
@@ -16,16 +17,21 @@ export function Message({
   style,
   background = 'dark',
   live = 'alert',
+  tone = live === 'status' ? 'success' : 'error',
 }: {
   text: string;
   testID?: string;
   style?: StyleProp<TextStyle>;
   background?: 'dark' | 'light';
   live?: 'alert' | 'status';
+  tone?: 'error' | 'success';
 }) {
+  const light = background === 'light';
+  const ink =
+    tone === 'success' ? (light ? styles.successOnLight : styles.successOnDark) : light ? styles.onLight : null;
   return (
     <AppText
-      style={[styles.message, background === 'light' ? styles.onLight : null, style]}
+      style={[styles.message, ink, style]}
       testID={testID}
       role={live}
       accessibilityLiveRegion={live === 'alert' ? 'assertive' : 'polite'}
@@ -38,4 +44,6 @@ export function Message({
 const styles = StyleSheet.create({
   message: { color: colors.redOnDark, textAlign: 'center', marginTop: spacing.sm },
   onLight: { color: colors.redOnLight },
+  successOnDark: { color: colors.greenOnDark },
+  successOnLight: { color: colors.greenOnLight },
 });

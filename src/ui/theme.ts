@@ -16,6 +16,9 @@ export const colors = {
   redOnDark: '#FFB3B3',
   redOnLight: '#D00000',
   redOnAccent: '#B00000',
+  // Success in green, lightened or darkened the same way.
+  greenOnDark: '#B9F6CA',
+  greenOnLight: '#137333',
   green: '#00C853',
   // The navigation library's own primary swatch, kept as the toolkit draws it.
   navigationPrimary: '#2196F3',

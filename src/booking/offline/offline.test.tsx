@@ -130,7 +130,7 @@ describe('"Mes réservations" out of reach', () => {
     expect(await screen.findByTestId('offline-banner')).toBeTruthy();
     expect(screen.queryByTestId('reservation-7')).toBeNull();
     expect(screen.getByTestId('reservation-8')).toBeTruthy();
-    expect(screen.getByText('Padel Padel 1')).toBeTruthy();
-    expect(screen.queryByText('Padel Padel 3')).toBeNull();
+    expect(screen.getByText('Padel 1')).toBeTruthy();
+    expect(screen.queryByText('Padel 3')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { BookedSlot } from '@/booking/afterBooking/builders';
 import { clockText, frenchDay } from '@/club/bookingDates';
+import { courtPlace } from '@/booking/courtNames';
 import { AppText } from '@/ui/appText';
 import { push } from '@/platform/navigation';
 import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
@@ -26,7 +27,11 @@ export function ReplayButton({ booking }: { booking: BookedSlot & { id: number }
     else setMessage(outcome.text);
   };
 
-  const what = bookingName(booking.nomSport, booking.nomTerrain, frenchDay(booking.jour), clockText(booking.hdebut));
+  const what = bookingName(
+    courtPlace(booking.nomSport, booking.nomTerrain),
+    frenchDay(booking.jour),
+    clockText(booking.hdebut),
+  );
   return (
     <View style={styles.column}>
       <Pressable

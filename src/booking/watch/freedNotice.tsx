@@ -1,13 +1,15 @@
 // The in-app notice of a freed court (the browser's, where no notification can
 // wake the member), and the way from a notice to that slot's court choice.
 // Light on purpose: the app's root draws the host from the login page on.
+// A banner under the screens, not over them: it takes its own room and hides nothing.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SportSlot } from '@/club';
 import { AppText } from '@/ui/appText';
 import { pushOrReplace } from '@/platform/navigation';
-import { APP_BAR_HEIGHT, colors, fonts, spacing, typeScale } from '@/ui/theme';
+import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
 import { freedText } from '@/booking/frenchDays';
 import { CLOSE } from '@/texts/start';
@@ -47,6 +49,7 @@ export function showFreedNotice(slot: FreedSlot | undefined): void {
 
 export function FreedNoticeHost() {
   const [slot, setSlot] = useState<FreedSlot | undefined>(undefined);
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     listeners.add(setSlot);
     return () => {
@@ -56,7 +59,7 @@ export function FreedNoticeHost() {
   if (!slot) return null;
   const text = freedText(slot);
   return (
-    <View style={styles.host} pointerEvents="box-none">
+    <View style={[styles.host, { paddingBottom: spacing.md + insets.bottom }]} testID="freed-banner">
       <View style={styles.notice} testID="freed-notice" role="alert">
         <AppText style={styles.text} testID="freed-notice-text">
           {text}
@@ -94,18 +97,11 @@ export function FreedNoticeHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: APP_BAR_HEIGHT, left: 0, right: 0, alignItems: 'center', padding: spacing.md },
-  notice: {
-    width: '100%',
-    maxWidth: 480,
-    backgroundColor: colors.clubBlue,
-    borderRadius: 12,
-    padding: spacing.control,
-    gap: spacing.snug,
-  },
+  host: { backgroundColor: colors.clubBlue, alignItems: 'center', padding: spacing.md },
+  notice: { width: '100%', maxWidth: 480, gap: spacing.snug },
   text: { color: colors.white, fontSize: typeScale.label },
-  row: { flexDirection: 'row', gap: spacing.md, justifyContent: 'flex-end' },
-  button: { minHeight: 40, paddingHorizontal: spacing.control, borderRadius: 20, justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, justifyContent: 'flex-end' },
+  button: { minHeight: TARGET, paddingHorizontal: spacing.control, borderRadius: 20, justifyContent: 'center' },
   open: { backgroundColor: colors.accent },
   openLabel: { fontFamily: fonts.semiBold, color: colors.black },
   closeLabel: { color: colors.white, textDecorationLine: 'underline' },

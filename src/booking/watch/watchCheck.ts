@@ -11,6 +11,14 @@ import { readWatches, saveWatches, watchKey, type WatchedSlot } from './watchSto
 
 let running: Promise<WatchedSlot[]> | undefined;
 
+const freedListeners = new Set<(slots: WatchedSlot[]) => void>();
+
+/** Told of the slots each check finds freed: a grid showing one draws it free again. */
+export function onSlotsFreed(listener: (slots: WatchedSlot[]) => void): () => void {
+  freedListeners.add(listener);
+  return () => freedListeners.delete(listener);
+}
+
 /** Checks every watched slot once; a check already under way is joined, not doubled. Resolves to the slots freed. */
 export function checkWatches(now: () => Date = () => new Date()): Promise<WatchedSlot[]> {
   running ??= run(now).finally(() => {
@@ -37,6 +45,7 @@ async function run(now: () => Date): Promise<WatchedSlot[]> {
     // The list may have changed while the answers came (a slot removed, a sign-out).
     if ((await currentMember().catch(() => undefined))?.id !== member.id) return [];
     const freed = (await readWatches(member.id, now(), zone)).filter((s) => seen.get(watchKey(s)) === true && !s.free);
+    if (freed.length > 0) for (const l of [...freedListeners]) l(freed);
     // A freeing counts as told once the member has it: a notice not yet seen is told again at the next check.
     const told = new Set<string>();
     for (const s of freed) if (await announceFreed(s, member.id)) told.add(watchKey(s));

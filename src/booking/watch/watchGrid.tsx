@@ -7,10 +7,11 @@ import { useMemberId } from '@/account/useMember';
 import type { Slot } from '@/club';
 import { clubZone } from '@/club/clubClock';
 import { dayText, type CalendarDay } from '@/rules/clubTime';
-import { AppText } from '@/ui/appText';
+import { Message } from '@/ui/message';
+import { useUntilLeft } from '@/ui/untilLeft';
 import { debugPrint } from '@/platform/debug';
 import type { GridChoice } from '@/club/bookingChoice';
-import { colors, spacing, typeScale } from '@/ui/theme';
+import { spacing, typeScale } from '@/ui/theme';
 
 import {
   UNWATCH_LABEL,
@@ -22,7 +23,7 @@ import {
   WATCH_STORE_FAILED,
 } from '@/texts/watch';
 import { allowAlerts, checksOnlyWhileOpen, startWatching, watchesChanged } from './watchAlerts';
-import { checkWatches } from './watchCheck';
+import { checkWatches, onSlotsFreed } from './watchCheck';
 import { useWatchedSlots } from './useWatchedSlots';
 import { addWatch, hasStarted, readWatches, removeWatch, watchKey } from './watchStore';
 
@@ -95,29 +96,42 @@ export function useSlotWatch(idSport: string, nomSport: string, jour: string | u
   return { watchFor, message: said && said.jour === jour ? { text: said.text, error: said.error } : undefined };
 }
 
-/** A grid's bells and its notice line for the day it shows (`day`). */
-export function useGridWatch(params: GridChoice, day: CalendarDay | undefined) {
+/**
+ * A grid's bells and its notice line for the day it shows (`day`); `refreshDay`
+ * loads a day again when one of its watched slots has freed, so the grid shows it free.
+ */
+export function useGridWatch(params: GridChoice, day: CalendarDay | undefined, refreshDay: (jour: string) => void) {
   const jour = day ? dayText(day) : undefined;
   const { watchFor, message } = useSlotWatch(params.idSport, params.nomSport, jour);
-  const replay = params.notice && jour === params.jour ? { text: params.notice, error: true } : undefined;
+  // The replay's word on its slot, while the grid is shown: gone once the member leaves it.
+  const replayNotice = useUntilLeft(params.notice);
+  const replay = replayNotice && jour === params.jour ? { text: replayNotice, error: true } : undefined;
+  const { idSport } = params;
+  useEffect(
+    () =>
+      onSlotsFreed((slots) => {
+        for (const s of slots) if (s.idSport === idSport) refreshDay(s.jour);
+      }),
+    [idSport, refreshDay],
+  );
   return { watchFor, notice: message ?? replay };
 }
 
 /** A line above the grid: the replay's word on the slot, or what became of a bell. */
 export function GridNotice({ message }: { message: GridMessage | undefined }) {
   if (!message) return null;
+  // A bell's confirmation in green, read out in turn; a refusal, or the replay's word, at once in red.
   return (
-    <AppText
+    <Message
+      text={message.text}
+      live={message.error ? 'alert' : 'status'}
+      background="light"
       testID="grid-notice"
-      accessibilityLiveRegion="polite"
-      style={[styles.notice, message.error ? styles.error : null]}
-    >
-      {message.text}
-    </AppText>
+      style={styles.notice}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  notice: { fontSize: typeScale.body, color: colors.black, marginBottom: spacing.md },
-  error: { color: colors.redOnLight },
+  notice: { fontSize: typeScale.body, textAlign: 'left', marginTop: spacing.none, marginBottom: spacing.md },
 });
