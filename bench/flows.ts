@@ -111,7 +111,10 @@ export async function measureCourtAndPayment(browser: Browser, runs = 15): Promi
         checked.catch(() => undefined);
         await page.locator(COURT_TILE).first().click();
         await page.getByTestId('paiement-reservation').waitFor();
-        await page.getByText(/^Prix : [1-9]\d* €$/).waitFor();
+        await page
+          .getByTestId('paiement-reservation')
+          .getByText(/^Prix : [1-9]\d* €$/)
+          .waitFor();
         await checked;
         await page.getByTestId('cgv-checkbox').click();
         const calls: string[] = [];
@@ -339,7 +342,10 @@ async function book(page: Page, days: number): Promise<void> {
   await page.locator(FREE_SLOT).first().click();
   await page.locator(COURT_TILE).first().click();
   await page.getByTestId('paiement-reservation').waitFor();
-  await page.getByText(/^Prix : [1-9]\d* €$/).waitFor();
+  await page
+    .getByTestId('paiement-reservation')
+    .getByText(/^Prix : [1-9]\d* €$/)
+    .waitFor();
   await page.getByTestId('cgv-checkbox').click();
   await page.getByTestId('reserver').click();
   await page.getByTestId('payment-sheet-pay').click();
