@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { clubDayFromToday } from '../test/clubDays';
+import { clubDayFromToday, clubTimeOn } from '../test/clubDays';
 
 import { openSignedIn } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
@@ -29,21 +29,6 @@ async function openBookings(page: Page, club: Club): Promise<void> {
   await expect(page.getByTestId('mes-reservation')).toBeVisible();
 }
 
-/** The instant the club's clock shows `time` on `jour`, in Paris. */
-function parisInstant(jour: string, time: string): string {
-  for (const offset of ['+01:00', '+02:00']) {
-    const d = new Date(`${jour}T${time}:00${offset}`);
-    const shown = new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Paris',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }).format(d);
-    if (shown === time) return d.toISOString();
-  }
-  throw new Error(`no such time ${jour} ${time}`);
-}
-
 test.describe('after booking', () => {
   test('"Ajouter au calendrier" downloads an .ics whose one event is the booking', async ({ page, club }) => {
     const { id, court, jour } = await bookPadel(club);
@@ -66,8 +51,8 @@ test.describe('after booking', () => {
     const event = new ICAL.Event(events[0]);
     expect(event.summary).toBe(`Padel – ${court}`);
     expect(event.location).toContain('Orvella');
-    expect(event.startDate.toJSDate().toISOString()).toBe(parisInstant(jour, '12:00'));
-    expect(event.endDate.toJSDate().toISOString()).toBe(parisInstant(jour, '13:30'));
+    expect(event.startDate.toJSDate().toISOString()).toBe(clubTimeOn(jour, '12:00').toISOString());
+    expect(event.endDate.toJSDate().toISOString()).toBe(clubTimeOn(jour, '13:30').toISOString());
     expect(event.description).toContain('24');
 
     await expect(add).toHaveText('Dans le calendrier');

@@ -1,27 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { clubDayFromToday } from '../test/clubDays';
+import { clubDayFromToday, clubTimeOn } from '../test/clubDays';
 
 import { answered, openGrid, openSignedIn } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
 
 const OTHER_MEMBER = 'hugo.bernard@orvella.fr';
 const PADEL_COURTS = '/flux/getTerrainDispoPaddle.php';
-
-/** The instant the club's clock in Paris shows `time` on `jour`. */
-function parisInstant(jour: string, time: string): Date {
-  for (const offset of ['+01:00', '+02:00']) {
-    const d = new Date(`${jour}T${time}:00${offset}`);
-    const shown = new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Paris',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }).format(d);
-    if (shown === time) return d;
-  }
-  throw new Error(`no such time ${jour} ${time}`);
-}
 
 const noon = (jour: string) => new Date(`${jour}T12:00:00Z`);
 const french = (jour: string, options: Intl.DateTimeFormatOptions) =>
@@ -32,7 +17,7 @@ const shortDay = (jour: string) => french(jour, { weekday: 'long', day: 'numeric
 /** The browser's clock at 10:00 at the club today: the evening slots are still ahead. */
 async function morning(page: Page): Promise<string> {
   const today = clubDayFromToday(0);
-  await page.clock.install({ time: parisInstant(today, '10:00') });
+  await page.clock.install({ time: clubTimeOn(today, '10:00') });
   return today;
 }
 

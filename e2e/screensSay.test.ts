@@ -5,26 +5,11 @@ import type { Page, Response } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
 
-import { clubDayFromToday as clubDay } from '../test/clubDays';
+import { clubDayFromToday as clubDay, clubTimeOn } from '../test/clubDays';
 
 import { answered, openGrid, openSignedIn, reachCourts } from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
 import { submitLogin } from './signIn';
-
-/** The instant the club's clock in Paris shows `time` on `jour`. */
-function parisInstant(jour: string, time: string): Date {
-  for (const offset of ['+01:00', '+02:00']) {
-    const d = new Date(`${jour}T${time}:00${offset}`);
-    const shown = new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Paris',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }).format(d);
-    if (shown === time) return d;
-  }
-  throw new Error(`no such time ${jour} ${time}`);
-}
 
 const longDay = (jour: string) =>
   new Intl.DateTimeFormat('fr', {
@@ -161,7 +146,7 @@ test.describe('cancelling under 24 hours', () => {
   }) => {
     const id = await padelBooking(club, 1);
     // One minute before the mark, by the club's clock in the browser.
-    await page.clock.install({ time: new Date(parisInstant(clubDay(1), '12:00').getTime() - 24 * 3600_000 - 60_000) });
+    await page.clock.install({ time: new Date(clubTimeOn(clubDay(1), '12:00').getTime() - 24 * 3600_000 - 60_000) });
     await openSignedIn(page, club);
     await openBookings(page);
     await page.getByTestId(`cancel-${id}`).click();
@@ -205,7 +190,7 @@ test.describe('the SMS code dialog', () => {
 
 test('a freed court: the notice hides nothing and the grid shows the slot free', async ({ page, club }) => {
   const today = clubDay(0);
-  await page.clock.install({ time: parisInstant(today, '10:00') });
+  await page.clock.install({ time: clubTimeOn(today, '10:00') });
   await openSignedIn(page, club);
   await openGrid(page, 'padel');
   // Every padel court is taken at 18:00 (the club's seed).
