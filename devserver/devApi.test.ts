@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -233,6 +235,100 @@ describe('who may use the test API', () => {
     }
   });
 
+  it('answers only under its own names: a page rebound to 127.0.0.1 gets 403 on every test route', async () => {
+    const club = await Club.start();
+    const { port } = club.server;
+    /** A request as a rebound page's browser sends it: its own name in Host, same-origin to itself. */
+    const asHost = (method: string, path: string, host: string | undefined, body = '{}') =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-origin' };
+        if (host !== undefined) headers.Host = host;
+        const req = request({ host: '127.0.0.1', port, path, method, headers, setHost: host !== undefined }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        });
+        req.on('error', reject);
+        // Node sends a GET's or a DELETE's body unframed: those go without one.
+        req.end(method === 'POST' ? body : undefined);
+      });
+    try {
+      const routes: [string, string, string?][] = [
+        ['GET', '/__dev/sms?email=inactif%40orvella.fr'],
+        ['GET', '/__dev/bookings'],
+        ['POST', '/__dev/bookings', JSON.stringify({ email: DEMO_MEMBER.email, sport: 1, terrain: 1 })],
+        ['DELETE', '/__dev/bookings/1'],
+        ['POST', '/__dev/faults', JSON.stringify({ path: '/flux/getAllFull.php', status: 500 })],
+        ['DELETE', '/__dev/faults'],
+        ['GET', '/__dev/courts'],
+        ['POST', '/__dev/reset'],
+        ['POST', '/__dev/clock', JSON.stringify({ now: '2030-01-01T00:00:00Z' })],
+        ['DELETE', '/__dev/clock'],
+        ['POST', '/__dev/holds/run'],
+        ['GET', '/__dev/holds'],
+        ['POST', '/__dev/sheet-card', JSON.stringify({ card: 'pm_card_chargeDeclined' })],
+        ['DELETE', '/__dev/sheet-card'],
+        ['GET', '/__dev/intents/pi_1'],
+        ['GET', '/__dev/unknown'],
+      ];
+      const strangers = [`evil.example:${port}`, `127.0.0.1.evil.example:${port}`, 'evil.example', `[::2]:${port}`];
+      for (const host of strangers) {
+        for (const [method, path, body] of routes) {
+          const r = await asHost(method, path, host, body);
+          assert.equal(r.status, 403, `${method} ${path} as ${host}: ${r.body}`);
+          assert.doesNotMatch(r.body, /code|idpaiementstripe/);
+        }
+      }
+      // No name at all (HTTP/1.0) is no proof of being this server either.
+      const bare = connect(port, '127.0.0.1');
+      let reply = '';
+      bare.setEncoding('utf8');
+      bare.on('data', (c: string) => (reply += c));
+      bare.end('GET /__dev/bookings HTTP/1.0\r\n\r\n');
+      await once(bare, 'close');
+      assert.match(reply, /^HTTP\/1\.1 403/);
+      assert.equal((await club.get('/flux/getAllFull.php', [['table', 'sport']])).status, 200, 'no fault was set');
+      // Its own names go through: the code is there to be read.
+      for (const host of [
+        `127.0.0.1:${port}`,
+        `localhost:${port}`,
+        `LOCALHOST.:${port}`,
+        `[::1]:${port}`,
+        '127.0.0.1',
+      ]) {
+        const r = await asHost('GET', '/__dev/sms?email=inactif%40orvella.fr', host);
+        assert.equal(r.status, 200, `${host}: ${r.body}`);
+        assert.match(r.body, /"code":"\d{4}"/);
+      }
+    } finally {
+      await club.close();
+    }
+  });
+
+  it('cuts a request whose headers come too slowly, as it cuts slow bodies', async () => {
+    const club = await Club.start({ headerTimeoutMs: 300 });
+    try {
+      const socket = connect(club.server.port, '127.0.0.1');
+      await once(socket, 'connect');
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (c: string) => (answer += c));
+      const closed = once(socket, 'close');
+      socket.write('GET /flux/getAllFull.php?table=sport HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      const drip = setInterval(() => socket.writable && socket.write('X-Slow: a\r\n'), 100);
+      const started = Date.now();
+      await closed;
+      clearInterval(drip);
+      assert.match(answer, /^HTTP\/1\.1 408/);
+      assert.ok(Date.now() - started < 2_500, `cut after ${Date.now() - started} ms`);
+      // A prompt request on the same server is served.
+      assert.equal((await club.get('/flux/getAllFull.php', [['table', 'sport']])).status, 200);
+    } finally {
+      await club.close();
+    }
+  });
+
   const lan = Object.values(networkInterfaces())
     .flat()
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
@@ -250,8 +346,12 @@ describe('who may use the test API', () => {
       });
       assert.equal(faults.status, 404);
       assert.equal((await fetch(`${url}/flux/getAllFull.php?table=sport`)).status, 200);
-      // The same server still answers the test API on loopback.
+      // The same server still answers the test API on loopback, under its LAN address too.
       assert.equal((await club.dev('GET', '/__dev/bookings')).status, 200);
+      const named = await fetch(`http://127.0.0.1:${club.server.port}/__dev/bookings`, {
+        headers: { Host: `${lan}:${club.server.port}` },
+      });
+      assert.equal(named.status, 200);
     } finally {
       await club.close();
     }

@@ -48,7 +48,11 @@ export function devRequestRefusal(
   req: IncomingMessage,
   method: string,
   ownOrigins: ReadonlySet<string>,
+  isOwnHost: (hostname: string) => boolean,
 ): { status: number; error: string } | undefined {
+  // A page whose name was rebound to 127.0.0.1 is "same-origin" to itself: only its Host tells.
+  const hostname = hostnameOf(req.headers.host);
+  if (hostname === undefined || !isOwnHost(hostname)) return { status: 403, error: 'Hôte refusé' };
   const origin = req.headers.origin;
   if (origin !== undefined && !ownOrigins.has(origin)) return { status: 403, error: 'Origine refusée' };
   const site = req.headers['sec-fetch-site'];
@@ -58,6 +62,13 @@ export function devRequestRefusal(
     return { status: 415, error: 'Requête JSON attendue (Content-Type: application/json)' };
   }
   return undefined;
+}
+
+/** The name of a Host header without its port ("[::1]:8080" → "::1"), lower case; undefined when unreadable. */
+function hostnameOf(host: string | undefined): string | undefined {
+  const m = /^(?:\[([0-9a-f:.]+)\]|([^:[\]\s]+))(?::\d{1,5})?$/i.exec((host ?? '').trim());
+  if (!m) return undefined;
+  return (m[1] ?? m[2]).toLowerCase().replace(/\.$/, '');
 }
 
 /** The test API under /__dev (loopback only): faults, SMS codes, bookings, courts, intents, the clock, holds, reset. */

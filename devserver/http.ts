@@ -96,6 +96,9 @@ export const MAX_BODY = 64 * 1024;
 /** How long a body may take to arrive, from the end of its headers (as the relay's). */
 export const BODY_TIMEOUT_MS = 5_000;
 
+/** How long a request's headers may take to arrive (as the relay's). */
+export const HEADER_TIMEOUT_MS = 5_000;
+
 /**
  * The body's bytes, one character each (Latin-1), for parseForm. Past `maxBytes` the
  * rest is read and dropped, so the client reads its 413 instead of a reset connection.

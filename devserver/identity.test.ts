@@ -64,9 +64,29 @@ describe('one form of an e-mail and a phone number', () => {
     ];
     for (const [a, b] of emails) assert.equal(emailKey(a), emailKey(b), a);
     assert.notEqual(emailKey('kim.durand@orvella.fr'), emailKey('kim.durant@orvella.fr'));
-    const numbers = ['06 12 34 56 78', '+33 6 12 34 56 78', '0033612345678', '06.12.34.56.78', '(06) 12-34-56-78'];
+    const numbers = [
+      '06 12 34 56 78',
+      '+33 6 12 34 56 78',
+      '0033612345678',
+      '06.12.34.56.78',
+      '(06) 12-34-56-78',
+      '+33 (0)6 12 34 56 78',
+      '+330612345678',
+      '0033 (0) 612345678',
+      '33612345678',
+      '612345678',
+      '６１２３４５６７８',
+    ];
     for (const n of numbers) assert.equal(phoneKey(n), '0612345678', n);
-    assert.equal(phoneKey('+44 20 7946 0958'), '442079460958');
+    const others: [string, string][] = [
+      ['+44 20 7946 0958', '442079460958'],
+      ['+44 (0)20 7946 0958', '442079460958'],
+      ['0044 20 7946 0958', '442079460958'],
+      // Another number, however close: a digit more or less is not the same phone.
+      ['06 12 34 56 7', '061234567'],
+      ['+33 6 12 34 56 789', '336123456789'],
+    ];
+    for (const [n, key] of others) assert.equal(phoneKey(n), key, n);
   });
 
   it('counts an IPv6 address by its /64, an IPv4 one by itself', () => {
@@ -236,6 +256,20 @@ describe('SMS per phone number', () => {
       1,
     );
     assert.equal(notices.filter((l) => l.startsWith('SMS to')).length, 4);
+  });
+
+  it('counts the spellings of one number with or without its trunk zero as that number', async () => {
+    const before = notices.filter((l) => l.startsWith('SMS to')).length;
+    const spellings = ['0601155451', '+33 (0)601155451', '+330601155451', '601155451'];
+    for (let i = 0; i < spellings.length; i++) {
+      const answer = await club.post('/flux/registerClientV2.php', registration(`orth${i}@orvella.fr`, spellings[i]));
+      assert.equal(resultCode(answer), 1);
+    }
+    assert.equal(notices.filter((l) => l.startsWith('SMS to')).length - before, 3);
+    assert.equal((await club.dev('GET', '/__dev/sms?email=orth3%40orvella.fr')).status, 404);
+    // The account keeps the number as the member typed it.
+    const kept = await club.dev('GET', '/__dev/sms?email=orth1%40orvella.fr');
+    assert.equal(kept.json.telephone, '+33 (0)601155451');
   });
 });
 

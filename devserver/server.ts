@@ -3,6 +3,7 @@
 // loopback, the test API (devApi.ts) and its faults (faults.ts).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { ClubContext } from './clubContext';
@@ -13,6 +14,7 @@ import { FLUX } from './flux';
 import {
   BODY_TIMEOUT_MS,
   charsetOf,
+  HEADER_TIMEOUT_MS,
   escapeForConsole,
   Fields,
   HttpError,
@@ -53,6 +55,8 @@ export interface DevServerOptions {
   holdLimit?: number;
   /** How long a request body may take to arrive; default 5 s. */
   bodyTimeoutMs?: number;
+  /** How long a request's headers may take to arrive; default 5 s. */
+  headerTimeoutMs?: number;
   /** The club's clock (the test API moves it from there). */
   now?: () => Date;
   /** The club desk's key for `/stripe/desk/holds`; default RELAY_DESK_KEY, the desk's routes are off without it. */
@@ -90,6 +94,24 @@ export function clientAddress(req: IncomingMessage): string {
   if (!isLoopback(peer) || typeof named !== 'string') return peer;
   const address = named.trim();
   return isIP(address) ? address : peer;
+}
+
+/**
+ * The names this server answers the test API under: loopback ones, the host it listens
+ * on and the public origin's, and with `lan` this machine's own addresses. Any other name
+ * in Host is a page whose DNS was pointed at us.
+ */
+function ownHostCheck(host: string, lan: boolean, publicOrigin: () => string): (hostname: string) => boolean {
+  const listening = host.toLowerCase().replace(/^\[|\]$/g, '');
+  const wildcard = listening === '0.0.0.0' || listening === '::';
+  return (hostname) => {
+    const bare = hostname.replace(/^\[|\]$/g, '');
+    if (isLoopbackHost(bare) || (!wildcard && bare === listening)) return true;
+    if (publicOrigin() && new URL(publicOrigin()).hostname.replace(/^\[|\]$/g, '') === bare) return true;
+    if (!lan || isIP(bare) === 0) return false;
+    // Looked up at each request: a laptop changes Wi-Fi while the server runs.
+    return Object.values(networkInterfaces()).some((list) => list?.some((a) => a.address.toLowerCase() === bare));
+  };
 }
 
 /** True for an address only this machine can reach. */
@@ -138,6 +160,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const faults = new Faults();
   let url = '';
   let publicOrigin = '';
+  const isOwnHost = ownHostCheck(host, options.lan ?? false, () => publicOrigin);
   // The app's own pages only: the relay refuses any other site's.
   const origins = () => {
     const u = new URL(url);
@@ -164,7 +187,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     if (path === '/__dev' || path.startsWith('/__dev/')) {
       if (!devApi || !isLoopback(req.socket.remoteAddress)) return sendText(res, 404, 'Page introuvable');
-      const refused = devRequestRefusal(req, method, origins());
+      const refused = devRequestRefusal(req, method, origins(), isOwnHost);
       if (refused) return sendJson(res, refused.status, { error: refused.error });
       return devRoute({ db, now, clock, faults, payments, bodyTimeoutMs }, req, res, path, query, method);
     }
@@ -205,7 +228,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return sendText(res, reply.status ?? 200, reply.text);
   };
 
-  const server = createServer((req, res) => {
+  // Headers are cut like bodies: a client sending a byte a second holds no connection for long.
+  const headerTimeoutMs = options.headerTimeoutMs ?? HEADER_TIMEOUT_MS;
+  const serverOptions = {
+    headersTimeout: headerTimeoutMs,
+    connectionsCheckingInterval: Math.min(1_000, headerTimeoutMs),
+  };
+  const server = createServer(serverOptions, (req, res) => {
     handle(req, res).catch((e: unknown) => {
       const dev = (req.url ?? '').startsWith('/__dev/');
       // A member who closes the app mid-request: nothing to answer, one line to say so.

@@ -101,8 +101,9 @@ const slots = (rows: Record<string, unknown>[]): BookedSlot[] =>
     }));
 
 export function bookingServer(get: BookingTransport): BookingServer {
-  const object = async (file: string, pairs: [string, string][], address?: string) => {
-    const { status, text, retryAfter } = await get(file, pairs, address);
+  const object = async (file: string, pairs: [string, string][], address?: string) =>
+    objectOf(file, await get(file, pairs, address));
+  const objectOf = (file: string, { status, text, retryAfter }: Awaited<ReturnType<BookingTransport>>) => {
     // Seconds only: a date or anything else is the default wait.
     if (status === 429) throw new BookingBusy(/^\d{1,4}$/.test(retryAfter ?? '') ? retryAfter! : '30');
     const value = parse(text);
@@ -119,7 +120,7 @@ export function bookingServer(get: BookingTransport): BookingServer {
 
   return {
     async signIn(email, mdp, address) {
-      const value = await object(
+      const reply = await get(
         'getClientV2.php',
         [
           ['email', email],
@@ -127,6 +128,10 @@ export function bookingServer(get: BookingTransport): BookingServer {
         ],
         address,
       );
+      // The club refusing the request itself (a password longer than it takes, say) signs no one in:
+      // that is the member's answer, not an outage.
+      if (reply.status >= 400 && reply.status < 500 && reply.status !== 429) return undefined;
+      const value = objectOf('getClientV2.php', reply);
       if (!isMemberId(value.id)) return undefined;
       // The e-mail as the club holds it: the app stores that one, not what was typed.
       const held = typeof value.email === 'string' && value.email !== '' ? value.email : email;

@@ -1,6 +1,9 @@
 // The relay's HTTP side: client addresses, the rate limit, allowed web origins,
 // and clients that are slow or hold connections.
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { RateLimiter } from './limiter';
@@ -173,5 +176,114 @@ describe('slow and greedy clients', () => {
     const ms = await extra.closed;
     assert.ok(ms < 500, `the extra connection stayed ${ms} ms`);
     for (const h of held) h.socket.destroy();
+  });
+});
+
+// On loopback every address of 127/8 is this machine: each client below has its own.
+const from = (n: number) => `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
+
+/** GET /session without a token over a fresh connection from `address`: its status, or the error that cut it. */
+function ask(port: number, address: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const req = request({ host: '127.0.0.1', port, path: '/session', localAddress: address, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', (e: Error & { code?: string }) => resolve(e.code ?? e.message));
+    req.end();
+  });
+}
+
+/** A connection from `address` that made one request and then stays open, idle between requests. */
+async function idleAfterOneRequest(port: number, address: string): Promise<Socket> {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: address });
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  socket.write('GET /session HTTP/1.1\r\nHost: relay\r\n\r\n');
+  await once(socket, 'data');
+  return socket;
+}
+
+/** Opens `n` raw connections from `address` and waits until each is either accepted or cut. */
+async function openMany(port: number, address: string, n: number): Promise<Socket[]> {
+  const sockets = Array.from({ length: n }, () => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: address });
+    socket.on('error', () => undefined);
+    return socket;
+  });
+  await Promise.all(sockets.map((s) => once(s, 'connect').catch(() => undefined)));
+  await new Promise((r) => setTimeout(r, 200));
+  return sockets;
+}
+
+const open = (sockets: Socket[]) => sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+
+describe('connections per address', () => {
+  it("keeps 200 idle connections of one address from costing anyone else's request", async () => {
+    const w = await setUp({ maxConnectionsPerAddress: 32 });
+    try {
+      const hog = await openMany(w.relay.port, '127.0.9.1', 200);
+      assert.equal(open(hog), 32, 'the address holds its cap, no more');
+      const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => ask(w.relay.port, from(i))));
+      assert.deepEqual(
+        answers.filter((a) => a !== 401),
+        [],
+      );
+      for (const s of hog) s.destroy();
+    } finally {
+      await w.close();
+    }
+  });
+
+  it('answers 60 other addresses while one sends its headers a line at a time on 300 connections', async () => {
+    const w = await setUp({ headerTimeoutMs: 3_000 });
+    try {
+      const slow = await openMany(w.relay.port, '127.0.9.2', 300);
+      for (const s of slow) s.write('GET /session HTTP/1.1\r\n');
+      const drip = setInterval(() => {
+        for (const s of slow) if (s.writable) s.write('X-A: b\r\n');
+      }, 200);
+      try {
+        const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => ask(w.relay.port, from(300 + i))));
+        assert.deepEqual(
+          answers.filter((a) => a !== 401),
+          [],
+        );
+      } finally {
+        clearInterval(drip);
+        for (const s of slow) s.destroy();
+      }
+    } finally {
+      await w.close();
+    }
+  });
+
+  it('gives a newcomer the place of the connection idle longest, and closes idle ones soon', async () => {
+    const w = await setUp({ maxConnections: 20 });
+    try {
+      const idle: Socket[] = [];
+      for (let i = 0; i < 20; i++) idle.push(await idleAfterOneRequest(w.relay.port, from(400 + i)));
+      const closed = once(idle[0], 'close');
+      assert.equal(await ask(w.relay.port, from(450)), 401);
+      await closed;
+      assert.equal(open(idle.slice(1)), 19, 'only the oldest idle one made room');
+      // Between requests a connection stays about two seconds.
+      const started = Date.now();
+      await Promise.all(idle.slice(1).map((s) => (s.destroyed ? undefined : once(s, 'close'))));
+      assert.ok(Date.now() - started < 4_000, `idle for ${Date.now() - started} ms`);
+    } finally {
+      await w.close();
+    }
+  });
+
+  it("leaves the count per client to our proxy: its own connections aren't capped as one address's", async () => {
+    const w = await setUp({ trustedProxies: 1, maxConnectionsPerAddress: 4 });
+    try {
+      const proxy = await openMany(w.relay.port, '127.0.9.3', 12);
+      assert.equal(open(proxy), 12);
+      for (const s of proxy) s.destroy();
+    } finally {
+      await w.close();
+    }
   });
 });

@@ -355,6 +355,73 @@ export interface ListenOptions {
   headerTimeoutMs: number;
   bodyTimeoutMs: number;
   maxConnections: number;
+  /** Open connections one client address may hold (an IPv6 /64 being one); 0 for no cap (behind our proxy). */
+  maxConnectionsPerAddress: number;
+  /** How long an idle keep-alive connection is kept. */
+  keepAliveTimeoutMs?: number;
+}
+
+/**
+ * Who holds the server's connections. One address holds at most its cap, so it can't
+ * take them all; at the server's cap, a new client takes the place of the connection
+ * idle longest between requests rather than being refused for it.
+ */
+class ConnectionGuard {
+  private open = 0;
+  private readonly byAddress = new Map<string, number>();
+  /** Keep-alive connections between requests, the longest idle first. */
+  private readonly idle = new Set<Socket>();
+  private readonly inFlight = new Map<Socket, number>();
+  private readonly counted = new Map<Socket, string>();
+
+  constructor(private readonly o: ListenOptions) {}
+
+  /** A new connection: kept and counted, or destroyed. */
+  admit(socket: Socket): void {
+    const key = rateKey(socket.remoteAddress ?? 'unknown');
+    const held = this.byAddress.get(key) ?? 0;
+    if (this.o.maxConnectionsPerAddress > 0 && held >= this.o.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    if (this.open >= this.o.maxConnections) {
+      const oldest = this.idle.values().next().value;
+      if (!oldest) {
+        socket.destroy();
+        return;
+      }
+      this.forget(oldest);
+      oldest.destroy();
+    }
+    this.open += 1;
+    this.byAddress.set(key, held + 1);
+    this.counted.set(socket, key);
+    socket.once('close', () => this.forget(socket));
+  }
+
+  requestStarted(socket: Socket): void {
+    this.idle.delete(socket);
+    this.inFlight.set(socket, (this.inFlight.get(socket) ?? 0) + 1);
+  }
+
+  requestEnded(socket: Socket): void {
+    const left = (this.inFlight.get(socket) ?? 1) - 1;
+    if (left > 0) return void this.inFlight.set(socket, left);
+    this.inFlight.delete(socket);
+    if (this.counted.has(socket) && !socket.destroyed) this.idle.add(socket);
+  }
+
+  private forget(socket: Socket): void {
+    const key = this.counted.get(socket);
+    if (key === undefined) return;
+    this.counted.delete(socket);
+    this.idle.delete(socket);
+    this.inFlight.delete(socket);
+    this.open -= 1;
+    const held = (this.byAddress.get(key) ?? 1) - 1;
+    if (held > 0) this.byAddress.set(key, held);
+    else this.byAddress.delete(key);
+  }
 }
 
 export async function listen(
@@ -365,18 +432,23 @@ export async function listen(
   let stopping = false;
   let inFlight = 0;
   let whenIdle: (() => void) | undefined;
+  const guard = new ConnectionGuard(o);
   const server = createServer(
     {
       headersTimeout: o.headerTimeoutMs,
       // The body has its own, shorter cut in readForm; this is the backstop.
       requestTimeout: o.headerTimeoutMs + o.bodyTimeoutMs + 1_000,
       connectionsCheckingInterval: Math.min(1_000, o.headerTimeoutMs),
-      keepAliveTimeout: 5_000,
+      // Short: an idle connection holds a place another client may need.
+      keepAliveTimeout: o.keepAliveTimeoutMs ?? 2_000,
     },
     (req, res) => {
       inFlight += 1;
+      const { socket } = req;
+      guard.requestStarted(socket);
       res.once('close', () => {
         inFlight -= 1;
+        guard.requestEnded(socket);
         if (stopping) {
           server.closeIdleConnections();
           if (inFlight === 0) whenIdle?.();
@@ -386,7 +458,8 @@ export async function listen(
     },
   );
   server.on('clientError', handler.clientError);
-  server.maxConnections = o.maxConnections;
+  // The caps are the guard's: the server's own would refuse a newcomer while idle connections hold the places.
+  server.on('connection', (socket: Socket) => guard.admit(socket));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(o.port, o.host, () => {

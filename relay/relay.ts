@@ -44,8 +44,9 @@ export interface RelayOptions {
   /** Time allowed for a request's headers, then for its whole body. */
   headerTimeoutMs?: number;
   bodyTimeoutMs?: number;
-  /** Open connections at most. */
+  /** Open connections at most, and per client address (not counted behind our proxies: it has its own). */
   maxConnections?: number;
+  maxConnectionsPerAddress?: number;
   /** One line per request: time, route, status, duration. Never a body. */
   log?: (line: string) => void;
   /** Unused holds a member may have at once within `windowMs`. */
@@ -124,6 +125,7 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
     headerTimeoutMs: int('RELAY_HEADER_TIMEOUT_MS', 5_000),
     bodyTimeoutMs: int('RELAY_BODY_TIMEOUT_MS', 5_000),
     maxConnections: int('RELAY_MAX_CONNECTIONS', 256),
+    maxConnectionsPerAddress: int('RELAY_MAX_CONNECTIONS_PER_ADDRESS', 32),
     holdLimit: { max: int('RELAY_HOLDS_PER_HOUR', 5), windowMs: 3_600_000 },
     holdsFile: env.RELAY_HOLDS_FILE?.trim() || undefined,
     deskKey,
@@ -281,6 +283,8 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
       headerTimeoutMs,
       bodyTimeoutMs: options.bodyTimeoutMs ?? 5_000,
       maxConnections: options.maxConnections ?? 256,
+      // Behind our proxies every connection is theirs: the proxy caps each client.
+      maxConnectionsPerAddress: options.trustedProxies ? 0 : (options.maxConnectionsPerAddress ?? 32),
     },
     () => {
       relay.stopSweeping();

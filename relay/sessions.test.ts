@@ -369,6 +369,20 @@ describe("the development server's relay", () => {
     assert.equal(await cancelWith(renewed.json.token as string), 200);
   });
 
+  it("answers the club's refusal of a sign-in as a refusal, not as the club being down", async () => {
+    const long = await call(
+      dev.url,
+      'POST',
+      '/stripe/session',
+      form([
+        ['email', DEMO_MEMBER.email],
+        ['mdp', 'x'.repeat(300)],
+      ]),
+    );
+    assert.equal(long.status, 401, long.text);
+    assert.equal(long.json.error?.message, 'Wrong e-mail or password.');
+  });
+
   it('ends every token of a member who deletes the account', async () => {
     const token = await session();
     const booking = await book();
