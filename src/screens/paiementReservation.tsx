@@ -12,7 +12,7 @@ import { Screen, ScreenTitle } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
 import { PaymentSheetHost } from '@/payment';
 import { usePaymentAttempt } from '@/payment/attemptHooks';
-import { holdsUnrecorded } from '@/payment/attemptMachine';
+import { holdsUnrecorded, mustStay } from '@/payment/attemptMachine';
 import { euroCents } from '@/payment/client';
 import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
@@ -55,13 +55,14 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   const opening = useRef(false);
   const [openingSession, setOpeningSession] = useState(false);
 
-  // Leaving (back button, app bar) while the card's booking is unrecorded: stay and show its dialog.
+  // Leaving (back button, app bar) while the club's answer is awaited: stay and show its dialog.
+  // Once recording failed the booking is kept and sent again at the next start: leaving is allowed.
   // A sign-out replaces the whole stack: it always goes through, the booking stays kept for its member.
   const { state, latest, dispatch } = attempt;
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (holdsUnrecorded(latest()) && event.data.action.type !== 'RESET') event.preventDefault();
+        if (mustStay(latest()) && event.data.action.type !== 'RESET') event.preventDefault();
         dispatch({ type: 'leave' });
       }),
     [navigation, latest, dispatch],
