@@ -87,12 +87,14 @@ test.describe('"Rejouer la semaine prochaine"', () => {
     await page.getByTestId(`replay-${id}`).click();
 
     await expect(page.getByTestId('choix-creneau-padel')).toBeVisible();
+    // Taken, as the grid shows it, with the bell that tells when a court frees.
     await expect(page.getByTestId('grid-notice')).toHaveText(
-      `Le créneau 12:00 - 13:30 n'est plus proposé le ${longDay(later)} : choisissez-en un autre.`,
+      `Le créneau 12:00 - 13:30 est complet le ${longDay(later)} : la cloche vous prévient s'il se libère, ou choisissez-en un autre.`,
     );
     await shown;
     await expect(page.getByTestId('day-wheel')).toContainText(longDay(later));
     await expect(page.getByTestId('slot-12:00')).toHaveAccessibleName('12:00 - 13:30, indisponible');
+    await expect(page.getByTestId('watch-12:00')).toBeVisible();
   });
 });
 

@@ -101,7 +101,7 @@ const TABLE: [keyof typeof S, keyof typeof E, AttemptState, AttemptEffect[]][] =
     S.recorded,
     [
       { type: 'forget', attemptId: 'a1' },
-      { type: 'showBookings', clientId: 10 },
+      { type: 'showBookings', clientId: 10, made: pending.fields },
     ],
   ],
   ['recording', 'recordFailed', S.failed, []],

@@ -68,7 +68,7 @@ export type AttemptEffect =
   | { type: 'release'; intentId: string; pending?: PendingBooking }
   /** Drops this attempt's kept booking, and no other. */
   | { type: 'forget'; attemptId: string }
-  | { type: 'showBookings'; clientId: number }
+  | { type: 'showBookings'; clientId: number; made: NewBooking }
   | { type: 'signOut' }
   /** The relay no longer takes the session: it must be proven again before another go. */
   | { type: 'sessionLost' }
@@ -156,7 +156,7 @@ export function transition(state: AttemptState, event: AttemptEvent): Transition
             state: { kind: 'recorded' },
             effects: [
               { type: 'forget', attemptId: state.pending.attemptId },
-              { type: 'showBookings', clientId: state.pending.memberId },
+              { type: 'showBookings', clientId: state.pending.memberId, made: state.pending.fields },
             ],
           };
         case 'recordFailed':

@@ -163,7 +163,11 @@ describe('a payment', () => {
     fireEvent.press(screen.getByTestId('payment-sheet-pay'));
     await screen.findByText('Réservation acceptée!');
     await waitFor(() => expect(stackNames()).toEqual(['MesReservation']));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ backToHome: true });
+    // The list marks the booking just made.
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      backToHome: true,
+      made: { jour: '2030-06-05', hdebut: '18:00', hfin: '19:30', nomSport: 'Padel', nomTerrain: 'Terrain 2' },
+    });
     const [record] = sent('POST /flux/addPaymentReservation.php');
     expect(phpDecodeForm(record.body)).toEqual([
       ['sport', '3'],

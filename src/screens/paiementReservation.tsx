@@ -20,7 +20,8 @@ import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { courtPlace } from '@/booking/courtNames';
 import { clubZone } from '@/club/clubClock';
-import { frenchDay, slotHasStarted } from '@/club/bookingDates';
+import { frenchDay, slotHasStarted, tooLateToCancel } from '@/club/bookingDates';
+import { TOO_LATE } from '@/texts/booking';
 import { ACCEPT_TERMS_LABEL, TERMS_LINK, TERMS_LINK_LABEL, TERMS_READ } from '@/texts/common';
 import {
   NOTHING_HELD,
@@ -175,6 +176,12 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
             </Pressable>
           </View>
         </View>
+        {/* Said before the press: once booked, this slot can't be cancelled in the app. */}
+        {tooLateToCancel(booking.jour, booking.hdebut, new Date(), clubZone()) ? (
+          <AppText bold testID="no-cancel-notice">
+            {TOO_LATE}
+          </AppText>
+        ) : null}
         <MainButton
           label={RESERVE}
           testID="reserver"

@@ -34,6 +34,10 @@ export const NO_COURT = 'Aucun terrain disponible pour ce créneau.';
 export const BOOKINGS_TITLE = 'Mes réservations';
 export const NO_BOOKING = 'Pas de réservation';
 export const BOOKINGS_FAILED = "Vos réservations n'ont pas pu être chargées";
+/** Said on the list the payment leads to, as the booking just made is marked. */
+export const bookingMade = (day: string, times: string, place: string) =>
+  `Votre réservation du ${day}, ${times}, ${place} est enregistrée.`;
+export const MADE_MARK = 'Nouvelle réservation';
 /** A paid booking the club has not recorded yet, on the list. */
 export const PENDING_MARK = "en cours d'enregistrement";
 /** "Prix : 25 €", as the payment screen says it; and while the price loads. */
@@ -75,5 +79,10 @@ export const dayPast = (day: string) => `Le ${day} est déjà passé.`;
 export const dayNotOpen = (day: string) => `Le ${day} n'est pas ouvert à la réservation en ligne.`;
 export const slotNotOffered = (hdebut: string, hfin: string, day: string) =>
   `Le créneau ${hdebut} - ${hfin} n'est plus proposé le ${day} : choisissez-en un autre.`;
+/** The slot is there but every court is taken: the grid shows it with its bell. */
+export const slotTaken = (hdebut: string, hfin: string, day: string) =>
+  `Le créneau ${hdebut} - ${hfin} est complet le ${day} : la cloche vous prévient s'il se libère, ou choisissez-en un autre.`;
+/** Next week is past the booking window: when it opens. */
+export const replayOpensOn = (day: string) => `Le même créneau la semaine suivante sera réservable à partir du ${day}.`;
 export const courtTaken = (court: string, day: string, hdebut: string, hfin: string) =>
   `${court} est déjà pris le ${day} de ${hdebut} à ${hfin} : choisissez un autre créneau.`;
