@@ -200,7 +200,7 @@ test.describe('lists kept for when the club is out of reach', () => {
 
     await club.fault({ path: '/flux/getReservation.php', drop: true, count: 20 });
     await page.reload();
-    await page.getByTestId('voir-reservations').click();
+    // The reload reopens the list itself.
     await expect(page.getByTestId('offline-text')).toHaveText(
       `Hors ligne — liste du ${french(today, { day: 'numeric', month: 'long' })} à 10:00`,
     );

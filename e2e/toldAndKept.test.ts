@@ -5,7 +5,16 @@ import type { Page } from '@playwright/test';
 
 import { clubDayFromToday as clubDay, clubTimeOn } from '../test/clubDays';
 
-import { openGrid, openSheet, openSignedIn, pay, reachPayment, rememberDemoMember } from './roads';
+import {
+  answered,
+  openGrid,
+  openSheet,
+  openSignedIn,
+  pay,
+  reachPayment,
+  rememberDemoMember,
+  SLOT_TILES,
+} from './roads';
 import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
 import { signIn, sportChoice } from './signIn';
 
@@ -253,4 +262,59 @@ test('the demonstration club lists no football once the sport choice offers none
   await openBookings(page);
   await expect(page.getByTestId('mes-reservation').locator('[data-testid^="reservation-"]').first()).toBeVisible();
   await expect(page.getByTestId('mes-reservation')).not.toContainText('Football');
+});
+
+test.describe('the grids say what is so', () => {
+  const PADEL_PLANNING = '/flux/getPlanningPaddle.php';
+  const RED = 'rgb(255, 0, 0)';
+  const redDots = (page: Page) =>
+    page
+      .locator('[data-testid^="slot-dot-"]')
+      .evaluateAll((dots, red) => dots.filter((d) => getComputedStyle(d).backgroundColor === red).length, RED);
+
+  test('late in the evening today is said to be over, and the next day with a free slot is offered', async ({
+    page,
+    club,
+  }) => {
+    await page.clock.install({ time: clubTimeOn(clubDay(0), '23:10') });
+    await openSignedIn(page, club);
+    await openGrid(page, 'padel');
+    await expect(page.getByTestId('day-over')).toContainText("Tous les créneaux d'aujourd'hui ont commencé.");
+    // Started is neither free nor taken: no red dot, no "indisponible".
+    expect(await redDots(page)).toBe(0);
+    const labels = await page.locator(SLOT_TILES).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(labels.every((l) => l?.endsWith(', déjà commencé'))).toBe(true);
+
+    const next = page.getByTestId('next-free-day');
+    await expect(next).toHaveText(`Voir le ${longDay(clubDay(1))}`);
+    const tomorrow = answered(page, PADEL_PLANNING, clubDay(1));
+    await next.click();
+    await tomorrow;
+    await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuenow', '1');
+    await expect(page.getByTestId('day-over')).toHaveCount(0);
+    await expect(page.locator(`${SLOT_TILES}:not([aria-disabled="true"])`).first()).toBeVisible();
+  });
+
+  test('offline, the slots are drawn unknown or started, none red and taken', async ({ page, club }) => {
+    await page.clock.install({ time: clubTimeOn(clubDay(0), '12:10') });
+    await openSignedIn(page, club);
+    await club.fault({ path: PADEL_PLANNING, drop: true, count: 100 });
+    await page.getByTestId('sport-tile-3').click();
+    await expect(page.getByTestId('day-error')).toBeVisible({ timeout: 15_000 });
+    const labels = await page.locator(SLOT_TILES).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(labels.filter((l) => l?.endsWith(', indisponible'))).toEqual([]);
+    expect(labels).toContain('10:00 - 11:30, déjà commencé');
+    expect(labels).toContain('18:00 - 19:30, disponibilité inconnue');
+    expect(await redDots(page)).toBe(0);
+  });
+
+  test('a legend beside the dots says what each means, above the slots', async ({ page, club }) => {
+    await openSignedIn(page, club);
+    await openGrid(page, 'padel');
+    const legend = page.getByTestId('grid-legend');
+    await expect(legend).toHaveText(/libre.*complet.*commencé/);
+    const first = (await page.locator(SLOT_TILES).first().boundingBox())!;
+    const box = (await legend.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(first.y);
+  });
 });

@@ -21,7 +21,15 @@ export const SLOT_STATES = {
   available: 'disponible',
   unavailable: 'indisponible',
   unknown: 'disponibilité inconnue',
+  past: 'déjà commencé',
 } as const;
+/** Beside the dots: what each one means. */
+export const LEGEND = { available: 'libre', unavailable: 'complet', past: 'commencé' } as const;
+/** Today's grid once every slot of it has started. */
+export const DAY_OVER = "Tous les créneaux d'aujourd'hui ont commencé.";
+export const NO_FREE_DAY = 'Aucun créneau libre dans les jours proposés.';
+export const SEARCHING_FREE_DAY = 'Recherche du prochain jour avec un créneau libre…';
+export const nextFreeDay = (day: string) => `Voir le ${day}`;
 export const slotLabel = (times: string, state: string) => `${times}, ${state}`;
 
 // The court choice.
