@@ -318,3 +318,30 @@ test.describe('the grids say what is so', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(first.y);
   });
 });
+
+test('a game whose next week is past the booking window offers no "Rejouer", only when it opens', async ({
+  page,
+  club,
+}) => {
+  const court = (await club.courts()).find((c) => c.nom === 'Padel 2')!;
+  const book = async (days: number) =>
+    (
+      await club.addBooking({
+        email: DEMO_MEMBER.email,
+        sport: '3',
+        terrain: court.id,
+        jour: clubDay(days),
+        hdebut: '12:00',
+        hfin: '13:30',
+      })
+    ).id;
+  const [near, far] = [await book(7), await book(9)];
+  await openSignedIn(page, club);
+  await openBookings(page);
+  // A week after day 7 is the last day offered; a week after day 9 opens in two days.
+  await expect(page.getByTestId(`replay-${near}`)).toBeVisible();
+  await expect(page.getByTestId(`replay-${far}`)).toHaveCount(0);
+  await expect(page.getByTestId(`replay-${far}-opens`)).toHaveText(
+    `Le même créneau la semaine suivante sera réservable à partir du ${longDay(clubDay(2))}.`,
+  );
+});
