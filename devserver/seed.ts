@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
+import { DEFAULTS } from '../src/platform/settingsRules';
 import { clubDayText } from '../src/rules/clubTime';
 
 import { createTables, hashPassword, type Db } from './db';
@@ -49,6 +50,12 @@ export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000;
 
 export const FOOTBALL = 1;
 export const PADEL = 3;
+
+/**
+ * The app's football cut-off (the same setting its build reads): from that day on
+ * the club offers no football, so the seed books none either.
+ */
+export const SEED_FOOTBALL_CUTOFF = process.env.FOOTBALL_CUTOFF || DEFAULTS.footballCutoff;
 
 /** Pictures live in devserver/public/terrains/; "" means none. */
 const COURTS = [
@@ -220,7 +227,7 @@ function plan(): SeedBooking[] {
  * Seeded bookings follow the calendar: they are laid out again around today at
  * every start, leaving members' own bookings alone and skipping any clash.
  */
-export function refreshSeedBookings(db: Db, now: Date): void {
+export function refreshSeedBookings(db: Db, now: Date, footballCutoff = SEED_FOOTBALL_CUTOFF): void {
   const courts = new Map(
     (
       db
@@ -252,6 +259,8 @@ export function refreshSeedBookings(db: Db, now: Date): void {
       for (const id of b.courts) {
         const c = courts.get(id);
         if (!c || clash.get(jour, id, to, from)) continue;
+        // Both days are yyyy-MM-dd: their text order is their calendar order.
+        if (c.sport === FOOTBALL && jour >= footballCutoff) continue;
         insert.run(jour, from, to, c.sport, id, client.id, c.nomsport, c.nom, stamp);
       }
     }

@@ -59,7 +59,7 @@ test.describe('after booking', () => {
     await expect(add).toHaveAccessibleName(/^Dans le calendrier/);
     // Remembered: the list opened again still says so, and a second add keeps the UID.
     await page.reload();
-    await page.getByTestId('voir-reservations').click();
+    // The reload reopens the list itself.
     await expect(page.getByTestId(`actions-${id}-calendar`)).toHaveText('Dans le calendrier');
     const again = page.waitForEvent('download');
     await page.getByTestId(`actions-${id}-calendar`).click();

@@ -298,7 +298,7 @@ test.describe('booking screens', () => {
     await expect(page.locator('[data-testid^="replay-"]').first()).toBeVisible();
     await club.fault({ path: '/flux/getReservation.php', drop: true, count: 20 });
     await page.reload();
-    await page.getByTestId('voir-reservations').click();
+    // The reload reopens the list itself.
     await expect(page.getByTestId('offline-banner')).toBeVisible();
     await audit(page, 'my bookings, offline');
   });

@@ -5,7 +5,7 @@ import { DEMO_MEMBER, expect, test } from './fixtures';
 import { signIn, sportChoice } from './signIn';
 
 test.describe("the browser's Back and Forward", () => {
-  test('move between the app’s screens; a reload starts as the app does', async ({ page }) => {
+  test('move between the app’s screens; a reload starts as the app does, reopening the list', async ({ page }) => {
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
     await page.getByTestId('voir-reservations').click();
     const bookings = page.getByTestId('mes-reservation');
@@ -24,7 +24,14 @@ test.describe("the browser's Back and Forward", () => {
     await expect(page.getByTestId('profile-page')).toHaveCount(0);
     await expect(bookings).toBeVisible();
 
-    // A reload goes through the start again: the member is still signed in.
+    // A reload goes through the start again: the member is still signed in, and the list reopens.
+    await page.reload();
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+    await expect(bookings).toBeVisible();
+    await expect(page).toHaveURL(/\/mes-reservations/);
+    // A screen that needs a choice made before it starts from the sport choice.
+    await page.getByTestId('mes-reservation').getByTestId('app-bar-back').click();
+    await reachCourts(page);
     await page.reload();
     await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
     await expect(sportChoice(page)).toBeVisible();

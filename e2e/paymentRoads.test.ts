@@ -73,9 +73,10 @@ test.describe('after the card is authorised', () => {
     await expect(page.getByTestId(`reservation-${booked[0].id}`)).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBookings'))).toBeNull();
 
-    // Nothing is left to send at the start after that.
+    // Nothing is left to send at the start after that (the list reopens, over the sport choice).
     await page.reload();
-    await expect(page.getByTestId('reservation-sport')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId(`reservation-${booked[0].id}`)).toBeVisible();
     expect(records).toHaveLength(1);
   });
 

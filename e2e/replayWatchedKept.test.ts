@@ -87,12 +87,14 @@ test.describe('"Rejouer la semaine prochaine"', () => {
     await page.getByTestId(`replay-${id}`).click();
 
     await expect(page.getByTestId('choix-creneau-padel')).toBeVisible();
+    // Taken, as the grid shows it, with the bell that tells when a court frees.
     await expect(page.getByTestId('grid-notice')).toHaveText(
-      `Le créneau 12:00 - 13:30 n'est plus proposé le ${longDay(later)} : choisissez-en un autre.`,
+      `Le créneau 12:00 - 13:30 est complet le ${longDay(later)} : la cloche vous prévient s'il se libère, ou choisissez-en un autre.`,
     );
     await shown;
     await expect(page.getByTestId('day-wheel')).toContainText(longDay(later));
     await expect(page.getByTestId('slot-12:00')).toHaveAccessibleName('12:00 - 13:30, indisponible');
+    await expect(page.getByTestId('watch-12:00')).toBeVisible();
   });
 });
 
@@ -198,7 +200,7 @@ test.describe('lists kept for when the club is out of reach', () => {
 
     await club.fault({ path: '/flux/getReservation.php', drop: true, count: 20 });
     await page.reload();
-    await page.getByTestId('voir-reservations').click();
+    // The reload reopens the list itself.
     await expect(page.getByTestId('offline-text')).toHaveText(
       `Hors ligne — liste du ${french(today, { day: 'numeric', month: 'long' })} à 10:00`,
     );

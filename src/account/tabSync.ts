@@ -3,6 +3,7 @@
 // again as the new member. A phone has one process and no such event; the
 // same module then only follows its own writes, which change nothing here.
 import { startOver, topRouteName } from '@/platform/navigation';
+import { SIGNED_OUT_ELSEWHERE } from '@/texts/account';
 
 import { onMemberChange, readMember, refreshMember, type RememberedMember } from './memberStore';
 import { forgetSessionMemory } from './relaySession';
@@ -28,7 +29,9 @@ export function followMember(from: 'here' | 'elsewhere', member: RememberedMembe
   if (now === '') {
     forgetSessionMemory();
     void runSignOutDuties('memory');
-    if (top !== undefined && !LOGIN_ROAD.has(top)) startOver('MyHomePage', { splash: false });
+    // The member left this screen without a press here: the login page says why.
+    if (top !== undefined && !LOGIN_ROAD.has(top))
+      startOver('MyHomePage', { splash: false, notice: SIGNED_OUT_ELSEWHERE });
     return;
   }
   if (top !== 'MySplashScreen') startOver('ReservationSport');

@@ -1,7 +1,7 @@
 // Every route of the app and what it is opened with. The route stack's
 // functions (platform/navigation.ts) read this table through the toolkit's
 // global param list, so a push with a wrong argument fails the type check.
-import type { CourtChoice, GridChoice, SlotChoice } from '@/club/bookingChoice';
+import type { CourtChoice, GridChoice, MadeBooking, SlotChoice } from '@/club/bookingChoice';
 
 export type RootStackParamList = {
   /** `notice`: a message the login page opens with (an expired session). */
@@ -16,7 +16,8 @@ export type RootStackParamList = {
   ChoixCreneauPadel: GridChoice;
   ChoixTerrain: SlotChoice;
   PaiementReservation: CourtChoice;
-  MesReservation: { backToHome: boolean };
+  /** `made`: the booking just recorded, marked on the list. */
+  MesReservation: { backToHome: boolean; made?: MadeBooking };
 };
 
 declare global {

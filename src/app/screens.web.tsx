@@ -1,9 +1,10 @@
-import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { debugPrint } from '@/platform/debug';
+import { setRouteGate, type RouteName } from '@/platform/navigation';
 import type { LazyRoute, LazyScreen, Screens } from './screens';
 import { colors, spacing } from '@/ui/theme';
 import { PAGE_FAILED, RETRY } from '@/texts/start';
@@ -47,23 +48,30 @@ function loadChunk(): Promise<BrowserChunk> {
 }
 
 /**
- * A screen past the login page, in the one chunk past it. It starts loading
- * when it is about to be shown and draws blank until then; once the chunk is
- * in, every screen of it draws at once (the court choice's, fetched while the
- * grid shows); a chunk that can't be fetched says so.
+ * A screen past the login page, in the one chunk past it. A move to one waits
+ * for the chunk (the gate below), so it is drawn at once; reached otherwise
+ * (the browser's Back into an address of its own), it draws blank until the
+ * chunk is in and then at once, with none of the time a suspended screen would
+ * be held back; a chunk that can't be fetched says so.
  */
 function lazyScreen(pick: Pick): LazyScreen {
   function Loaded(props: object) {
-    const Screen = pick(chunk ?? use(loadChunk())) as ComponentType<object>;
+    const [loaded, setLoaded] = useState(chunk);
+    const [failure, setFailure] = useState<unknown>(undefined);
+    useEffect(() => {
+      if (!loaded) loadChunk().then(setLoaded, setFailure);
+    }, [loaded]);
+    // Thrown while drawing, so the failure shows in place of the screen.
+    if (failure !== undefined) throw failure;
+    if (!loaded) return <View style={styles.blank} />;
+    const Screen = pick(loaded) as ComponentType<object>;
     return <Screen {...props} />;
   }
   function Lazy(props: object) {
     const [attempt, setAttempt] = useState(0);
     return (
       <LoadFailure key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-        <Suspense fallback={<View style={styles.blank} />}>
-          <Loaded {...props} />
-        </Suspense>
+        <Loaded {...props} />
       </LoadFailure>
     );
   }
@@ -105,6 +113,8 @@ export function warmUp(): void {
     WARM_UP_DELAY_MS,
   );
 }
+
+setRouteGate((name: RouteName) => (!chunk && name in LAZY ? loadChunk().catch(() => undefined) : undefined));
 
 // The shared interface, checked here so the platforms can't drift apart.
 ({ LAZY, warmUp }) satisfies Screens;

@@ -2,9 +2,11 @@ import { useEffect } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '@/platform/navigation';
-import { replaceStack } from '@/platform/navigation';
+import { replaceStack, replaceStackWith } from '@/platform/navigation';
 import { isSignedIn } from '@/account/member';
 import { colors } from '@/ui/theme';
+import { takeStartRoute } from './linking';
+import { LAZY } from './screens';
 import { CLUB_NAME } from '@/texts/start';
 
 const SPLASH_DELAY_MS = 1500;
@@ -27,11 +29,19 @@ export default function MySplashScreen({ navigation }: ScreenProps<'MySplashScre
         return;
       }
       // A paid booking left unrecorded is sent by the signed-in home, once it shows.
-      replaceStack('ReservationSport');
+      const again = takeStartRoute();
+      if (again) replaceStackWith([{ name: 'ReservationSport' }, again]);
+      else replaceStack('ReservationSport');
     }, SPLASH_DELAY_MS);
     // The store is read meanwhile, so the decision does not wait for it; a
-    // failed read is tried again by the timer.
-    void isSignedIn();
+    // failed read is tried again by the timer. A member's home is fetched meanwhile
+    // too, so it is drawn the moment the splash goes.
+    void isSignedIn().then(
+      (signedIn) => {
+        if (signedIn) LAZY.ReservationSport.preload().catch(() => undefined);
+      },
+      () => undefined,
+    );
   }, [navigation]);
 
   return (

@@ -21,8 +21,8 @@ const DAY_CHECK_MS = 30_000;
 /** What is known of the chosen day's availability. */
 export type DayState = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; text: string };
 
-/** What a tile shows: free, taken (or started), or not known yet. */
-export type TileState = 'available' | 'unavailable' | 'unknown';
+/** What a tile shows: free, taken, started (nothing to book, nothing taken), or not known yet. */
+export type TileState = 'available' | 'unavailable' | 'unknown' | 'past';
 
 interface Opening {
   /** The club's wall clock at the opening instant: "today" and "now" of the rules. */
@@ -155,9 +155,17 @@ export function useSlotDays<T>(
    */
   const tileState = (entry: SlotEntry, known: boolean, rule: 'hour' | 'minute'): TileState => {
     const day = selectedDate.current;
-    if (day && slotStarted(entry, openingRef.current.now, day.day, rule)) return 'unavailable';
+    if (day && slotStarted(entry, openingRef.current.now, day.day, rule)) return 'past';
     if (dayState.kind !== 'loaded') return 'unknown';
     return known ? 'available' : 'unavailable';
+  };
+
+  /** Every slot of the chosen day has started: only today, late. */
+  const dayOver = (columns: readonly { rule: 'hour' | 'minute'; entries: readonly SlotEntry[] }[]) => {
+    const day = selectedDate.current;
+    return (
+      !!day && columns.every((c) => c.entries.every((e) => slotStarted(e, openingRef.current.now, day.day, c.rule)))
+    );
   };
 
   const courtArgs = (entry: SlotEntry) => {
@@ -189,5 +197,6 @@ export function useSlotDays<T>(
     retryDay,
     refreshDay,
     tileState,
+    dayOver,
   };
 }

@@ -19,6 +19,15 @@ export interface SlotChoice extends SportSlot {
   preferredCourt?: string;
 }
 
+/** A booking the club has just recorded: the bookings list marks it and says so. */
+export interface MadeBooking {
+  jour: string;
+  hdebut: string;
+  hfin: string;
+  nomSport: string;
+  nomTerrain: string;
+}
+
 /** The slot, the court and its price: what the payment screen opens with and the attempt books. */
 export interface CourtChoice extends SportSlot {
   nomSport: string;

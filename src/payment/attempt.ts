@@ -42,7 +42,7 @@ export type AttemptOutcome =
   /** The club has the booking (reminders and the kept list follow, for its member still signed in). */
   | { kind: 'recorded'; pending: PendingBooking }
   /** The attempt is over: the member's bookings are shown, if that member is still signed in. */
-  | { kind: 'showBookings'; clientId: number }
+  | { kind: 'showBookings'; clientId: number; made: NewBooking }
   | { kind: 'signOut' };
 
 /** The fifteen values of the booking record. */
@@ -174,7 +174,7 @@ export class AttemptRunner {
       case 'forget':
         return forgetPending(effect.attemptId);
       case 'showBookings':
-        return this.context.outcome({ kind: 'showBookings', clientId: effect.clientId });
+        return this.context.outcome({ kind: 'showBookings', clientId: effect.clientId, made: effect.made });
       case 'signOut':
       case 'forbidden':
       case 'sessionLost':

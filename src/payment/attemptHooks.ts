@@ -51,7 +51,8 @@ async function carryOut(
     }
     case 'showBookings':
       // Signed out meanwhile: the login page stays.
-      if (await stillSignedIn(outcome.clientId)) replaceStack('MesReservation', { backToHome: true });
+      if (await stillSignedIn(outcome.clientId))
+        replaceStack('MesReservation', { backToHome: true, made: recordedSlot(outcome.made) });
       return;
     case 'signOut':
       await signOutExpired();

@@ -101,7 +101,7 @@ const TABLE: [keyof typeof S, keyof typeof E, AttemptState, AttemptEffect[]][] =
     S.recorded,
     [
       { type: 'forget', attemptId: 'a1' },
-      { type: 'showBookings', clientId: 10 },
+      { type: 'showBookings', clientId: 10, made: pending.fields },
     ],
   ],
   ['recording', 'recordFailed', S.failed, []],
@@ -115,7 +115,8 @@ const TABLE: [keyof typeof S, keyof typeof E, AttemptState, AttemptEffect[]][] =
 
   ['failed', 'retry', S.recording, [{ type: 'record', pending }]],
   ['failed', 'close', S.failedClosed, []],
-  ['failedClosed', 'leave', S.failed, []],
+  ['failedClosed', 'leave', S.failedClosed, []],
+  ['failed', 'leave', S.failed, []],
   ['failedClosed', 'press', S.failed, []],
 
   ['refused', 'released', S.released, []],

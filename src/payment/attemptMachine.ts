@@ -68,7 +68,7 @@ export type AttemptEffect =
   | { type: 'release'; intentId: string; pending?: PendingBooking }
   /** Drops this attempt's kept booking, and no other. */
   | { type: 'forget'; attemptId: string }
-  | { type: 'showBookings'; clientId: number }
+  | { type: 'showBookings'; clientId: number; made: NewBooking }
   | { type: 'signOut' }
   /** The relay no longer takes the session: it must be proven again before another go. */
   | { type: 'sessionLost' }
@@ -156,7 +156,7 @@ export function transition(state: AttemptState, event: AttemptEvent): Transition
             state: { kind: 'recorded' },
             effects: [
               { type: 'forget', attemptId: state.pending.attemptId },
-              { type: 'showBookings', clientId: state.pending.memberId },
+              { type: 'showBookings', clientId: state.pending.memberId, made: state.pending.fields },
             ],
           };
         case 'recordFailed':
@@ -186,7 +186,7 @@ export function transition(state: AttemptState, event: AttemptEvent): Transition
           };
         case 'closeDialog':
           return stay({ ...state, dialog: false });
-        case 'leave':
+        // The booking is kept on the phone and sent again at the next start: the member may leave.
         case 'press':
           return stay({ ...state, dialog: true });
         default:
@@ -212,7 +212,12 @@ export function transition(state: AttemptState, event: AttemptEvent): Transition
   }
 }
 
-/** Leaving now would drop an authorised card's booking. */
+/** An authorised card's booking is not recorded yet. */
 export function holdsUnrecorded(state: AttemptState): boolean {
   return state.kind === 'recording' || state.kind === 'recordFailed';
+}
+
+/** The club's answer is awaited: leaving now would leave the member not knowing. */
+export function mustStay(state: AttemptState): boolean {
+  return state.kind === 'recording';
 }

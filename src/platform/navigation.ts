@@ -17,6 +17,27 @@ type ArgsOf<T extends RouteName> = undefined extends RootStackParamList[T]
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+type Gate = (name: RouteName) => Promise<unknown> | undefined;
+let gate: Gate | undefined;
+
+/**
+ * Where a screen's code may still be on its way (a browser's chunk), the move to
+ * it waits for it, the screen below staying up meanwhile, rather than showing a blank page.
+ */
+export function setRouteGate(next: Gate | undefined): void {
+  gate = next;
+}
+
+function whenReady(names: readonly RouteName[], go: () => void): void {
+  const waits = names.map((name) => gate?.(name)).filter((w) => w !== undefined);
+  if (!waits.length) {
+    go();
+    return;
+  }
+  // A chunk that failed still leads there: the screen says it could not be loaded.
+  void Promise.allSettled(waits).then(go);
+}
+
 /** The route on top, undefined before the stack is ready. */
 export function topRouteName(): string | undefined {
   const state = navigationRef.getRootState();
@@ -29,8 +50,10 @@ export function topRouteName(): string | undefined {
  * (the stack takes the first push at once) and is ignored.
  */
 export function push<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
-  if (!navigationRef.isReady() || topRouteName() === name) return;
-  navigationRef.dispatch(StackActions.push(name, args[0]));
+  whenReady([name], () => {
+    if (!navigationRef.isReady() || topRouteName() === name) return;
+    navigationRef.dispatch(StackActions.push(name, args[0]));
+  });
 }
 
 /**
@@ -38,12 +61,14 @@ export function push<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
  * of the same kind of page (a notice naming another slot than the one shown).
  */
 export function pushOrReplace<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
-  if (!navigationRef.isReady()) return;
-  if (topRouteName() !== name) {
-    push(name, ...args);
-    return;
-  }
-  navigationRef.dispatch(StackActions.replace(name, args[0]));
+  whenReady([name], () => {
+    if (!navigationRef.isReady()) return;
+    if (topRouteName() !== name) {
+      push(name, ...args);
+      return;
+    }
+    navigationRef.dispatch(StackActions.replace(name, args[0]));
+  });
 }
 
 /** Removes the top page. */
@@ -53,9 +78,21 @@ export function pop(): void {
 
 /** Makes `name` the only route: going back from it leaves the app. */
 export function replaceStack<T extends RouteName>(name: T, ...args: ArgsOf<T>): void {
-  if (navigationRef.isReady()) {
-    navigationRef.reset({ index: 0, routes: [{ name, params: args[0] } as never] });
-  }
+  whenReady([name], () => {
+    if (navigationRef.isReady()) {
+      navigationRef.reset({ index: 0, routes: [{ name, params: args[0] } as never] });
+    }
+  });
+}
+
+/** Makes these routes the whole stack, the last on top (a reopened screen over its home). */
+export function replaceStackWith(routes: readonly { name: RouteName; params?: object }[]): void {
+  whenReady(
+    routes.map((r) => r.name),
+    () => {
+      if (navigationRef.isReady()) navigationRef.reset({ index: routes.length - 1, routes: routes as never });
+    },
+  );
 }
 
 type Restart = (route: { name: RouteName; params: unknown }) => void;

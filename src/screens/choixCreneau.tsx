@@ -1,14 +1,24 @@
 import { footballCutoff } from '@/booking/footballCutoff';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { FAILED_DECODE, padelPlanning, planning, type ClubResult } from '@/club';
 import type { GridChoice } from '@/club/bookingChoice';
-import type { CalendarDay, ClubDateTime } from '@/rules/clubTime';
+import { clubDateTime, dayText, type CalendarDay, type ClubDateTime } from '@/rules/clubTime';
+import { clubZone } from '@/club/clubClock';
 import { GridNotice, useGridWatch } from '@/booking/watch/watchGrid';
 import { Screen } from '@/ui/screen';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
-import { DateCard, DayNotice, GridTitle, gridStyles, SlotColumns, SlotTile } from '@/ui/slotGrid';
+import {
+  DateCard,
+  DayNotice,
+  DayOverNotice,
+  GridTitle,
+  gridStyles,
+  SlotColumns,
+  SlotLegend,
+  SlotTile,
+} from '@/ui/slotGrid';
 import { debugPrint } from '@/platform/debug';
 import type { JsonObject } from '@/platform/json';
 import type { Planning } from '@/club/model/planning';
@@ -88,6 +98,47 @@ const PADEL: GridRule<JsonObject, PadelColumns> = {
   taken: padelUnavailable,
 };
 
+/**
+ * Once today has no slot left, the next offered day with a free slot: its index,
+ * undefined while looked for, null when none. A day that fails to load is the one
+ * offered (its grid then says what it knows), so a dead network ends the search.
+ */
+function useNextFreeDay<Answer, Marks>(
+  rule: GridRule<Answer, Marks>,
+  load: (jour: string) => Promise<ClubResult<Answer>>,
+  days: readonly CalendarDay[],
+  over: boolean,
+): number | null | undefined {
+  const [found, setFound] = useState<{ from: string; index: number | null } | undefined>(undefined);
+  const from = over && days[0] ? dayText(days[0]) : undefined;
+  useEffect(() => {
+    if (from === undefined) return;
+    let live = true;
+    void (async () => {
+      const list = days;
+      const now = clubDateTime(new Date(), clubZone());
+      for (let i = 1; i < list.length; i++) {
+        const answer = await load(dayText(list[i]));
+        if (!live) return;
+        const marked = answer.ok ? rule.mark(rule.empty(), answer.value, now, list[i].day) : undefined;
+        const free =
+          !marked ||
+          marked.error !== undefined ||
+          rule.columns(marked.marks).some((c) => c.entries.some((e) => !rule.taken(e)));
+        if (free) {
+          setFound({ from, index: i });
+          return;
+        }
+      }
+      setFound({ from, index: null });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [from, days, load, rule]);
+  return from !== undefined && found?.from === from ? found.index : undefined;
+}
+
 function SlotGridScreen<Answer, Marks>({ rule, params }: { rule: GridRule<Answer, Marks>; params: GridChoice }) {
   const { idSport } = params;
   const [initialMarks] = useState(rule.empty);
@@ -108,11 +159,26 @@ function SlotGridScreen<Answer, Marks>({ rule, params }: { rule: GridRule<Answer
   );
 
   const [cutoff] = useState(rule.cutoff);
-  const { days, labels, index, chooseDay, chooseSlot, pressingSlot, dayState, retryDay, refreshDay, tileState } =
-    useSlotDays(params, cutoff, load, show);
+  const {
+    days,
+    labels,
+    index,
+    chooseDay,
+    chooseSlot,
+    pressingSlot,
+    dayState,
+    retryDay,
+    refreshDay,
+    tileState,
+    dayOver,
+  } = useSlotDays(params, cutoff, load, show);
   const { watchFor, notice } = useGridWatch(params, days[index], refreshDay);
   // Opened at or after the cut-off there is no day to book: the grid stays closed.
   const open = days.length > 0;
+  const columns = rule.columns(marks);
+  // Late in the evening today has nothing left to book: said, with the next day that has.
+  const over = open && index === 0 && dayOver(columns);
+  const next = useNextFreeDay(rule, load, days, over);
 
   return (
     <Screen testID={rule.testID} background={colors.white} bar={BACK_AND_PROFILE}>
@@ -120,9 +186,17 @@ function SlotGridScreen<Answer, Marks>({ rule, params }: { rule: GridRule<Answer
         <GridTitle />
         <GridNotice message={notice} />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
-        {open ? <DayNotice state={dayState} onRetry={retryDay} /> : null}
+        {over ? (
+          <DayOverNotice
+            next={next === undefined || next === null ? next : labels[next]}
+            onNext={() => next && chooseDay(next)}
+          />
+        ) : open ? (
+          <DayNotice state={dayState} onRetry={retryDay} />
+        ) : null}
+        <SlotLegend />
         <SlotColumns>
-          {rule.columns(marks).map((column) => (
+          {columns.map((column) => (
             <View key={column.name} style={gridStyles.column} testID={`column-${column.name}`}>
               {column.entries.map((entry) => (
                 <SlotTile

@@ -10,10 +10,13 @@ import { CardConfirmLines } from '@/payment/cardConfirm';
 import { AppText } from '@/ui/appText';
 import { BookingActions } from './bookingActions';
 import { CancelBookingContent } from './cancelBookingDialog';
-import { PendingBookingCards } from './pendingBookingCards';
+import { bookingRows, isMade } from './bookingRows';
+import { KeptCard, PendingBookingCards, useKeptBookings } from './pendingBookingCards';
 import { ClubDialog } from '@/ui/clubDialog';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody } from '@/ui/loadable';
+import { Message } from '@/ui/message';
+import { useUntilLeft } from '@/ui/untilLeft';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Reservation } from '@/club/model/reservation';
 import type { ScreenProps } from '@/platform/navigation';
@@ -23,10 +26,12 @@ import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { canCancel, frenchDay, slotTimes, tooLateToCancel } from '@/club/bookingDates';
 import {
+  bookingMade,
   BOOKINGS_FAILED,
   BOOKINGS_TITLE,
   CANCEL_DIALOG_LABEL,
   cancelBookingLabel,
+  MADE_MARK,
   NO_BOOKING,
   TOO_LATE,
 } from '@/texts/booking';
@@ -42,7 +47,14 @@ export function hasNoBooking(list: readonly Reservation[]): boolean {
 const NOBODY: Reservation[] = [];
 
 export default function MesReservation({ route }: ScreenProps<'MesReservation'>) {
-  const { backToHome } = route.params;
+  const { backToHome, made } = route.params;
+  const kept = useKeptBookings();
+  // The payment led here: the booking is said once, as a status, and marked in the list.
+  const madeText = useUntilLeft(
+    made
+      ? bookingMade(frenchDay(made.jour), slotTimes(made.hdebut, made.hfin), courtPlace(made.nomSport, made.nomTerrain))
+      : undefined,
+  );
   // Loaded once per screen (again on "Réessayer"), for the member signed in when it opens.
   const load = useLoadable(
     async () => {
@@ -82,13 +94,15 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
               <ScreenTitle style={styles.title}>{NO_BOOKING}</ScreenTitle>
               {/* Kept as well: "none" may be out of date too. */}
               {offlineAt ? <OfflineBanner at={offlineAt} onRetry={load.retry} /> : null}
-              <PendingBookingCards />
+              <PendingBookingCards kept={kept} />
             </View>
           ) : (
             // Virtualised: a long history draws only the cards near the screen.
             <FlatList
-              data={list}
-              keyExtractor={(r, index) => `${r.id}-${index}`}
+              data={bookingRows(list, kept)}
+              keyExtractor={(row, index) =>
+                row.kind === 'kept' ? `kept-${row.pending.attemptId}` : `${row.booking.id}-${index}`
+              }
               contentContainerStyle={styles.list}
               initialNumToRender={8}
               windowSize={5}
@@ -96,24 +110,29 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
                 <>
                   <View style={styles.band} />
                   <ScreenTitle style={styles.title}>{BOOKINGS_TITLE}</ScreenTitle>
+                  {madeText ? <Message text={madeText} live="status" background="light" testID="booking-made" /> : null}
                   {offlineAt ? (
                     <OfflineBanner at={offlineAt} onRetry={load.retry} />
                   ) : (
                     <CardConfirmLines bookings={list} />
                   )}
-                  <PendingBookingCards />
                 </>
               }
-              renderItem={({ item: r }) => (
-                <BookingCard
-                  booking={r}
-                  // A cancellation, like a replay, needs the server.
-                  cancellable={!offlineAt && canCancel(r.jour, r.hdebut, now, zone)}
-                  tooLate={!offlineAt && tooLateToCancel(r.jour, r.hdebut, now, zone)}
-                  onCancel={() => setDialog(r)}
-                  replayable={!offlineAt}
-                />
-              )}
+              renderItem={({ item: row }) => {
+                if (row.kind === 'kept') return <KeptCard pending={row.pending} />;
+                const r = row.booking;
+                return (
+                  <BookingCard
+                    booking={r}
+                    made={isMade(r, made)}
+                    // A cancellation, like a replay, needs the server.
+                    cancellable={!offlineAt && canCancel(r.jour, r.hdebut, now, zone)}
+                    tooLate={!offlineAt && tooLateToCancel(r.jour, r.hdebut, now, zone)}
+                    onCancel={() => setDialog(r)}
+                    replayable={!offlineAt}
+                  />
+                );
+              }}
             />
           )
         }
@@ -124,12 +143,14 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
 
 function BookingCard({
   booking,
+  made,
   cancellable,
   tooLate,
   onCancel,
   replayable,
 }: {
   booking: Reservation;
+  made: boolean;
   cancellable: boolean;
   tooLate: boolean;
   onCancel: () => void;
@@ -139,8 +160,13 @@ function BookingCard({
   const times = slotTimes(booking.hdebut, booking.hfin);
   const place = courtPlace(booking.nomSport, booking.nomTerrain);
   return (
-    <View style={styles.card} testID={`reservation-${booking.id}`}>
+    <View style={[styles.card, made && styles.madeCard]} testID={`reservation-${booking.id}`}>
       <View style={styles.lines}>
+        {made ? (
+          <AppText bold style={styles.madeMark} testID="made-mark">
+            {MADE_MARK}
+          </AppText>
+        ) : null}
         <AppText bold style={styles.day}>
           {day}
         </AppText>
@@ -182,6 +208,8 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.md,
   },
+  madeCard: { borderWidth: 2, borderColor: colors.clubBlue },
+  madeMark: { color: colors.clubBlue, fontSize: typeScale.small },
   lines: { flex: 1, gap: spacing.hairline },
   day: { fontSize: typeScale.large },
   cancel: {

@@ -4,6 +4,7 @@ import { forgetToken, saveToken } from '@/account/sessionStore';
 import { setRequestTimeout } from '@/platform/http';
 import { navigationRef } from '@/platform/navigation';
 import { paymentSheet } from '@/payment';
+import { pendingFor } from '@/payment/pending';
 
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm, type Reply, type SeenRequest } from '../../test/loopbackServer';
@@ -162,7 +163,11 @@ describe('a payment', () => {
     fireEvent.press(screen.getByTestId('payment-sheet-pay'));
     await screen.findByText('Réservation acceptée!');
     await waitFor(() => expect(stackNames()).toEqual(['MesReservation']));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ backToHome: true });
+    // The list marks the booking just made.
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      backToHome: true,
+      made: { jour: '2030-06-05', hdebut: '18:00', hfin: '19:30', nomSport: 'Padel', nomTerrain: 'Terrain 2' },
+    });
     const [record] = sent('POST /flux/addPaymentReservation.php');
     expect(phpDecodeForm(record.body)).toEqual([
       ['sport', '3'],
@@ -323,11 +328,6 @@ describe('a booking the server fails to record', () => {
 
     // Closing the dialog loses nothing: "Réserver" brings it back instead of paying again.
     fireEvent.press(screen.getByTestId('payment-outcome-outside'));
-    // Nor does going back: the screen stays with its dialog.
-    fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
-    await screen.findByTestId('retry-booking');
-    expect(stackNames()).toEqual(['ReservationSport', 'PaiementReservation']);
-    fireEvent.press(screen.getByTestId('payment-outcome-outside'));
     fireEvent.press(screen.getByTestId('reserver'));
     await screen.findByTestId('retry-booking');
     expect(sent('POST /stripe/v1/payment_intents')).toHaveLength(1);
@@ -338,6 +338,18 @@ describe('a booking the server fails to record', () => {
     const records = sent('POST /flux/addPaymentReservation.php');
     expect(records).toHaveLength(2);
     expect(records[1].body).toBe(records[0].body);
+  });
+
+  it('Retour leaves the failure dialog, the booking kept for the next start', async () => {
+    routes['POST /flux/addPaymentReservation.php'] = () => ({ status: 500, body: 'error' });
+    await openPayment();
+    acceptAndReserve();
+    fireEvent.press(await screen.findByTestId('payment-sheet-pay'));
+    await screen.findByText(RECORD_FAILED);
+    fireEvent.press(screen.getByTestId('payment-outcome-outside'));
+    fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
+    await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
+    expect((await pendingFor(10)).map((p) => p.fields.idpaiementstripe)).toEqual(['pi_7']);
   });
 
   it.each([408, 429])('a %i is a retry, not a refusal: "Réessayer" and the hold kept', async (status) => {

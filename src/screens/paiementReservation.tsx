@@ -12,7 +12,7 @@ import { Screen, ScreenTitle } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
 import { PaymentSheetHost } from '@/payment';
 import { usePaymentAttempt } from '@/payment/attemptHooks';
-import { holdsUnrecorded } from '@/payment/attemptMachine';
+import { holdsUnrecorded, mustStay } from '@/payment/attemptMachine';
 import { euroCents } from '@/payment/client';
 import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
@@ -20,7 +20,8 @@ import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
 import { courtPlace } from '@/booking/courtNames';
 import { clubZone } from '@/club/clubClock';
-import { frenchDay, slotHasStarted } from '@/club/bookingDates';
+import { frenchDay, slotHasStarted, tooLateToCancel } from '@/club/bookingDates';
+import { TOO_LATE } from '@/texts/booking';
 import { ACCEPT_TERMS_LABEL, TERMS_LINK, TERMS_LINK_LABEL, TERMS_READ } from '@/texts/common';
 import {
   NOTHING_HELD,
@@ -55,13 +56,14 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   const opening = useRef(false);
   const [openingSession, setOpeningSession] = useState(false);
 
-  // Leaving (back button, app bar) while the card's booking is unrecorded: stay and show its dialog.
+  // Leaving (back button, app bar) while the club's answer is awaited: stay and show its dialog.
+  // Once recording failed the booking is kept and sent again at the next start: leaving is allowed.
   // A sign-out replaces the whole stack: it always goes through, the booking stays kept for its member.
   const { state, latest, dispatch } = attempt;
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (holdsUnrecorded(latest()) && event.data.action.type !== 'RESET') event.preventDefault();
+        if (mustStay(latest()) && event.data.action.type !== 'RESET') event.preventDefault();
         dispatch({ type: 'leave' });
       }),
     [navigation, latest, dispatch],
@@ -174,6 +176,12 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
             </Pressable>
           </View>
         </View>
+        {/* Said before the press: once booked, this slot can't be cancelled in the app. */}
+        {tooLateToCancel(booking.jour, booking.hdebut, new Date(), clubZone()) ? (
+          <AppText bold testID="no-cancel-notice">
+            {TOO_LATE}
+          </AppText>
+        ) : null}
         <MainButton
           label={RESERVE}
           testID="reserver"

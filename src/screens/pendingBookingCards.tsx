@@ -13,7 +13,8 @@ import { AppText } from '@/ui/appText';
 import { colors, spacing, typeScale } from '@/ui/theme';
 import { PENDING_MARK } from '@/texts/booking';
 
-export function PendingBookingCards() {
+/** The signed-in member's kept bookings, read once when the list opens. */
+export function useKeptBookings(): PendingBooking[] {
   const [kept, setKept] = useState<PendingBooking[]>([]);
   useEffect(() => {
     let live = true;
@@ -25,18 +26,30 @@ export function PendingBookingCards() {
       live = false;
     };
   }, []);
+  return kept;
+}
+
+/** One kept booking, marked as not recorded yet. */
+export function KeptCard({ pending: { fields: b } }: { pending: PendingBooking }) {
+  return (
+    <View style={styles.card} testID={`pending-${b.idpaiementstripe}`}>
+      <AppText bold style={styles.day}>
+        {frenchDay(b.jour)}
+      </AppText>
+      <AppText>{slotTimes(b.hdebut, b.hfin)}</AppText>
+      <AppText numberOfLines={2}>{courtPlace(b.nomsport, b.nomterrain)}</AppText>
+      <AppText style={styles.state}>{PENDING_MARK}</AppText>
+    </View>
+  );
+}
+
+/** The kept bookings alone, for a list the club says is empty. */
+export function PendingBookingCards({ kept }: { kept: readonly PendingBooking[] }) {
   if (!kept.length) return null;
   return (
     <View style={styles.column}>
-      {kept.map(({ attemptId, fields: b }) => (
-        <View key={attemptId} style={styles.card} testID={`pending-${b.idpaiementstripe}`}>
-          <AppText bold style={styles.day}>
-            {frenchDay(b.jour)}
-          </AppText>
-          <AppText>{slotTimes(b.hdebut, b.hfin)}</AppText>
-          <AppText numberOfLines={2}>{courtPlace(b.nomsport, b.nomterrain)}</AppText>
-          <AppText style={styles.state}>{PENDING_MARK}</AppText>
-        </View>
+      {kept.map((pending) => (
+        <KeptCard key={pending.attemptId} pending={pending} />
       ))}
     </View>
   );

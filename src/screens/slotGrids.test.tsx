@@ -184,12 +184,15 @@ describe('padel grid', () => {
     };
     reply = () => json(padelAnswer());
     open();
-    await until(() => expect(planningRequests()).toHaveLength(1));
+    // Every slot of the 5th has started: the grid looks ahead for a free day.
+    await until(() => expect(planningRequests().map(jourOf)).toEqual(['2024-6-5', '2024-06-06']));
     expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('mercredi 5 juin 2024');
+    await until(() => expect(screen.getByTestId('next-free-day')).toHaveTextContent('Voir le jeudi 6 juin 2024'));
     act(() => jest.advanceTimersByTime(30_000));
     await until(() => expect(screen.getByTestId('day-wheel').props['aria-valuetext']).toBe('jeudi 6 juin 2024'));
-    await until(() => expect(planningRequests()).toHaveLength(2));
-    expect(jourOf(planningRequests()[1])).toBe('2024-06-06');
+    await until(() => expect(planningRequests()).toHaveLength(3));
+    expect(jourOf(planningRequests()[2])).toBe('2024-06-06');
+    expect(screen.queryByTestId('day-over')).toBeNull();
   });
 
   it.each([
@@ -218,12 +221,12 @@ describe('padel grid', () => {
     expect(screen.queryByTestId('day-error')).toBeNull();
   });
 
-  it('while a day loads nothing of it can be tapped, and the slots started at the club are taken at once', async () => {
+  it('while a day loads nothing of it can be tapped, and the slots started at the club are said started at once', async () => {
     reply = () => ({ ...json(padelAnswer()), delayMs: 400 });
     open();
     expect(await screen.findByTestId('day-loading')).toBeTruthy();
     // Opened at 14:10: 08:00 has started, 18:00 is not known yet.
-    expect(label('08:00')).toBe('08:00 - 09:30, indisponible');
+    expect(label('08:00')).toBe('08:00 - 09:30, déjà commencé');
     expect(label('18:00')).toBe('18:00 - 19:30, disponibilité inconnue');
     fireEvent.press(screen.getByTestId('slot-18:00'));
     expect(stackNames()).toEqual(['ChoixCreneauPadel']);

@@ -21,7 +21,15 @@ export const SLOT_STATES = {
   available: 'disponible',
   unavailable: 'indisponible',
   unknown: 'disponibilité inconnue',
+  past: 'déjà commencé',
 } as const;
+/** Beside the dots: what each one means. */
+export const LEGEND = { available: 'libre', unavailable: 'complet', past: 'commencé' } as const;
+/** Today's grid once every slot of it has started. */
+export const DAY_OVER = "Tous les créneaux d'aujourd'hui ont commencé.";
+export const NO_FREE_DAY = 'Aucun créneau libre dans les jours proposés.';
+export const SEARCHING_FREE_DAY = 'Recherche du prochain jour avec un créneau libre…';
+export const nextFreeDay = (day: string) => `Voir le ${day}`;
 export const slotLabel = (times: string, state: string) => `${times}, ${state}`;
 
 // The court choice.
@@ -34,6 +42,10 @@ export const NO_COURT = 'Aucun terrain disponible pour ce créneau.';
 export const BOOKINGS_TITLE = 'Mes réservations';
 export const NO_BOOKING = 'Pas de réservation';
 export const BOOKINGS_FAILED = "Vos réservations n'ont pas pu être chargées";
+/** Said on the list the payment leads to, as the booking just made is marked. */
+export const bookingMade = (day: string, times: string, place: string) =>
+  `Votre réservation du ${day}, ${times}, ${place} est enregistrée.`;
+export const MADE_MARK = 'Nouvelle réservation';
 /** A paid booking the club has not recorded yet, on the list. */
 export const PENDING_MARK = "en cours d'enregistrement";
 /** "Prix : 25 €", as the payment screen says it; and while the price loads. */
@@ -75,5 +87,10 @@ export const dayPast = (day: string) => `Le ${day} est déjà passé.`;
 export const dayNotOpen = (day: string) => `Le ${day} n'est pas ouvert à la réservation en ligne.`;
 export const slotNotOffered = (hdebut: string, hfin: string, day: string) =>
   `Le créneau ${hdebut} - ${hfin} n'est plus proposé le ${day} : choisissez-en un autre.`;
+/** The slot is there but every court is taken: the grid shows it with its bell. */
+export const slotTaken = (hdebut: string, hfin: string, day: string) =>
+  `Le créneau ${hdebut} - ${hfin} est complet le ${day} : la cloche vous prévient s'il se libère, ou choisissez-en un autre.`;
+/** Next week is past the booking window: when it opens. */
+export const replayOpensOn = (day: string) => `Le même créneau la semaine suivante sera réservable à partir du ${day}.`;
 export const courtTaken = (court: string, day: string, hdebut: string, hfin: string) =>
   `${court} est déjà pris le ${day} de ${hdebut} à ${hfin} : choisissez un autre créneau.`;

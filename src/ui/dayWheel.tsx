@@ -45,11 +45,37 @@ export interface DayWheelProps {
 }
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+// A page of the wheel is a week: two weeks ahead are two presses, not fourteen.
+const PAGE_ROWS = 7;
+
+/** The row a key moves the wheel to from `row` among `count` rows; undefined: not the wheel's key. */
+export function keyTarget(key: string | undefined, row: number, count: number): number | undefined {
+  const last = Math.max(0, count - 1);
+  const within = (r: number) => Math.max(0, Math.min(last, r));
+  switch (key) {
+    case 'ArrowDown':
+      return within(row + 1);
+    case 'ArrowUp':
+      return within(row - 1);
+    case 'PageDown':
+      return within(row + PAGE_ROWS);
+    case 'PageUp':
+      return within(row - PAGE_ROWS);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
+}
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 /**
  * A list of days, one row each, that comes to rest with a row at its centre. Steps
- * come from the screen reader's actions and, in a browser, the arrow keys.
+ * come from the screen reader's actions and, in a browser, the arrow keys, PageUp and
+ * PageDown (a week) and Home and End.
  */
 export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayWheelProps) {
   const list = useRef<ScrollView>(null);
@@ -162,11 +188,11 @@ export function DayWheel({ labels, index, onChange, testID = 'day-wheel' }: DayW
   };
 
   const onKeyDown = (event: KeyEvent) => {
-    const key = event.key ?? event.nativeEvent?.key;
-    const delta = key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : 0;
-    if (!delta) return;
+    const target = keyTarget(event.key ?? event.nativeEvent?.key, chosen.current, count);
+    if (target === undefined) return;
+    // The wheel's keys would scroll the page too.
     event.preventDefault?.();
-    step(delta);
+    step(target - chosen.current);
   };
 
   return (

@@ -7,7 +7,21 @@ import { AppText } from './appText';
 import { DayWheel } from './dayWheel';
 import { FailureNotice, PROGRESS } from './loadable';
 import { ScreenTitle } from './screen';
-import { CHOOSE_DAY, DAY_LOADING, DAY_LOADING_TEXT, GRID_TITLE, NO_DAY, SLOT_STATES, slotLabel } from '@/texts/booking';
+import {
+  CHOOSE_DAY,
+  DAY_LOADING,
+  DAY_LOADING_TEXT,
+  DAY_OVER,
+  GRID_TITLE,
+  LEGEND,
+  NO_DAY,
+  NO_FREE_DAY,
+  nextFreeDay,
+  SEARCHING_FREE_DAY,
+  SLOT_STATES,
+  slotLabel,
+} from '@/texts/booking';
+import { MainButton } from './buttons';
 
 // A browser's toolkit tells a press's start 50 ms after the finger lands unless
 // told otherwise (a prop of its own); a phone's comes at once.
@@ -154,7 +168,7 @@ export function SlotTile<E extends SlotTileEntry>({
   watch,
 }: {
   entry: E;
-  state: 'available' | 'unavailable' | 'unknown';
+  state: 'available' | 'unavailable' | 'unknown' | 'past';
   separator: string;
   onChoose: (entry: E) => void;
   /** A press on the tile has begun (it may still become a scroll). */
@@ -183,12 +197,7 @@ export function SlotTile<E extends SlotTileEntry>({
       <AppText bold style={[styles.tileText, state === 'unknown' ? styles.unknownText : null]}>
         {`${entry.debutCreneau}${separator}${entry.finCreneau}`}
       </AppText>
-      {state === 'unknown' ? null : (
-        <View
-          testID={`slot-dot-${entry.debutCreneau}`}
-          style={[styles.dot, { backgroundColor: available ? colors.green : colors.red }]}
-        />
-      )}
+      {state === 'unknown' ? null : <Dot state={state} testID={`slot-dot-${entry.debutCreneau}`} />}
     </Pressable>
   );
   if (!watch) return tile;
@@ -207,6 +216,52 @@ export function SlotTile<E extends SlotTileEntry>({
           <Bell />
         </View>
       </Pressable>
+    </View>
+  );
+}
+
+/** Free green, taken red, started a grey ring: neither free nor taken. */
+function Dot({ state, testID }: { state: 'available' | 'unavailable' | 'past'; testID?: string }) {
+  const look = state === 'available' ? styles.dotFree : state === 'past' ? styles.dotPast : styles.dotTaken;
+  return <View testID={testID} style={[styles.dot, look]} />;
+}
+
+/** What the dots mean, in words beside them. */
+export function SlotLegend() {
+  return (
+    <View style={styles.legend} testID="grid-legend">
+      {(['available', 'unavailable', 'past'] as const).map((state) => (
+        <View key={state} style={styles.legendItem}>
+          <Dot state={state} />
+          <AppText style={styles.legendText}>{LEGEND[state]}</AppText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Today once every slot has started: said, with the next day that has a free
+ * slot (`next`: its name, undefined while it is looked for, null when none).
+ */
+export function DayOverNotice({ next, onNext }: { next: string | null | undefined; onNext: () => void }) {
+  return (
+    <View style={styles.notice} testID="day-over">
+      <AppText bold style={styles.noticeText} role="status">
+        {DAY_OVER}
+      </AppText>
+      {next === undefined ? (
+        <AppText style={styles.noticeText}>{SEARCHING_FREE_DAY}</AppText>
+      ) : next === null ? (
+        <AppText style={styles.noticeText}>{NO_FREE_DAY}</AppText>
+      ) : (
+        <MainButton
+          label={nextFreeDay(next)}
+          accessibilityLabel={nextFreeDay(next)}
+          onPress={onNext}
+          testID="next-free-day"
+        />
+      )}
     </View>
   );
 }
@@ -270,6 +325,12 @@ const styles = StyleSheet.create({
   },
   tileText: { fontSize: typeScale.caption, flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: spacing.xs },
+  dotFree: { backgroundColor: colors.green },
+  dotTaken: { backgroundColor: colors.red },
+  dotPast: { borderWidth: 1.5, borderColor: colors.placeholder, backgroundColor: colors.transparent },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.lg, rowGap: spacing.xs, marginTop: spacing.md },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  legendText: { fontSize: typeScale.caption },
   unknownText: { color: colors.black },
   notice: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.lg },
   noticeText: { fontSize: typeScale.body },

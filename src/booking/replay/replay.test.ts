@@ -35,3 +35,29 @@ describe('"Rejouer" of a football game', () => {
     expect(await replayNextWeek(game(jour), new Date(now))).toEqual({ kind: 'message', text });
   });
 });
+
+describe('"Rejouer" of a padel game', () => {
+  const game = (hdebut: string, hfin: string) => ({
+    jour: '2030-06-05',
+    hdebut,
+    hfin,
+    nomSport: 'Padel',
+    nomTerrain: 'Padel 2',
+  });
+  const now = new Date('2030-06-06T10:00:00+02:00');
+
+  it.each([
+    ['every court taken: said taken, as the grid shows it', '18:00', '19:30', 'est complet le mercredi 12 juin 2030'],
+    ['a slot the grid has not: not offered', '18:15', '19:45', "n'est plus proposé le mercredi 12 juin 2030"],
+  ])('%s', async (_name, hdebut, hfin, text) => {
+    server.handle(
+      byPath({
+        '/flux/getAllFull.php': json([{ id: '3', nom: 'Padel', image: '' }]),
+        '/flux/getPlanningPaddle.php': json({ '07:00': {}, '07:30': { '18:00': [1] }, '08:00': {} }),
+      }),
+    );
+    const outcome = await replayNextWeek(game(hdebut, hfin), now);
+    expect(outcome.kind).toBe('grid');
+    expect(outcome.kind === 'grid' && outcome.params.notice).toContain(text);
+  });
+});

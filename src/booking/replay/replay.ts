@@ -15,6 +15,7 @@ import {
   markPlanning,
   padelColumns,
   padelUnavailable,
+  slotStarted,
   type SlotEntry,
 } from '@/booking/slots';
 
@@ -27,6 +28,7 @@ import {
   dayPast,
   REPLAY_FAILED,
   slotNotOffered,
+  slotTaken,
   sportNotOffered,
   UNREADABLE_BOOKING,
 } from '@/texts/booking';
@@ -49,7 +51,7 @@ async function gridEntry(
   fin: string,
   now: Date,
   zone: string,
-): Promise<ClubResult<{ entry: SlotEntry | undefined; unavailable: (e: SlotEntry) => boolean }>> {
+): Promise<ClubResult<{ entry: SlotEntry | undefined; unavailable: (e: SlotEntry) => boolean; started: boolean }>> {
   const opening = clubDateTime(now, zone);
   const find = (entries: SlotEntry[]) => entries.find((e) => e.debutCreneau === debut && e.finCreneau === fin);
   if (idSport === '1') {
@@ -58,9 +60,15 @@ async function gridEntry(
     const marked = markPlanning({ hourly: hourlyTable(), halfHour: halfHourTable() }, rows.value, opening, day.day);
     if (marked.error !== undefined)
       return { ok: false, failure: { kind: 'decode', error: marked.error, guarded: true } };
+    const hourly = find(marked.hourly);
+    const entry = hourly ?? find(marked.halfHour);
     return {
       ok: true,
-      value: { entry: find([...marked.hourly, ...marked.halfHour]), unavailable: footballUnavailable },
+      value: {
+        entry,
+        unavailable: footballUnavailable,
+        started: !!entry && slotStarted(entry, opening, day.day, hourly ? 'hour' : 'minute'),
+      },
     };
   }
   const answer = await padelPlanning(dayText(day));
@@ -68,11 +76,13 @@ async function gridEntry(
   const marked = markPadel(padelColumns(), answer.value, opening, day.day);
   if (marked.error !== undefined) return { ok: false, failure: { kind: 'decode', error: marked.error, guarded: true } };
   const { columns } = marked;
+  const entry = find([...columns['07:00'], ...columns['07:30'], ...columns['08:00']]);
   return {
     ok: true,
     value: {
-      entry: find([...columns['07:00'], ...columns['07:30'], ...columns['08:00']]),
+      entry,
       unavailable: padelUnavailable,
+      started: !!entry && slotStarted(entry, opening, day.day, 'minute'),
     },
   };
 }
@@ -108,10 +118,10 @@ export async function replayNextWeek(booking: Booking, now: Date = new Date()): 
 
   const marked = await gridEntry(idSport, day, hdebut, hfin, now, zone);
   if (!marked.ok) return { kind: 'message', text: failureMessage(REPLAY_FAILED, marked.failure, 'replay') };
-  const { entry, unavailable } = marked.value;
-  if (!entry || unavailable(entry)) {
-    return grid(slotNotOffered(hdebut, hfin, shown));
-  }
+  const { entry, unavailable, started } = marked.value;
+  if (!entry || started) return grid(slotNotOffered(hdebut, hfin, shown));
+  // Every court taken: the grid shows it so, with the bell that tells when one frees.
+  if (unavailable(entry)) return grid(slotTaken(hdebut, hfin, shown));
 
   const courts = await freeCourts({ idSport, hdebut, hfin, jour });
   if (!courts.ok) return { kind: 'message', text: failureMessage(REPLAY_FAILED, courts.failure, 'replay') };

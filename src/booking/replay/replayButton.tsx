@@ -3,14 +3,18 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { BookedSlot } from '@/booking/afterBooking/builders';
-import { clockText, frenchDay } from '@/club/bookingDates';
+import { clockText, frenchDate, frenchDay } from '@/club/bookingDates';
 import { courtPlace } from '@/booking/courtNames';
 import { AppText } from '@/ui/appText';
 import { push } from '@/platform/navigation';
 import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
+import { clubZone } from '@/club/clubClock';
+import { listDate } from '@/booking/slots';
+
 import { replayNextWeek } from './replay';
-import { actionLabel, bookingName, REPLAY_LABEL, REPLAY_SEARCHING } from '@/texts/booking';
+import { replayOpensOn } from './replayRules';
+import { actionLabel, bookingName, REPLAY_LABEL, REPLAY_SEARCHING, replayOpensOn as opensText } from '@/texts/booking';
 
 export function ReplayButton({ booking }: { booking: BookedSlot & { id: number } }) {
   const [busy, setBusy] = useState(false);
@@ -26,6 +30,16 @@ export function ReplayButton({ booking }: { booking: BookedSlot & { id: number }
     else if (outcome.kind === 'grid') push(outcome.route, outcome.params);
     else setMessage(outcome.text);
   };
+
+  // Next week past the booking window: nothing to press yet, only when it opens.
+  const [opens] = useState(() => replayOpensOn(booking, listDate(new Date(), clubZone())));
+  if (opens) {
+    return (
+      <AppText testID={`${testID}-opens`} style={styles.opens}>
+        {opensText(frenchDate(opens))}
+      </AppText>
+    );
+  }
 
   const what = bookingName(
     courtPlace(booking.nomSport, booking.nomTerrain),
@@ -77,4 +91,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   label: { fontFamily: fonts.semiBold, fontSize: typeScale.small, color: colors.black },
   error: { color: colors.redOnAccent, fontSize: typeScale.small },
+  opens: { fontSize: typeScale.small, marginTop: spacing.sm },
 });

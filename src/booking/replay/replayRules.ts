@@ -1,5 +1,6 @@
 // Pure rules of "Rejouer la semaine prochaine".
 import { addDays, sameDay, type CalendarDay } from '@/rules/clubTime';
+import { BOOKING_WINDOW_DAYS } from '@/rules/slots';
 
 import type { Slot } from '@/club';
 import { parseClock, parseDay } from '@/club/bookingDates';
@@ -32,4 +33,14 @@ export function windowPlace(day: CalendarDay, offered: readonly CalendarDay[]): 
   const first = offered[0];
   const key = (d: CalendarDay) => d.year * 10_000 + d.month * 100 + d.day;
   return first && key(day) < key(first) ? 'past' : 'later';
+}
+
+/**
+ * The day a week after the booking is first offered, when the grids don't offer
+ * it yet (past the booking window); undefined when it is offered, or past.
+ */
+export function replayOpensOn(booking: Slot, offered: readonly CalendarDay[]): CalendarDay | undefined {
+  const slot = nextWeekSlot(booking);
+  if (!slot || offered.length === 0 || windowPlace(slot.day, offered) !== 'later') return undefined;
+  return addDays(slot.day, -(BOOKING_WINDOW_DAYS - 1));
 }
