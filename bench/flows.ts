@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 
 import { parseJson } from '../src/platform/json';
 import { addDays, clubDateTime, dayText } from '../src/rules/clubTime';
-import { markPadel, padelColumns, padelUnavailable, slotStarted, type SlotEntry } from '../src/booking/slots';
+import { markPadel, padelColumns, padelUnavailable } from '../src/booking/slots';
 
 import { clubDayFromToday } from '../test/clubDays';
 
@@ -220,10 +220,11 @@ async function expectedLabels(club: BenchClub, opening: Date, days: number): Pro
   if (!res.ok) throw new Error(`direct load of ${dayText(day)}: ${res.status}`);
   const { columns, error } = markPadel(padelColumns(), parseJson(await res.text()), now, day.day);
   if (error !== undefined) throw new Error(`direct load of ${dayText(day)}: ${String(error)}`);
-  // A slot of today that has started is said so, neither free nor taken.
-  const said = (e: SlotEntry) =>
-    slotStarted(e, now, day.day, 'minute') ? 'déjà commencé' : padelUnavailable(e) ? 'indisponible' : 'disponible';
-  return COLUMNS.flatMap((c) => columns[c].map((e) => `${e.debutCreneau} - ${e.finCreneau}, ${said(e)}`));
+  return COLUMNS.flatMap((c) =>
+    columns[c].map(
+      (e) => `${e.debutCreneau} - ${e.finCreneau}, ${padelUnavailable(e) ? 'indisponible' : 'disponible'}`,
+    ),
+  );
 }
 
 /** mulberry32: the same seed gives the same delays and the same days again. */

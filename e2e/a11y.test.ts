@@ -151,7 +151,7 @@ test.describe('account screens', () => {
   });
 });
 
-const SLOT_NAME = /^\d\d:\d\d - \d\d:\d\d, (disponible|indisponible|déjà commencé)$/;
+const SLOT_NAME = /^\d\d:\d\d - \d\d:\d\d, (disponible|indisponible)$/;
 
 /** Every slot tile is a button whose name is its times and its state; a taken one cannot be pressed. */
 async function slotsNamed(grid: Locator): Promise<void> {
@@ -180,14 +180,14 @@ test.describe('booking screens', () => {
     await sweep(grid);
   });
 
-  test('football grid: a past hour of today is named started, a later one available', async ({ page, club }) => {
+  test('football grid: a past hour of today is named unavailable, a later one available', async ({ page, club }) => {
     await page.clock.install({ time: FOOTBALL_TIME });
     await openSignedIn(page, club);
     const first = answered(page, '/flux/getAllFull.php', 'planning');
     await page.getByTestId('sport-tile-1').click();
     await first;
     const grid = page.getByTestId('choix-creneau');
-    await expect(button(grid, '08:00 - 09:00, déjà commencé')).toBeDisabled();
+    await expect(button(grid, '08:00 - 09:00, indisponible')).toBeDisabled();
     await expect(button(grid, '10:00 - 11:00, disponible')).toBeEnabled();
     await slotsNamed(grid);
     await sweep(grid);

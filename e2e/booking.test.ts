@@ -42,15 +42,11 @@ async function turnWheel(page: Page, rows: number, pauseMs = 400) {
   }
 }
 
-async function expectSlot(page: Page, start: string, end: string, free: boolean | 'started') {
+async function expectSlot(page: Page, start: string, end: string, free: boolean) {
   const tile = page.getByTestId(`slot-${start}`);
-  const said = free === 'started' ? 'déjà commencé' : free ? 'disponible' : 'indisponible';
-  await expect(tile).toHaveAttribute('aria-label', `${start} - ${end}, ${said}`);
-  await expect(tile).toHaveCSS('background-color', free === true ? ACCENT : GREY);
-  const dot = page.getByTestId(`slot-dot-${start}`);
-  if (free === false) await expect(dot).toHaveCSS('background-color', RED);
-  // Started: a grey ring, neither free nor taken.
-  if (free === 'started') await expect(dot).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await expect(tile).toHaveAttribute('aria-label', `${start} - ${end}, ${free ? 'disponible' : 'indisponible'}`);
+  await expect(tile).toHaveCSS('background-color', free ? ACCENT : GREY);
+  if (!free) await expect(page.getByTestId(`slot-dot-${start}`)).toHaveCSS('background-color', RED);
 }
 
 /** The payment screen's summary of what was pushed: court, slot and price. */
@@ -183,7 +179,7 @@ test.describe('booking a slot', () => {
     await tile.click();
     await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', 'jeudi 20 juin 2024');
     // Opened at 09:00: the first slots of today have started.
-    await expectSlot(page, '08:00', '09:00', 'started');
+    await expectSlot(page, '08:00', '09:00', false);
     await turnWheel(page, 1);
     await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', friday.label);
     await expectSlot(page, '08:00', '09:00', true);

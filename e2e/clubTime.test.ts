@@ -41,13 +41,13 @@ test.describe('a phone in New York', () => {
     await expect(page.getByTestId('slot-07:00')).toHaveAttribute('aria-label', '07:00 - 08:30, disponible');
   });
 
-  test('at 08:10 (14:10 at the club) the slots started at the club are said started', async ({ page, club }) => {
+  test('at 08:10 (14:10 at the club) the slots started at the club are taken', async ({ page, club }) => {
     await page.clock.install({ time: clubInstant(clubTomorrow, 14, 10, PARIS) });
     await openSignedIn(page, club);
     await page.getByTestId('sport-tile-3').click();
     await expect(page.getByTestId('day-wheel')).toHaveAttribute('aria-valuetext', french(clubTomorrow));
-    await expect(page.getByTestId('slot-13:00')).toHaveAttribute('aria-label', '13:00 - 14:30, déjà commencé');
-    await expect(page.getByTestId('slot-14:00')).toHaveAttribute('aria-label', '14:00 - 15:30, déjà commencé');
+    await expect(page.getByTestId('slot-13:00')).toHaveAttribute('aria-label', '13:00 - 14:30, indisponible');
+    await expect(page.getByTestId('slot-14:00')).toHaveAttribute('aria-label', '14:00 - 15:30, indisponible');
     await expect(page.getByTestId('slot-14:30')).toHaveAttribute('aria-label', '14:30 - 16:00, disponible');
     await expect(page.getByTestId('slot-15:00')).toHaveAttribute('aria-label', '15:00 - 16:30, disponible');
     await page.getByTestId('slot-14:00').click({ force: true });
@@ -79,7 +79,7 @@ test.describe('a phone in Paris', () => {
     expect(new Set(asked.slice(1)).size).toBe(14);
   });
 
-  test('a grid left open across a slot start shows it started after coming back', async ({ page, club }) => {
+  test('a grid left open across a slot start shows it taken after coming back', async ({ page, club }) => {
     const tomorrow = parseDayText(clubDayFromToday(1))!;
     await page.clock.install({ time: clubInstant(tomorrow, 14, 20, PARIS) });
     await openSignedIn(page, club);
@@ -89,7 +89,7 @@ test.describe('a phone in Paris', () => {
     await expect(page.getByTestId('choix-terrain')).toBeVisible();
     await page.clock.runFor(11 * 60_000);
     await page.getByTestId('choix-terrain').getByTestId('app-bar-back').click();
-    await expect(page.getByTestId('slot-14:30')).toHaveAttribute('aria-label', '14:30 - 16:00, déjà commencé');
+    await expect(page.getByTestId('slot-14:30')).toHaveAttribute('aria-label', '14:30 - 16:00, indisponible');
     expect(await slotLabels(page)).toContain('16:00 - 17:30, disponible');
   });
 });

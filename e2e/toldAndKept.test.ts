@@ -280,10 +280,9 @@ test.describe('the grids say what is so', () => {
     await openSignedIn(page, club);
     await openGrid(page, 'padel');
     await expect(page.getByTestId('day-over')).toContainText("Tous les créneaux d'aujourd'hui ont commencé.");
-    // Started is neither free nor taken: no red dot, no "indisponible".
-    expect(await redDots(page)).toBe(0);
+    // Every slot has started: each is unavailable, and the reason is said above them.
     const labels = await page.locator(SLOT_TILES).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(labels.every((l) => l?.endsWith(', déjà commencé'))).toBe(true);
+    expect(labels.every((l) => l?.endsWith(', indisponible'))).toBe(true);
 
     const next = page.getByTestId('next-free-day');
     await expect(next).toHaveText(`Voir le ${longDay(clubDay(1))}`);
@@ -295,24 +294,26 @@ test.describe('the grids say what is so', () => {
     await expect(page.locator(`${SLOT_TILES}:not([aria-disabled="true"])`).first()).toBeVisible();
   });
 
-  test('offline, the slots are drawn unknown or started, none red and taken', async ({ page, club }) => {
+  test('offline, the slots not started are drawn unknown, not taken', async ({ page, club }) => {
     await page.clock.install({ time: clubTimeOn(clubDay(0), '12:10') });
     await openSignedIn(page, club);
     await club.fault({ path: PADEL_PLANNING, drop: true, count: 100 });
     await page.getByTestId('sport-tile-3').click();
     await expect(page.getByTestId('day-error')).toBeVisible({ timeout: 15_000 });
     const labels = await page.locator(SLOT_TILES).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(labels.filter((l) => l?.endsWith(', indisponible'))).toEqual([]);
-    expect(labels).toContain('10:00 - 11:30, déjà commencé');
+    // Only the slots started at 12:10 are red: the club said nothing of the others.
+    const started = labels.filter((l) => l?.endsWith(', indisponible'));
+    expect(started).toContain('10:00 - 11:30, indisponible');
+    expect(started.every((l) => Number(l!.slice(0, 2)) * 60 + Number(l!.slice(3, 5)) <= 12 * 60 + 10)).toBe(true);
     expect(labels).toContain('18:00 - 19:30, disponibilité inconnue');
-    expect(await redDots(page)).toBe(0);
+    expect(await redDots(page)).toBe(started.length);
   });
 
   test('a legend beside the dots says what each means, above the slots', async ({ page, club }) => {
     await openSignedIn(page, club);
     await openGrid(page, 'padel');
     const legend = page.getByTestId('grid-legend');
-    await expect(legend).toHaveText(/libre.*complet.*commencé/);
+    await expect(legend).toHaveText(/libre.*complet ou déjà commencé/);
     const first = (await page.locator(SLOT_TILES).first().boundingBox())!;
     const box = (await legend.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(first.y);

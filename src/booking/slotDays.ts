@@ -21,8 +21,8 @@ const DAY_CHECK_MS = 30_000;
 /** What is known of the chosen day's availability. */
 export type DayState = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; text: string };
 
-/** What a tile shows: free, taken, started (nothing to book, nothing taken), or not known yet. */
-export type TileState = 'available' | 'unavailable' | 'unknown' | 'past';
+/** What a tile shows: free, unavailable (taken or started), or not known yet. */
+export type TileState = 'available' | 'unavailable' | 'unknown';
 
 interface Opening {
   /** The club's wall clock at the opening instant: "today" and "now" of the rules. */
@@ -155,7 +155,7 @@ export function useSlotDays<T>(
    */
   const tileState = (entry: SlotEntry, known: boolean, rule: 'hour' | 'minute'): TileState => {
     const day = selectedDate.current;
-    if (day && slotStarted(entry, openingRef.current.now, day.day, rule)) return 'past';
+    if (day && slotStarted(entry, openingRef.current.now, day.day, rule)) return 'unavailable';
     if (dayState.kind !== 'loaded') return 'unknown';
     return known ? 'available' : 'unavailable';
   };

@@ -221,12 +221,12 @@ describe('padel grid', () => {
     expect(screen.queryByTestId('day-error')).toBeNull();
   });
 
-  it('while a day loads nothing of it can be tapped, and the slots started at the club are said started at once', async () => {
+  it('while a day loads nothing of it can be tapped, and the slots started at the club are taken at once', async () => {
     reply = () => ({ ...json(padelAnswer()), delayMs: 400 });
     open();
     expect(await screen.findByTestId('day-loading')).toBeTruthy();
     // Opened at 14:10: 08:00 has started, 18:00 is not known yet.
-    expect(label('08:00')).toBe('08:00 - 09:30, déjà commencé');
+    expect(label('08:00')).toBe('08:00 - 09:30, indisponible');
     expect(label('18:00')).toBe('18:00 - 19:30, disponibilité inconnue');
     fireEvent.press(screen.getByTestId('slot-18:00'));
     expect(stackNames()).toEqual(['ChoixCreneauPadel']);

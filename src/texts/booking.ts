@@ -21,10 +21,9 @@ export const SLOT_STATES = {
   available: 'disponible',
   unavailable: 'indisponible',
   unknown: 'disponibilité inconnue',
-  past: 'déjà commencé',
 } as const;
 /** Beside the dots: what each one means. */
-export const LEGEND = { available: 'libre', unavailable: 'complet', past: 'commencé' } as const;
+export const LEGEND = { available: 'libre', unavailable: 'complet ou déjà commencé' } as const;
 /** Today's grid once every slot of it has started. */
 export const DAY_OVER = "Tous les créneaux d'aujourd'hui ont commencé.";
 export const NO_FREE_DAY = 'Aucun créneau libre dans les jours proposés.';

@@ -168,7 +168,7 @@ export function SlotTile<E extends SlotTileEntry>({
   watch,
 }: {
   entry: E;
-  state: 'available' | 'unavailable' | 'unknown' | 'past';
+  state: 'available' | 'unavailable' | 'unknown';
   separator: string;
   onChoose: (entry: E) => void;
   /** A press on the tile has begun (it may still become a scroll). */
@@ -220,9 +220,9 @@ export function SlotTile<E extends SlotTileEntry>({
   );
 }
 
-/** Free green, taken red, started a grey ring: neither free nor taken. */
-function Dot({ state, testID }: { state: 'available' | 'unavailable' | 'past'; testID?: string }) {
-  const look = state === 'available' ? styles.dotFree : state === 'past' ? styles.dotPast : styles.dotTaken;
+/** Free green; taken or started red. */
+function Dot({ state, testID }: { state: 'available' | 'unavailable'; testID?: string }) {
+  const look = state === 'available' ? styles.dotFree : styles.dotTaken;
   return <View testID={testID} style={[styles.dot, look]} />;
 }
 
@@ -230,7 +230,7 @@ function Dot({ state, testID }: { state: 'available' | 'unavailable' | 'past'; t
 export function SlotLegend() {
   return (
     <View style={styles.legend} testID="grid-legend">
-      {(['available', 'unavailable', 'past'] as const).map((state) => (
+      {(['available', 'unavailable'] as const).map((state) => (
         <View key={state} style={styles.legendItem}>
           <Dot state={state} />
           <AppText style={styles.legendText}>{LEGEND[state]}</AppText>
@@ -327,7 +327,6 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: spacing.xs },
   dotFree: { backgroundColor: colors.green },
   dotTaken: { backgroundColor: colors.red },
-  dotPast: { borderWidth: 1.5, borderColor: colors.placeholder, backgroundColor: colors.transparent },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.lg, rowGap: spacing.xs, marginTop: spacing.md },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendText: { fontSize: typeScale.caption },
