@@ -153,7 +153,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         holdLimit: options.holdLimit,
         deskKey: options.deskKey ?? (process.env.RELAY_DESK_KEY?.trim() || undefined),
         // The relay keeps its state as in production, in a file of its own beside the club's.
-        relayDatabase: (options.database ?? DEFAULT_DATABASE) === ':memory:' ? undefined : `${options.database ?? DEFAULT_DATABASE}.relay`,
+        relayDatabase:
+          (options.database ?? DEFAULT_DATABASE) === ':memory:'
+            ? undefined
+            : `${options.database ?? DEFAULT_DATABASE}.relay`,
       })
     : undefined;
 

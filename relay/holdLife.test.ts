@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { AUTHORISATION_LIFE_MS, DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
 import { formPairs } from '../src/rules/form';
@@ -426,8 +426,15 @@ describe('a renewal cut short', () => {
       };
       w.clock.at = T0 + 6 * DAY + HOUR;
       assert.equal((await w.run()).failed, 1);
-      assert.ok(w.logs.some((l) => l.includes('holds job failed')), 'the failure is in the operator log');
-      assert.equal(w.live(customer).filter((p) => p.amount === 4000).length, 2, 'the renewal and the old hold, for now');
+      assert.ok(
+        w.logs.some((l) => l.includes('holds job failed')),
+        'the failure is in the operator log',
+      );
+      assert.equal(
+        w.live(customer).filter((p) => p.amount === 4000).length,
+        2,
+        'the renewal and the old hold, for now',
+      );
       w.provider.script = undefined;
       await w.restart();
       w.clock.at += HOUR;

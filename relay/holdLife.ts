@@ -193,7 +193,11 @@ export class HoldLife {
         const up = await this.get(current.intent);
         // Kept for the desk until captured or lapsed; then nothing is left to keep.
         if (!isLive(up))
-          await this.o.store.dropBooked(current.booking, endOf(up.value?.status, up.value?.cancellation_reason), this.at());
+          await this.o.store.dropBooked(
+            current.booking,
+            endOf(up.value?.status, up.value?.cancellation_reason),
+            this.at(),
+          );
       }
       return;
     }
@@ -421,6 +425,13 @@ export class HoldLife {
    */
   async live(booking: number): Promise<{ intent: string; status: unknown; history: DeskEntry[] } | undefined> {
     let h = await this.o.store.booked(booking);
+    if (!h && (await this.o.store.history(booking)).length === 0) {
+      // Not seen yet: most likely just made, on one of the newest holds. Two club calls at most.
+      for (const m of await this.o.store.newestUnbookedMembers(2)) {
+        await this.link(m, await this.o.booking.bookings(m));
+        if ((h = await this.o.store.booked(booking))) break;
+      }
+    }
     if (h?.pending) {
       await this.settlePending(booking);
       h = await this.o.store.booked(booking);

@@ -5,7 +5,7 @@
 // This file puts the three together: the routes (routes.ts), the provider's
 // client (provider.ts) and the HTTP plumbing (plumbing.ts).
 import { bookingServer, httpBookingTransport, type BookingServer } from './booking';
-import { HoldLife, type RunReport, type StopPoint } from './holdLife';
+import { HoldLife, type RunReport } from './holdLife';
 import { RateLimiter } from './limiter';
 import { listen, relayHandler, type Relay } from './plumbing';
 import { httpProvider, type Provider } from './provider';
@@ -164,7 +164,8 @@ function slotLengths(raw: string | undefined): Record<string, number> {
 function databaseUrl(raw: string | undefined): string | undefined {
   const url = raw?.trim();
   if (!url) return undefined;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new RelayConfigError('RELAY_DATABASE_URL must read postgres://user:password@host/db.');
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new RelayConfigError('RELAY_DATABASE_URL must read postgres://user:password@host/db.');
   return url;
 }
 
@@ -172,7 +173,10 @@ function databaseUrl(raw: string | undefined): string | undefined {
  * Opens the relay's database (PostgreSQL, a SQLite file, or memory) and takes in an
  * earlier relay's files; a store that can't be used stops the start with what to do.
  */
-export async function openRelayStore(options: RelayOptions, log: (line: string) => void = console.log): Promise<RelayStore> {
+export async function openRelayStore(
+  options: RelayOptions,
+  log: (line: string) => void = console.log,
+): Promise<RelayStore> {
   let store: RelayStore;
   try {
     store = await RelayStore.open(
@@ -353,7 +357,11 @@ export async function runHoldJobsOnce(options: RelayOptions): Promise<RunReport>
   const relay = createRelay(
     options,
     {
-      provider: httpProvider(secureBase('upstream', options.upstream ?? DEFAULT_UPSTREAM), options.secretKey, timeoutMs),
+      provider: httpProvider(
+        secureBase('upstream', options.upstream ?? DEFAULT_UPSTREAM),
+        options.secretKey,
+        timeoutMs,
+      ),
       booking: bookingServer(httpBookingTransport(secureBase('bookingBase', options.bookingBase), timeoutMs)),
     },
     store,

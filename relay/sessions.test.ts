@@ -227,7 +227,10 @@ describe('ended sessions on disk', () => {
     assert.equal(await again.isEnded(live), true);
     assert.equal(await again.isEnded(other), false);
     assert.equal(await again.isEnded(verifySession(SESSION_KEY, signSession(SESSION_KEY, HUGO, t0), t0)!), true);
-    assert.equal(await again.isEnded(verifySession(SESSION_KEY, signSession(SESSION_KEY, HUGO, t0 + 5), t0 + 5)!), false);
+    assert.equal(
+      await again.isEnded(verifySession(SESSION_KEY, signSession(SESSION_KEY, HUGO, t0 + 5), t0 + 5)!),
+      false,
+    );
     // Past 30 days no token it could end is alive: the rows go.
     await new Revocations(reopened, () => t0 + 31 * 24 * 3600 * 1000).dropExpired();
     const left = await reopened.db.all('SELECT sid FROM ended_session UNION ALL SELECT member FROM ended_member');

@@ -119,7 +119,10 @@ const numbered = (sql: string) => {
 };
 
 export async function openPostgres(url: string): Promise<Engine> {
-  const pg = driver<{ Pool: new (o: object) => PgPool; types: { setTypeParser(oid: number, f: (v: string) => unknown): void } }>('pg');
+  const pg = driver<{
+    Pool: new (o: object) => PgPool;
+    types: { setTypeParser(oid: number, f: (v: string) => unknown): void };
+  }>('pg');
   // BIGINT (ids, times in ms) comes back as text otherwise: every one of ours fits a double.
   pg.types.setTypeParser(20, Number);
   const { Pool } = pg;

@@ -54,13 +54,8 @@ export interface HistoryEntry {
   at: number;
 }
 
-/** A place in a member's hold count: asked for, made and unused, released, or stood on by a booking. */
-export type PlaceState = 'asked' | 'unused' | 'released' | 'booked';
-
 export type PlaceOutcome =
-  | { kind: 'taken'; id: string }
-  | { kind: 'retry' }
-  | { kind: 'full'; which: 'unused' | 'all'; retryAfter: number };
+  { kind: 'taken'; id: string } | { kind: 'retry' } | { kind: 'full'; which: 'unused' | 'all'; retryAfter: number };
 
 export class StoreRefusal extends Error {}
 
@@ -190,7 +185,10 @@ export class RelayStore {
     return this.db.transaction(async (tx) => {
       await this.db.lock(tx, member);
       const since = now - limit.windowMs;
-      const recent = await tx.all('SELECT idem, state, at FROM hold_place WHERE member = ? AND at > ?', [member, since]);
+      const recent = await tx.all('SELECT idem, state, at FROM hold_place WHERE member = ? AND at > ?', [
+        member,
+        since,
+      ]);
       if (place.idem !== undefined && recent.some((r) => r.idem === place.idem)) return { kind: 'retry' } as const;
       const unused = recent.filter((r) => r.state === 'asked' || r.state === 'unused');
       const which = recent.length >= 2 * limit.max ? 'all' : unused.length >= limit.max ? 'unused' : undefined;
@@ -265,7 +263,15 @@ export class RelayStore {
   }
 
   async unbookedOf(member: number): Promise<UnbookedHold[]> {
-    return (await this.db.all('SELECT body FROM unbooked_hold WHERE member = ?', [member])).map(parseBody<UnbookedHold>);
+    return (await this.db.all('SELECT body FROM unbooked_hold WHERE member = ?', [member])).map(
+      parseBody<UnbookedHold>,
+    );
+  }
+
+  /** The members of the newest unbooked holds, newest first, `count` at most. */
+  async newestUnbookedMembers(count: number): Promise<number[]> {
+    const rows = await this.db.all('SELECT member FROM unbooked_hold ORDER BY at DESC LIMIT ?', [count * 10]);
+    return [...new Set(rows.map((r) => Number(r.member)))].slice(0, count);
   }
 
   /** Unbooked holds made before `before` have surely lapsed: nothing is left to keep. */
@@ -380,7 +386,9 @@ export class RelayStore {
   /** Every guarantee event of the bookings played on `jour` (YYYY-MM-DD). */
   async historyOn(jour: string): Promise<HistoryEntry[]> {
     return RelayStore.entries(
-      await this.db.all('SELECT booking, jour, event, intent, at FROM hold_history WHERE jour = ? ORDER BY seq', [jour]),
+      await this.db.all('SELECT booking, jour, event, intent, at FROM hold_history WHERE jour = ? ORDER BY seq', [
+        jour,
+      ]),
     );
   }
 
