@@ -3,6 +3,7 @@
 // several instances behind one address. Statements are written with `?`.
 import { chmodSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 
 /** A statement's parameters: numbers, text or nothing. */
 export type Param = string | number | null;
@@ -47,6 +48,9 @@ function driver<T>(name: string): T {
   }
 }
 
+/** Work on each SQLite file of this process, one after another. */
+const queues = new Map<string | symbol, Promise<unknown>>();
+
 export function openSqlite(path: string, busyMs = 5_000): Engine {
   const Database = driver<new (p: string, o?: object) => SqliteDb>('better-sqlite3');
   const memory = path === ':memory:';
@@ -73,11 +77,16 @@ export function openSqlite(path: string, busyMs = 5_000): Engine {
     all: (sql, p = []) => Promise.resolve(statement(sql).all(...p)),
     run: (sql, p = []) => Promise.resolve(statement(sql).run(...p).changes),
   };
-  // One connection: a transaction's statements must not interleave with another caller's.
-  let queue: Promise<unknown> = Promise.resolve();
+  // A transaction's statements must not interleave with another caller's, nor wait on a
+  // second connection of this very process to the same file (it could never let go).
+  const key = memory ? Symbol('memory') : resolve(path);
   const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
+    const next = (queues.get(key) ?? Promise.resolve()).then(work, work);
+    const settled = next.catch(() => undefined);
+    queues.set(key, settled);
+    void settled.then(() => {
+      if (queues.get(key) === settled) queues.delete(key);
+    });
     return next;
   };
   return {
