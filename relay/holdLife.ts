@@ -3,6 +3,8 @@
 // hold once it is 6 days old (off-session, with the card saved by the first
 // hold), asks the member when the bank wants them, releases the hold of a
 // cancelled booking, and releases it after play once the desk had its time.
+import { hostname } from 'node:os';
+
 import { clubInstant, parseDayText } from '../src/rules/clubTime';
 
 import type { BookedSlot, BookingServer } from './booking';
@@ -70,8 +72,8 @@ function metadataFields(metadata: Record<string, string>): [string, string][] {
 
 export class HoldLife {
   private running: Promise<RunReport> | undefined;
-  /** This process's name on its renewal claims. */
-  private readonly owner = `${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
+  /** This run's name on its renewal claims: host, process, and which one in the process. */
+  private readonly owner = `${hostname()} ${process.pid} ${Math.random().toString(36).slice(2, 10)}`;
 
   constructor(private readonly o: HoldLifeOptions) {}
 
@@ -203,7 +205,7 @@ export class HoldLife {
     }
     if (now < slot.start && !current.needsMember && now - current.since > RENEW_AFTER_MS) {
       // One run at a time renews a booking: another instance or a cron's run leaves it be.
-      if (!(await this.o.store.claim(current.booking, this.owner, now, this.o.claimMs))) return;
+      if (!(await this.o.store.claim(current.booking, this.owner, now, this.o.claimMs, claimGone))) return;
       try {
         const outcome = await this.renew(current);
         if (outcome === 'renewed') report.renewed += 1;
@@ -452,6 +454,18 @@ export interface DeskEntry {
   event: HistoryEvent;
   intent: string;
   at: string;
+}
+
+/** A claim of a process of this host that has ended (a killed `renew`) holds nothing any more. */
+function claimGone(owner: string): boolean {
+  const [host, pid] = owner.split(' ');
+  if (host !== hostname() || !/^\d+$/.test(pid ?? '') || Number(pid) === process.pid) return false;
+  try {
+    process.kill(Number(pid), 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
 }
 
 /** How a hold kept for the desk ended. */

@@ -119,7 +119,7 @@ export interface RouteDeps {
   holdLimit: { max: number; windowMs: number };
   life: HoldLife;
   /** Tests: where to stop dead, as a kill -9 would. */
-  stopAt?: (point: 'hold-after-create') => void;
+  stopAt?: (point: 'hold-after-create' | 'hold-after-count') => void;
   revocations: Revocations;
 }
 
@@ -270,6 +270,7 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
             if (answer.status === 200 && typeof up.value?.id === 'string') await store.placeMade(place.id, up.value.id);
             else if (up.status >= 400 && up.status < 500) await store.givePlaceBack(place.id);
           }
+          deps.stopAt?.('hold-after-count');
           if (answer.status === 200 && up.value) await life.recordHold(session.id, up.value);
         } catch {
           // The provider made the hold but it could not be written down: released, not left unknown.

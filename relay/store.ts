@@ -395,11 +395,19 @@ export class RelayStore {
   // Renewal claims
 
   /** One run renews a booking at a time; a claim left by a stopped run is free after `ms`. */
-  async claim(booking: number, owner: string, now: number, ms = CLAIM_MS): Promise<boolean> {
+  async claim(
+    booking: number,
+    owner: string,
+    now: number,
+    ms = CLAIM_MS,
+    /** Whether the claim's owner is known to be dead (a run of this host that is gone). */
+    gone: (owner: string) => boolean = () => false,
+  ): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       await this.db.lock(tx, -booking);
       const rows = await tx.all('SELECT owner, until_ms FROM renewal_claim WHERE booking = ?', [booking]);
-      if (rows.length && rows[0].owner !== owner && Number(rows[0].until_ms) > now) return false;
+      const held = rows.length > 0 && rows[0].owner !== owner && Number(rows[0].until_ms) > now;
+      if (held && !gone(String(rows[0].owner))) return false;
       await tx.run(
         'INSERT INTO renewal_claim (booking, owner, until_ms) VALUES (?, ?, ?) ON CONFLICT (booking) DO UPDATE SET owner = excluded.owner, until_ms = excluded.until_ms',
         [booking, owner, now + ms],
