@@ -159,6 +159,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
             : `${options.database ?? DEFAULT_DATABASE}.relay`,
       })
     : undefined;
+  // A club database made afresh numbers its bookings from 1 again: the relay's holds of the old one go.
+  if (fresh) await payments?.store.clearHolds();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const raw = req.url ?? '/';
