@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { RelayStore } from './store';
 import {
   buildArtifact,
@@ -162,4 +164,37 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
       }
     });
   }
+
+  it('releases a hold the provider made when the relay cannot write it down, and answers 503', async () => {
+    const dir = join(work, 'unwritable');
+    mkdirSync(dir);
+    const database = join(dir, 'relay.db');
+    const dev = w.provider.provider;
+    const customer = dev.addCustomer({ email: LEA.email }).id;
+    const jour = parisDay(Date.now() + 3 * DAY);
+    w.booking.prices.set(`${SLOT.sport}|${SLOT.hdebut}|${jour}`, 60);
+    const relay = await runArtifact(artifact, w, { RELAY_DATABASE: database });
+    try {
+      const token = await tokenOf(relay, LEA);
+      // The table the hold goes to is gone from under the running relay.
+      const db = new Database(database);
+      db.exec('DROP TABLE unbooked_hold');
+      db.close();
+      const made = await call(
+        relay.url,
+        'POST',
+        '/v1/payment_intents',
+        intentForm(customer, '6000', { ...SLOT, jour }),
+        {
+          Authorization: `Bearer ${token}`,
+        },
+      );
+      assert.equal(made.status, 503, made.text);
+      const intents = dev.intents(customer);
+      assert.equal(intents.length, 1);
+      assert.equal(intents[0].status, 'canceled', 'nothing left held on the card');
+    } finally {
+      await relay.stop();
+    }
+  });
 });

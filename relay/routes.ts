@@ -274,10 +274,12 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
           if (answer.status === 200 && up.value) await life.recordHold(session.id, up.value);
         } catch {
           // The provider made the hold but it could not be written down: released, not left unknown.
-          if (answer.status === 200 && typeof up.value?.id === 'string')
+          if (answer.status === 200 && typeof up.value?.id === 'string') {
             await provider
               .call('POST', `/v1/payment_intents/${up.value.id}/cancel`, { fields: [] })
               .catch(() => undefined);
+            await store.placeReleased(up.value.id).catch(() => undefined);
+          }
           return refused(503, 'The payment could not be recorded; nothing is held on your card. Try again.');
         }
         return answer;
