@@ -19,7 +19,7 @@ export interface Engine extends Sql {
   /** Runs `work` in one transaction; only `tx` is used inside it. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /** Inside a transaction: waits for any other holding `key` (PostgreSQL; SQLite's writer is alone). */
-  lock(tx: Sql, key: number): Promise<void>;
+  lock(tx: Sql, key: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -160,7 +160,7 @@ export async function openPostgres(url: string): Promise<Engine> {
         client.release();
       }
     },
-    lock: async (tx, key) => void (await tx.all('SELECT pg_advisory_xact_lock(?)', [key])),
+    lock: async (tx, key) => void (await tx.all('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key])),
     close: () => pool.end(),
   };
 }

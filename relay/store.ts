@@ -89,9 +89,10 @@ const MIGRATIONS: string[][] = [
 const SERIAL = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', postgres: 'BIGSERIAL PRIMARY KEY' };
 
 async function migrate(db: Engine, where: string): Promise<void> {
-  await db.run('CREATE TABLE IF NOT EXISTS relay_schema (version BIGINT NOT NULL)');
   await db.transaction(async (tx) => {
-    await db.lock(tx, 360_001);
+    // Instances starting together take turns: the second finds the tables made.
+    await db.lock(tx, 'schema');
+    await tx.run('CREATE TABLE IF NOT EXISTS relay_schema (version BIGINT NOT NULL)');
     const rows = await tx.all('SELECT version FROM relay_schema');
     const version = rows.length ? Number(rows[0].version) : 0;
     if (version > SCHEMA_VERSION)
@@ -183,7 +184,7 @@ export class RelayStore {
     limit: { max: number; windowMs: number },
   ): Promise<PlaceOutcome> {
     return this.db.transaction(async (tx) => {
-      await this.db.lock(tx, member);
+      await this.db.lock(tx, `member ${member}`);
       const since = now - limit.windowMs;
       const recent = await tx.all('SELECT idem, state, at FROM hold_place WHERE member = ? AND at > ?', [
         member,
@@ -222,7 +223,7 @@ export class RelayStore {
   /** Marks one unused place booked for each booking not counted before: a booking stands on one hold only. */
   async settlePlaces(member: number, bookings: BookedSlot[], now: number, windowMs: number): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await this.db.lock(tx, member);
+      await this.db.lock(tx, `member ${member}`);
       const recent = await tx.all(
         'SELECT id, jour, hdebut, terrain, state, booking_key FROM hold_place WHERE member = ? AND at > ? ORDER BY at',
         [member, now - windowMs],
@@ -304,6 +305,7 @@ export class RelayStore {
   /** The unbooked hold `intent` becomes `hold.booking`'s guarantee, unless either changed meanwhile. */
   async link(hold: BookedHold, at: number): Promise<boolean> {
     return this.db.transaction(async (tx) => {
+      await this.db.lock(tx, `booking ${hold.booking}`);
       if ((await tx.all('SELECT 1 AS x FROM booked_hold WHERE booking = ?', [hold.booking])).length) return false;
       if ((await tx.run('DELETE FROM unbooked_hold WHERE intent = ?', [hold.intent])) === 0) return false;
       await tx.run('INSERT INTO booked_hold (booking, member, body) VALUES (?, ?, ?)', [
@@ -326,7 +328,7 @@ export class RelayStore {
     at: number,
   ): Promise<BookedHold | undefined> {
     return this.db.transaction(async (tx) => {
-      await this.db.lock(tx, -booking);
+      await this.db.lock(tx, `booking ${booking}`);
       const rows = await tx.all('SELECT body FROM booked_hold WHERE booking = ?', [booking]);
       if (!rows.length) return undefined;
       const h = parseBody<BookedHold>(rows[0]);
@@ -341,6 +343,7 @@ export class RelayStore {
   /** The booking's guarantee is over; its history stays for the desk. */
   async dropBooked(booking: number, event: HistoryEvent, at: number): Promise<void> {
     await this.db.transaction(async (tx) => {
+      await this.db.lock(tx, `booking ${booking}`);
       const rows = await tx.all('SELECT body FROM booked_hold WHERE booking = ?', [booking]);
       if (!rows.length) return;
       const h = parseBody<BookedHold>(rows[0]);
@@ -404,7 +407,7 @@ export class RelayStore {
     gone: (owner: string) => boolean = () => false,
   ): Promise<boolean> {
     return this.db.transaction(async (tx) => {
-      await this.db.lock(tx, -booking);
+      await this.db.lock(tx, `booking ${booking}`);
       const rows = await tx.all('SELECT owner, until_ms FROM renewal_claim WHERE booking = ?', [booking]);
       const held = rows.length > 0 && rows[0].owner !== owner && Number(rows[0].until_ms) > now;
       if (held && !gone(String(rows[0].owner))) return false;
