@@ -53,7 +53,10 @@ describe('two instances on one PostgreSQL', { skip: missing, timeout: 120_000 },
   let b: RunningArtifact;
   before(async () => {
     const env = { RELAY_DATABASE_URL: await (await postgresCluster()).database(), RELAY_RATE_LIMIT: '10000' };
-    [a, b] = await Promise.all([runArtifact(artifact, w, env), runArtifact(artifact, w, env)]);
+    // Started together, as after a deployment: they take turns on the schema.
+    const started = await Promise.allSettled([runArtifact(artifact, w, env), runArtifact(artifact, w, env)]);
+    [a, b] = started.map((s) => (s.status === 'fulfilled' ? s.value : undefined!));
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
   });
   after(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
