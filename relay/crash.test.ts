@@ -4,13 +4,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { signSession, verifySession } from './session';
 import { RelayStore } from './store';
 import {
   buildArtifact,
@@ -196,5 +197,71 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
     } finally {
       await relay.stop();
     }
+  });
+
+  it('upgrades from the JSON files: the same desk answer and the same refusals, the files renamed', async () => {
+    const dir = join(work, 'upgrade');
+    mkdirSync(dir);
+    const { first, holds } = dueBooking(dir);
+    const ended = signSession(SESSION_KEY, LEA);
+    const kept = signSession(SESSION_KEY, LEA);
+    const revocations = join(dir, 'revocations.jsonl');
+    const exp = Math.floor(Date.now() / 1000) + 86_400;
+    writeFileSync(revocations, `${JSON.stringify({ sid: verifySession(SESSION_KEY, ended)!.sid, exp })}\n`);
+    const desk = 'desk-key-of-the-club-0123456789abcdefghij';
+    const env = {
+      RELAY_DATABASE: join(dir, 'relay.db'),
+      RELAY_HOLDS_FILE: holds,
+      RELAY_REVOCATIONS_FILE: revocations,
+      RELAY_DESK_KEY: desk,
+    };
+    const relay = await runArtifact(artifact, w, env);
+    try {
+      assert.match(relay.output(), /imported .*holds\.json/);
+      assert.equal(
+        (await call(relay.url, 'GET', '/session', undefined, { Authorization: `Bearer ${ended}` })).status,
+        401,
+      );
+      assert.equal(
+        (await call(relay.url, 'GET', '/session', undefined, { Authorization: `Bearer ${kept}` })).status,
+        200,
+      );
+      const answer = await call(relay.url, 'GET', '/desk/holds?booking=1', undefined, {
+        Authorization: `Bearer ${desk}`,
+      });
+      assert.deepEqual([answer.json.intent, answer.json.status], [first, 'requires_capture']);
+    } finally {
+      await relay.stop();
+    }
+    assert.ok(existsSync(`${holds}.imported`) && existsSync(`${revocations}.imported`));
+  });
+
+  it('refuses to start on damaged, unreadable or newer state, saying which and what to do', async () => {
+    const dir = join(work, 'refusals');
+    mkdirSync(dir);
+    const garbage = join(dir, 'garbage.db');
+    writeFileSync(garbage, 'this is no database at all, only text '.repeat(10));
+    const newer = join(dir, 'newer.db');
+    const store = await RelayStore.open({ sqlite: newer });
+    await store.db.run('UPDATE relay_schema SET version = version + 1');
+    await store.close();
+    const torn = join(dir, 'holds.json');
+    writeFileSync(torn, '{"unbooked": {}, "booked": {"1": ');
+    const empty = join(dir, 'empty-holds.json');
+    writeFileSync(empty, '');
+    const unreadable = join(dir, 'a-folder.jsonl');
+    mkdirSync(unreadable);
+    for (const [env, why] of [
+      [{ RELAY_DATABASE: garbage }, /RELAY_DATABASE .* can't be (opened|read).*backup/],
+      [{ RELAY_DATABASE: newer }, /newer than this relay's .*run the newer relay/],
+      [{ RELAY_DATABASE: join(dir, 'a.db'), RELAY_HOLDS_FILE: torn }, /RELAY_HOLDS_FILE .* is damaged .*backup/],
+      [{ RELAY_DATABASE: join(dir, 'b.db'), RELAY_HOLDS_FILE: empty }, /RELAY_HOLDS_FILE .* is damaged/],
+      [
+        { RELAY_DATABASE: join(dir, 'c.db'), RELAY_REVOCATIONS_FILE: unreadable },
+        /RELAY_REVOCATIONS_FILE .* can't be read/,
+      ],
+    ] as const)
+      await assert.rejects(runArtifact(artifact, w, env), why, JSON.stringify(env));
+    assert.ok(existsSync(torn) && existsSync(empty), 'left for the operator, not renamed');
   });
 });
