@@ -40,7 +40,7 @@ export interface DevPayments extends ClubPayments {
   /** A request under /stripe, with the prefix taken off its url. */
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
   readonly provider: DevProvider;
-  /** Forgets the holds the relay has counted and the sheet's card (a club reset). */
+  /** Forgets the relay's holds, counted and kept, and the sheet's card (a club reset). */
   reset(): Promise<void>;
   stop(): void;
   /** The relay's hold jobs at once (the test API's `POST /__dev/holds/run`). */
@@ -170,7 +170,8 @@ export async function startPayments(o: PaymentsOptions): Promise<DevPayments> {
     },
     reset: async () => {
       dev.sheetCard = 'pm_card_visa';
-      await relay.forgetHolds();
+      // A club reset: booking ids are drawn again, so the relay's holds of the old ones go.
+      await store.clearHolds();
     },
     stop: () => {
       clearInterval(jobs);

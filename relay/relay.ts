@@ -286,8 +286,6 @@ export function createRelay(
   return {
     ...handler,
     runHoldJobs,
-    /** Forgets the holds counted so far (a development club reset). */
-    forgetHolds: () => store.dropPlaces(),
     /** The session of an "Authorization: Bearer" header while it is neither expired nor ended. */
     async liveSession(authorization: string | undefined): Promise<Session | undefined> {
       const token = bearerToken(authorization);
