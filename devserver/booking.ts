@@ -259,14 +259,14 @@ const getReservation: Handler = ({ db }, f) => {
 };
 
 /** Cancelling needs the booking's own member (their relay session), a day's notice, and releases the hold. */
-const deleteReservation: Handler = (ctx, f) => {
+const deleteReservation: Handler = async (ctx, f) => {
   const { db, now, notice } = ctx;
   const id = f.integer('id');
   f.required('destinataire');
   f.required('nomclient');
   f.required('prenomclient');
   // Booking ids are sequential and e-mails known: only the member's session proves who asks.
-  const session = ctx.payments?.session(ctx.authorization);
+  const session = await ctx.payments?.session(ctx.authorization);
   if (!session) throw new HttpError(401, 'Session du membre requise');
   const row = db
     .prepare(
@@ -289,7 +289,7 @@ const deleteReservation: Handler = (ctx, f) => {
   }
   db.prepare('DELETE FROM reservation WHERE id = ?').run(id);
   // The hold the record names, and the one a renewal put in its place.
-  const live = ctx.payments?.liveHold(id);
+  const live = await ctx.payments?.liveHold(id);
   for (const intent of new Set([row.idpaiementstripe, live])) if (intent) ctx.payments?.release(intent);
   notice(`Mail to ${row.email}: réservation du ${row.jour} à ${formatTime(row.debut_min)} annulée`);
   return { text: '1' };

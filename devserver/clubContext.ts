@@ -25,9 +25,9 @@ export interface ClubPayments {
   /** Releases the hold; false when there was none left to release. */
   release(id: string): boolean;
   /** The booking's live hold as the relay knows it: a renewal's, once the first one was renewed. */
-  liveHold(booking: number): string | undefined;
+  liveHold(booking: number): Promise<string | undefined>;
   /** The session an `Authorization: Bearer` header carries, if valid. */
-  session(authorization: string | undefined): Session | undefined;
+  session(authorization: string | undefined): Promise<Session | undefined>;
 }
 
 export interface ClubContext {

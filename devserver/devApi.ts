@@ -150,7 +150,7 @@ export async function devRoute(
     case 'POST /__dev/reset':
       clock.reset();
       await seedDatabase(db, now());
-      payments?.reset();
+      await payments?.reset();
       return sendJson(res, 200, { ok: true });
     case 'POST /__dev/clock': {
       const at = (await body()).now;
@@ -168,7 +168,7 @@ export async function devRoute(
     }
     case 'GET /__dev/holds': {
       if (!payments) throw new HttpError(404, 'Paiements désactivés');
-      const booked = Object.values(payments.holdStore.read().booked).map((h) => ({
+      const booked = (await payments.store.allBooked()).map((h) => ({
         booking: h.booking,
         intent: h.intent,
         status: payments.provider.intent(h.intent)?.status,
@@ -195,7 +195,7 @@ export async function devRoute(
           { idpaiementstripe: string | null } | undefined;
         if (!row) return sendJson(res, 404, { error: 'Réservation inconnue' });
         db.prepare('DELETE FROM reservation WHERE id = ?').run(Number(removed[1]));
-        const live = payments?.liveHold(Number(removed[1]));
+        const live = await payments?.liveHold(Number(removed[1]));
         for (const intent of new Set([row.idpaiementstripe, live])) if (intent) payments?.provider.cancel(intent);
         return sendJson(res, 200, { ok: true });
       }

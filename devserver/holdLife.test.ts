@@ -23,11 +23,13 @@ const relay = async (path: string, fields: Pairs, headers: Record<string, string
   const a = await club.post(`/stripe${path}`, fields, headers);
   return JSON.parse(a.text) as Record<string, any>;
 };
-const desk = async (booking: number) =>
-  JSON.parse((await club.get('/stripe/desk/holds', [['booking', booking]], bearer(DESK_KEY))).text) as {
-    intent: string;
-    status: string;
-  };
+/** The desk's answer: the live hold and its status (its history is the relay's tests' concern). */
+const desk = async (booking: number) => {
+  const { intent, status } = JSON.parse(
+    (await club.get('/stripe/desk/holds', [['booking', booking]], bearer(DESK_KEY))).text,
+  ) as { intent: string; status: string };
+  return { intent, status };
+};
 
 /** The demo member's booking of Padel 2 at 07:00 `days` ahead, paid through the relay and the web sheet. */
 async function book(days: number): Promise<{ booking: number; intent: string }> {

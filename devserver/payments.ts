@@ -8,9 +8,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bookingServer, type BookingTransport } from '../relay/booking';
 import type { RunReport } from '../relay/holdLife';
-import { cellHoldStore, type HoldStore } from '../relay/holdStore';
-import { createRelay } from '../relay/relay';
-import type { Revocation, RevocationLog } from '../relay/revocations';
+import { createRelay, openRelayStore } from '../relay/relay';
+import type { RelayStore } from '../relay/store';
 import { clubSlotRules } from '../relay/rules';
 
 import type { ClubContext, ClubPayments, IntentRecord } from './clubContext';
@@ -33,18 +32,20 @@ export interface PaymentsOptions {
   holdLimit?: number;
   /** The club desk's key for `/stripe/desk/holds`; RELAY_DESK_KEY, the desk's routes are off without it. */
   deskKey?: string;
+  /** The relay's own SQLite file (the club's database stays the club's); memory when unset. */
+  relayDatabase?: string;
 }
 
 export interface DevPayments extends ClubPayments {
   /** A request under /stripe, with the prefix taken off its url. */
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
   readonly provider: DevProvider;
-  /** Forgets the holds the relay has counted and the sheet's card (a club reset). */
-  reset(): void;
+  /** Forgets the relay's holds, counted and kept, and the sheet's card (a club reset). */
+  reset(): Promise<void>;
   stop(): void;
   /** The relay's hold jobs at once (the test API's `POST /__dev/holds/run`). */
   runHoldJobs(): Promise<RunReport>;
-  readonly holdStore: HoldStore;
+  readonly store: RelayStore;
   /** Which test card the web sheet's "pm_card_visa" stands for (the test API's `POST /__dev/sheet-card`). */
   sheetCard: keyof typeof TEST_CARDS;
 }
@@ -69,44 +70,17 @@ function sqliteStore(db: Db): ProviderStore {
   };
 }
 
-/** The relay's record of which hold stands for which booking, in the club's database. */
-function sqliteHoldStore(db: Db): HoldStore {
-  const read = db.prepare("SELECT body FROM relay_state WHERE name = 'holds'");
-  const write = db.prepare(
-    "INSERT INTO relay_state (name, body) VALUES ('holds', ?) ON CONFLICT (name) DO UPDATE SET body = excluded.body",
-  );
-  const cell = cellHoldStore({
-    get: () => (read.get() as { body: string } | undefined)?.body,
-    set: (text) => void write.run(text),
-  });
-  return { read: cell.read, update: (change) => db.transaction(() => cell.update(change)).immediate() };
-}
-
-/** Ended sessions in the club's database: a restart with the same DEV_SESSION_KEY keeps them ended. */
-function sqliteRevocationLog(db: Db): RevocationLog {
-  db.exec('CREATE TABLE IF NOT EXISTS relay_revocation (entry TEXT NOT NULL)');
-  return {
-    load: () =>
-      (db.prepare('SELECT entry FROM relay_revocation').all() as { entry: string }[]).map(
-        (r) => JSON.parse(r.entry) as Revocation,
-      ),
-    add: (e) => void db.prepare('INSERT INTO relay_revocation (entry) VALUES (?)').run(JSON.stringify(e)),
-    rewrite: db.transaction((entries: Revocation[]) => {
-      db.prepare('DELETE FROM relay_revocation').run();
-      const add = db.prepare('INSERT INTO relay_revocation (entry) VALUES (?)');
-      for (const e of entries) add.run(JSON.stringify(e));
-    }),
-  };
-}
-
 const CONFIRM = /^\/v1\/payment_intents\/[^/]+\/confirm$/;
 
-export function startPayments(o: PaymentsOptions): DevPayments {
+export async function startPayments(o: PaymentsOptions): Promise<DevPayments> {
   const sessionKey = o.sessionKey ?? (process.env.DEV_SESSION_KEY || randomBytes(32).toString('base64url'));
   // A key of this club's own: nothing real is ever behind it.
   const secretKey = `sk_test_dev${randomBytes(18).toString('hex')}`;
   const provider = new DevProvider(secretKey, sqliteStore(o.db), o.now);
-  const holdStore = sqliteHoldStore(o.db);
+  const store = await openRelayStore(
+    { secretKey, sessionKey, bookingBase: '', database: o.relayDatabase ?? ':memory:' },
+    o.log,
+  );
 
   const payments: ClubPayments = {
     intent(id): IntentRecord | undefined {
@@ -124,10 +98,10 @@ export function startPayments(o: PaymentsOptions): DevPayments {
       };
     },
     release: (id) => provider.cancel(id),
-    liveHold: (booking) => holdStore.read().booked[booking]?.intent,
+    liveHold: async (booking) => (await store.booked(booking))?.intent,
     // As the relay vouches for it: not expired, not ended, and its member still active.
-    session(authorization) {
-      const session = relay.liveSession(authorization);
+    async session(authorization) {
+      const session = await relay.liveSession(authorization);
       if (!session) return undefined;
       const row = o.db.prepare('SELECT archive FROM client WHERE id = ?').get(session.id) as
         { archive: string } | undefined;
@@ -168,11 +142,10 @@ export function startPayments(o: PaymentsOptions): DevPayments {
       now: o.now,
       slots: clubSlotRules(CLUB_TIME_ZONE),
       holdLimit: o.holdLimit === undefined ? undefined : { max: o.holdLimit, windowMs: 3_600_000 },
-      holdStore,
       deskKey: o.deskKey,
-      revocationLog: sqliteRevocationLog(o.db),
     },
     { provider: provider.asProvider(secretKey), booking: bookingServer(transport) },
+    store,
   );
   // The relay's hourly jobs, as in production; the test API runs them at once.
   const jobs = setInterval(() => void relay.runHoldJobs().catch(() => undefined), HOUR_MS);
@@ -181,7 +154,7 @@ export function startPayments(o: PaymentsOptions): DevPayments {
   const dev: DevPayments = {
     ...payments,
     provider,
-    holdStore,
+    store,
     sheetCard: 'pm_card_visa',
     async handle(req, res) {
       const path = (req.url ?? '/').split('?')[0];
@@ -195,13 +168,15 @@ export function startPayments(o: PaymentsOptions): DevPayments {
       }
       return relay.handle(req, res);
     },
-    reset: () => {
-      relay.forgetHolds();
+    reset: async () => {
       dev.sheetCard = 'pm_card_visa';
+      // A club reset: booking ids are drawn again, so the relay's holds of the old ones go.
+      await store.clearHolds();
     },
     stop: () => {
       clearInterval(jobs);
       relay.stopSweeping();
+      void store.close().catch(() => undefined);
     },
     runHoldJobs: () => relay.runHoldJobs(),
   };

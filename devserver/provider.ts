@@ -425,8 +425,13 @@ export class DevProvider {
     }
     if (path === '/v1/payment_intents' && method === 'GET') {
       const q = new Map(formPairs(query));
-      const data = this.intents(q.get('customer') || undefined, q.get('status') || undefined).map(intentJson);
-      return { status: 200, json: { object: 'list', data, has_more: false, url: '/v1/payment_intents' } };
+      // Newest first, a page at a time (at most 100), as the provider lists them.
+      let all = this.intents(q.get('customer') || undefined, q.get('status') || undefined).reverse();
+      const after = q.get('starting_after');
+      if (after) all = all.slice(all.findIndex((p) => p.id === after) + 1);
+      const limit = Math.min(100, Math.max(1, Number(q.get('limit')) || 10));
+      const data = all.slice(0, limit).map(intentJson);
+      return { status: 200, json: { object: 'list', data, has_more: all.length > limit, url: '/v1/payment_intents' } };
     }
     if (path === '/v1/ephemeral_keys' && method === 'POST') {
       if (!req.headers['stripe-version'])

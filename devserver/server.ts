@@ -167,7 +167,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return new Set([url, publicOrigin, `http://localhost:${u.port}`]);
   };
   const payments: DevPayments | undefined = paymentSide
-    ? startPayments({
+    ? await startPayments({
         db,
         now,
         signInFailures,
@@ -175,8 +175,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         isAllowedOrigin: (origin) => origins().has(origin),
         holdLimit: options.holdLimit,
         deskKey: options.deskKey ?? (process.env.RELAY_DESK_KEY?.trim() || undefined),
+        // The relay keeps its state as in production, in a file of its own beside the club's.
+        relayDatabase:
+          (options.database ?? DEFAULT_DATABASE) === ':memory:'
+            ? undefined
+            : `${options.database ?? DEFAULT_DATABASE}.relay`,
       })
     : undefined;
+  // A club database made afresh numbers its bookings from 1 again: the relay's holds of the old one go.
+  if (fresh) await payments?.store.clearHolds();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const raw = req.url ?? '/';

@@ -1,12 +1,13 @@
 // The built one-file relay: plain node runs it, and it stops gracefully.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { signSession } from './session';
+import { RelayStore } from './store';
 import { buildArtifact, call, form, LEA, runArtifact, SECRET, SESSION_KEY, setUp, SLOT, type World } from './testKit';
 
 describe('the built artifact', { timeout: 120_000 }, () => {
@@ -69,7 +70,7 @@ describe('the built artifact', { timeout: 120_000 }, () => {
     }
   });
 
-  it('runs the hold jobs once for a cron (renew), with the hold file of its working directory', async () => {
+  it('runs the hold jobs once for a cron (renew), taking in the hold file an earlier relay left beside it', async () => {
     w.provider.script = undefined;
     const dev = w.provider.provider;
     const customer = dev.addCustomer({ email: LEA.email }).id;
@@ -110,6 +111,7 @@ describe('the built artifact', { timeout: 120_000 }, () => {
         RELAY_SESSION_KEY: SESSION_KEY,
         BOOKING_BASE_URL: w.booking.url,
         STRIPE_UPSTREAM: w.provider.url,
+        NODE_PATH: join(__dirname, '..', 'node_modules'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -119,7 +121,11 @@ describe('the built artifact', { timeout: 120_000 }, () => {
     run.status = await new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
     assert.equal(run.status, 0, run.stderr + run.stdout);
     assert.match(run.stdout, /holds renewed=1 asked=0 released=0 failed=0/);
-    const live = JSON.parse(readFileSync(holds, 'utf8')).booked['1'].intent as string;
+    // The earlier relay's file was taken into the database, and renamed so it is not taken twice.
+    assert.ok(existsSync(`${holds}.imported`) && !existsSync(holds));
+    const store = await RelayStore.open({ sqlite: join(work, 'relay.db') });
+    const live = (await store.booked(1))!.intent;
+    await store.close();
     assert.notEqual(live, held.id);
     assert.equal(dev.intent(live)!.status, 'requires_capture');
     assert.equal(dev.intent(held.id)!.status, 'canceled');

@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { AUTHORISATION_LIFE_MS, DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
-import { fileHoldStore, memoryHoldStore, type HoldStore } from './holdStore';
+import { formPairs } from '../src/rules/form';
 import { startRelay, type RelayOptions } from './relay';
 
 const SECRET = 'sk_test_holdLifeKey0123456789abcdefghijklmnop';
@@ -41,7 +41,9 @@ async function call(base: string, method: string, path: string, body?: string, h
 }
 
 /** The relay with the development provider, Léa and Hugo as members, and a clock at `clock.at`. */
-async function world(extra: Partial<RelayOptions> = {}, store: HoldStore = memoryHoldStore()) {
+async function world(extra: Partial<RelayOptions> = {}) {
+  // A file of its own: a restart finds what the relay kept, as it would on a host.
+  const dir = mkdtempSync(join(tmpdir(), 'hold-life-'));
   const clock = { at: T0 };
   const now = () => new Date(clock.at);
   const dev = new DevProvider(SECRET, undefined, now);
@@ -59,7 +61,7 @@ async function world(extra: Partial<RelayOptions> = {}, store: HoldStore = memor
     rateLimit: { max: 100_000, windowMs: 60_000 },
     log: (l) => logs.push(l),
     now,
-    holdStore: store,
+    database: join(dir, 'relay.db'),
     deskKey: DESK_KEY,
     jobsEveryMs: 0,
     ...extra,
@@ -154,6 +156,7 @@ async function world(extra: Partial<RelayOptions> = {}, store: HoldStore = memor
       await relay.close();
       await provider.close();
       await booking.close();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -223,7 +226,7 @@ describe('a booking made 14 days ahead', () => {
         if (w.clock.at < PLAY_END + 48 * HOUR) {
           assert.equal(holds.length, 1, `one live hold at ${new Date(w.clock.at).toISOString()}`);
           const d = await w.desk(booking);
-          assert.deepEqual(d.json, { intent: holds[0].id, status: 'requires_capture' });
+          assert.deepEqual([d.json.intent, d.json.status], [holds[0].id, 'requires_capture']);
           seen.add(holds[0].id);
         } else {
           assert.equal(holds.length, 0, 'released after play + 48 h');
@@ -324,11 +327,20 @@ describe('when the bank wants the member', () => {
       const again = await call(w.url(), 'POST', `/holds/${booking}`, '', w.bearer(w.lea));
       assert.equal(again.json.id, fresh.json.id, 'one new hold, however often the member taps');
       // The old hold still guarantees the booking until the new one is authorised.
-      assert.deepEqual((await w.desk(booking)).json, { intent: first, status: 'requires_capture' });
+      const answer = (await w.desk(booking)).json;
+      assert.deepEqual([answer.intent, answer.status], [first, 'requires_capture']);
+      assert.deepEqual(
+        answer.history.map((e: { event: string; intent: string }) => [e.event, e.intent]),
+        [
+          ['authorised', first],
+          ['asked', first],
+        ],
+      );
 
       await w.sheet(fresh.json.client_secret, 'pm_card_authenticationRequired');
       assert.deepEqual((await call(w.url(), 'GET', '/holds', undefined, w.bearer(w.lea))).json, { bookings: [] });
-      assert.deepEqual((await w.desk(booking)).json, { intent: fresh.json.id, status: 'requires_capture' });
+      const settled = (await w.desk(booking)).json;
+      assert.deepEqual([settled.intent, settled.status], [fresh.json.id, 'requires_capture']);
       assert.deepEqual(
         w.live(customer).map((p) => p.id),
         [fresh.json.id],
@@ -375,7 +387,9 @@ describe('a cancelled booking', () => {
       const report = await w.run();
       assert.equal(report.renewed, 0);
       assert.equal(w.dev.intents(customer).length, 1, 'no new authorisation');
-      assert.equal((await w.desk(booking)).status, 404);
+      // The desk still tells what became of the guarantee.
+      const desk = (await w.desk(booking)).json;
+      assert.deepEqual([desk.intent, desk.status, desk.history.at(-1).event], [first, 'canceled', 'released']);
     } finally {
       await w.close();
     }
@@ -397,39 +411,35 @@ describe('a cancelled booking', () => {
 });
 
 describe('a renewal cut short', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'holds-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
   it('leaves one live hold after the next run, whether it stopped before or after recording the new hold', async () => {
-    const file = fileHoldStore(join(dir, 'holds.json'));
-    let crash = false;
-    // Dies right after the provider authorised the renewal, before the relay wrote it down.
-    const store: HoldStore = {
-      read: () => file.read(),
-      update: (change) => {
-        if (crash) {
-          crash = false;
-          throw new Error('stopped');
-        }
-        return file.update(change);
-      },
-    };
-    const w = await world({}, store);
+    const w = await world();
     try {
       const { booking, customer, first } = await w.book();
+      // The provider authorises the renewal, but its answer never reaches the relay.
       w.provider.script = (req) => {
-        if (req.method === 'POST' && req.url === '/v1/payment_intents' && req.body.includes('off_session=true'))
-          crash = true;
-        return undefined;
+        if (req.method !== 'POST' || req.url !== '/v1/payment_intents' || !req.body.includes('off_session=true'))
+          return undefined;
+        w.dev.handle({ method: req.method, path: req.url, fields: formPairs(req.body), headers: req.headers });
+        // 120 newer intents of the customer: the renewal is found past the provider's first page.
+        for (let i = 0; i < 120; i++) w.dev.addIntent({ amount: 100, customer });
+        return { status: 500, body: '{}' };
       };
       w.clock.at = T0 + 6 * DAY + HOUR;
       assert.equal((await w.run()).failed, 1);
-      assert.equal(w.live(customer).length, 2, 'the renewal and the old hold, for now');
+      assert.ok(
+        w.logs.some((l) => l.includes('holds job failed')),
+        'the failure is in the operator log',
+      );
+      assert.equal(
+        w.live(customer).filter((p) => p.amount === 4000).length,
+        2,
+        'the renewal and the old hold, for now',
+      );
       w.provider.script = undefined;
       await w.restart();
       w.clock.at += HOUR;
       assert.equal((await w.run()).renewed, 1);
-      const live = w.live(customer);
+      const live = w.live(customer).filter((p) => p.amount === 4000);
       assert.equal(live.length, 1);
       assert.equal(live[0].metadata.renews, first);
       assert.equal(w.dev.intents(customer).filter((p) => p.metadata.renews === first).length, 1, 'authorised once');
@@ -440,13 +450,19 @@ describe('a renewal cut short', () => {
         req.url === `/v1/payment_intents/${second}/cancel` ? { status: 500, body: '{}' } : undefined;
       w.clock.at += 6 * DAY + HOUR;
       assert.equal((await w.run()).failed, 1);
-      assert.equal(w.live(customer).length, 2);
+      const four = () => w.live(customer).filter((p) => p.amount === 4000);
+      assert.equal(four().length, 2);
       w.provider.script = undefined;
       w.clock.at += HOUR;
       await w.run();
-      assert.equal(w.live(customer).length, 1);
-      assert.notEqual(w.live(customer)[0].id, second);
-      assert.equal((await w.desk(booking)).json.intent, w.live(customer)[0].id);
+      assert.equal(four().length, 1);
+      assert.notEqual(four()[0].id, second);
+      const desk = (await w.desk(booking)).json;
+      assert.equal(desk.intent, four()[0].id);
+      assert.deepEqual(
+        desk.history.map((e: { event: string }) => e.event),
+        ['authorised', 'renewed', 'renewed'],
+      );
     } finally {
       await w.close();
     }
@@ -458,7 +474,12 @@ describe("the club's desk", () => {
     const w = await world();
     try {
       const { booking, first } = await w.book();
-      assert.deepEqual((await w.desk(booking)).json, { intent: first, status: 'requires_capture' });
+      const answer = (await w.desk(booking)).json;
+      assert.deepEqual([answer.intent, answer.status], [first, 'requires_capture']);
+      assert.deepEqual(
+        answer.history.map((e: { event: string; intent: string }) => [e.event, e.intent]),
+        [['authorised', first]],
+      );
       assert.equal((await w.desk(booking, 'wrong-key-0123456789abcdefghijklmnopqrst')).status, 401);
       assert.equal((await w.desk(booking, w.lea)).status, 401, "a member's session is not the desk's key");
       assert.equal((await call(w.url(), 'GET', `/desk/holds?booking=${booking}`)).status, 401);
@@ -472,6 +493,13 @@ describe("the club's desk", () => {
     try {
       const { booking } = await off.book();
       assert.equal((await off.desk(booking)).status, 404);
+      // Not there at all: no method, query or path of it answers otherwise.
+      for (const [method, path] of [
+        ['POST', `/desk/holds?booking=${booking}`],
+        ['GET', '/desk/holds?booking=x'],
+        ['GET', '/desk/holds'],
+      ])
+        assert.equal((await call(off.url(), method, path)).status, 404, `${method} ${path}`);
     } finally {
       await off.close();
     }

@@ -3,10 +3,12 @@
 // hold once it is 6 days old (off-session, with the card saved by the first
 // hold), asks the member when the bank wants them, releases the hold of a
 // cancelled booking, and releases it after play once the desk had its time.
+import { hostname } from 'node:os';
+
 import { clubInstant, parseDayText } from '../src/rules/clubTime';
 
 import type { BookedSlot, BookingServer } from './booking';
-import type { BookedHold, HoldStore, MemberReason } from './holdStore';
+import type { BookedHold, HistoryEvent, MemberReason, RelayStore } from './store';
 import { ProviderUnreachable, type Provider, type Upstream } from './provider';
 import { bookingMatches, minutesOf } from './rules';
 
@@ -15,18 +17,29 @@ const DAY_MS = 24 * 3600 * 1000;
 export const RENEW_AFTER_MS = 6 * DAY_MS;
 /** An unbooked hold is forgotten once it has surely lapsed. */
 const UNBOOKED_KEPT_MS = 8 * DAY_MS;
-/** The relay's own intents per customer it looks through for a renewal made before a crash. */
-const LIST_LIMIT = 100;
+/** The provider's page size when looking through a customer's intents. */
+const PAGE = 100;
+/** Pages looked through at most: 10,000 intents of one customer. */
+const MAX_PAGES = 100;
+
+/** Named points a test may stop the process at, as a kill -9 would. */
+export type StopPoint = 'renew-before-create' | 'renew-after-create' | 'renew-after-record' | 'release-after-cancel';
 
 export interface HoldLifeOptions {
   provider: Provider;
   booking: BookingServer;
-  store: HoldStore;
+  store: RelayStore;
   now: () => Date;
   /** The club's time zone: a slot's day and times are the club's. */
   zone: string;
   /** Hours after a slot's end its hold is released; 0 keeps every hold. */
   releaseAfterHours: number;
+  /** The operator's log: a job's failure is written there. */
+  log: (line: string) => void;
+  /** How long a renewal claim holds when its run stops without giving it back. */
+  claimMs?: number;
+  /** Tests: where to stop dead. */
+  stopAt?: (point: StopPoint) => void;
 }
 
 export interface RunReport {
@@ -59,27 +72,27 @@ function metadataFields(metadata: Record<string, string>): [string, string][] {
 
 export class HoldLife {
   private running: Promise<RunReport> | undefined;
+  /** This run's name on its renewal claims: host, process, and which one in the process. */
+  private readonly owner = `${hostname()} ${process.pid} ${Math.random().toString(36).slice(2, 10)}`;
 
   constructor(private readonly o: HoldLifeOptions) {}
 
+  private at = () => this.o.now().getTime();
+  private stop = (point: StopPoint) => this.o.stopAt?.(point);
+
   /** A hold the relay has just made for a member: the booking that stands on it is found later. */
-  recordHold(member: number, intent: Record<string, unknown>): void {
+  async recordHold(member: number, intent: Record<string, unknown>): Promise<void> {
     const { id, customer, amount, metadata } = intent;
     if (typeof id !== 'string' || typeof customer !== 'string' || typeof amount !== 'number') return;
     const md = Object.fromEntries(
       Object.entries((metadata ?? {}) as Record<string, unknown>).filter(([, v]) => typeof v === 'string'),
     ) as Record<string, string>;
-    const at = this.o.now().getTime();
-    this.o.store.update((s) => {
-      s.unbooked[id] = { intent: id, member, customer, amount, metadata: md, at };
-    });
+    await this.o.store.recordUnbooked({ intent: id, member, customer, amount, metadata: md, at: this.at() });
   }
 
   /** A hold the member released through the relay. */
-  forgetHold(intent: string): void {
-    this.o.store.update((s) => {
-      delete s.unbooked[intent];
-    });
+  forgetHold(intent: string): Promise<void> {
+    return this.o.store.forgetUnbooked(intent);
   }
 
   /** Every member's holds, once; a run asked for while one is under way follows it. */
@@ -91,48 +104,39 @@ export class HoldLife {
 
   private async runOnce(): Promise<RunReport> {
     const report: RunReport = { renewed: 0, asked: 0, released: 0, failed: 0 };
-    const state = this.o.store.read();
-    const members = new Set<number>([
-      ...Object.values(state.unbooked).map((h) => h.member),
-      ...Object.values(state.booked).map((h) => h.member),
-    ]);
-    for (const member of members) {
+    for (const member of await this.o.store.members()) {
       try {
         await this.member(member, report);
-      } catch {
-        // The club or the provider did not answer: this member's holds wait for the next run.
+      } catch (error) {
+        // This member's holds wait for the next run; the operator sees why (no id, no e-mail).
         report.failed += 1;
+        this.o.log(`${this.o.now().toISOString()} holds job failed: ${failureName(error)}`);
       }
     }
-    const before = this.o.now().getTime() - UNBOOKED_KEPT_MS;
-    this.o.store.update((s) => {
-      for (const [id, h] of Object.entries(s.unbooked)) if (h.at < before) delete s.unbooked[id];
-    });
+    await this.o.store.pruneUnbooked(this.at() - UNBOOKED_KEPT_MS);
     return report;
   }
 
   private async member(member: number, report: RunReport): Promise<void> {
     const bookings = await this.o.booking.bookings(member);
     await this.link(member, bookings);
-    const mine = Object.values(this.o.store.read().booked).filter((h) => h.member === member);
-    for (const hold of mine) await this.step(hold, bookings, report);
+    for (const hold of await this.o.store.bookedOf(member)) await this.step(hold, bookings, report);
   }
 
   /** Finds the hold each newly seen booking of the member stands on: the newest live one made for its slot. */
   private async link(member: number, bookings: BookedSlot[]): Promise<void> {
+    const unbooked = await this.o.store.unbookedOf(member);
+    if (unbooked.length === 0) return;
     for (const b of bookings) {
       if (b.id === undefined || b.id === 0) continue;
-      const state = this.o.store.read();
-      if (state.booked[b.id]) continue;
-      const candidates = Object.values(state.unbooked)
-        .filter(
-          (h) =>
-            h.member === member &&
-            bookingMatches(b, {
-              jour: h.metadata.jour ?? '',
-              hdebut: h.metadata.hdebut ?? '',
-              terrain: h.metadata.terrain ?? '',
-            }),
+      if (await this.o.store.booked(b.id)) continue;
+      const candidates = unbooked
+        .filter((h) =>
+          bookingMatches(b, {
+            jour: h.metadata.jour ?? '',
+            hdebut: h.metadata.hdebut ?? '',
+            terrain: h.metadata.terrain ?? '',
+          }),
         )
         .sort((x, y) => y.at - x.at);
       // The newest live one; else one that lapsed before any run saw its booking (its card renews it).
@@ -148,12 +152,9 @@ export class HoldLife {
       }
       const c = chosen ?? lapsed;
       if (!c) continue;
-      const booking = b.id;
-      this.o.store.update((s) => {
-        if (s.booked[booking] || !s.unbooked[c.intent]) return;
-        delete s.unbooked[c.intent];
-        s.booked[booking] = {
-          booking,
+      await this.o.store.link(
+        {
+          booking: b.id,
           member,
           customer: c.customer,
           amount: c.amount,
@@ -161,50 +162,58 @@ export class HoldLife {
           intent: c.intent,
           since: c.at,
           replaced: [],
-        };
-      });
+        },
+        c.at,
+      );
     }
   }
 
   private async step(hold: BookedHold, bookings: BookedSlot[], report: RunReport): Promise<void> {
-    const now = this.o.now().getTime();
+    const now = this.at();
     await this.releaseReplaced(hold.booking);
     if (hold.pending) await this.settlePending(hold.booking);
     const slot = slotInstants(hold.metadata, this.o.zone);
     if (!slot) return;
     const listed = bookings.some((b) => b.id === hold.booking);
-    const current = this.o.store.read().booked[hold.booking];
+    const current = await this.o.store.booked(hold.booking);
     if (!current) return;
     if (!listed && now < slot.start) {
       // Cancelled: the club released the hold its record names, the relay releases the one it made since.
       for (const id of [current.intent, current.pending]) if (id) await this.release(id);
-      this.drop(current.booking);
+      await this.o.store.dropBooked(current.booking, 'released', this.at());
       report.released += 1;
       return;
     }
     if (now >= slot.end) {
       const hours = this.o.releaseAfterHours;
       if (hours > 0 && now >= slot.end + hours * 3600 * 1000) {
+        const status = (await this.get(current.intent)).value?.status;
         for (const id of [current.intent, current.pending]) if (id) await this.release(id);
-        this.drop(current.booking);
+        await this.o.store.dropBooked(current.booking, status === 'succeeded' ? 'captured' : 'released', this.at());
         report.released += 1;
-      } else if (hours === 0 && !isLive(await this.get(current.intent))) {
+      } else if (hours === 0) {
+        const up = await this.get(current.intent);
         // Kept for the desk until captured or lapsed; then nothing is left to keep.
-        this.drop(current.booking);
+        if (!isLive(up))
+          await this.o.store.dropBooked(
+            current.booking,
+            endOf(up.value?.status, up.value?.cancellation_reason),
+            this.at(),
+          );
       }
       return;
     }
     if (now < slot.start && !current.needsMember && now - current.since > RENEW_AFTER_MS) {
-      const outcome = await this.renew(current);
-      if (outcome === 'renewed') report.renewed += 1;
-      if (outcome === 'asked') report.asked += 1;
+      // One run at a time renews a booking: another instance or a cron's run leaves it be.
+      if (!(await this.o.store.claim(current.booking, this.owner, now, this.o.claimMs, claimGone))) return;
+      try {
+        const outcome = await this.renew(current);
+        if (outcome === 'renewed') report.renewed += 1;
+        if (outcome === 'asked') report.asked += 1;
+      } finally {
+        await this.o.store.unclaim(current.booking, this.owner);
+      }
     }
-  }
-
-  private drop(booking: number): void {
-    this.o.store.update((s) => {
-      delete s.booked[booking];
-    });
   }
 
   private async get(intent: string): Promise<Upstream> {
@@ -221,45 +230,82 @@ export class HoldLife {
   }
 
   private async releaseReplaced(booking: number): Promise<void> {
-    const replaced = this.o.store.read().booked[booking]?.replaced ?? [];
+    const replaced = (await this.o.store.booked(booking))?.replaced ?? [];
     for (const id of replaced) {
       await this.release(id);
-      this.o.store.update((s) => {
-        const h = s.booked[booking];
-        if (h) h.replaced = h.replaced.filter((r) => r !== id);
-      });
+      this.stop('release-after-cancel');
+      await this.o.store.updateBooked(
+        booking,
+        (h) => {
+          h.replaced = h.replaced.filter((r) => r !== id);
+        },
+        this.at(),
+      );
     }
   }
 
   /** Makes `next` the booking's live hold, in place of the one it renews, then releases that one. */
   private async replace(booking: number, old: string, next: string, pending: boolean): Promise<void> {
-    const since = this.o.now().getTime();
+    const since = this.at();
     // Recorded before the release: a stop in between leaves the old one listed for release.
-    this.o.store.update((s) => {
-      const h = s.booked[booking];
-      if (!h || h.intent !== old) return;
-      if (pending && h.pending !== next) return;
-      h.intent = next;
-      h.since = since;
-      h.replaced.push(old);
-      delete h.needsMember;
-      delete h.pending;
-    });
+    await this.o.store.updateBooked(
+      booking,
+      (h) => {
+        if (h.intent !== old) return false;
+        if (pending && h.pending !== next) return false;
+        h.intent = next;
+        h.since = since;
+        h.replaced.push(old);
+        delete h.needsMember;
+        delete h.pending;
+        return { event: 'renewed' as HistoryEvent, intent: next };
+      },
+      since,
+    );
+    this.stop('renew-after-record');
     await this.releaseReplaced(booking);
   }
 
   /** The member's new hold, once the sheet has authorised it, becomes the live one. */
   private async settlePending(booking: number): Promise<void> {
-    const h = this.o.store.read().booked[booking];
+    const h = await this.o.store.booked(booking);
     if (!h?.pending) return;
     const up = await this.get(h.pending);
     if (isLive(up)) await this.replace(booking, h.intent, h.pending, true);
     else if (up.status !== 200 || up.value?.status === 'canceled' || up.value?.status === 'succeeded') {
       const pending = h.pending;
-      this.o.store.update((s) => {
-        if (s.booked[booking]?.pending === pending) delete s.booked[booking].pending;
-      });
+      await this.o.store.updateBooked(
+        booking,
+        (b) => {
+          if (b.pending !== pending) return false;
+          delete b.pending;
+        },
+        this.at(),
+      );
     }
+  }
+
+  /**
+   * A live renewal of `old` the provider already holds, made by a run that stopped
+   * before writing it down: the customer's intents are paged through, however many.
+   */
+  private async earlierRenewal(customer: string, old: string): Promise<string | undefined> {
+    let after: string | undefined;
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const query = `customer=${encodeURIComponent(customer)}&limit=${PAGE}${after ? `&starting_after=${encodeURIComponent(after)}` : ''}`;
+      const listed = await this.o.provider.call('GET', `/v1/payment_intents?${query}`);
+      const data = listed.value?.data;
+      if (listed.status !== 200 || !Array.isArray(data)) throw new ProviderUnreachable();
+      const found = (data as Record<string, unknown>[]).find(
+        (p) => (p.metadata as Record<string, unknown> | undefined)?.renews === old && p.status === 'requires_capture',
+      );
+      if (typeof found?.id === 'string') return found.id;
+      const last = data[data.length - 1] as Record<string, unknown> | undefined;
+      if (listed.value?.has_more !== true || typeof last?.id !== 'string') return undefined;
+      after = last.id;
+    }
+    // Not looked through to the end: better to wait than to authorise the card twice.
+    throw new ProviderUnreachable();
   }
 
   private async renew(hold: BookedHold): Promise<'renewed' | 'asked' | 'later'> {
@@ -269,17 +315,9 @@ export class HoldLife {
     const card = current.value?.payment_method;
     if (typeof card !== 'string' || card === '') return this.ask(hold.booking, old, 'authentication_required');
     // A renewal made by a run that stopped before recording it is taken up, not made twice.
-    const listed = await this.o.provider.call(
-      'GET',
-      `/v1/payment_intents?customer=${encodeURIComponent(hold.customer)}&limit=${LIST_LIMIT}`,
-    );
-    const earlier = Array.isArray(listed.value?.data)
-      ? (listed.value.data as Record<string, unknown>[]).find(
-          (p) => (p.metadata as Record<string, unknown> | undefined)?.renews === old && p.status === 'requires_capture',
-        )
-      : undefined;
-    let next = typeof earlier?.id === 'string' ? earlier.id : undefined;
+    let next = await this.earlierRenewal(hold.customer, old);
     if (!next) {
+      this.stop('renew-before-create');
       const up = await this.o.provider.call('POST', '/v1/payment_intents', {
         fields: [
           ['amount', String(hold.amount)],
@@ -295,6 +333,7 @@ export class HoldLife {
         // From the old hold: a run retried after a crash is answered the same renewal.
         idempotencyKey: `renew-${old}`,
       });
+      this.stop('renew-after-create');
       if (up.status === 402 || (up.status === 200 && up.value?.status === 'requires_action')) {
         const error = (up.value?.error ?? {}) as Record<string, unknown>;
         const id = typeof up.value?.id === 'string' ? up.value.id : undefined;
@@ -303,29 +342,37 @@ export class HoldLife {
           up.status === 200 || error.code === 'authentication_required' ? 'authentication_required' : 'card_declined';
         return this.ask(hold.booking, old, reason);
       }
-      if (!isLive(up) || typeof up.value?.id !== 'string') return 'later';
+      if (!isLive(up) || typeof up.value?.id !== 'string') {
+        if (up.status >= 500 || up.status === 0) throw new ProviderUnreachable();
+        return 'later';
+      }
       next = up.value.id;
     }
     await this.replace(hold.booking, old, next, false);
     return 'renewed';
   }
 
-  private ask(booking: number, old: string, reason: MemberReason): 'asked' {
-    this.o.store.update((s) => {
-      const h = s.booked[booking];
-      if (h && h.intent === old) h.needsMember = reason;
-    });
+  private async ask(booking: number, old: string, reason: MemberReason): Promise<'asked'> {
+    await this.o.store.updateBooked(
+      booking,
+      (h) => {
+        if (h.intent !== old) return false;
+        h.needsMember = reason;
+        return { event: 'asked' as HistoryEvent, intent: old };
+      },
+      this.at(),
+    );
     return 'asked';
   }
 
   /** The member's bookings still ahead whose card the bank wants them to confirm. */
   async needing(member: number): Promise<BookedHold[]> {
-    const mine = () => Object.values(this.o.store.read().booked).filter((h) => h.member === member);
-    for (const h of mine()) if (h.pending) await this.settlePending(h.booking);
-    const waiting = mine().filter((h) => h.needsMember);
+    const mine = () => this.o.store.bookedOf(member);
+    for (const h of await mine()) if (h.pending) await this.settlePending(h.booking);
+    const waiting = (await mine()).filter((h) => h.needsMember);
     if (waiting.length === 0) return [];
     const listed = new Set((await this.o.booking.bookings(member)).map((b) => b.id));
-    const now = this.o.now().getTime();
+    const now = this.at();
     return waiting.filter((h) => {
       const slot = slotInstants(h.metadata, this.o.zone);
       return listed.has(h.booking) && slot !== undefined && now < slot.start;
@@ -340,7 +387,7 @@ export class HoldLife {
   async reconfirm(member: number, booking: number): Promise<Upstream | 'not-found' | 'nothing-needed'> {
     const waiting = (await this.needing(member)).find((h) => h.booking === booking);
     if (!waiting) {
-      const h = this.o.store.read().booked[booking];
+      const h = await this.o.store.booked(booking);
       return h && h.member === member ? 'nothing-needed' : 'not-found';
     }
     if (waiting.pending) {
@@ -362,27 +409,75 @@ export class HoldLife {
     });
     const id = up.value?.id;
     if (up.status === 200 && typeof id === 'string') {
-      this.o.store.update((s) => {
-        const h = s.booked[booking];
-        if (h && h.intent === waiting.intent) h.pending = id;
-      });
+      await this.o.store.updateBooked(
+        booking,
+        (h) => {
+          if (h.intent !== waiting.intent) return false;
+          h.pending = id;
+        },
+        this.at(),
+      );
     }
     return up;
   }
 
-  /** The booking's live hold and its status at the provider, for the club's desk. */
-  async live(booking: number): Promise<{ intent: string; status: unknown } | undefined> {
-    let h = this.o.store.read().booked[booking];
-    if (!h) {
-      // Not seen yet: look at the bookings of the members with holds not yet linked.
-      const members = new Set(Object.values(this.o.store.read().unbooked).map((u) => u.member));
-      for (const m of members) await this.link(m, await this.o.booking.bookings(m));
-      h = this.o.store.read().booked[booking];
-      if (!h) return undefined;
+  /**
+   * The booking's live hold and its status at the provider, for the club's desk, with
+   * what became of its guarantee; a booking whose guarantee is over answers its last hold.
+   */
+  async live(booking: number): Promise<{ intent: string; status: unknown; history: DeskEntry[] } | undefined> {
+    let h = await this.o.store.booked(booking);
+    if (!h && (await this.o.store.history(booking)).length === 0) {
+      // Not seen yet: most likely just made, on one of the newest holds. Two club calls at most.
+      for (const m of await this.o.store.newestUnbookedMembers(2)) {
+        await this.link(m, await this.o.booking.bookings(m));
+        if ((h = await this.o.store.booked(booking))) break;
+      }
     }
-    if (h.pending) await this.settlePending(booking);
-    const intent = this.o.store.read().booked[booking]?.intent ?? h.intent;
+    if (h?.pending) {
+      await this.settlePending(booking);
+      h = await this.o.store.booked(booking);
+    }
+    const history = await this.o.store.history(booking);
+    const intent = h?.intent ?? history[history.length - 1]?.intent;
+    if (!intent) return undefined;
     const up = await this.get(intent);
-    return { intent, status: up.value?.status };
+    return {
+      intent,
+      status: up.value?.status,
+      history: history.map((e) => ({ event: e.event, intent: e.intent, at: new Date(e.at).toISOString() })),
+    };
   }
+}
+
+export interface DeskEntry {
+  event: HistoryEvent;
+  intent: string;
+  at: string;
+}
+
+/** A claim of a process of this host that has ended (a killed `renew`) holds nothing any more. */
+function claimGone(owner: string): boolean {
+  const [host, pid] = owner.split(' ');
+  if (host !== hostname() || !/^\d+$/.test(pid ?? '') || Number(pid) === process.pid) return false;
+  try {
+    process.kill(Number(pid), 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/** How a hold kept for the desk ended. */
+function endOf(status: unknown, reason: unknown): HistoryEvent {
+  if (status === 'succeeded') return 'captured';
+  return status === 'canceled' && reason === 'automatic' ? 'lapsed' : 'released';
+}
+
+/** What the operator's log may say of a failure: its kind, never an id or a body. */
+function failureName(error: unknown): string {
+  if (error instanceof ProviderUnreachable) return 'the provider did not answer';
+  const name = error instanceof Error ? error.constructor.name : typeof error;
+  if (name === 'BookingUnavailable') return 'the booking server did not answer';
+  return `${name}: ${error instanceof Error ? error.message.replace(/[^\w .:'-]/g, '').slice(0, 120) : ''}`;
 }

@@ -20,8 +20,9 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  // Ended sessions and which hold stands for which booking are kept next to the relay unless told where.
+  // The relay's state is kept next to it unless told where; an earlier relay's files there are taken in.
   const here = dirname(resolve(process.argv[1] ?? '.'));
+  if (!options.databaseUrl) options.database ??= join(here, 'relay.db');
   options.revocationsFile ??= join(here, 'relay-revocations.jsonl');
   options.holdsFile ??= join(here, 'relay-holds.json');
   let relay;

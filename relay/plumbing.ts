@@ -199,10 +199,10 @@ function preflight(origin: string | undefined, foreign: boolean): Outcome {
 /** Who calls: the token's live session, or why there is none. */
 type Caller = { session: Session } | { refusedWhy: string; endedId?: number };
 
-function caller(req: IncomingMessage, sessionKey: string, revocations: Revocations): Caller {
+async function caller(req: IncomingMessage, sessionKey: string, revocations: Revocations): Promise<Caller> {
   const token = bearerToken(header(req, 'authorization'));
   const session = token ? verifySession(sessionKey, token) : undefined;
-  if (session && revocations.isEnded(session)) return { refusedWhy: 'session ended', endedId: session.id };
+  if (session && (await revocations.isEnded(session))) return { refusedWhy: 'session ended', endedId: session.id };
   if (!session) return { refusedWhy: token ? 'token refused' : 'no token' };
   return { session };
 }
@@ -283,6 +283,8 @@ export function relayHandler(
     // A page of another site may drive its visitors' browsers here: only allowed origins may.
     const foreign = (origin !== undefined && !allowed) || (header(req, 'sec-fetch-site') === 'cross-site' && !allowed);
     if (req.method === 'OPTIONS') return preflight(origin, foreign);
+    // Without its key the desk is not there at all, whatever the method or the query.
+    if (!options.deskKey && /^\/desk(\/|\?|$)/.test(req.url ?? '')) return refused(404, 'Unknown address.');
     const call = route(req.method ?? '', req.url ?? '');
     note.name = call.name;
     let session: Session | undefined;
@@ -295,7 +297,7 @@ export function relayHandler(
         return { ...refused(401, 'The desk key is required.'), headers: { 'WWW-Authenticate': 'Bearer' } };
       }
     } else if (call.kind !== 'session') {
-      const who = caller(req, sessionKey, options.revocations);
+      const who = await caller(req, sessionKey, options.revocations);
       if (!('session' in who)) {
         if (who.endedId !== undefined) note.member = memberHash(sessionKey, who.endedId);
         note.why = who.refusedWhy;

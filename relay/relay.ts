@@ -6,15 +6,14 @@
 // client (provider.ts) and the HTTP plumbing (plumbing.ts).
 import { bookingServer, httpBookingTransport, type BookingServer } from './booking';
 import { HoldLife, type RunReport } from './holdLife';
-import { HoldLedger } from './holds';
-import { fileHoldStore, memoryHoldStore, type HoldStore } from './holdStore';
 import { RateLimiter } from './limiter';
 import { listen, relayHandler, type Relay } from './plumbing';
 import { httpProvider, type Provider } from './provider';
-import { fileRevocationLog, memoryRevocationLog, Revocations, type RevocationLog } from './revocations';
+import { Revocations } from './revocations';
 import { relayRoutes } from './routes';
 import { clubSlotRules, type SlotRules } from './rules';
 import { bearerToken, MIN_SESSION_KEY_LENGTH, verifySession, type Session } from './session';
+import { RelayStore, StoreRefusal } from './store';
 
 export type { Relay } from './plumbing';
 export { clientAddress, rateKey } from './plumbing';
@@ -55,9 +54,11 @@ export interface RelayOptions {
   slots?: SlotRules;
   /** The clock the slot rules and the hold jobs read (tests). */
   now?: () => Date;
-  /** Where the relay keeps which hold stands for which booking; `holdsFile`, or memory when unset. */
-  holdStore?: HoldStore;
-  /** The file of `holdStore` when none is given. */
+  /** The SQLite file of the relay's state; in memory when neither it nor `databaseUrl` is set. */
+  database?: string;
+  /** A PostgreSQL server's address (postgres://…), for several instances sharing their state. */
+  databaseUrl?: string;
+  /** An earlier relay's holds file, imported at the first start and renamed `.imported`. */
   holdsFile?: string;
   /** The club desk's key (`GET /desk/holds`); the desk's routes answer 404 without it. */
   deskKey?: string;
@@ -65,8 +66,12 @@ export interface RelayOptions {
   releaseAfterHours?: number;
   /** How often the hold jobs run inside the relay; 0 never (a cron runs them). Default hourly. */
   jobsEveryMs?: number;
-  /** Where ended sessions are kept across restarts; in memory only when unset. */
+  /** An earlier relay's ended sessions file, imported like `holdsFile`. */
   revocationsFile?: string;
+  /** How long a renewal claim of a run that stopped holds; default 10 minutes. */
+  claimMs?: number;
+  /** Tests: stop dead at this point, as a kill -9 would. */
+  stopAt?: string;
 }
 
 export class RelayConfigError extends Error {}
@@ -128,6 +133,10 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
     maxConnectionsPerAddress: int('RELAY_MAX_CONNECTIONS_PER_ADDRESS', 32),
     holdLimit: { max: int('RELAY_HOLDS_PER_HOUR', 5), windowMs: 3_600_000 },
     holdsFile: env.RELAY_HOLDS_FILE?.trim() || undefined,
+    database: env.RELAY_DATABASE?.trim() || undefined,
+    databaseUrl: databaseUrl(env.RELAY_DATABASE_URL),
+    claimMs: env.RELAY_RENEWAL_CLAIM_SECONDS ? int('RELAY_RENEWAL_CLAIM_SECONDS', 600) * 1000 : undefined,
+    stopAt: env.RELAY_TEST_STOP_AT?.trim() || undefined,
     deskKey,
     releaseAfterHours: int('RELAY_RELEASE_AFTER_HOURS', 48),
     revocationsFile: env.RELAY_REVOCATIONS_FILE?.trim() || undefined,
@@ -154,16 +163,51 @@ function slotLengths(raw: string | undefined): Record<string, number> {
   return out;
 }
 
-function holdStore(options: RelayOptions | Parameters<typeof createRelay>[0]): HoldStore {
-  if (options.holdStore) return options.holdStore;
-  if (!options.holdsFile) return memoryHoldStore();
+function databaseUrl(raw: string | undefined): string | undefined {
+  const url = raw?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new RelayConfigError('RELAY_DATABASE_URL must read postgres://user:password@host/db.');
+  return url;
+}
+
+/**
+ * Opens the relay's database (PostgreSQL, a SQLite file, or memory) and takes in an
+ * earlier relay's files; a store that can't be used stops the start with what to do.
+ */
+export async function openRelayStore(
+  options: RelayOptions,
+  log: (line: string) => void = console.log,
+): Promise<RelayStore> {
+  let store: RelayStore;
   try {
-    const store = fileHoldStore(options.holdsFile);
-    store.read();
-    return store;
+    store = await RelayStore.open(
+      options.databaseUrl ? { postgres: options.databaseUrl } : { sqlite: options.database ?? ':memory:' },
+    );
   } catch (error) {
-    throw new RelayConfigError(`RELAY_HOLDS_FILE (${options.holdsFile}) can't be used: ${(error as Error).message}`);
+    if (error instanceof StoreRefusal) throw new RelayConfigError(error.message);
+    throw error;
   }
+  try {
+    const done = await store.importFiles(
+      { holds: options.holdsFile, revocations: options.revocationsFile },
+      Math.floor((options.now?.() ?? new Date()).getTime() / 1000),
+    );
+    for (const f of done) log(`imported ${f}, renamed ${f}.imported`);
+  } catch (error) {
+    await store.close();
+    if (error instanceof StoreRefusal) throw new RelayConfigError(error.message);
+    throw new RelayConfigError(`The import of the earlier files failed: ${(error as Error).message}`);
+  }
+  return store;
+}
+
+/** The named stop of `RELAY_TEST_STOP_AT`: the process dies there at once, as with kill -9. */
+function stopper(name: string | undefined): ((point: string) => void) | undefined {
+  if (!name) return undefined;
+  return (point) => {
+    if (point === name) process.kill(process.pid, 'SIGKILL');
+  };
 }
 
 export interface RelayPeers {
@@ -178,10 +222,9 @@ export interface RelayPeers {
 export function createRelay(
   options: Omit<RelayOptions, 'upstream' | 'bookingBase' | 'port' | 'host'> & {
     isAllowedOrigin?: (origin: string) => boolean;
-    /** Where ended sessions are kept, in place of `revocationsFile`. */
-    revocationLog?: RevocationLog;
   },
   peers: RelayPeers,
+  store: RelayStore,
 ) {
   if (!KEY.test(options.secretKey)) throw new RelayConfigError('A secret key (sk_… or rk_…) is required.');
   if ((options.sessionKey ?? '').length < MIN_SESSION_KEY_LENGTH)
@@ -189,28 +232,23 @@ export function createRelay(
   const limiter = new RateLimiter(options.rateLimit ?? { max: 60, windowMs: 60_000 });
   limiter.startSweeping();
   const limit = options.holdLimit ?? { max: 5, windowMs: 3_600_000 };
-  const holds = new HoldLedger(limit.max, limit.windowMs);
-  let log: RevocationLog;
-  try {
-    log =
-      options.revocationLog ??
-      (options.revocationsFile ? fileRevocationLog(options.revocationsFile) : memoryRevocationLog());
-  } catch (error) {
-    throw new RelayConfigError(
-      `RELAY_REVOCATIONS_FILE (${options.revocationsFile}) can't be written: ${(error as Error).message}`,
-    );
-  }
-  const revocations = new Revocations(log);
-  const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const now = options.now ?? (() => new Date());
+  // Tokens carry the real time they were issued at: ended sessions go by it too.
+  const revocations = new Revocations(store);
+  const stop = stopper(options.stopAt);
+  const logLine = options.log ?? ((line: string) => console.log(line));
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const slots = options.slots ?? DEFAULT_SLOTS;
   const life = new HoldLife({
     provider: peers.provider,
     booking: peers.booking,
-    store: holdStore(options),
+    store,
     now,
     zone: slots.zone,
     releaseAfterHours: options.releaseAfterHours ?? 48,
+    log: logLine,
+    claimMs: options.claimMs,
+    stopAt: stop,
   });
   const handler = relayHandler(
     {
@@ -230,14 +268,17 @@ export function createRelay(
       sessionKey: options.sessionKey,
       now,
       slots,
-      holds,
+      store,
+      holdLimit: limit,
       life,
       revocations,
+      stopAt: stop,
     }),
   );
-  const logLine = options.log ?? ((line: string) => console.log(line));
   /** One run of the hold jobs: renewals, the member asked, releases. Its log line has counts only. */
   const runHoldJobs = async (): Promise<RunReport> => {
+    await revocations.dropExpired();
+    await store.dropPlaces(now().getTime() - limit.windowMs);
     const report = await life.run();
     logLine(
       `${now().toISOString()} holds renewed=${report.renewed} asked=${report.asked} released=${report.released} failed=${report.failed}`,
@@ -247,13 +288,11 @@ export function createRelay(
   return {
     ...handler,
     runHoldJobs,
-    /** Forgets the holds counted so far (a development club reset). */
-    forgetHolds: () => holds.clear(),
     /** The session of an "Authorization: Bearer" header while it is neither expired nor ended. */
-    liveSession(authorization: string | undefined): Session | undefined {
+    async liveSession(authorization: string | undefined): Promise<Session | undefined> {
       const token = bearerToken(authorization);
       const session = token ? verifySession(options.sessionKey, token) : undefined;
-      return session && !revocations.isEnded(session) ? session : undefined;
+      return session && !(await revocations.isEnded(session)) ? session : undefined;
     },
     stopSweeping: () => limiter.stop(),
   };
@@ -267,13 +306,29 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   const upstream = secureBase('upstream', options.upstream ?? DEFAULT_UPSTREAM);
   const timeoutMs = options.timeoutMs ?? 20_000;
   const bookingBase = secureBase('bookingBase', options.bookingBase);
-  const relay = createRelay(options, {
-    provider: httpProvider(upstream, options.secretKey, timeoutMs),
-    booking: bookingServer(httpBookingTransport(bookingBase, timeoutMs)),
-  });
+  const store = await openRelayStore(options, options.log);
+  // Ended sessions an earlier run kept past their tokens' life go at once.
+  await store.dropEndedSessions(Math.floor((options.now?.() ?? new Date()).getTime() / 1000));
+  const relay = createRelay(
+    options,
+    {
+      provider: httpProvider(upstream, options.secretKey, timeoutMs),
+      booking: bookingServer(httpBookingTransport(bookingBase, timeoutMs)),
+    },
+    store,
+  );
   const headerTimeoutMs = options.headerTimeoutMs ?? 5_000;
   const every = options.jobsEveryMs ?? HOUR_MS;
-  const jobs = every > 0 ? setInterval(() => void relay.runHoldJobs().catch(() => undefined), every) : undefined;
+  const jobs =
+    every > 0
+      ? setInterval(
+          () =>
+            void relay.runHoldJobs().catch((error: unknown) => {
+              (options.log ?? console.log)(`${new Date().toISOString()} holds job failed: ${(error as Error).message}`);
+            }),
+          every,
+        )
+      : undefined;
   jobs?.unref();
   const running = await listen(
     relay,
@@ -291,19 +346,32 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
       if (jobs) clearInterval(jobs);
     },
   );
+  const close = running.close;
+  // The database goes once the calls in flight are done with it.
+  running.close = (graceMs) => close(graceMs).then(() => store.close().catch(() => undefined));
   return Object.assign(running, { runHoldJobs: relay.runHoldJobs });
 }
 
 /** One run of the hold jobs outside the service (`node relay.cjs renew`, for a cron). */
 export async function runHoldJobsOnce(options: RelayOptions): Promise<RunReport> {
   const timeoutMs = options.timeoutMs ?? 20_000;
-  const relay = createRelay(options, {
-    provider: httpProvider(secureBase('upstream', options.upstream ?? DEFAULT_UPSTREAM), options.secretKey, timeoutMs),
-    booking: bookingServer(httpBookingTransport(secureBase('bookingBase', options.bookingBase), timeoutMs)),
-  });
+  const store = await openRelayStore(options, options.log);
+  const relay = createRelay(
+    options,
+    {
+      provider: httpProvider(
+        secureBase('upstream', options.upstream ?? DEFAULT_UPSTREAM),
+        options.secretKey,
+        timeoutMs,
+      ),
+      booking: bookingServer(httpBookingTransport(secureBase('bookingBase', options.bookingBase), timeoutMs)),
+    },
+    store,
+  );
   try {
     return await relay.runHoldJobs();
   } finally {
     relay.stopSweeping();
+    await store.close();
   }
 }

@@ -5,7 +5,6 @@ import { amountCents } from '../src/payment/price';
 
 import type { BookingServer } from './booking';
 import type { HoldLife } from './holdLife';
-import type { Hold, HoldLedger } from './holds';
 import { ANSWER_FIELDS, relayAnswer, type Provider, type Upstream } from './provider';
 import {
   bookingMatches,
@@ -18,6 +17,7 @@ import {
   type SlotRules,
 } from './rules';
 import type { Revocations } from './revocations';
+import type { RelayStore } from './store';
 import { idempotencyKeyFits, normalEmail, signSession, type Session } from './session';
 
 /** The only version the app's payment sheet is built for. */
@@ -114,8 +114,12 @@ export interface RouteDeps {
   sessionKey: string;
   now: () => Date;
   slots: SlotRules;
-  holds: HoldLedger;
+  store: RelayStore;
+  /** Unused holds a member may have within `windowMs`; twice as many in all, released or booked ones included. */
+  holdLimit: { max: number; windowMs: number };
   life: HoldLife;
+  /** Tests: where to stop dead, as a kill -9 would. */
+  stopAt?: (point: 'hold-after-create' | 'hold-after-count') => void;
   revocations: Revocations;
 }
 
@@ -149,7 +153,7 @@ function idempotency(ctx: CallContext, call: 'customer' | 'intent'): string | un
 export const TOO_MANY_SIGN_INS = 'Trop de tentatives de connexion, réessayez dans quelques instants.';
 
 export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) => Promise<Outcome> {
-  const { provider, booking, holds, revocations, life } = deps;
+  const { provider, booking, store, revocations, life, holdLimit } = deps;
   const sameEmail = (a: unknown, b: string) => typeof a === 'string' && normalEmail(a) === normalEmail(b);
 
   /** Passes unless the customer is live at the provider with the session's e-mail. */
@@ -166,7 +170,7 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
   /** A member the club archived (or whose e-mail now names someone else) keeps no session, none of them. */
   const stillMember = async (session: Session): Promise<void> => {
     if (await booking.isActive(session.email, session.id)) return;
-    revocations.endMember(session.id);
+    await revocations.endMember(session.id);
     throw new Refusal(401, 'This session is no longer valid.', { 'WWW-Authenticate': 'Bearer' });
   };
 
@@ -188,7 +192,7 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
       case 'end': {
         // Ended at once; kept on disk before the answer, so a restart can't bring it back.
         try {
-          revocations.endSession(session);
+          await revocations.endSession(session);
         } catch {
           return refused(500, 'The session is ended until the relay restarts: it could not be recorded.');
         }
@@ -248,22 +252,36 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
         const free = await booking.freeCourts(slot.sport, slot.hdebut, slot.hfin, slot.jour);
         if (!free.includes(Number(slot.terrain))) return refused(400, 'This court is not free for this slot.');
         const at = now.getTime();
-        let place: Hold | undefined;
-        if (!holds.isRetry(session.id, idempotencyKey, at)) {
+        const want = { idem: idempotencyKey, jour: slot.jour, hdebut: slot.hdebut, terrain: slot.terrain };
+        // The place is taken in the transaction that counts: parallel calls, on any instance, see each other's.
+        let place = await store.takePlace(session.id, want, at, holdLimit);
+        if (place.kind === 'full' && place.which === 'unused') {
           // At the unused limit only: ask which holds bookings now stand on.
-          if (holds.full(session.id, at) === 'unused') holds.settle(session.id, await booking.bookings(session.id));
-          // From this check to the place taken nothing waits: parallel calls see each other's places.
-          if (holds.full(session.id, at)) return tooManyHolds(holds.retryAfter(session.id, at));
-          place = holds.reserve(session.id, { idempotencyKey, ...slot, at });
+          await store.settlePlaces(session.id, await booking.bookings(session.id), at, holdLimit.windowMs);
+          place = await store.takePlace(session.id, want, at, holdLimit);
         }
+        if (place.kind === 'full') return tooManyHolds(place.retryAfter);
         // No answer at all keeps the place: the provider may have made the hold.
         const up = await provider.call('POST', '/v1/payment_intents', { fields, idempotencyKey });
+        deps.stopAt?.('hold-after-create');
         const answer = through(up, ANSWER_FIELDS.intent);
-        if (place) {
-          if (answer.status === 200 && typeof up.value?.id === 'string') holds.made(place, up.value.id);
-          else if (up.status >= 400 && up.status < 500) holds.giveBack(session.id, place);
+        try {
+          if (place.kind === 'taken') {
+            if (answer.status === 200 && typeof up.value?.id === 'string') await store.placeMade(place.id, up.value.id);
+            else if (up.status >= 400 && up.status < 500) await store.givePlaceBack(place.id);
+          }
+          deps.stopAt?.('hold-after-count');
+          if (answer.status === 200 && up.value) await life.recordHold(session.id, up.value);
+        } catch {
+          // The provider made the hold but it could not be written down: released, not left unknown.
+          if (answer.status === 200 && typeof up.value?.id === 'string') {
+            await provider
+              .call('POST', `/v1/payment_intents/${up.value.id}/cancel`, { fields: [] })
+              .catch(() => undefined);
+            await store.placeReleased(up.value.id).catch(() => undefined);
+          }
+          return refused(503, 'The payment could not be recorded; nothing is held on your card. Try again.');
         }
-        if (answer.status === 200 && up.value) life.recordHold(session.id, up.value);
         return answer;
       }
       case 'key': {
@@ -312,8 +330,8 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
           ANSWER_FIELDS.intent,
         );
         if (answer.status === 200) {
-          holds.released(call.intent);
-          life.forgetHold(call.intent);
+          await store.placeReleased(call.intent);
+          await life.forgetHold(call.intent);
         }
         return answer;
       }

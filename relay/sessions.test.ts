@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -8,7 +8,8 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { DEMO_MEMBER } from '../devserver/seed';
 
-import { fileRevocationLog, Revocations } from './revocations';
+import { Revocations } from './revocations';
+import { RelayStore } from './store';
 import { normalEmail, signSession, verifySession } from './session';
 import {
   buildArtifact,
@@ -211,23 +212,30 @@ describe('ended sessions on disk', () => {
   const work = mkdtempSync(join(tmpdir(), 'orvella-revocations-'));
   after(() => rmSync(work, { recursive: true, force: true }));
 
-  it('keeps what is still alive, drops what expired, and reads past a line torn by a crash', () => {
-    const path = join(work, 'unit.jsonl');
+  it('keeps what is still alive across a reopening, and drops what expired', async () => {
+    const path = join(work, 'unit.db');
     const t0 = Date.UTC(2024, 5, 3);
-    const first = new Revocations(fileRevocationLog(path), () => t0);
+    const store = await RelayStore.open({ sqlite: path });
+    const first = new Revocations(store, () => t0);
     const live = verifySession(SESSION_KEY, signSession(SESSION_KEY, LEA, t0), t0)!;
     const other = verifySession(SESSION_KEY, signSession(SESSION_KEY, LEA, t0), t0)!;
-    first.endSession(live);
-    first.endMember(HUGO.id);
-    writeFileSync(path, `${readFileSync(path, 'utf8')}{"sid":"torn`, { flag: 'w' });
-    const again = new Revocations(fileRevocationLog(path), () => t0 + 1000);
-    assert.equal(again.isEnded(live), true);
-    assert.equal(again.isEnded(other), false);
-    assert.equal(again.isEnded(verifySession(SESSION_KEY, signSession(SESSION_KEY, HUGO, t0), t0)!), true);
-    assert.equal(again.isEnded(verifySession(SESSION_KEY, signSession(SESSION_KEY, HUGO, t0 + 5), t0 + 5)!), false);
-    // Past 30 days no token it could end is alive: the entries go, and the file with them.
-    new Revocations(fileRevocationLog(path), () => t0 + 31 * 24 * 3600 * 1000);
-    assert.equal(readFileSync(path, 'utf8'), '');
+    await first.endSession(live);
+    await first.endMember(HUGO.id);
+    await store.close();
+    const reopened = await RelayStore.open({ sqlite: path });
+    const again = new Revocations(reopened, () => t0 + 1000);
+    assert.equal(await again.isEnded(live), true);
+    assert.equal(await again.isEnded(other), false);
+    assert.equal(await again.isEnded(verifySession(SESSION_KEY, signSession(SESSION_KEY, HUGO, t0), t0)!), true);
+    assert.equal(
+      await again.isEnded(verifySession(SESSION_KEY, signSession(SESSION_KEY, HUGO, t0 + 5), t0 + 5)!),
+      false,
+    );
+    // Past 30 days no token it could end is alive: the rows go.
+    await new Revocations(reopened, () => t0 + 31 * 24 * 3600 * 1000).dropExpired();
+    const left = await reopened.db.all('SELECT sid FROM ended_session UNION ALL SELECT member FROM ended_member');
+    assert.equal(left.length, 0);
+    await reopened.close();
   });
 
   describe('in the built artifact', { timeout: 120_000 }, () => {
@@ -240,10 +248,10 @@ describe('ended sessions on disk', () => {
     });
     after(() => w.close());
 
-    it('keeps a sign-out ended across a restart, where RELAY_REVOCATIONS_FILE says', async () => {
-      const file = join(work, 'state', 'revocations.jsonl');
+    it('keeps a sign-out ended across a restart, where RELAY_DATABASE says', async () => {
+      const file = join(work, 'state', 'relay.db');
       mkdirSync(join(work, 'state'));
-      const env = { RELAY_REVOCATIONS_FILE: file };
+      const env = { RELAY_DATABASE: file };
       w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
       let relay = await runArtifact(artifact, w, env);
       const out = await tokenOf(relay, LEA);
@@ -257,19 +265,20 @@ describe('ended sessions on disk', () => {
       } finally {
         await relay.stop();
       }
-      assert.ok(!readFileSync(file, 'utf8').includes(out), 'the file holds no token');
+      assert.ok(!readFileSync(file).includes(out), 'the file holds no token');
+      assert.equal(statSync(file).mode & 0o777, 0o600);
     });
 
     it('keeps them next to itself by default, and will not start where it cannot write them', async () => {
       const relay = await runArtifact(artifact, w, {}, work);
       await relay.stop();
-      assert.ok(existsSync(join(work, 'bin', 'relay-revocations.jsonl')));
+      assert.ok(existsSync(join(work, 'bin', 'relay.db')));
       // A file where its folder should be: no one, not even root, writes under it.
       const notAFolder = join(work, 'not-a-folder');
       writeFileSync(notAFolder, '');
       await assert.rejects(
-        runArtifact(artifact, w, { RELAY_REVOCATIONS_FILE: join(notAFolder, 'r.jsonl') }),
-        /RELAY_REVOCATIONS_FILE .* can't be written/,
+        runArtifact(artifact, w, { RELAY_DATABASE: join(notAFolder, 'relay.db') }),
+        /RELAY_DATABASE .* can't be opened/,
       );
     });
 

@@ -20,6 +20,8 @@ describe('settings', () => {
     ['a booking server in clear text', { BOOKING_BASE_URL: 'http://reservation.orvella.fr' }, /https/],
     ['a provider in clear text', { STRIPE_UPSTREAM: 'http://example.com' }, /https/],
     ['a port that is not a number', { RELAY_PORT: 'x' }, /whole number/],
+    ['a database address that is not PostgreSQL', { RELAY_DATABASE_URL: 'mysql://db/relay' }, /postgres:\/\//],
+    ['a claim time that is not a number', { RELAY_RENEWAL_CLAIM_SECONDS: '10m' }, /whole number/],
   ];
   for (const [name, change, message] of refused) {
     it(`refuses to start with ${name}`, () => {
@@ -35,5 +37,13 @@ describe('settings', () => {
     );
     assert.equal(relayOptionsFromEnv({ ...env, RELAY_TRUST_PROXY: '1' }).trustedProxies, 1);
     assert.equal(relayOptionsFromEnv({ ...env, RELAY_TRUSTED_PROXIES: '2' }).trustedProxies, 2);
+  });
+
+  it('keeps its state where told: a SQLite file, or a PostgreSQL server', () => {
+    const o = relayOptionsFromEnv({ ...env, RELAY_DATABASE: '/var/lib/orvella-relay/relay.db' });
+    assert.deepEqual([o.database, o.databaseUrl], ['/var/lib/orvella-relay/relay.db', undefined]);
+    const url = 'postgres://relay:secret@db.internal/relay';
+    assert.equal(relayOptionsFromEnv({ ...env, RELAY_DATABASE_URL: url }).databaseUrl, url);
+    assert.equal(relayOptionsFromEnv({ ...env, RELAY_RENEWAL_CLAIM_SECONDS: '60' }).claimMs, 60_000);
   });
 });

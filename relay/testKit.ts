@@ -146,6 +146,8 @@ export async function runArtifact(
       BOOKING_BASE_URL: w.booking.url,
       STRIPE_UPSTREAM: w.provider.url,
       RELAY_PORT: '0',
+      // The database drivers, as `npm install` puts them beside relay.cjs on the host.
+      NODE_PATH: join(__dirname, '..', 'node_modules'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,5 @@
-// Builds the payment relay into one file that plain `node` runs with nothing
-// but its built-ins: `node scripts/build-relay.mjs [--outfile path]`
+// Builds the payment relay into one file that plain `node` runs with its two
+// database drivers (better-sqlite3, pg) installed beside it: `node scripts/build-relay.mjs [--outfile path]`
 // (default dist-relay/relay.cjs). esbuild comes with tsx.
 import { build } from 'esbuild';
 import { builtinModules } from 'node:module';
@@ -22,6 +22,8 @@ const result = await build({
   metafile: true,
   logLevel: 'warning',
   banner: { js: '#!/usr/bin/env node' },
+  // Native or loaded at run time: installed on the host with npm (relay/README.md).
+  external: ['better-sqlite3', 'pg'],
 });
 
 // The relay may take the app's pure modules (the price, the shared rules), nothing that
@@ -34,8 +36,8 @@ if (fromApp.length) {
   process.exit(1);
 }
 
-// Anything but a built-in would need node_modules on the host.
-const builtins = new Set([...builtinModules, ...builtinModules.map((m) => `node:${m}`)]);
+// Anything but a built-in or the two drivers would need more node_modules on the host.
+const builtins = new Set([...builtinModules, ...builtinModules.map((m) => `node:${m}`), 'better-sqlite3', 'pg']);
 const external = Object.values(result.metafile.outputs)
   .flatMap((o) => o.imports)
   .filter((i) => i.external && !builtins.has(i.path));
