@@ -130,9 +130,16 @@ describe('the service and renew runs on one SQLite file', { timeout: 180_000 }, 
     assert.equal(await relay.stop(), 0);
     relay = await runArtifact(artifact, w, env);
     try {
-      const refused = await Promise.all(
-        ended.map(async (t) => (await call(relay.url, 'GET', '/session', undefined, as(t))).status),
-      );
+      // A few at a time: one address may hold only so many connections.
+      const refused: number[] = [];
+      for (let i = 0; i < ended.length; i += 16) {
+        const batch = ended.slice(i, i + 16);
+        refused.push(
+          ...(await Promise.all(
+            batch.map(async (t) => (await call(relay.url, 'GET', '/session', undefined, as(t))).status),
+          )),
+        );
+      }
       assert.equal(refused.filter((s) => s === 401).length, 150);
     } finally {
       await relay.stop();
