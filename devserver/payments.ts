@@ -30,7 +30,7 @@ export interface PaymentsOptions {
   sessionKey?: string;
   /** Unused holds a member may have at once in an hour (the relay's own default: 5). */
   holdLimit?: number;
-  /** The club desk's key for `/stripe/desk/holds`; RELAY_DESK_KEY, the desk's routes are off without it. */
+  /** The club desk's key (the page at `/stripe/desk`); the desk is off without it. */
   deskKey?: string;
   /** The relay's own SQLite file (the club's database stays the club's); memory when unset. */
   relayDatabase?: string;
@@ -142,7 +142,10 @@ export async function startPayments(o: PaymentsOptions): Promise<DevPayments> {
       now: o.now,
       slots: clubSlotRules(CLUB_TIME_ZONE),
       holdLimit: o.holdLimit === undefined ? undefined : { max: o.holdLimit, windowMs: 3_600_000 },
-      deskKey: o.deskKey,
+      deskKeys: o.deskKey ? [{ name: 'développement', key: o.deskKey }] : [],
+      deskPath: '/stripe/desk',
+      // Every test comes from this machine: a few wrong keys of one must not lock the next out.
+      deskSignInLimit: { max: 20, windowMs: 60_000 },
     },
     { provider: provider.asProvider(secretKey), booking: bookingServer(transport) },
     store,
