@@ -177,7 +177,8 @@ export const DESK_SCRIPT = `'use strict';
       li.appendChild(el('p', 'Réservation n° ' + b.booking + (b.cancelled ? ' · annulée au planning' : '')));
       li.appendChild(el('p', stateText(b.state), 'state' + (b.state.kind === 'live' ? '' : ' warn')));
       var actions = el('div', undefined, 'actions');
-      if (b.state.kind === 'live' && !b.cancelled) {
+      if (b.state.kind === 'live' && !b.cancelled && !b.started) actions.appendChild(el('p', 'Encaissement possible dès le début du créneau.'));
+      if (b.state.kind === 'live' && !b.cancelled && b.started) {
         var charge = el('button', 'Encaisser l’absence');
         charge.type = 'button';
         charge.setAttribute('aria-label', 'Encaisser l’absence de ' + b.member + ' à ' + b.start);
