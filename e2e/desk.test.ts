@@ -111,10 +111,10 @@ test("a day's bookings with each guarantee drawn, the filter, a release and the 
   });
   await club.runHoldJobs();
   await club.removeBooking(gone.booking);
-  // Cancelled at the club, whose cancellation released nothing: the desk does it.
-  await club.removeBooking(kept.booking, 'keep');
   await club.moveClock(new Date(Date.now() + 6 * 24 * HOUR + 2 * HOUR));
   await club.runHoldJobs();
+  // Cancelled at the club, whose cancellation released nothing: the desk does it before the next run.
+  await club.removeBooking(kept.booking, 'keep');
 
   await signInDesk(page, club);
   await showDay(page, jour);
@@ -148,6 +148,7 @@ test("a day's bookings with each guarantee drawn, the filter, a release and the 
     .click();
   await expect(page.locator('#history-lines li')).toHaveText([
     /Garantie autorisée — par le membre$/,
+    /Garantie renouvelée — par la tâche horaire du relais$/,
     /Garantie libérée — par le guichet « développement »$/,
   ]);
 });

@@ -148,7 +148,7 @@ export const DESK_SCRIPT = `'use strict';
     $('signin').hidden = true; $('desk').hidden = false;
     $('who').hidden = false; $('who').textContent = 'Guichet : ' + v.name;
     $('signout').hidden = false;
-    loadDay(); loadHealth();
+    loadDay(false); loadHealth();
   };
   var reasons = { authentication_required: 'la banque demande le membre', card_declined: 'carte refusée' };
   var stateText = function (s) {
@@ -201,7 +201,7 @@ export const DESK_SCRIPT = `'use strict';
       list.appendChild(li);
     });
   };
-  var loadDay = function () {
+  var loadDay = function (quiet) {
     var jour = $('jour').value;
     return call('GET', 'desk/day', jour ? { jour: jour } : undefined).then(function (r) {
       if (r.status === 401) return signedOut('Session terminée : reconnectez-vous.');
@@ -209,7 +209,7 @@ export const DESK_SCRIPT = `'use strict';
       if (!jour) $('jour').value = r.value.jour;
       shown = r.value.bookings;
       drawDay();
-      say(shown.length + ' réservation' + (shown.length > 1 ? 's' : '') + ' le ' + r.value.jour.split('-').reverse().join('/') + '.');
+      if (quiet !== true) say(shown.length + ' réservation' + (shown.length > 1 ? 's' : '') + ' le ' + r.value.jour.split('-').reverse().join('/') + '.');
     });
   };
   var pending = null;
@@ -234,7 +234,7 @@ export const DESK_SCRIPT = `'use strict';
       capturing[p.b.booking] = false;
       if (r.status === 200) say((r.value.again ? 'Déjà encaissé : ' : 'Encaissé : ') + euros(r.value.amount) + ' pour ' + p.b.member + '.');
       else { p.button.disabled = false; say(message(r, 'L’encaissement a échoué.')); }
-      loadDay();
+      loadDay(true);
     });
   };
   var doRelease = function (b, button) {
@@ -242,7 +242,7 @@ export const DESK_SCRIPT = `'use strict';
     call('POST', 'desk/release', { booking: String(b.booking) }).then(function (r) {
       if (r.status === 200) say('Garantie libérée pour ' + b.member + '.');
       else { button.disabled = false; say(message(r, 'La libération a échoué.')); }
-      loadDay();
+      loadDay(true);
     });
   };
   var events = { authorised: 'Garantie autorisée', renewed: 'Garantie renouvelée', asked: 'Confirmation demandée au membre', released: 'Garantie libérée', lapsed: 'Garantie expirée', captured: 'Absence encaissée' };
@@ -305,7 +305,7 @@ export const DESK_SCRIPT = `'use strict';
     $('signout').addEventListener('click', function () {
       call('POST', 'desk/signout').then(function () { signedOut('Déconnecté.'); });
     });
-    $('day-form').addEventListener('submit', function (ev) { ev.preventDefault(); loadDay(); });
+    $('day-form').addEventListener('submit', function (ev) { ev.preventDefault(); loadDay(false); });
     $('without-live').addEventListener('change', function () {
       drawDay();
       say($('without-live').checked ? 'Seules les réservations sans garantie active sont affichées.' : 'Toutes les réservations sont affichées.');
