@@ -184,6 +184,13 @@ export async function devRoute(
       payments.sheetCard = card as keyof typeof TEST_CARDS;
       return sendJson(res, 200, { card });
     }
+    case 'POST /__dev/relay-fault': {
+      if (!payments) throw new HttpError(404, 'Paiements désactivés');
+      const count = (await body()).count;
+      if (!Number.isInteger(count) || (count as number) < 0) throw new HttpError(400, 'count : entier attendu');
+      payments.bookingsDown = count as number;
+      return sendJson(res, 200, { count });
+    }
     case 'DELETE /__dev/sheet-card':
       if (payments) payments.sheetCard = 'pm_card_visa';
       return sendJson(res, 200, { card: 'pm_card_visa' });
@@ -195,6 +202,8 @@ export async function devRoute(
           { idpaiementstripe: string | null } | undefined;
         if (!row) return sendJson(res, 404, { error: 'Réservation inconnue' });
         db.prepare('DELETE FROM reservation WHERE id = ?').run(Number(removed[1]));
+        // `?hold=keep`: a club whose cancellation released nothing, the desk's release then does.
+        if (parseForm(query).get('hold') === 'keep') return sendJson(res, 200, { ok: true });
         const live = await payments?.liveHold(Number(removed[1]));
         for (const intent of new Set([row.idpaiementstripe, live])) if (intent) payments?.provider.cancel(intent);
         return sendJson(res, 200, { ok: true });
@@ -202,7 +211,14 @@ export async function devRoute(
       // A payment intent as the provider holds it.
       const intent = /^GET \/__dev\/intents\/([^/]+)$/.exec(route);
       const p = intent && payments ? payments.provider.intent(decodeURIComponent(intent[1])) : undefined;
-      if (p) return sendJson(res, 200, { id: p.id, status: p.status, amount: p.amount, metadata: p.metadata });
+      if (p)
+        return sendJson(res, 200, {
+          id: p.id,
+          status: p.status,
+          amount: p.amount,
+          amount_received: p.amount_received ?? 0,
+          metadata: p.metadata,
+        });
       return sendJson(res, 404, { error: 'Route de test inconnue' });
     }
   }

@@ -75,6 +75,10 @@ export async function runServer(cli: CliOptions): Promise<DevServer> {
     console.log('');
   }
   console.log(`Membre de démonstration : ${DEMO_MEMBER.email} / ${DEMO_MEMBER.password}`);
+  if (server.deskKey) {
+    console.log(`Guichet du club : ${server.url}/stripe/desk`);
+    console.log(`  clé de développement : ${server.deskKey}`);
+  }
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

@@ -30,7 +30,7 @@ export interface PaymentsOptions {
   sessionKey?: string;
   /** Unused holds a member may have at once in an hour (the relay's own default: 5). */
   holdLimit?: number;
-  /** The club desk's key for `/stripe/desk/holds`; RELAY_DESK_KEY, the desk's routes are off without it. */
+  /** The club desk's key (the page at `/stripe/desk`); the desk is off without it. */
   deskKey?: string;
   /** The relay's own SQLite file (the club's database stays the club's); memory when unset. */
   relayDatabase?: string;
@@ -46,6 +46,8 @@ export interface DevPayments extends ClubPayments {
   /** The relay's hold jobs at once (the test API's `POST /__dev/holds/run`). */
   runHoldJobs(): Promise<RunReport>;
   readonly store: RelayStore;
+  /** The relay's next calls of the club's bookings list that answer 500 (the test API's `POST /__dev/relay-fault`). */
+  bookingsDown: number;
   /** Which test card the web sheet's "pm_card_visa" stands for (the test API's `POST /__dev/sheet-card`). */
   sheetCard: keyof typeof TEST_CARDS;
 }
@@ -111,6 +113,11 @@ export async function startPayments(o: PaymentsOptions): Promise<DevPayments> {
 
   // The club's endpoints as the relay reaches them, without faults meant for the app.
   const transport: BookingTransport = async (file, pairs, address) => {
+    // The test API's fault for the relay's own calls: the club's bookings list answers 500.
+    if (file === 'getReservation.php' && dev.bookingsDown > 0) {
+      dev.bookingsDown -= 1;
+      return { status: 500, text: 'Erreur' };
+    }
     const endpoint = Object.prototype.hasOwnProperty.call(FLUX, file) ? FLUX[file] : undefined;
     if (!endpoint) return { status: 404, text: 'Page introuvable' };
     const ctx: ClubContext = {
@@ -142,7 +149,10 @@ export async function startPayments(o: PaymentsOptions): Promise<DevPayments> {
       now: o.now,
       slots: clubSlotRules(CLUB_TIME_ZONE),
       holdLimit: o.holdLimit === undefined ? undefined : { max: o.holdLimit, windowMs: 3_600_000 },
-      deskKey: o.deskKey,
+      deskKeys: o.deskKey ? [{ name: 'développement', key: o.deskKey }] : [],
+      deskPath: '/stripe/desk',
+      // Every test comes from this machine: a few wrong keys of one must not lock the next out.
+      deskSignInLimit: { max: 20, windowMs: 60_000 },
     },
     { provider: provider.asProvider(secretKey), booking: bookingServer(transport) },
     store,
@@ -156,6 +166,7 @@ export async function startPayments(o: PaymentsOptions): Promise<DevPayments> {
     provider,
     store,
     sheetCard: 'pm_card_visa',
+    bookingsDown: 0,
     async handle(req, res) {
       const path = (req.url ?? '/').split('?')[0];
       if (req.method === 'POST' && CONFIRM.test(path)) {
@@ -170,6 +181,7 @@ export async function startPayments(o: PaymentsOptions): Promise<DevPayments> {
     },
     reset: async () => {
       dev.sheetCard = 'pm_card_visa';
+      dev.bookingsDown = 0;
       // A club reset: booking ids are drawn again, so the relay's holds of the old ones go.
       await store.clearHolds();
     },

@@ -84,6 +84,8 @@ export interface IntentObject {
   metadata: Record<string, string>;
   created: number;
   cancellation_reason?: string | null;
+  /** What a capture took (cents). */
+  amount_received?: number;
   /** When the card was authorised (seconds); kept to ourselves, as the provider does. */
   authorized_at?: number;
 }
@@ -473,7 +475,15 @@ export class DevProvider {
             `This PaymentIntent could not be captured because it has a status of ${p.status}.`,
             { code: 'payment_intent_unexpected_state' },
           );
-        return { status: 200, json: intentJson(this.save({ ...p, status: 'succeeded' })) };
+        // Up to the amount held, the whole of it when none is named; the rest goes back to the card.
+        const asked = field('amount_to_capture');
+        if (asked !== undefined && (!/^\d{1,12}$/.test(asked) || Number(asked) < 1 || Number(asked) > p.amount))
+          return error(400, 'invalid_request_error', 'amount_to_capture must be between 1 and the amount held.', {
+            code: 'amount_too_large',
+            param: 'amount_to_capture',
+          });
+        const received = asked === undefined ? p.amount : Number(asked);
+        return { status: 200, json: intentJson(this.save({ ...p, status: 'succeeded', amount_received: received })) };
       }
       if (m[2] === '/cancel') {
         if (!this.cancel(id, field('cancellation_reason') ?? null))

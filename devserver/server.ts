@@ -1,6 +1,7 @@
 // The development club: the booking endpoints under /flux/ (account.ts, booking.ts),
 // the payment side under /stripe (payments.ts), the web build (web.ts) and, on
 // loopback, the test API (devApi.ts) and its faults (faults.ts).
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -59,7 +60,7 @@ export interface DevServerOptions {
   headerTimeoutMs?: number;
   /** The club's clock (the test API moves it from there). */
   now?: () => Date;
-  /** The club desk's key for `/stripe/desk/holds`; default RELAY_DESK_KEY, the desk's routes are off without it. */
+  /** The club desk's key (the page at `/stripe/desk`); RELAY_DESK_KEY, or a fresh one at each start. */
   deskKey?: string;
 }
 
@@ -70,6 +71,8 @@ export interface DevServer {
   port: number;
   /** The payment side, for tests that need the provider's own view. */
   payments?: DevPayments;
+  /** The desk's key (development only: printed at start). */
+  deskKey?: string;
   close(): Promise<void>;
 }
 
@@ -166,6 +169,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const u = new URL(url);
     return new Set([url, publicOrigin, `http://localhost:${u.port}`]);
   };
+  // The desk is always there in development, on a key of this run's own unless one is set.
+  const deskKey = paymentSide
+    ? (options.deskKey ?? (process.env.RELAY_DESK_KEY?.trim() || randomBytes(24).toString('base64url')))
+    : undefined;
   const payments: DevPayments | undefined = paymentSide
     ? await startPayments({
         db,
@@ -174,7 +181,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         log: (line) => log(`relay ${line}`),
         isAllowedOrigin: (origin) => origins().has(origin),
         holdLimit: options.holdLimit,
-        deskKey: options.deskKey ?? (process.env.RELAY_DESK_KEY?.trim() || undefined),
+        deskKey,
         // The relay keeps its state as in production, in a file of its own beside the club's.
         relayDatabase:
           (options.database ?? DEFAULT_DATABASE) === ':memory:'
@@ -286,6 +293,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     publicOrigin,
     port: actual,
     payments,
+    deskKey,
     close: () =>
       new Promise<void>((ok) => {
         faults.clear();

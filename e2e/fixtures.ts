@@ -53,6 +53,8 @@ export class Club {
     (await this.call('GET', `/__dev/intents/${encodeURIComponent(id)}`)) as {
       id: string;
       status: string;
+      amount: number;
+      amount_received: number;
       metadata: Record<string, string>;
     };
   fault = (fault: Fault) => this.call('POST', '/__dev/faults', fault);
@@ -69,7 +71,12 @@ export class Club {
     hfin: string;
   }) => (await this.call('POST', '/__dev/bookings', b)) as { id: number };
   /** A booking cancelled at the club's desk, as another member's would be. */
-  removeBooking = (id: number) => this.call('DELETE', `/__dev/bookings/${id}`);
+  removeBooking = (id: number, hold: 'release' | 'keep' = 'release') =>
+    this.call('DELETE', `/__dev/bookings/${id}${hold === 'keep' ? '?hold=keep' : ''}`);
+  /** The desk's key of this development club. */
+  get deskKey(): string {
+    return this.server.deskKey!;
+  }
   /** Moves the club's clock (the relay's and the provider's too); `back` returns to the real one. */
   moveClock = (at: Date) => this.call('POST', '/__dev/clock', { now: at.toISOString() });
   /** The relay's hold jobs at once: renewals, the member asked, releases. */
@@ -83,6 +90,8 @@ export class Club {
       status: string;
       needsMember: string | null;
     }[];
+  /** The relay's next `count` calls of the club's bookings list fail (a hold job's failure). */
+  relayFault = (count: number) => this.call('POST', '/__dev/relay-fault', { count });
   /** The test card the web sheet pays with. */
   sheetCard = (card: 'pm_card_visa' | 'pm_card_authenticationRequired') =>
     this.call('POST', '/__dev/sheet-card', { card });

@@ -53,6 +53,8 @@ export interface BookingServer {
   bookings(client: number): Promise<BookedSlot[]>;
   /** Every member's bookings of a sport on a day (the planning the slot grids read). */
   dayBookings(sport: string, jour: string): Promise<BookedSlot[]>;
+  /** The club's courts and their names (the desk shows them). */
+  courts(): Promise<{ id: number; name: string }[]>;
 }
 
 export function httpBookingTransport(base: string, timeoutMs: number): BookingTransport {
@@ -165,6 +167,13 @@ export function bookingServer(get: BookingTransport): BookingServer {
     },
     async bookings(client) {
       return slots(await list('getReservation.php', [['client', String(client)]]));
+    },
+    async courts() {
+      return (await list('getAllFull.php', [['table', 'terrain']])).flatMap((c) => {
+        const id = integer(c.id);
+        const name = c.nom;
+        return id !== undefined && typeof name === 'string' ? [{ id, name }] : [];
+      });
     },
     async dayBookings(sport, jour) {
       return slots(

@@ -8,13 +8,15 @@ import { hostname } from 'node:os';
 import { clubInstant, parseDayText } from '../src/rules/clubTime';
 
 import type { BookedSlot, BookingServer } from './booking';
-import type { BookedHold, HistoryEvent, MemberReason, RelayStore } from './store';
+import type { Actor, BookedHold, HistoryEvent, MemberReason, RelayStore } from './store';
 import { ProviderUnreachable, type Provider, type Upstream } from './provider';
 import { bookingMatches, minutesOf } from './rules';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** A hold older than this is renewed while its booking is ahead: the provider lets it lapse at 7 days. */
 export const RENEW_AFTER_MS = 6 * DAY_MS;
+/** The provider lets an uncaptured authorisation lapse after this long. */
+export const LAPSE_AFTER_MS = 7 * DAY_MS;
 /** An unbooked hold is forgotten once it has surely lapsed. */
 const UNBOOKED_KEPT_MS = 8 * DAY_MS;
 /** The provider's page size when looking through a customer's intents. */
@@ -49,11 +51,21 @@ export interface RunReport {
   released: number;
   /** Members whose bookings could not be read, or whose holds the provider did not answer for. */
   failed: number;
+  /** What each failure was (no id, no e-mail). */
+  errors: string[];
 }
+
+/** What the desk's charge of a no-show came to. */
+export type CaptureOutcome =
+  | { kind: 'captured'; amount: number; intent: string; again: boolean }
+  | { kind: 'refused'; status: number; message: string };
 
 const isLive = (up: Upstream) => up.status === 200 && up.value?.status === 'requires_capture';
 
-function slotInstants(metadata: Record<string, string>, zone: string): { start: number; end: number } | undefined {
+export function slotInstants(
+  metadata: Record<string, string>,
+  zone: string,
+): { start: number; end: number } | undefined {
   const day = parseDayText(metadata.jour ?? '');
   const from = minutesOf(metadata.hdebut ?? '');
   const to = minutesOf(metadata.hfin ?? '');
@@ -103,14 +115,16 @@ export class HoldLife {
   }
 
   private async runOnce(): Promise<RunReport> {
-    const report: RunReport = { renewed: 0, asked: 0, released: 0, failed: 0 };
+    const report: RunReport = { renewed: 0, asked: 0, released: 0, failed: 0, errors: [] };
     for (const member of await this.o.store.members()) {
       try {
         await this.member(member, report);
       } catch (error) {
         // This member's holds wait for the next run; the operator sees why (no id, no e-mail).
         report.failed += 1;
-        this.o.log(`${this.o.now().toISOString()} holds job failed: ${failureName(error)}`);
+        const why = failureName(error);
+        if (!report.errors.includes(why)) report.errors.push(why);
+        this.o.log(`${this.o.now().toISOString()} holds job failed: ${why}`);
       }
     }
     await this.o.store.pruneUnbooked(this.at() - UNBOOKED_KEPT_MS);
@@ -121,6 +135,12 @@ export class HoldLife {
     const bookings = await this.o.booking.bookings(member);
     await this.link(member, bookings);
     for (const hold of await this.o.store.bookedOf(member)) await this.step(hold, bookings, report);
+  }
+
+  /** Links the member's newly seen bookings to their holds, when the member has holds not linked yet. */
+  async linkMember(member: number): Promise<void> {
+    if ((await this.o.store.unbookedOf(member)).length === 0) return;
+    await this.link(member, await this.o.booking.bookings(member));
   }
 
   /** Finds the hold each newly seen booking of the member stands on: the newest live one made for its slot. */
@@ -258,7 +278,7 @@ export class HoldLife {
         h.replaced.push(old);
         delete h.needsMember;
         delete h.pending;
-        return { event: 'renewed' as HistoryEvent, intent: next };
+        return { event: 'renewed' as HistoryEvent, intent: next, by: (pending ? 'member' : 'job') as Actor };
       },
       since,
     );
@@ -422,6 +442,73 @@ export class HoldLife {
   }
 
   /**
+   * The desk charges a no-show: once the slot has started, up to the live hold's amount.
+   * The amount is fixed by the first request, and the provider's key is the booking's,
+   * so a second press or a retry charges nothing more.
+   */
+  async capture(booking: number, amount: number, by: Actor): Promise<CaptureOutcome> {
+    const done = (await this.o.store.history(booking)).find((e) => e.event === 'captured');
+    if (done) return { kind: 'captured', amount: done.amount ?? 0, intent: done.intent, again: true };
+    const h = await this.o.store.booked(booking);
+    if (!h) return { kind: 'refused', status: 404, message: 'Aucune garantie en cours pour cette réservation.' };
+    const slot = slotInstants(h.metadata, this.o.zone);
+    if (!slot || this.at() < slot.start)
+      return { kind: 'refused', status: 409, message: "Le créneau n'a pas commencé : rien ne peut être encaissé." };
+    if (!Number.isSafeInteger(amount) || amount < 1 || amount > h.amount)
+      return { kind: 'refused', status: 400, message: `Le montant doit être entre 0,01 € et ${euros(h.amount)}.` };
+    // The first amount asked stands: a retry with another one takes the same.
+    let fixed = amount;
+    await this.o.store.updateBooked(
+      booking,
+      (b) => {
+        if (b.capturing) {
+          fixed = b.capturing;
+          return false;
+        }
+        b.capturing = amount;
+      },
+      this.at(),
+    );
+    const up = await this.o.provider.call('POST', `/v1/payment_intents/${h.intent}/capture`, {
+      fields: [['amount_to_capture', String(fixed)]],
+      idempotencyKey: `capture-${booking}`,
+    });
+    const status = up.value?.status;
+    if (up.status === 200 && status === 'succeeded') {
+      const taken = typeof up.value?.amount_received === 'number' ? up.value.amount_received : fixed;
+      // The member's other holds for this booking have nothing left to guarantee.
+      for (const id of [...h.replaced, h.pending]) if (id) await this.release(id).catch(() => undefined);
+      await this.o.store.dropBooked(booking, 'captured', this.at(), by, taken);
+      return { kind: 'captured', amount: taken, intent: h.intent, again: false };
+    }
+    if (up.status >= 500 || up.status === 0)
+      return { kind: 'refused', status: 502, message: "Le prestataire de paiement n'a pas répondu : réessayez." };
+    return {
+      kind: 'refused',
+      status: 409,
+      message:
+        status === 'canceled'
+          ? 'La garantie a été libérée ou a expiré : rien ne peut être encaissé.'
+          : "Le prestataire de paiement a refusé l'encaissement.",
+    };
+  }
+
+  /** The desk releases the hold of a booking the club cancelled (no longer on its planning). */
+  async deskRelease(booking: number, by: Actor): Promise<{ status: number; message: string }> {
+    const h = await this.o.store.booked(booking);
+    if (!h) return { status: 404, message: 'Aucune garantie en cours pour cette réservation.' };
+    const planned = await this.o.booking.dayBookings(h.metadata.sport ?? '', h.metadata.jour ?? '');
+    if (planned.some((b) => b.id === booking))
+      return {
+        status: 409,
+        message: "La réservation figure encore au planning : annulez-la d'abord, puis libérez sa garantie.",
+      };
+    for (const id of [h.intent, ...h.replaced, h.pending]) if (id) await this.release(id);
+    await this.o.store.dropBooked(booking, 'released', this.at(), by);
+    return { status: 200, message: 'Garantie libérée.' };
+  }
+
+  /**
    * The booking's live hold and its status at the provider, for the club's desk, with
    * what became of its guarantee; a booking whose guarantee is over answers its last hold.
    */
@@ -467,6 +554,8 @@ function claimGone(owner: string): boolean {
     return (error as NodeJS.ErrnoException).code === 'ESRCH';
   }
 }
+
+const euros = (cents: number) => `${(cents / 100).toFixed(2).replace('.', ',')} €`;
 
 /** How a hold kept for the desk ended. */
 function endOf(status: unknown, reason: unknown): HistoryEvent {

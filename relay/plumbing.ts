@@ -12,6 +12,8 @@ import { Refusal } from './rules';
 import type { Revocations } from './revocations';
 import { Answer, refused, route, TOO_MANY_SIGN_INS, type CallContext, type Outcome, type Route } from './routes';
 import { bearerToken, verifySession, type Session } from './session';
+import type { Desk } from './desk';
+import type { RefusalKind } from './store';
 
 const MAX_BODY = 4096;
 
@@ -24,8 +26,12 @@ export interface PlumbingOptions {
   isAllowedOrigin: (origin: string) => boolean;
   bodyTimeoutMs: number;
   log: (line: string) => void;
-  /** The club desk's key; without it the desk's routes are not there. */
-  deskKey?: string;
+  /** The club desk's keys; without one the desk's routes are not there. */
+  deskKeys: string[];
+  /** The desk's page and its calls. */
+  desk?: Desk;
+  /** Counts a refusal for the desk's health panel. */
+  countRefusal?: (kind: RefusalKind) => void;
 }
 
 /** Compares two secrets in constant time, whatever their lengths. */
@@ -99,16 +105,18 @@ function send(
   status: number,
   value: unknown,
   extra: Record<string, string> = {},
+  raw?: { type: string; body: string },
 ): void {
   if (res.headersSent) return;
-  let body = JSON.stringify(value);
+  let body = raw ? raw.body : JSON.stringify(value);
   // Last guard: nothing shaped like a secret key ever leaves, whatever the provider put in an answer.
   if (body.includes(secretKey) || KEY_SHAPED.test(body)) {
     status = 502;
     body = JSON.stringify(PROVIDER_FAILED);
+    raw = undefined;
   }
   const headers: Record<string, string> = {
-    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Type': raw ? raw.type : 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
@@ -284,22 +292,37 @@ export function relayHandler(
     const foreign = (origin !== undefined && !allowed) || (header(req, 'sec-fetch-site') === 'cross-site' && !allowed);
     if (req.method === 'OPTIONS') return preflight(origin, foreign);
     // Without its key the desk is not there at all, whatever the method or the query.
-    if (!options.deskKey && /^\/desk(\/|\?|$)/.test(req.url ?? '')) return refused(404, 'Unknown address.');
+    if (options.deskKeys.length === 0 && /^\/desk(\/|\?|$)/.test(req.url ?? ''))
+      return refused(404, 'Unknown address.');
+    if (options.desk?.owns(req.url ?? '')) {
+      const path = (req.url ?? '').split('?')[0];
+      note.name = `${req.method} ${/^\/desk(\/[\w.-]{1,20})?$/.test(path) ? path : '/desk/(unknown)'}`;
+      const o = await options.desk.answer(req, rateKey(address), () =>
+        readForm(req, res, started, options.bodyTimeoutMs),
+      );
+      if (o.why) note.why = o.why;
+      return { status: o.status, json: o.json ?? null, raw: o.raw, headers: o.headers };
+    }
     const call = route(req.method ?? '', req.url ?? '');
     note.name = call.name;
     let session: Session | undefined;
     if (call.kind === 'desk') {
       // The club's desk, never a member: its own key, compared in constant time.
-      if (!options.deskKey) return refused(404, 'Unknown address.');
+      if (options.deskKeys.length === 0) return refused(404, 'Unknown address.');
       const token = /^Bearer (\S+)$/.exec(header(req, 'authorization') ?? '')?.[1];
-      if (!token || !sameSecret(token, options.deskKey)) {
+      let known = false;
+      for (const key of options.deskKeys) if (token && sameSecret(token, key)) known = true;
+      if (!token || !known) {
         note.why = token ? 'desk key refused' : 'no desk key';
         return { ...refused(401, 'The desk key is required.'), headers: { 'WWW-Authenticate': 'Bearer' } };
       }
     } else if (call.kind !== 'session') {
       const who = await caller(req, sessionKey, options.revocations);
       if (!('session' in who)) {
-        if (who.endedId !== undefined) note.member = memberHash(sessionKey, who.endedId);
+        if (who.endedId !== undefined) {
+          note.member = memberHash(sessionKey, who.endedId);
+          options.countRefusal?.('session ended');
+        }
         note.why = who.refusedWhy;
         return { ...refused(401, 'A valid session is required.'), headers: { 'WWW-Authenticate': 'Bearer' } };
       }
@@ -322,7 +345,7 @@ export function relayHandler(
     const cors: Record<string, string> = at.allowed
       ? { 'Access-Control-Allow-Origin': at.origin!, Vary: 'Origin' }
       : {};
-    send(res, secretKey, stopping, o.status, o.json, { ...cors, ...o.headers });
+    send(res, secretKey, stopping, o.status, o.json, { ...cors, ...o.headers }, o.raw);
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

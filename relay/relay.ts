@@ -14,6 +14,7 @@ import { relayRoutes } from './routes';
 import { clubSlotRules, type SlotRules } from './rules';
 import { bearerToken, MIN_SESSION_KEY_LENGTH, verifySession, type Session } from './session';
 import { RelayStore, StoreRefusal } from './store';
+import { deskHandler, parseDeskKeys, type DeskKey } from './desk';
 
 export type { Relay } from './plumbing';
 export { clientAddress, rateKey } from './plumbing';
@@ -60,8 +61,14 @@ export interface RelayOptions {
   databaseUrl?: string;
   /** An earlier relay's holds file, imported at the first start and renamed `.imported`. */
   holdsFile?: string;
-  /** The club desk's key (`GET /desk/holds`); the desk's routes answer 404 without it. */
+  /** The club desk's key (`GET /desk/holds`); the desk's routes answer 404 without one. */
   deskKey?: string;
+  /** Named desk keys: the desk page's sign-in, each step recorded under its name. */
+  deskKeys?: DeskKey[];
+  /** Where the desk is reached, for its cookie's path (default `/desk`). */
+  deskPath?: string;
+  /** Wrong desk keys one address may try in the window before it must wait. */
+  deskSignInLimit?: { max: number; windowMs: number };
   /** Hours after a slot's end its uncaptured hold is released; 0 keeps them. Default 48. */
   releaseAfterHours?: number;
   /** How often the hold jobs run inside the relay; 0 never (a cron runs them). Default hourly. */
@@ -97,9 +104,12 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
   if (!sessionKey) throw new RelayConfigError('RELAY_SESSION_KEY is not set: the relay will not start without it.');
   if (sessionKey.length < MIN_SESSION_KEY_LENGTH)
     throw new RelayConfigError(`RELAY_SESSION_KEY must hold at least ${MIN_SESSION_KEY_LENGTH} characters.`);
-  const deskKey = env.RELAY_DESK_KEY?.trim() || undefined;
-  if (deskKey !== undefined && deskKey.length < MIN_SESSION_KEY_LENGTH)
-    throw new RelayConfigError(`RELAY_DESK_KEY must hold at least ${MIN_SESSION_KEY_LENGTH} characters.`);
+  let deskKeys: DeskKey[];
+  try {
+    deskKeys = parseDeskKeys(env.RELAY_DESK_KEYS, env.RELAY_DESK_KEY?.trim(), MIN_SESSION_KEY_LENGTH);
+  } catch (error) {
+    throw new RelayConfigError((error as Error).message);
+  }
   const booking = env.BOOKING_BASE_URL?.trim() ?? '';
   if (!booking) throw new RelayConfigError('BOOKING_BASE_URL is not set: the relay checks members with it.');
   const int = (name: string, fallback: number) => {
@@ -137,7 +147,7 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
     databaseUrl: databaseUrl(env.RELAY_DATABASE_URL),
     claimMs: env.RELAY_RENEWAL_CLAIM_SECONDS ? int('RELAY_RENEWAL_CLAIM_SECONDS', 600) * 1000 : undefined,
     stopAt: env.RELAY_TEST_STOP_AT?.trim() || undefined,
-    deskKey,
+    deskKeys,
     releaseAfterHours: int('RELAY_RELEASE_AFTER_HOURS', 48),
     revocationsFile: env.RELAY_REVOCATIONS_FILE?.trim() || undefined,
     slots: {
@@ -250,6 +260,25 @@ export function createRelay(
     claimMs: options.claimMs,
     stopAt: stop,
   });
+  const deskKeys = [...(options.deskKeys ?? [])];
+  if (options.deskKey && !deskKeys.some((k) => k.key === options.deskKey))
+    deskKeys.push({ name: 'guichet', key: options.deskKey });
+  const desk =
+    deskKeys.length > 0
+      ? deskHandler({
+          keys: deskKeys,
+          store,
+          life,
+          provider: peers.provider,
+          booking: peers.booking,
+          now,
+          zone: slots.zone,
+          lengths: slots.lengths,
+          sessionKey: options.sessionKey,
+          path: options.deskPath,
+          signInLimit: options.deskSignInLimit,
+        })
+      : undefined;
   const handler = relayHandler(
     {
       secretKey: options.secretKey,
@@ -260,7 +289,9 @@ export function createRelay(
       isAllowedOrigin: options.isAllowedOrigin ?? ((o) => allowedOrigins.has(o)),
       bodyTimeoutMs: options.bodyTimeoutMs ?? 5_000,
       log: options.log ?? ((line: string) => console.log(line)),
-      deskKey: options.deskKey,
+      deskKeys: deskKeys.map((k) => k.key),
+      desk,
+      countRefusal: (kind) => void store.countRefusal(kind, now().getTime()).catch(() => undefined),
     },
     relayRoutes({
       provider: peers.provider,
@@ -279,7 +310,25 @@ export function createRelay(
   const runHoldJobs = async (): Promise<RunReport> => {
     await revocations.dropExpired();
     await store.dropPlaces(now().getTime() - limit.windowMs);
-    const report = await life.run();
+    await store.dropDeskRecords(now().getTime() - 30 * 24 * HOUR_MS);
+    let report: RunReport;
+    try {
+      report = await life.run();
+    } catch (error) {
+      // The run itself could not go (the database, say): the desk's health panel says so too.
+      await store
+        .recordJobRun({
+          at: now().getTime(),
+          renewed: 0,
+          asked: 0,
+          released: 0,
+          failed: 1,
+          errors: [(error as Error).message.slice(0, 120)],
+        })
+        .catch(() => undefined);
+      throw error;
+    }
+    await store.recordJobRun({ at: now().getTime(), ...report });
     logLine(
       `${now().toISOString()} holds renewed=${report.renewed} asked=${report.asked} released=${report.released} failed=${report.failed}`,
     );

@@ -3,7 +3,7 @@
 // customer, the club's price, a slot they may book, a hold nobody booked on).
 import { amountCents } from '../src/payment/price';
 
-import type { BookingServer } from './booking';
+import { BookingBusy, type BookingServer } from './booking';
 import type { HoldLife } from './holdLife';
 import { ANSWER_FIELDS, relayAnswer, type Provider, type Upstream } from './provider';
 import {
@@ -17,7 +17,7 @@ import {
   type SlotRules,
 } from './rules';
 import type { Revocations } from './revocations';
-import type { RelayStore } from './store';
+import type { RefusalKind, RelayStore } from './store';
 import { idempotencyKeyFits, normalEmail, signSession, type Session } from './session';
 
 /** The only version the app's payment sheet is built for. */
@@ -137,6 +137,8 @@ export interface Outcome {
   headers?: Record<string, string>;
   /** The member a sign-in proved, for the log's hash. */
   member?: number;
+  /** A page or a script in place of JSON (the desk's). */
+  raw?: { type: string; body: string };
 }
 
 const refusalJson = (message: string) => ({ error: { type: 'invalid_request_error', message } });
@@ -174,6 +176,13 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
     throw new Refusal(401, 'This session is no longer valid.', { 'WWW-Authenticate': 'Bearer' });
   };
 
+  /** Counted for the desk's health panel; a count that can't be written costs the call nothing. */
+  const counted = (kind: RefusalKind, o: Outcome): Promise<Outcome> =>
+    store.countRefusal(kind, deps.now().getTime()).then(
+      () => o,
+      () => o,
+    );
+
   const tooManyHolds = (seconds: number): Outcome => ({
     status: 429,
     json: refusalJson(TOO_MANY_HOLDS),
@@ -185,7 +194,13 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
     switch (call.kind) {
       case 'session': {
         const [[, email], [, mdp]] = checkForm('/session', ctx.body);
-        const member = await booking.signIn(email, mdp, ctx.address);
+        let member;
+        try {
+          member = await booking.signIn(email, mdp, ctx.address);
+        } catch (error) {
+          if (error instanceof BookingBusy) await counted('sign-in throttled', refused(429, ''));
+          throw error;
+        }
         if (!member) return refused(401, 'Wrong e-mail or password.');
         return { status: 200, json: { token: signSession(deps.sessionKey, member) }, member: member.id };
       }
@@ -243,14 +258,16 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
         if (get('metadata[client]') !== String(session.id)) return refused(400, 'The client is not the session.');
         const now = deps.now();
         const problem = slotProblem(slot, now, deps.slots);
-        if (problem) return refused(400, problem);
+        if (problem) return counted('slot refused', refused(400, problem));
         await stillMember(session);
         await ownCustomer(session, get('customer'));
         const tarif = await booking.tariff(slot.sport, slot.hdebut, slot.jour);
-        if (tarif === undefined) return refused(400, 'The club has no price for this slot.');
-        if (Number(get('amount')) !== amountCents(tarif)) return refused(400, "The amount is not the club's price.");
+        if (tarif === undefined) return counted('price refused', refused(400, 'The club has no price for this slot.'));
+        if (Number(get('amount')) !== amountCents(tarif))
+          return counted('price refused', refused(400, "The amount is not the club's price."));
         const free = await booking.freeCourts(slot.sport, slot.hdebut, slot.hfin, slot.jour);
-        if (!free.includes(Number(slot.terrain))) return refused(400, 'This court is not free for this slot.');
+        if (!free.includes(Number(slot.terrain)))
+          return counted('slot refused', refused(400, 'This court is not free for this slot.'));
         const at = now.getTime();
         const want = { idem: idempotencyKey, jour: slot.jour, hdebut: slot.hdebut, terrain: slot.terrain };
         // The place is taken in the transaction that counts: parallel calls, on any instance, see each other's.
@@ -260,7 +277,7 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
           await store.settlePlaces(session.id, await booking.bookings(session.id), at, holdLimit.windowMs);
           place = await store.takePlace(session.id, want, at, holdLimit);
         }
-        if (place.kind === 'full') return tooManyHolds(place.retryAfter);
+        if (place.kind === 'full') return counted('holds over the limit', tooManyHolds(place.retryAfter));
         // No answer at all keeps the place: the provider may have made the hold.
         const up = await provider.call('POST', '/v1/payment_intents', { fields, idempotencyKey });
         deps.stopAt?.('hold-after-create');

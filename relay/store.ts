@@ -40,10 +40,15 @@ export interface BookedHold {
   needsMember?: MemberReason;
   /** The member's new hold, made for the sheet and not yet authorised. */
   pending?: string;
+  /** The desk is charging this amount (cents): a retry takes the same. */
+  capturing?: number;
 }
 
 /** What became of a booking's guarantee, for the club's desk. */
 export type HistoryEvent = 'authorised' | 'renewed' | 'asked' | 'released' | 'lapsed' | 'captured';
+
+/** Who took a step: the hourly job, the member, or a desk key's name (`desk:<name>`). */
+export type Actor = 'job' | 'member' | `desk:${string}`;
 
 export interface HistoryEntry {
   booking: number;
@@ -52,6 +57,27 @@ export interface HistoryEntry {
   intent: string;
   /** ms */
   at: number;
+  by: Actor;
+  /** Cents taken, for a capture. */
+  amount?: number;
+}
+
+/** What the relay refused, counted for the desk's health panel (never who). */
+export type RefusalKind =
+  'sign-in throttled' | 'holds over the limit' | 'slot refused' | 'price refused' | 'session ended';
+
+export interface JobRun {
+  at: number;
+  renewed: number;
+  asked: number;
+  released: number;
+  failed: number;
+  errors: string[];
+}
+
+export interface DeskSession {
+  name: string;
+  expires: number;
 }
 
 export type PlaceOutcome =
@@ -60,7 +86,7 @@ export type PlaceOutcome =
 export class StoreRefusal extends Error {}
 
 /** The schema this code reads and writes; a newer one in the database is refused. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const MIGRATIONS: string[][] = [
   [
@@ -83,6 +109,19 @@ const MIGRATIONS: string[][] = [
        intent TEXT NOT NULL, at BIGINT NOT NULL)`,
     'CREATE INDEX hold_history_booking ON hold_history (booking, seq)',
     'CREATE INDEX hold_history_jour ON hold_history (jour, seq)',
+  ],
+  [
+    // Who took each step, and what a capture took.
+    'ALTER TABLE hold_history ADD COLUMN actor TEXT',
+    'ALTER TABLE hold_history ADD COLUMN amount BIGINT',
+    // Desk sessions by the hash of their cookie: a copy of the database opens none.
+    'CREATE TABLE desk_session (id TEXT PRIMARY KEY, name TEXT NOT NULL, expires BIGINT NOT NULL)',
+    'CREATE INDEX desk_session_expires ON desk_session (expires)',
+    'CREATE TABLE refusal (seq {serial}, kind TEXT NOT NULL, at BIGINT NOT NULL)',
+    'CREATE INDEX refusal_at ON refusal (at)',
+    `CREATE TABLE job_run (seq {serial}, at BIGINT NOT NULL, renewed BIGINT NOT NULL, asked BIGINT NOT NULL,
+       released BIGINT NOT NULL, failed BIGINT NOT NULL, errors TEXT NOT NULL)`,
+    'CREATE INDEX job_run_at ON job_run (at)',
   ],
 ];
 
@@ -324,7 +363,7 @@ export class RelayStore {
    */
   async updateBooked(
     booking: number,
-    change: (h: BookedHold) => false | void | { event: HistoryEvent; intent: string },
+    change: (h: BookedHold) => false | void | { event: HistoryEvent; intent: string; by?: Actor },
     at: number,
   ): Promise<BookedHold | undefined> {
     return this.db.transaction(async (tx) => {
@@ -335,32 +374,108 @@ export class RelayStore {
       const outcome = change(h);
       if (outcome === false) return undefined;
       await tx.run('UPDATE booked_hold SET body = ? WHERE booking = ?', [JSON.stringify(h), booking]);
-      if (outcome) await this.noteIn(tx, h, outcome.event, outcome.intent, at);
+      if (outcome) await this.noteIn(tx, h, outcome.event, outcome.intent, at, outcome.by);
       return h;
     });
   }
 
   /** The booking's guarantee is over; its history stays for the desk. */
-  async dropBooked(booking: number, event: HistoryEvent, at: number): Promise<void> {
-    await this.db.transaction(async (tx) => {
+  async dropBooked(booking: number, event: HistoryEvent, at: number, by?: Actor, amount?: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
       await this.db.lock(tx, `booking ${booking}`);
       const rows = await tx.all('SELECT body FROM booked_hold WHERE booking = ?', [booking]);
-      if (!rows.length) return;
+      if (!rows.length) return false;
       const h = parseBody<BookedHold>(rows[0]);
       await tx.run('DELETE FROM booked_hold WHERE booking = ?', [booking]);
       await tx.run('DELETE FROM renewal_claim WHERE booking = ?', [booking]);
-      await this.noteIn(tx, h, event, h.intent, at);
+      await this.noteIn(tx, h, event, h.intent, at, by, amount);
+      return true;
     });
   }
 
-  private async noteIn(tx: Sql, h: BookedHold, event: HistoryEvent, intent: string, at: number): Promise<void> {
-    await tx.run('INSERT INTO hold_history (booking, jour, event, intent, at) VALUES (?, ?, ?, ?, ?)', [
-      h.booking,
-      h.metadata.jour ?? '',
-      event,
-      intent,
-      at,
+  /** Whether a run holds the booking's renewal claim now. */
+  async claimed(booking: number, now: number): Promise<boolean> {
+    return (
+      (await this.db.all('SELECT 1 AS x FROM renewal_claim WHERE booking = ? AND until_ms > ?', [booking, now]))
+        .length > 0
+    );
+  }
+
+  // The desk's sessions, the refusals counted and the jobs' runs
+
+  async openDeskSession(idHash: string, name: string, expires: number): Promise<void> {
+    await this.db.run('INSERT INTO desk_session (id, name, expires) VALUES (?, ?, ?)', [idHash, name, expires]);
+  }
+
+  async deskSession(idHash: string, now: number): Promise<DeskSession | undefined> {
+    const rows = await this.db.all('SELECT name, expires FROM desk_session WHERE id = ? AND expires > ?', [
+      idHash,
+      now,
     ]);
+    return rows.length ? { name: String(rows[0].name), expires: Number(rows[0].expires) } : undefined;
+  }
+
+  async endDeskSession(idHash: string): Promise<void> {
+    await this.db.run('DELETE FROM desk_session WHERE id = ?', [idHash]);
+  }
+
+  async countRefusal(kind: RefusalKind, at: number): Promise<void> {
+    await this.db.run('INSERT INTO refusal (kind, at) VALUES (?, ?)', [kind, at]);
+  }
+
+  /** Refusals since `since` by kind. */
+  async refusalsSince(since: number): Promise<Record<string, number>> {
+    const rows = await this.db.all('SELECT kind, count(*) AS n FROM refusal WHERE at > ? GROUP BY kind', [since]);
+    return Object.fromEntries(rows.map((r) => [String(r.kind), Number(r.n)]));
+  }
+
+  async recordJobRun(run: JobRun): Promise<void> {
+    await this.db.run('INSERT INTO job_run (at, renewed, asked, released, failed, errors) VALUES (?, ?, ?, ?, ?, ?)', [
+      run.at,
+      run.renewed,
+      run.asked,
+      run.released,
+      run.failed,
+      JSON.stringify(run.errors),
+    ]);
+  }
+
+  /** The newest runs of the hold jobs, newest first. */
+  async lastJobRuns(count: number): Promise<JobRun[]> {
+    const rows = await this.db.all(
+      'SELECT at, renewed, asked, released, failed, errors FROM job_run ORDER BY seq DESC LIMIT ?',
+      [count],
+    );
+    return rows.map((r) => ({
+      at: Number(r.at),
+      renewed: Number(r.renewed),
+      asked: Number(r.asked),
+      released: Number(r.released),
+      failed: Number(r.failed),
+      errors: JSON.parse(String(r.errors)) as string[],
+    }));
+  }
+
+  /** What the health panel needs no more: runs, refusals and desk sessions older than `before`. */
+  async dropDeskRecords(before: number): Promise<void> {
+    await this.db.run('DELETE FROM job_run WHERE at < ?', [before]);
+    await this.db.run('DELETE FROM refusal WHERE at < ?', [before]);
+    await this.db.run('DELETE FROM desk_session WHERE expires < ?', [before]);
+  }
+
+  private async noteIn(
+    tx: Sql,
+    h: BookedHold,
+    event: HistoryEvent,
+    intent: string,
+    at: number,
+    by: Actor = event === 'authorised' ? 'member' : 'job',
+    amount?: number,
+  ): Promise<void> {
+    await tx.run(
+      'INSERT INTO hold_history (booking, jour, event, intent, at, actor, amount) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [h.booking, h.metadata.jour ?? '', event, intent, at, by, amount ?? null],
+    );
   }
 
   async note(h: BookedHold, event: HistoryEvent, intent: string, at: number): Promise<void> {
@@ -374,24 +489,29 @@ export class RelayStore {
       event: r.event as HistoryEvent,
       intent: String(r.intent),
       at: Number(r.at),
+      // Steps written before who was kept: the member authorised, the job did the rest.
+      by: (r.actor ?? (r.event === 'authorised' ? 'member' : 'job')) as Actor,
+      ...(r.amount === null || r.amount === undefined ? {} : { amount: Number(r.amount) }),
     }));
   }
 
   /** A booking's guarantee from its first hold on, oldest first. */
   async history(booking: number): Promise<HistoryEntry[]> {
     return RelayStore.entries(
-      await this.db.all('SELECT booking, jour, event, intent, at FROM hold_history WHERE booking = ? ORDER BY seq', [
-        booking,
-      ]),
+      await this.db.all(
+        'SELECT booking, jour, event, intent, at, actor, amount FROM hold_history WHERE booking = ? ORDER BY seq',
+        [booking],
+      ),
     );
   }
 
   /** Every guarantee event of the bookings played on `jour` (YYYY-MM-DD). */
   async historyOn(jour: string): Promise<HistoryEntry[]> {
     return RelayStore.entries(
-      await this.db.all('SELECT booking, jour, event, intent, at FROM hold_history WHERE jour = ? ORDER BY seq', [
-        jour,
-      ]),
+      await this.db.all(
+        'SELECT booking, jour, event, intent, at, actor, amount FROM hold_history WHERE jour = ? ORDER BY seq',
+        [jour],
+      ),
     );
   }
 
@@ -426,7 +546,15 @@ export class RelayStore {
   /** Forgets the holds counted and kept (a development club reset). */
   async clearHolds(): Promise<void> {
     await this.db.transaction(async (tx) => {
-      for (const t of ['hold_place', 'unbooked_hold', 'booked_hold', 'renewal_claim', 'hold_history'])
+      for (const t of [
+        'hold_place',
+        'unbooked_hold',
+        'booked_hold',
+        'renewal_claim',
+        'hold_history',
+        'job_run',
+        'refusal',
+      ])
         await tx.run(`DELETE FROM ${t}`);
     });
   }
