@@ -55,9 +55,9 @@ describe("the desk's sign-in and guards", () => {
     );
     assert.equal(remote.status, 200);
     assert.match(String(remote.headers['set-cookie']), /; Secure$/);
-    // The session answers who it is, and its token; the key's name, never the key.
+    // The session answers who it is, its token and the club's zone; the key's name, never the key.
     const me = await call(w.relay.url, 'GET', '/desk/me', undefined, { Cookie: a.cookie });
-    assert.deepEqual(me.json, { name: 'Accueil', csrf: a.csrf });
+    assert.deepEqual(me.json, { name: 'Accueil', csrf: a.csrf, zone: 'Europe/Paris' });
   });
 
   it('refuses a state-changing request without the token, with another session’s, or from another origin', async () => {

@@ -197,7 +197,7 @@ export function deskHandler(o: DeskOptions) {
     await o.store.openDeskSession(hashOf(sid), found.name, now + SESSION_MS);
     return {
       status: 200,
-      json: { name: found.name, csrf: csrfOf(sid) },
+      json: { name: found.name, csrf: csrfOf(sid), zone: o.zone },
       headers: { 'Set-Cookie': cookie(req, sid, SESSION_MS / 1000) },
     };
   };
@@ -396,7 +396,7 @@ export function deskHandler(o: DeskOptions) {
       const by: Actor = `desk:${session.name}`;
       switch (path) {
         case '/desk/me':
-          return json(200, { name: session.name, csrf: csrfOf(session.sid) });
+          return json(200, { name: session.name, csrf: csrfOf(session.sid), zone: o.zone });
         case '/desk/signout':
           await o.store.endDeskSession(hashOf(session.sid));
           return { status: 204, json: null, headers: { 'Set-Cookie': cookie(req, '', 0) } };

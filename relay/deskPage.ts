@@ -98,12 +98,14 @@ dialog::backdrop{background:rgba(0,0,0,.5)}
 export const DESK_SCRIPT = `'use strict';
 (function () {
   var csrf = '';
+  // Times are the club's, whatever zone the counter's screen is set to.
+  var zone = 'Europe/Paris';
   var shown = [];
   var $ = function (id) { return document.getElementById(id); };
   var say = function (text) { $('status').textContent = ''; setTimeout(function () { $('status').textContent = text; }, 30); };
   var euros = function (cents) { return (cents / 100).toFixed(2).replace('.', ',') + ' €'; };
   var when = function (iso) {
-    return new Date(iso).toLocaleString('fr-FR', { timeZone: 'Europe/Paris', dateStyle: 'short', timeStyle: 'short' });
+    return new Date(iso).toLocaleString('fr-FR', { timeZone: zone, dateStyle: 'short', timeStyle: 'short' });
   };
   var el = function (tag, text, cls) {
     var e = document.createElement(tag);
@@ -145,6 +147,7 @@ export const DESK_SCRIPT = `'use strict';
   };
   var signedIn = function (v) {
     csrf = v.csrf;
+    if (v.zone) zone = v.zone;
     $('signin').hidden = true; $('desk').hidden = false;
     $('who').hidden = false; $('who').textContent = 'Guichet : ' + v.name;
     $('signout').hidden = false;
