@@ -1,6 +1,6 @@
 import { footballCutoff } from '@/booking/footballCutoff';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { FAILED_DECODE, padelPlanning, planning, type ClubResult } from '@/club';
 import type { GridChoice } from '@/club/bookingChoice';
@@ -121,10 +121,11 @@ function SlotGridScreen<Answer, Marks>({ rule, params }: { rule: GridRule<Answer
         <GridNotice message={notice} />
         <DateCard labels={labels} index={index} onChange={chooseDay} />
         {open ? <DayNotice state={dayState} onRetry={retryDay} /> : null}
-        <SlotColumns>
-          {rule.columns(marks).map((column) => (
-            <View key={column.name} style={gridStyles.column} testID={`column-${column.name}`}>
-              {column.entries.map((entry) => (
+        <SlotColumns
+          columns={rule
+            .columns(marks)
+            .map((column) =>
+              column.entries.map((entry) => (
                 <SlotTile
                   key={entry.debutCreneau}
                   entry={entry}
@@ -134,10 +135,9 @@ function SlotGridScreen<Answer, Marks>({ rule, params }: { rule: GridRule<Answer
                   onPressing={pressingSlot}
                   watch={watchFor(entry, open && dayState.kind === 'loaded' && rule.taken(entry))}
                 />
-              ))}
-            </View>
-          ))}
-        </SlotColumns>
+              )),
+            )}
+        />
       </ScrollView>
     </Screen>
   );

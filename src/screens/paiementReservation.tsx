@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { preparePaymentSession } from '@/account/account';
 import { openTerms } from '@/club/clubPages';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
+import { linkKeys } from '@/ui/linkKeys';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { CheckBox } from '@/ui/checkBox';
@@ -28,7 +29,7 @@ import {
   NOTICE,
   priceText,
   RESERVE,
-  RESERVE_AND_PAY,
+  PAYMENT_TITLE,
   SESSION_NOT_PROVEN,
   SLOT_STARTED,
   TERMS_MESSAGE,
@@ -67,11 +68,15 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
     [navigation, latest, dispatch],
   );
 
+  const reserveButton = useRef<View>(null);
+  const termsBox = useRef<View>(null);
   const start = () => attempt.start(euroCents(booking.prix));
 
   const onReserve = () => {
     if (!accepted) {
       setMessage(TERMS_MESSAGE);
+      // The box is the field in error; its message is scrolled into view and read with it.
+      termsBox.current?.focus();
       return;
     }
     if (opening.current || state.kind === 'preparing') return;
@@ -133,6 +138,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
         <>
           <PaymentSheetHost />
           <OutcomeDialog
+            returnFocusTo={reserveButton}
             state={state}
             onClose={() => dispatch({ type: 'closeDialog' })}
             onRetry={() => dispatch({ type: 'retry' })}
@@ -142,7 +148,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       }
     >
       <View style={styles.card}>
-        <ScreenTitle bold style={styles.day}>
+        <ScreenTitle bold style={styles.day} accessibilityLabel={`${PAYMENT_TITLE}, ${frenchDay(booking.jour)}`}>
           {frenchDay(booking.jour)}
         </ScreenTitle>
         <View style={styles.row}>
@@ -152,6 +158,8 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
         {knownPrice(booking.prix) ? <AppText style={styles.price}>{priceText(booking.prix)}</AppText> : null}
         <View style={styles.termsRow}>
           <CheckBox
+            ref={termsBox}
+            describedBy={message ? MESSAGE_ID : undefined}
             tone="dark"
             value={accepted}
             onValueChange={(value) => {
@@ -167,6 +175,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
             <Pressable
               testID="cgv-link"
               accessibilityRole="link"
+              {...linkKeys}
               accessibilityLabel={TERMS_LINK_LABEL}
               onPress={() => void openTerms()}
             >
@@ -175,9 +184,10 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           </View>
         </View>
         <MainButton
+          ref={reserveButton}
           label={RESERVE}
           testID="reserver"
-          accessibilityLabel={RESERVE_AND_PAY}
+          accessibilityLabel={RESERVE}
           onPress={onReserve}
           busy={openingSession || state.kind === 'preparing'}
         />
@@ -185,10 +195,19 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       <AppText bold style={styles.notice}>
         {NOTICE}
       </AppText>
-      <Message background="light" text={message} testID="paiement-message" style={styles.message} />
+      <Message
+        background="light"
+        text={message}
+        testID="paiement-message"
+        nativeID={MESSAGE_ID}
+        reveal
+        style={styles.message}
+      />
     </Screen>
   );
 }
+
+const MESSAGE_ID = 'paiement-message-text';
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, paddingBottom: spacing.pageEnd, gap: spacing.card },

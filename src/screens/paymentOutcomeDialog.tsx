@@ -1,6 +1,7 @@
 // The payment outcome dialogs, in the toolkit's plain look: the sheet failed,
 // the booking accepted (and, if the club failed to record it, "Réessayer"),
 // or the slot refused with the hold released.
+import type { RefObject } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
@@ -9,6 +10,7 @@ import type { AttemptState } from '@/payment/attemptMachine';
 
 import { AppText } from '@/ui/appText';
 import { DialogBarrier } from '@/ui/dialogBarrier';
+import { useFocusReturn } from '@/ui/focusReturn';
 import { CLOSE, RETRY } from '@/texts/common';
 import {
   BOOKING_ACCEPTED,
@@ -64,12 +66,16 @@ export function OutcomeDialog({
   state,
   onClose,
   onRetry,
+  returnFocusTo,
 }: {
   state: AttemptState;
   onClose: () => void;
   onRetry: () => void;
+  /** The control focus goes back to when the dialog goes (the sheet that opened it is gone by then). */
+  returnFocusTo?: RefObject<unknown>;
 }) {
   const shown = shownDialog(state);
+  useFocusReturn(shown !== undefined, returnFocusTo);
   if (!shown) return null;
   const { title, money } = outcomeTexts(state, shown);
   return (

@@ -1,5 +1,6 @@
-import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import type { StyleProp, Text, TextStyle } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { colors, spacing } from './theme';
 
@@ -18,6 +19,8 @@ export function Message({
   background = 'dark',
   live = 'alert',
   tone = live === 'status' ? 'success' : 'error',
+  reveal = false,
+  nativeID,
 }: {
   text: string;
   testID?: string;
@@ -25,12 +28,23 @@ export function Message({
   background?: 'dark' | 'light';
   live?: 'alert' | 'status';
   tone?: 'error' | 'success';
+  /** Each new text is scrolled into view: a line under a long page, far from the button that caused it. */
+  reveal?: boolean;
+  /** For a control to be described by it. */
+  nativeID?: string;
 }) {
+  const node = useRef<Text>(null);
+  useEffect(() => {
+    if (!reveal || !text || Platform.OS !== 'web') return;
+    (node.current as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
+  }, [reveal, text]);
   const light = background === 'light';
   const ink =
     tone === 'success' ? (light ? styles.successOnLight : styles.successOnDark) : light ? styles.onLight : null;
   return (
     <AppText
+      ref={node}
+      nativeID={nativeID}
       style={[styles.message, ink, style]}
       testID={testID}
       role={live}
