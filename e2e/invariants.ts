@@ -76,15 +76,39 @@ function readPage(): PageFacts {
       faults.push(`${labelOf(el)}: a tab stop that can't be used`);
   }
 
+  // What shows of a control: its box cut by every frame that clips (a list scrolled past it shows nothing).
+  const seen = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    let { left, top, right, bottom } = box;
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const frame = up.getBoundingClientRect();
+      if (style.overflowX !== 'visible') {
+        left = Math.max(left, frame.left);
+        right = Math.min(right, frame.right);
+      }
+      if (style.overflowY !== 'visible') {
+        top = Math.max(top, frame.top);
+        bottom = Math.min(bottom, frame.bottom);
+      }
+    }
+    return { left, top, right, bottom };
+  };
+  const inSight = (el: Element) => {
+    const r = seen(el);
+    return r.right - r.left > 1 && r.bottom - r.top > 1;
+  };
+
   // No two controls overlap (a control inside another aside, and a disabled one under its bell).
-  const live = elements.filter((el) => !disabled(el));
+  const live = elements.filter((el) => !disabled(el) && inSight(el));
   for (let i = 0; i < live.length; i++) {
     for (let j = i + 1; j < live.length; j++) {
       const a = live[i]!;
       const b = live[j]!;
       if (a.contains(b) || b.contains(a)) continue;
-      const p = a.getBoundingClientRect();
-      const q = b.getBoundingClientRect();
+      const p = seen(a);
+      const q = seen(b);
       const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
       const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
       if (w > 1 && h > 1) faults.push(`${labelOf(a)} overlaps ${labelOf(b)}`);
@@ -113,25 +137,29 @@ function readPage(): PageFacts {
     const box = range.getBoundingClientRect();
     if (box.width === 0) continue;
     const where = `"${node.data.trim().slice(0, 40)}" in ${labelOf(host.closest('[data-testid]') ?? host)}`;
-    const sideways = (el: Element | null): boolean =>
+    const scrollsSideways = (el: Element | null): boolean =>
       !!el &&
       el !== document.body &&
-      (/auto|scroll/.test(getComputedStyle(el).overflowX) || sideways(el.parentElement));
-    if ((box.left < -1 || box.right > viewport + 1) && !sideways(host))
+      (/auto|scroll/.test(getComputedStyle(el).overflowX) || scrollsSideways(el.parentElement));
+    if ((box.left < -1 || box.right > viewport + 1) && !scrollsSideways(host))
       faults.push(`${where}: beyond the screen's width`);
-    for (let up = host; up && up !== document.body; up = up.parentElement!) {
+    // Up to the first frame that scrolls that way: scrolled, it shows the text.
+    let sideways = true;
+    let upDown = true;
+    for (let up = host; up && up !== document.body && (sideways || upDown); up = up.parentElement!) {
       const style = getComputedStyle(up);
-      // A frame that scrolls that way shows it once scrolled.
       const clip = (v: string) => v === 'hidden' || v === 'clip';
       const frame = up.getBoundingClientRect();
-      if (clip(style.overflowX) && (box.left < frame.left - 1 || box.right > frame.right + 1)) {
+      if (sideways && clip(style.overflowX) && (box.left < frame.left - 1 || box.right > frame.right + 1)) {
         faults.push(`${where}: cut at the side`);
         break;
       }
-      if (clip(style.overflowY) && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1)) {
+      if (upDown && clip(style.overflowY) && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1)) {
         faults.push(`${where}: cut at the top or bottom`);
         break;
       }
+      if (/auto|scroll/.test(style.overflowX)) sideways = false;
+      if (/auto|scroll/.test(style.overflowY)) upDown = false;
     }
     const line = host.getBoundingClientRect().width;
     const re = /[^\s\u00a0\u202f\-–/]+[-–/]?/g;

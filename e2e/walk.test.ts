@@ -132,6 +132,11 @@ for (const size of WIDTHS) {
       await expect(page.getByTestId('mes-reservation')).toBeVisible();
       await walk.check('my bookings, empty');
       await back(page);
+      await club.fault({ path: '/flux/getReservation.php', status: 500, count: 1 });
+      await page.getByTestId('voir-reservations').click();
+      await expect(page.getByTestId('reservations-error')).toBeVisible();
+      await walk.check('my bookings, failed load', { heading: /Mes réservations/ });
+      await back(page);
 
       await openGrid(page, 'padel');
       await walk.check('padel grid, today');
@@ -177,7 +182,7 @@ for (const size of WIDTHS) {
       await expect(page.getByTestId('payment-sheet')).toBeVisible();
       await page.getByTestId('payment-sheet-close').click();
       await walk.closes('payment outcome, Fermer on the sheet', 'payment-outcome', 'reserver', () =>
-        page.keyboard.press('Escape'),
+        page.getByTestId('payment-outcome-close').click(),
       );
 
       // The club can't record it: the booking is kept.
@@ -189,13 +194,11 @@ for (const size of WIDTHS) {
       await page.getByTestId('payment-outcome-close').click();
       await expect(page.getByTestId('payment-outcome')).toHaveCount(0);
 
-      // A second booking, three days ahead, recorded; the list then holds the kept one too.
+      // A new start fails to send it too: it stays kept while a second booking, three days ahead, is recorded.
       await page.goto('/');
-      await expect(page.getByTestId('sport-tiles').or(page.getByTestId('payment-outcome'))).toBeVisible({
-        timeout: 15_000,
-      });
-      if (await page.getByTestId('payment-outcome').isVisible())
-        await page.getByTestId('payment-outcome-close').click();
+      await expect(page.getByTestId('payment-outcome')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('payment-outcome-close').click();
+      await expect(page.getByTestId('sport-tiles')).toBeVisible();
       await reachPayment(page, { days: 3 });
       await openSheet(page);
       await page.getByTestId('payment-sheet-pay').click();
@@ -212,9 +215,11 @@ for (const size of WIDTHS) {
         hdebut: '07:00',
         hfin: '08:30',
       });
-      await page.reload();
+      await page.getByTestId('mes-reservation').getByTestId('app-bar-back').click();
+      await page.getByTestId('voir-reservations').click();
+      await expect(page.locator('[data-testid^="pending-"]').first()).toBeVisible({ timeout: 15_000 });
       await expect(page.locator('[data-testid^="cancel-"]').first()).toBeVisible({ timeout: 15_000 });
-      await walk.check('my bookings, full', { heading: /Mes réservations/ });
+      await walk.check('my bookings, full, with a kept booking', { heading: /Mes réservations/ });
 
       const cancel = page.locator('[data-testid^="cancel-"]').last();
       const opener = (await cancel.getAttribute('data-testid'))!;

@@ -75,7 +75,12 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
         </ClubDialog>
       }
     >
-      <LoadableBody loadable={load} loadingTestID="reservations-loading" errorTestID="reservations-error">
+      <LoadableBody
+        loadable={load}
+        title={{ text: BOOKINGS_TITLE }}
+        loadingTestID="reservations-loading"
+        errorTestID="reservations-error"
+      >
         {({ list, offlineAt }) =>
           hasNoBooking(list) ? (
             <View style={styles.center}>
@@ -169,20 +174,25 @@ function BookingCard({
   );
 }
 
+// The width under which a card's lines would break inside its words.
+const LINES_MIN_WIDTH = 180;
+
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
   band: { height: 8 },
   title: { fontFamily: fonts.semiBold, fontSize: typeScale.display, textAlign: 'center' },
+  // On a narrow screen the cancel control or the 24-hour note goes under the lines instead of squeezing them.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: colors.card,
     borderRadius: 16,
     padding: spacing.lg,
     gap: spacing.md,
   },
-  lines: { flex: 1, gap: spacing.hairline },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: LINES_MIN_WIDTH, minWidth: 0, gap: spacing.hairline },
   day: { fontSize: typeScale.large },
   cancel: {
     width: 44,

@@ -2,7 +2,7 @@
 // the booking accepted (and, if the club failed to record it, "Réessayer"),
 // or the slot refused with the hold released.
 import type { RefObject } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
@@ -83,7 +83,8 @@ export function OutcomeDialog({
       <View style={styles.dialogRoot}>
         <DialogBarrier testID="payment-outcome-outside" onClose={onClose} />
         <View style={styles.dialog} testID="payment-outcome">
-          <View style={styles.accepted}>
+          {/* Scrolls when it doesn't fit (a short screen, large text): its buttons stay within reach. */}
+          <ScrollView contentContainerStyle={styles.accepted}>
             <View style={styles.titleRow}>
               {shown === 'sheetFailed' || shown === 'refused' ? <CancelIcon /> : null}
               {shown === 'sending' ? (
@@ -119,7 +120,7 @@ export function OutcomeDialog({
               </Pressable>
             ) : null}
             {shown === 'sending' ? null : <CloseButton onClose={onClose} />}
-          </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -157,14 +158,15 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.white,
+    maxHeight: '100%',
+    overflow: 'hidden',
     borderRadius: 28,
-    padding: spacing.xl,
     elevation: 6,
     shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
   },
-  accepted: { alignItems: 'center', gap: spacing.md },
+  accepted: { alignItems: 'center', gap: spacing.md, padding: spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   lines: { alignItems: 'center', gap: spacing.sm },
   outcomeText: { fontSize: typeScale.large },

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   FlatList,
   Image,
@@ -56,7 +56,7 @@ export async function fetchSport(now: () => Date = () => new Date()): Promise<Cl
   }
 }
 
-function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
+function SportTile({ sport, onPress, onFocus }: { sport: Sport; onPress: () => void; onFocus: () => void }) {
   const football = sport.id === '1';
   const ink = football ? colors.white : colors.black;
   return (
@@ -65,6 +65,7 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={reserveLabel(sport.nom)}
       onPress={onPress}
+      onFocus={onFocus}
       style={[styles.tile, { backgroundColor: football ? colors.clubBlue : colors.white }]}
     >
       <Image source={football ? soccerIcon : tennisIcon} style={styles.tileIcon} resizeMode="contain" />
@@ -91,6 +92,7 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
   const notice = useUntilLeft(route.params?.notice);
   // Offline, the sports kept from the last load; "Réessayer" asks again.
   const bannerSize = useBannerSize();
+  const tiles = useRef<FlatList<Sport>>(null);
   const futureSports = useLoadable(() => sportsOrKept(() => fetchSport()), [], SPORTS_FAILED);
   useWatchChecks();
   // Every signed-in visit passes here: from now on, other tabs' sign-outs and sign-ins reach this one.
@@ -102,7 +104,7 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
       : push('ChoixCreneauPadel', { idSport: sport.id, nomSport: sport.nom });
 
   const body = (
-    <LoadableBody loadable={futureSports} tone="dark">
+    <LoadableBody loadable={futureSports} tone="dark" title={{ text: CLUB_BANNER, label: SPORT_CHOICE_TITLE }}>
       {({ list: offered, offlineAt }) => (
         <View style={styles.column}>
           <View style={styles.band} />
@@ -121,7 +123,15 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
             showsHorizontalScrollIndicator
             data={offered}
             keyExtractor={(sport, i) => `${i}-${sport.id}`}
-            renderItem={({ item }) => <SportTile sport={item} onPress={() => openSport(item)} />}
+            ref={tiles}
+            renderItem={({ item, index }) => (
+              <SportTile
+                sport={item}
+                onPress={() => openSport(item)}
+                // The keyboard's focus brings its tile into the row's view.
+                onFocus={() => tiles.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false })}
+              />
+            )}
             initialNumToRender={4}
             maxToRenderPerBatch={4}
             windowSize={3}

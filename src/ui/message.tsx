@@ -7,6 +7,21 @@ import { colors, spacing } from './theme';
 import { AppText } from './appText';
 
 /**
+ * Scrolls the nearest frame that scrolls until `el` is in it. Only that one: a
+ * browser's own scrollIntoView also moves frames no finger can scroll, and the
+ * screen slides under its app bar.
+ */
+function revealInFrame(el: HTMLElement | null) {
+  let frame = el?.parentElement ?? null;
+  while (frame && !/auto|scroll/.test(getComputedStyle(frame).overflowY)) frame = frame.parentElement;
+  if (!el || !frame) return;
+  const box = el.getBoundingClientRect();
+  const view = frame.getBoundingClientRect();
+  if (box.bottom > view.bottom) frame.scrollTop += box.bottom - view.bottom + spacing.md;
+  else if (box.top < view.top) frame.scrollTop -= view.top - box.top + spacing.md;
+}
+
+/**
  * A centred line under a form: refusals and local checks in red, confirmations
  * in green; `background` is what it is drawn on. It is a live region from its
  * first drawing, so each new text is read out: at once for a failure ("alert"),
@@ -36,7 +51,7 @@ export function Message({
   const node = useRef<Text>(null);
   useEffect(() => {
     if (!reveal || !text || Platform.OS !== 'web') return;
-    (node.current as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
+    revealInFrame(node.current as unknown as HTMLElement | null);
   }, [reveal, text]);
   const light = background === 'light';
   const ink =
