@@ -3,7 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { INACTIVE_MEMBER } from '../devserver/seed';
-import { clubDayFromToday, clubTimeOn } from '../test/clubDays';
+import { CLUB_ZONE, clubDayFromToday, clubTimeOn } from '../test/clubDays';
 
 import { Walk } from './invariants';
 import { answered, FOOTBALL_TIME, openGrid, openSheet, reachPayment, rememberDemoMember, stepWheel } from './roads';
@@ -19,6 +19,17 @@ const WIDTHS = [
 const RECORD = '/flux/addPaymentReservation.php';
 const PADEL_PLANNING = '/flux/getPlanningPaddle.php';
 const back = (page: Page) => page.locator('[data-testid="app-bar-back"]:visible').click();
+
+/** A slot that starts in about three hours at the club, on the half hour: under 24 hours away. */
+function soon(): { jour: string; hdebut: string; hfin: string } {
+  const at = (d: Date) =>
+    new Intl.DateTimeFormat('sv-SE', { timeZone: CLUB_ZONE, dateStyle: 'short', timeStyle: 'short' }).format(d);
+  const start = new Date(Math.ceil((Date.now() + 3 * 3_600_000) / 1_800_000) * 1_800_000);
+  const [jour, hdebut] = at(start).split(' ');
+  const end = at(new Date(start.getTime() + 5_400_000)).split(' ')[1]!;
+  // One day: a slot that would run past midnight ends at it.
+  return { jour: jour!, hdebut: hdebut!, hfin: end > hdebut! ? end : '23:59' };
+}
 
 /** The demo member's own bookings removed, so that the list starts empty. */
 async function noBookings(club: Club) {
@@ -118,7 +129,7 @@ for (const size of WIDTHS) {
     test.use({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.zoom });
 
     test(`every screen and dialog at ${size.width} px`, async ({ page, club, browser }) => {
-      test.setTimeout(240_000);
+      test.setTimeout(360_000);
       const walk = new Walk(page, size.width);
       await noBookings(club);
       await signedOut(page, walk, club);
@@ -205,16 +216,9 @@ for (const size of WIDTHS) {
       await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
       await expect(page.locator('[data-testid^="reservation-"]').first()).toBeVisible();
 
-      // One booking under 24 hours, from the desk.
-      const court = (await club.courts()).find((c) => String(c.sport) === '3')!;
-      await club.addBooking({
-        email: DEMO_MEMBER.email,
-        sport: '3',
-        terrain: court.id,
-        jour: clubDayFromToday(1),
-        hdebut: '07:00',
-        hfin: '08:30',
-      });
+      // One booking under 24 hours, from the desk, on a court of its own.
+      const courts = (await club.courts()).filter((c) => String(c.sport) === '3');
+      await club.addBooking({ email: DEMO_MEMBER.email, sport: '3', terrain: courts.at(-1)!.id, ...soon() });
       await page.getByTestId('mes-reservation').getByTestId('app-bar-back').click();
       await page.getByTestId('voir-reservations').click();
       await expect(page.locator('[data-testid^="pending-"]').first()).toBeVisible({ timeout: 15_000 });

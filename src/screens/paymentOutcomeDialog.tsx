@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
   },
   accepted: { alignItems: 'center', gap: spacing.md, padding: spacing.xl },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, maxWidth: '100%' },
   lines: { alignItems: 'center', gap: spacing.sm },
   outcomeText: { fontSize: typeScale.large },
   cancelCircle: {
