@@ -100,7 +100,9 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
               ListHeaderComponent={
                 <>
                   <View style={styles.band} />
-                  <ScreenTitle style={styles.title}>{BOOKINGS_TITLE}</ScreenTitle>
+                  <ScreenTitle style={styles.title} testID="bookings-title">
+                    {BOOKINGS_TITLE}
+                  </ScreenTitle>
                   {offlineAt ? (
                     <OfflineBanner at={offlineAt} onRetry={load.retry} />
                   ) : (
