@@ -219,7 +219,11 @@ for (const size of WIDTHS) {
       // One booking under 24 hours, from the desk, on a court of its own.
       const courts = (await club.courts()).filter((c) => String(c.sport) === '3');
       await club.addBooking({ email: DEMO_MEMBER.email, sport: '3', terrain: courts.at(-1)!.id, ...soon() });
-      await page.getByTestId('mes-reservation').getByTestId('app-bar-back').click();
+      // The next start can't send the kept one either.
+      await club.fault({ path: RECORD, status: 500, count: 1 });
+      await page.goto('/');
+      await expect(page.getByTestId('payment-outcome')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('payment-outcome-close').click();
       await page.getByTestId('voir-reservations').click();
       await expect(page.locator('[data-testid^="pending-"]').first()).toBeVisible({ timeout: 15_000 });
       await expect(page.locator('[data-testid^="cancel-"]').first()).toBeVisible({ timeout: 15_000 });

@@ -153,7 +153,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   // The outcome dialogs keep the toolkit's plain look: white card, soft corners.
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.section },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   dialog: {
     width: '100%',
     maxWidth: 360,
@@ -167,7 +167,15 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
   },
   accepted: { alignItems: 'center', gap: spacing.md, padding: spacing.xl },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, maxWidth: '100%' },
+  // The mark goes above the title when both don't fit on a line.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.md,
+    maxWidth: '100%',
+  },
   lines: { alignItems: 'center', gap: spacing.sm },
   outcomeText: { fontSize: typeScale.large },
   cancelCircle: {
