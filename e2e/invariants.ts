@@ -115,13 +115,20 @@ function readPage(): PageFacts {
     }
   }
 
-  // Reading order: each control after the one before it, never above it nor left of it on its line.
+  // Reading order: each control after the one before it, never above it (unless in a column
+  // to its right: a card's own button beside its lines) nor left of it on its line.
   for (let i = 1; i < live.length; i++) {
     const p = live[i - 1]!.getBoundingClientRect();
     const q = live[i]!.getBoundingClientRect();
-    const above = q.bottom <= p.top + 1;
+    const above = q.bottom <= p.top + 1 && q.left < p.right - 1;
     const leftOnLine = q.right <= p.left + 1 && q.top < p.bottom - 1 && q.bottom > p.top + 1;
     if (above || leftOnLine) faults.push(`${labelOf(live[i]!)} read after ${labelOf(live[i - 1]!)}, drawn before it`);
+  }
+
+  // A grid of slots reads in time order, row by row.
+  const times = [...scope.querySelectorAll<HTMLElement>('[data-slot]')].filter(shown).map((el) => el.dataset.slot!);
+  for (let i = 1; i < times.length; i++) {
+    if (times[i]! < times[i - 1]!) faults.push(`slot ${times[i]} read after slot ${times[i - 1]}`);
   }
 
   // Text: never cut by a frame that does not scroll, never broken inside a word that fits its line.
@@ -187,35 +194,44 @@ function focusedMark(): string {
   return el.closest<HTMLElement>('[data-walk]')?.dataset.walk ?? `unmarked ${el.dataset.testid ?? el.tagName}`;
 }
 
-function focusedScrolls(): boolean {
-  const el = document.activeElement as HTMLElement | null;
-  return !!el && el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY);
-}
-
 /** Where the focused control lies: inside the screen and every frame that cuts, frames that can't scroll left alone. */
-function focusedPlace(): string | undefined {
-  const el = document.activeElement as HTMLElement | null;
-  if (!el || el === document.body) return undefined;
-  const box = el.getBoundingClientRect();
-  const { clientWidth, clientHeight } = document.documentElement;
-  if (box.left < -1 || box.top < -1 || box.right > clientWidth + 1 || box.bottom > clientHeight + 1)
-    return `out of the screen (${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)})`;
-  for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
-    const style = getComputedStyle(up);
-    const frame = up.getBoundingClientRect();
-    const hidden = (v: string) => v === 'hidden' || v === 'clip';
-    if ((hidden(style.overflowX) && up.scrollLeft !== 0) || (hidden(style.overflowY) && up.scrollTop !== 0))
-      return 'brought in by a frame that no finger can scroll';
-    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-    if (
-      box.left < frame.left - 1 ||
-      box.right > frame.right + 1 ||
-      box.top < frame.top - 1 ||
-      box.bottom > frame.bottom + 1
-    )
-      return `cut by ${up.dataset.testid ?? up.tagName.toLowerCase()}`;
+
+/** Where focus stands after a Tab: its mark, where it lies, whether it is a frame that scrolls. */
+function focusedFacts(): { mark: string; place: string | undefined; scrolls: boolean } {
+  function focusedMark(): string {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    return el.closest<HTMLElement>('[data-walk]')?.dataset.walk ?? `unmarked ${el.dataset.testid ?? el.tagName}`;
   }
-  return undefined;
+  function focusedScrolls(): boolean {
+    const el = document.activeElement as HTMLElement | null;
+    return !!el && el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY);
+  }
+  function focusedPlace(): string | undefined {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return undefined;
+    const box = el.getBoundingClientRect();
+    const { clientWidth, clientHeight } = document.documentElement;
+    if (box.left < -1 || box.top < -1 || box.right > clientWidth + 1 || box.bottom > clientHeight + 1)
+      return `out of the screen (${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)})`;
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      const frame = up.getBoundingClientRect();
+      const hidden = (v: string) => v === 'hidden' || v === 'clip';
+      if ((hidden(style.overflowX) && up.scrollLeft !== 0) || (hidden(style.overflowY) && up.scrollTop !== 0))
+        return 'brought in by a frame that no finger can scroll';
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      if (
+        box.left < frame.left - 1 ||
+        box.right > frame.right + 1 ||
+        box.top < frame.top - 1 ||
+        box.bottom > frame.bottom + 1
+      )
+        return `cut by ${up.dataset.testid ?? up.tagName.toLowerCase()}`;
+    }
+    return undefined;
+  }
+  return { mark: focusedMark(), place: focusedPlace(), scrolls: focusedScrolls() };
 }
 
 /** Clicks are recorded and stopped before the app sees them: a key's press can be told without acting. */
@@ -288,10 +304,10 @@ export class Walk {
     try {
       for (let i = 0; i < stops.length * 2 + 4; i++) {
         await page.keyboard.press('Tab');
-        const mark = await page.evaluate(focusedMark);
+        const { mark, place, scrolls } = await page.evaluate(focusedFacts);
         if (mark === 'body') continue;
         // A frame that scrolls is a stop of its own where nothing in it is: the keys scroll it.
-        if (mark.startsWith('unmarked') && (await page.evaluate(focusedScrolls))) continue;
+        if (mark.startsWith('unmarked') && scrolls) continue;
         if (mark.startsWith('unmarked')) {
           this.fault(screen, `Tab reaches ${mark.slice(9)}, which is neither a control nor shown`);
           continue;
@@ -299,7 +315,6 @@ export class Walk {
         if (reached.includes(mark)) break;
         reached.push(mark);
         const control = byMark.get(mark)!;
-        const place = await page.evaluate(focusedPlace);
         if (place) this.fault(screen, `${control.label}: ${place}`);
         await this.keys(screen, control);
       }

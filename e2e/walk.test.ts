@@ -129,7 +129,7 @@ for (const size of WIDTHS) {
     test.use({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.zoom });
 
     test(`every screen and dialog at ${size.width} px`, async ({ page, club, browser }) => {
-      test.setTimeout(360_000);
+      test.setTimeout(480_000);
       const walk = new Walk(page, size.width);
       await noBookings(club);
       await signedOut(page, walk, club);
@@ -257,7 +257,11 @@ for (const size of WIDTHS) {
       await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
       await club.moveClock(new Date(Date.now() + 7 * 24 * 3_600_000 - 3_600_000));
       await club.runHoldJobs();
+      // A week on, the kept booking's slot is past: sent at this start, the club refuses it.
       await page.reload();
+      await expect(page.getByTestId('payment-outcome')).toContainText("n'a pas pu être réservé", { timeout: 15_000 });
+      await walk.check('payment outcome, slot refused');
+      await page.getByTestId('payment-outcome-close').click();
       await expect(page.locator('[data-testid^="confirm-card-"]').first()).toBeVisible({ timeout: 15_000 });
       await walk.check('my bookings, a card to confirm');
 
