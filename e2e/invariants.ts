@@ -280,6 +280,7 @@ export class Walk {
    */
   async check(screen: string, { heading }: { heading?: RegExp } = {}): Promise<void> {
     const page = this.page;
+    const began = Date.now();
     // Let a dialog finish fading in and the layout settle.
     await page.waitForTimeout(350);
     const before = await page.evaluate(() => document.activeElement as HTMLElement | null).catch(() => null);
@@ -328,6 +329,7 @@ export class Walk {
     const inOrder = order.filter((m) => expected.includes(m));
     if (inOrder.join() !== expected.filter((m) => reached.includes(m)).join())
       this.fault(screen, `Tab order ${inOrder.map((m) => byMark.get(m)!.label).join(' → ')}`);
+    if (process.env.WALK_LOG) console.log(`${screen} @ ${this.width} px checked in ${Date.now() - began} ms`);
     // Back to where the member was.
     if (start !== 'body' && !start.startsWith('unmarked'))
       await page

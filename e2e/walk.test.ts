@@ -262,7 +262,10 @@ for (const size of WIDTHS) {
       await expect(page.getByTestId('payment-outcome')).toContainText("n'a pas pu être réservé", { timeout: 15_000 });
       await walk.check('payment outcome, slot refused');
       await page.getByTestId('payment-outcome-close').click();
-      await expect(page.locator('[data-testid^="confirm-card-"]').first()).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('voir-reservations').click();
+      await expect(page.getByTestId('mes-reservation').locator('[data-testid^="confirm-card-"]').first()).toBeVisible({
+        timeout: 15_000,
+      });
       await walk.check('my bookings, a card to confirm');
 
       await page.getByTestId('mes-reservation').getByTestId('app-bar-profile').click();
