@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type Text } from 'react-native';
 
 import { preparePaymentSession } from '@/account/account';
 import { openTerms } from '@/club/clubPages';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
 import { linkKeys } from '@/ui/linkKeys';
+import { useReveal } from '@/ui/reveal';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { CheckBox } from '@/ui/checkBox';
@@ -70,6 +71,8 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
 
   const reserveButton = useRef<View>(null);
   const termsBox = useRef<View>(null);
+  const messageLine = useRef<Text>(null);
+  useReveal(messageLine, message);
   const start = () => attempt.start(euroCents(booking.prix));
 
   const onReserve = () => {
@@ -200,7 +203,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
         text={message}
         testID="paiement-message"
         nativeID={MESSAGE_ID}
-        reveal
+        ref={messageLine}
         style={styles.message}
       />
     </Screen>

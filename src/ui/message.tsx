@@ -1,25 +1,10 @@
-import { useEffect, useRef } from 'react';
+import type { Ref } from 'react';
 import type { StyleProp, Text, TextStyle } from 'react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors, spacing } from './theme';
 
 import { AppText } from './appText';
-
-/**
- * Scrolls the nearest frame that scrolls until `el` is in it. Only that one: a
- * browser's own scrollIntoView also moves frames no finger can scroll, and the
- * screen slides under its app bar.
- */
-function revealInFrame(el: HTMLElement | null) {
-  let frame = el?.parentElement ?? null;
-  while (frame && !/auto|scroll/.test(getComputedStyle(frame).overflowY)) frame = frame.parentElement;
-  if (!el || !frame) return;
-  const box = el.getBoundingClientRect();
-  const view = frame.getBoundingClientRect();
-  if (box.bottom > view.bottom) frame.scrollTop += box.bottom - view.bottom + spacing.md;
-  else if (box.top < view.top) frame.scrollTop -= view.top - box.top + spacing.md;
-}
 
 /**
  * A centred line under a form: refusals and local checks in red, confirmations
@@ -34,8 +19,8 @@ export function Message({
   background = 'dark',
   live = 'alert',
   tone = live === 'status' ? 'success' : 'error',
-  reveal = false,
   nativeID,
+  ref,
 }: {
   text: string;
   testID?: string;
@@ -43,22 +28,16 @@ export function Message({
   background?: 'dark' | 'light';
   live?: 'alert' | 'status';
   tone?: 'error' | 'success';
-  /** Each new text is scrolled into view: a line under a long page, far from the button that caused it. */
-  reveal?: boolean;
   /** For a control to be described by it. */
   nativeID?: string;
+  ref?: Ref<Text>;
 }) {
-  const node = useRef<Text>(null);
-  useEffect(() => {
-    if (!reveal || !text || Platform.OS !== 'web') return;
-    revealInFrame(node.current as unknown as HTMLElement | null);
-  }, [reveal, text]);
   const light = background === 'light';
   const ink =
     tone === 'success' ? (light ? styles.successOnLight : styles.successOnDark) : light ? styles.onLight : null;
   return (
     <AppText
-      ref={node}
+      ref={ref}
       nativeID={nativeID}
       style={[styles.message, ink, style]}
       testID={testID}
