@@ -202,10 +202,11 @@ async function restingRow(wheel: Locator): Promise<number> {
 /** The slot tiles' labels, column by column, as a screen reader reads them. */
 async function gridLabels(page: Page): Promise<string[]> {
   const labels: string[] = [];
-  for (const column of COLUMNS) {
+  // The grid is drawn row by row; each cell names its column.
+  for (const [i] of COLUMNS.entries()) {
     labels.push(
       ...(await page
-        .locator(`${testId(`column-${column}`)} ${SLOT_TILE}`)
+        .locator(`[data-column="${i}"] ${SLOT_TILE}`)
         .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))),
     );
   }

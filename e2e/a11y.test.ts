@@ -221,7 +221,7 @@ test.describe('booking screens', () => {
     await expect(button(screen, 'Retour')).toBeVisible();
     await expect(button(screen, 'Profil')).toBeVisible();
     await sweep(screen);
-    await button(screen, 'Réserver et payer').click();
+    await button(screen, 'Réserver').click();
     const sheet = page.getByTestId('payment-sheet');
     await expect(sheet).toBeVisible();
     await expect(button(sheet, 'Fermer')).toBeVisible();

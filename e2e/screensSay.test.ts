@@ -41,12 +41,14 @@ async function openBookings(page: Page): Promise<void> {
 
 test.describe.configure({ mode: 'parallel' });
 
-test('the login page gives focus to its heading, the logo named for the page', async ({ page }) => {
+test('the login page gives focus to its heading, the logo named for the page and read once', async ({ page }) => {
   await openApp(page);
   const title = page.locator('[role="heading"][aria-level="1"]:focus, h1:focus');
   await expect(title).toHaveCount(1);
   await expect(title).toHaveAccessibleName('Orvella – Connexion');
-  await expect(title.getByRole('img', { name: 'Orvella' }).first()).toBeVisible();
+  // The heading names the logo: no picture inside says "Orvella" a second time.
+  await expect(title.getByRole('img')).toHaveCount(0);
+  await expect(title).toBeVisible();
 });
 
 test.describe('messages last as long as their cause', () => {

@@ -11,6 +11,7 @@ import { colors, spacing, typeScale } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
+import { useFirstFocus } from '@/ui/focusReturn';
 
 import { SessionPasswordContent } from './sessionPasswordDialog';
 import { CANCEL, CLOSE } from '@/texts/common';
@@ -43,6 +44,9 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
   // Too close to the start, by this phone's reckoning of the club's clock or by the club's own answer.
   const [refusedLate, setRefusedLate] = useState(false);
   const [now, setNow] = useState(() => new Date());
+  // The dialog opens on the choice that keeps the booking: one Enter must not cancel it.
+  const keep = useRef<View>(null);
+  useFirstFocus(keep);
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), RULE_CHECK_MS);
     return () => clearInterval(timer);
@@ -114,6 +118,7 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
         busy={busy}
       />
       <TextButton
+        ref={keep}
         label={CANCEL}
         testID="cancel-dialog-close"
         accessibilityLabel={KEEP_BOOKING_LABEL}

@@ -1,6 +1,6 @@
 import { footballCutoff } from '@/booking/footballCutoff';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { FAILED_DECODE, padelPlanning, planning, type ClubResult } from '@/club';
 import type { GridChoice } from '@/club/bookingChoice';
@@ -195,23 +195,21 @@ function SlotGridScreen<Answer, Marks>({ rule, params }: { rule: GridRule<Answer
           <DayNotice state={dayState} onRetry={retryDay} />
         ) : null}
         <SlotLegend />
-        <SlotColumns>
-          {columns.map((column) => (
-            <View key={column.name} style={gridStyles.column} testID={`column-${column.name}`}>
-              {column.entries.map((entry) => (
-                <SlotTile
-                  key={entry.debutCreneau}
-                  entry={entry}
-                  state={open ? tileState(entry, !rule.taken(entry), column.rule) : 'unavailable'}
-                  separator={rule.separator}
-                  onChoose={chooseSlot}
-                  onPressing={pressingSlot}
-                  watch={watchFor(entry, open && dayState.kind === 'loaded' && rule.taken(entry))}
-                />
-              ))}
-            </View>
-          ))}
-        </SlotColumns>
+        <SlotColumns
+          columns={columns.map((column) =>
+            column.entries.map((entry) => (
+              <SlotTile
+                key={entry.debutCreneau}
+                entry={entry}
+                state={open ? tileState(entry, !rule.taken(entry), column.rule) : 'unavailable'}
+                separator={rule.separator}
+                onChoose={chooseSlot}
+                onPressing={pressingSlot}
+                watch={watchFor(entry, open && dayState.kind === 'loaded' && rule.taken(entry))}
+              />
+            )),
+          )}
+        />
       </ScrollView>
     </Screen>
   );

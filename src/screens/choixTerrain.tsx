@@ -157,7 +157,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
 
   return (
     <Screen testID="choix-terrain" background={colors.white} bar={BACK_AND_PROFILE}>
-      <LoadableBody loadable={courts}>
+      <LoadableBody loadable={courts} title={{ text: COURTS_TITLE }}>
         {(terrains) => (
           <ScrollView contentContainerStyle={styles.page}>
             <View style={styles.band} />

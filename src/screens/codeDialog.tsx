@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 
 import { askCodeAgain, confirmAccount } from '@/account/account';
 import { replaceStack } from '@/platform/navigation';
@@ -82,6 +82,10 @@ export function ContentCodeDialog({
     return failure ? undefined : value;
   };
 
+  const codeInput = useRef<TextInput>(null);
+  // After a refusal or a failed check, focus goes back to the code, which is read with what went wrong.
+  const backToCode = () => setTimeout(() => codeInput.current?.focus(), 0);
+
   const onFilled = (value: string) => {
     check(value);
     Keyboard.dismiss();
@@ -90,7 +94,10 @@ export function ContentCodeDialog({
   const onSubmit = () => {
     if (submitting.current) return;
     const code = check(typed);
-    if (code === undefined || code === '') return;
+    if (code === undefined || code === '') {
+      backToCode();
+      return;
+    }
     submitting.current = true;
     setBusy(true);
     setMessage('');
@@ -103,6 +110,7 @@ export function ContentCodeDialog({
         if (outcome.kind === 'confirmed') codeAccepted.current = true;
         setIsNews(false);
         setMessage(outcome.message);
+        backToCode();
       })
       .finally(() => {
         submitting.current = false;
@@ -158,6 +166,8 @@ export function ContentCodeDialog({
           // A pasted "12 34" or "Code: 1234" keeps its digits instead of being dropped whole.
           onChangeText={(text) => setTyped(codeDigits(text))}
           onFilled={onFilled}
+          inputRef={codeInput}
+          describedBy={error ? 'code-input-error' : message && !isNews ? 'code-message' : undefined}
           inputProps={{
             testID: 'code-input',
             accessibilityLabel: CODE_LABEL,
@@ -172,7 +182,7 @@ export function ContentCodeDialog({
         />
       </View>
       {error ? (
-        <AppText style={styles.fieldError} testID="code-input-error">
+        <AppText style={styles.fieldError} testID="code-input-error" nativeID="code-input-error">
           {error}
         </AppText>
       ) : null}
@@ -185,7 +195,13 @@ export function ContentCodeDialog({
         onPress={onResend}
       />
       {/* A sent code is a confirmation, read out in turn; a refusal at once. */}
-      <Message text={message} live={isNews ? 'status' : 'alert'} testID="code-message" style={styles.message} />
+      <Message
+        text={message}
+        live={isNews ? 'status' : 'alert'}
+        testID="code-message"
+        nativeID="code-message"
+        style={styles.message}
+      />
       <MainButton
         label={SUBMIT_CODE}
         testID="code-submit"
@@ -211,16 +227,25 @@ export function CodeDialog({
   telephone,
   reason,
   onClose,
+  returnFocusTo,
 }: {
   email: string | undefined;
   password: string;
   telephone?: string;
   reason?: string;
   onClose: () => void;
+  /** What opened it (its button turned busy meanwhile): focus goes back there. */
+  returnFocusTo?: RefObject<unknown>;
 }) {
   if (email === undefined) return null;
   return (
-    <ClubDialog visible onClose={onClose} testID="code-dialog" accessibilityLabel={CODE_TITLE}>
+    <ClubDialog
+      visible
+      onClose={onClose}
+      testID="code-dialog"
+      accessibilityLabel={CODE_TITLE}
+      returnFocusTo={returnFocusTo}
+    >
       <ContentCodeDialog email={email} password={password} telephone={telephone} reason={reason} onCancel={onClose} />
     </ClubDialog>
   );

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { deleteMember } from '@/account/account';
 import { colors, spacing, typeScale } from '@/ui/theme';
@@ -7,7 +7,7 @@ import { colors, spacing, typeScale } from '@/ui/theme';
 import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 import { ClubDialog } from '@/ui/clubDialog';
-import { FormField, requiredCheck } from '@/ui/formField';
+import { focusFirstFailure, FormField, requiredCheck } from '@/ui/formField';
 import { CANCEL, CANCEL_AND_CLOSE, PASSWORD } from '@/texts/common';
 import {
   DELETE,
@@ -26,6 +26,7 @@ export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
   const [error, setError] = useState<string | undefined>(undefined);
   // One deletion at a time; once the server has deleted, a new press only retries the sign-out.
   const inFlight = useRef(false);
+  const passwordInput = useRef<TextInput>(null);
   const [busy, setBusy] = useState(false);
   const deletedOnServer = useRef(false);
 
@@ -33,6 +34,7 @@ export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
     if (inFlight.current) return;
     const failure = requiredCheck(typed);
     setError(failure);
+    focusFirstFailure([[passwordInput.current, failure]]);
     if (failure || typed === '') return;
     inFlight.current = true;
     setBusy(true);
@@ -65,6 +67,7 @@ export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
         onToggleHidden={() => setHidden((h) => !h)}
         error={error}
         testID="delete-password"
+        inputRef={passwordInput}
         accessibilityLabel={DELETION_PASSWORD_LABEL}
         autoComplete="current-password"
       />

@@ -3,7 +3,7 @@
 // the login page (loginFlows.web.ts, browserChunk.ts), a phone evaluates them on
 // first use (loginFlows.native.ts), so neither is on the login page's start path.
 // The type checker reads this file.
-import type { ComponentType } from 'react';
+import type { ComponentType, RefObject } from 'react';
 
 import type { signIn } from '@/account/account';
 
@@ -13,6 +13,8 @@ export interface CodeDialogProps {
   /** Why it opened (an inactive account), kept in sight in the dialog. */
   reason?: string;
   onClose: () => void;
+  /** Where focus goes back when it closes. */
+  returnFocusTo?: RefObject<unknown>;
 }
 
 export interface LoginFlows {

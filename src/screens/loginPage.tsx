@@ -3,7 +3,7 @@ import { Image, Platform, ScrollView, StyleSheet, View, type TextInput } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainButton, TextButton } from '@/ui/buttons';
-import { FormField, requiredCheck } from '@/ui/formField';
+import { focusFirstFailure, FormField, requiredCheck } from '@/ui/formField';
 import { KeyboardAvoiding } from '@/ui/keyboardAvoiding';
 import { Message } from '@/ui/message';
 import { PictureTitle } from '@/ui/screenTitle';
@@ -16,7 +16,6 @@ import { colors, spacing } from '@/ui/theme';
 import type { SignInOutcome } from '@/account/account';
 import { debugPrint } from '@/platform/debug';
 import {
-  CLUB_NAME,
   LOGIN_TITLE,
   CONNECT,
   CREATE_ACCOUNT,
@@ -109,6 +108,8 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   const [codeReason, setCodeReason] = useState('');
   // Loaded with the sign-in flow, the first time an inactive account needs it.
   const [CodeDialog, setCodeDialog] = useState<ComponentType<CodeDialogProps> | undefined>(undefined);
+  const emailInput = useRef<TextInput>(null);
+  const connectButton = useRef<View>(null);
   const passwordInput = useRef<TextInput>(null);
   // One sign-in at a time; a press once its answer is in sends again.
   const inFlight = useRef(false);
@@ -135,6 +136,10 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   const onConnexion = () => {
     const checked: FieldErrors = { email: requiredCheck(email), password: requiredCheck(password) };
     setErrors(checked);
+    focusFirstFailure([
+      [emailInput.current, checked.email],
+      [passwordInput.current, checked.password],
+    ]);
     if (checked.email || checked.password || email === '' || password === '') return;
     if (inFlight.current) return;
     inFlight.current = true;
@@ -173,8 +178,8 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
               source={require('../../assets/images/logo-orvella.png')}
               style={styles.logoImage}
               resizeMode="contain"
-              accessibilityRole="image"
-              accessibilityLabel={CLUB_NAME}
+              // The heading around it names the logo: read once.
+              accessible={false}
             />
           </PictureTitle>
           <FormField
@@ -186,6 +191,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
             testID="login-email"
             accessibilityLabel={EMAIL_LABEL}
             autoComplete="email"
+            inputRef={emailInput}
             returnKeyType="next"
             onSubmitEditing={() => passwordInput.current?.focus()}
           />
@@ -206,6 +212,7 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
           />
           <Message text={shown} live={news ? 'status' : 'alert'} testID="login-message" style={styles.message} />
           <MainButton
+            ref={connectButton}
             label={CONNECT}
             testID="login-submit"
             accessibilityLabel={CONNECT}
@@ -232,7 +239,13 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
         </ScrollView>
       </KeyboardAvoiding>
       {CodeDialog && codeEmail !== undefined ? (
-        <CodeDialog email={codeEmail} password={password} reason={codeReason} onClose={() => setCodeEmail(undefined)} />
+        <CodeDialog
+          email={codeEmail}
+          password={password}
+          reason={codeReason}
+          onClose={() => setCodeEmail(undefined)}
+          returnFocusTo={connectButton}
+        />
       ) : null}
     </View>
   );

@@ -52,7 +52,7 @@ describe('the bookings list', () => {
     const past = clubDayFromToday(-2);
     listReply = json([booking(7, later), booking(5, past, '08:00', '09:30')]);
     await openList();
-    await screen.findByText('Mes réservations');
+    await screen.findByTestId('bookings-title');
     expect(sentTo('/flux/getReservation.php').map((r) => r.url)).toEqual(['/flux/getReservation.php?client=10']);
     const cards = screen.getAllByTestId(/^reservation-/);
     expect(cards.map((c) => c.props.testID)).toEqual(['reservation-7', 'reservation-5']);
@@ -81,7 +81,7 @@ describe('the bookings list', () => {
   it('an empty answer shows the title alone', async () => {
     listReply = json([]);
     await openList();
-    await screen.findByText('Mes réservations');
+    await screen.findByTestId('bookings-title');
     expect(screen.queryAllByTestId(/^reservation-/)).toHaveLength(0);
   });
 
@@ -124,7 +124,7 @@ describe('the bookings list', () => {
   it('after a payment, back leads to a fresh sport choice as the only screen', async () => {
     listReply = json([]);
     renderApp([{ name: 'MesReservation', params: { backToHome: true } }]);
-    await screen.findByText('Mes réservations');
+    await screen.findByTestId('bookings-title');
     fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(stackNames()).toEqual(['ReservationSport']));
   });

@@ -87,7 +87,12 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
         </ClubDialog>
       }
     >
-      <LoadableBody loadable={load} loadingTestID="reservations-loading" errorTestID="reservations-error">
+      <LoadableBody
+        loadable={load}
+        title={{ text: BOOKINGS_TITLE }}
+        loadingTestID="reservations-loading"
+        errorTestID="reservations-error"
+      >
         {({ list, offlineAt }) =>
           hasNoBooking(list) ? (
             <View style={styles.center}>
@@ -109,7 +114,9 @@ export default function MesReservation({ route }: ScreenProps<'MesReservation'>)
               ListHeaderComponent={
                 <>
                   <View style={styles.band} />
-                  <ScreenTitle style={styles.title}>{BOOKINGS_TITLE}</ScreenTitle>
+                  <ScreenTitle style={styles.title} testID="bookings-title">
+                    {BOOKINGS_TITLE}
+                  </ScreenTitle>
                   {madeText ? <Message text={madeText} live="status" background="light" testID="booking-made" /> : null}
                   {offlineAt ? (
                     <OfflineBanner at={offlineAt} onRetry={load.retry} />
@@ -195,13 +202,18 @@ function BookingCard({
   );
 }
 
+// The width under which a card's lines would break inside its words.
+const LINES_MIN_WIDTH = 180;
+
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
   band: { height: 8 },
   title: { fontFamily: fonts.semiBold, fontSize: typeScale.display, textAlign: 'center' },
+  // On a narrow screen the cancel control or the 24-hour note goes under the lines instead of squeezing them.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: colors.card,
     borderRadius: 16,
@@ -210,7 +222,7 @@ const styles = StyleSheet.create({
   },
   madeCard: { borderWidth: 2, borderColor: colors.clubBlue },
   madeMark: { color: colors.clubBlue, fontSize: typeScale.small },
-  lines: { flex: 1, gap: spacing.hairline },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: LINES_MIN_WIDTH, minWidth: 0, gap: spacing.hairline },
   day: { fontSize: typeScale.large },
   cancel: {
     width: 44,

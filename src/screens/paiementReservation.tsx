@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type Text } from 'react-native';
 
 import { preparePaymentSession } from '@/account/account';
 import { openTerms } from '@/club/clubPages';
 import { BACK_AND_PROFILE } from '@/ui/appBar';
+import { linkKeys } from '@/ui/linkKeys';
+import { useReveal } from '@/ui/reveal';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { CheckBox } from '@/ui/checkBox';
@@ -29,7 +31,7 @@ import {
   NOTICE,
   priceText,
   RESERVE,
-  RESERVE_AND_PAY,
+  PAYMENT_TITLE,
   SESSION_NOT_PROVEN,
   SLOT_STARTED,
   TERMS_MESSAGE,
@@ -69,11 +71,17 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
     [navigation, latest, dispatch],
   );
 
+  const reserveButton = useRef<View>(null);
+  const termsBox = useRef<View>(null);
+  const messageLine = useRef<Text>(null);
+  useReveal(messageLine, message);
   const start = () => attempt.start(euroCents(booking.prix));
 
   const onReserve = () => {
     if (!accepted) {
       setMessage(TERMS_MESSAGE);
+      // The box is the field in error; its message is scrolled into view and read with it.
+      termsBox.current?.focus();
       return;
     }
     if (opening.current || state.kind === 'preparing') return;
@@ -135,6 +143,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
         <>
           <PaymentSheetHost />
           <OutcomeDialog
+            returnFocusTo={reserveButton}
             state={state}
             onClose={() => dispatch({ type: 'closeDialog' })}
             onRetry={() => dispatch({ type: 'retry' })}
@@ -144,7 +153,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       }
     >
       <View style={styles.card}>
-        <ScreenTitle bold style={styles.day}>
+        <ScreenTitle bold style={styles.day} accessibilityLabel={`${PAYMENT_TITLE}, ${frenchDay(booking.jour)}`}>
           {frenchDay(booking.jour)}
         </ScreenTitle>
         <View style={styles.row}>
@@ -154,6 +163,8 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
         {knownPrice(booking.prix) ? <AppText style={styles.price}>{priceText(booking.prix)}</AppText> : null}
         <View style={styles.termsRow}>
           <CheckBox
+            ref={termsBox}
+            describedBy={message ? MESSAGE_ID : undefined}
             tone="dark"
             value={accepted}
             onValueChange={(value) => {
@@ -169,6 +180,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
             <Pressable
               testID="cgv-link"
               accessibilityRole="link"
+              {...linkKeys}
               accessibilityLabel={TERMS_LINK_LABEL}
               onPress={() => void openTerms()}
             >
@@ -183,9 +195,10 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           </AppText>
         ) : null}
         <MainButton
+          ref={reserveButton}
           label={RESERVE}
           testID="reserver"
-          accessibilityLabel={RESERVE_AND_PAY}
+          accessibilityLabel={RESERVE}
           onPress={onReserve}
           busy={openingSession || state.kind === 'preparing'}
         />
@@ -193,10 +206,19 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       <AppText bold style={styles.notice}>
         {NOTICE}
       </AppText>
-      <Message background="light" text={message} testID="paiement-message" style={styles.message} />
+      <Message
+        background="light"
+        text={message}
+        testID="paiement-message"
+        nativeID={MESSAGE_ID}
+        ref={messageLine}
+        style={styles.message}
+      />
     </Screen>
   );
 }
+
+const MESSAGE_ID = 'paiement-message-text';
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, paddingBottom: spacing.pageEnd, gap: spacing.card },

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { recoverPassword } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { BACK_ON_BLUE } from '@/ui/appBar';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
-import { FormField, requiredCheck } from '@/ui/formField';
+import { focusFirstFailure, FormField, requiredCheck } from '@/ui/formField';
 import { Message } from '@/ui/message';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
@@ -40,12 +40,14 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
 
   // One recovery request at a time.
   const inFlight = useRef(false);
+  const emailInput = useRef<TextInput>(null);
   const [busy, setBusy] = useState(false);
 
   const onEnvoyer = () => {
     if (inFlight.current) return;
     const failure = requiredCheck(email);
     setError(failure);
+    focusFirstFailure([[emailInput.current, failure]]);
     if (failure || email === '') return;
     inFlight.current = true;
     setBusy(true);
@@ -73,6 +75,7 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
         keyboard="email"
         error={error}
         testID="recovery-email"
+        inputRef={emailInput}
         accessibilityLabel={RECOVERY_EMAIL_LABEL}
         autoComplete="email"
         returnKeyType="go"

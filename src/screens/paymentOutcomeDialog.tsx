@@ -1,7 +1,8 @@
 // The payment outcome dialogs, in the toolkit's plain look: the sheet failed,
 // the booking accepted (and, if the club failed to record it, "Réessayer"),
 // or the slot refused with the hold released.
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import type { RefObject } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
@@ -9,6 +10,7 @@ import type { AttemptState } from '@/payment/attemptMachine';
 
 import { AppText } from '@/ui/appText';
 import { DialogBarrier } from '@/ui/dialogBarrier';
+import { useFocusReturn } from '@/ui/focusReturn';
 import { CLOSE, RETRY } from '@/texts/common';
 import {
   BOOKING_ACCEPTED,
@@ -64,12 +66,16 @@ export function OutcomeDialog({
   state,
   onClose,
   onRetry,
+  returnFocusTo,
 }: {
   state: AttemptState;
   onClose: () => void;
   onRetry: () => void;
+  /** The control focus goes back to when the dialog goes (the sheet that opened it is gone by then). */
+  returnFocusTo?: RefObject<unknown>;
 }) {
   const shown = shownDialog(state);
+  useFocusReturn(shown !== undefined, returnFocusTo);
   if (!shown) return null;
   const { title, money } = outcomeTexts(state, shown);
   return (
@@ -77,7 +83,8 @@ export function OutcomeDialog({
       <View style={styles.dialogRoot}>
         <DialogBarrier testID="payment-outcome-outside" onClose={onClose} />
         <View style={styles.dialog} testID="payment-outcome">
-          <View style={styles.accepted}>
+          {/* Scrolls when it doesn't fit (a short screen, large text): its buttons stay within reach. */}
+          <ScrollView contentContainerStyle={styles.accepted}>
             <View style={styles.titleRow}>
               {shown === 'sheetFailed' || shown === 'refused' ? <CancelIcon /> : null}
               {shown === 'sending' ? (
@@ -113,7 +120,7 @@ export function OutcomeDialog({
               </Pressable>
             ) : null}
             {shown === 'sending' ? null : <CloseButton onClose={onClose} />}
-          </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -146,20 +153,29 @@ function CloseButton({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   // The outcome dialogs keep the toolkit's plain look: white card, soft corners.
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.section },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   dialog: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.white,
+    maxHeight: '100%',
+    overflow: 'hidden',
     borderRadius: 28,
-    padding: spacing.xl,
     elevation: 6,
     shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
   },
-  accepted: { alignItems: 'center', gap: spacing.md },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  accepted: { alignItems: 'center', gap: spacing.md, padding: spacing.xl },
+  // The mark goes above the title when both don't fit on a line.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.md,
+    maxWidth: '100%',
+  },
   lines: { alignItems: 'center', gap: spacing.sm },
   outcomeText: { fontSize: typeScale.large },
   cancelCircle: {

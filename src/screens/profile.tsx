@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { WatchedSlotsSection } from '@/booking/watch/watchList';
 import { clubPageUrl, openVideoApp } from '@/club/clubPages';
 import { AppText } from '@/ui/appText';
+import { linkKeys } from '@/ui/linkKeys';
 import { ReminderSwitchRow } from './bookingActions';
 import { MainButton, TextButton } from '@/ui/buttons';
 import { DeleteDialog } from './deleteAccountDialog';
@@ -51,6 +52,7 @@ function Entry({
     <Pressable
       testID={testID}
       accessibilityRole="link"
+      {...linkKeys}
       accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
@@ -119,6 +121,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         <Pressable
           testID="profile-facebook"
           accessibilityRole="link"
+          {...linkKeys}
           accessibilityLabel={FACEBOOK_LABEL}
           onPress={() => void openClubPage(clubPageUrl('facebook'))}
         >
@@ -127,6 +130,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         <Pressable
           testID="profile-instagram"
           accessibilityRole="link"
+          {...linkKeys}
           accessibilityLabel={INSTAGRAM_LABEL}
           onPress={() => void openClubPage(clubPageUrl('instagram'))}
         >

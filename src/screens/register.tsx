@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { registerMember } from '@/account/account';
 import type { Registration } from '@/club';
 import { BACK_ON_BLUE } from '@/ui/appBar';
+import { linkKeys } from '@/ui/linkKeys';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { CheckBox } from '@/ui/checkBox';
 import { CodeDialog } from './codeDialog';
-import { FormField, requiredCheck, type FieldKeyboard } from '@/ui/formField';
+import { focusFirstFailure, FormField, requiredCheck, type FieldKeyboard } from '@/ui/formField';
 import { Message } from '@/ui/message';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import { getDeviceIP } from '@/platform/deviceIp';
@@ -75,6 +76,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
   const [codePhone, setCodePhone] = useState('');
   // One registration at a time: a second press would meet "address in use".
   const inFlight = useRef(false);
+  const submitButton = useRef<View>(null);
   const [busy, setBusy] = useState(false);
   const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
 
@@ -105,6 +107,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
     checked.mail ??= emailCheck(values.mail);
     checked.telephone ??= phoneCheck(values.telephone);
     setErrors(checked);
+    focusFirstFailure(FIELDS.map((f) => [inputs.current[f.name], checked[f.name]] as const));
     if (Object.values(checked).some((e) => e !== undefined)) return;
     if (!accepted) {
       setLocalMessage(TERMS_NOT_ACCEPTED);
@@ -139,6 +142,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
           password={values.mdp}
           telephone={codePhone}
           onClose={() => setCodeEmail(undefined)}
+          returnFocusTo={submitButton}
         />
       }
     >
@@ -182,6 +186,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
           <Pressable
             testID="register-terms-link"
             accessibilityRole="link"
+            {...linkKeys}
             accessibilityLabel={TERMS_LINK_LABEL}
             onPress={() => void openTerms()}
           >
@@ -192,6 +197,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
       <Message text={localMessage} testID="register-local-message" />
       <Message text={serverMessage} testID="register-server-message" />
       <MainButton
+        ref={submitButton}
         label={REGISTER}
         testID="register-submit"
         accessibilityLabel={REGISTER}

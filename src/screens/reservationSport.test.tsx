@@ -55,7 +55,7 @@ describe('sport choice screen', () => {
     expect(await screen.findByTestId('loading')).toBeTruthy();
     // The picture is there before the list, so the white app bar icons stand out.
     expect(screen.getByTestId('sport-background')).toBeTruthy();
-    expect(screen.queryByText('ORVELLA')).toBeNull();
+    expect(screen.queryByTestId('sport-tiles')).toBeNull();
     expect(await screen.findByTestId('sport-tile-1')).toHaveStyle({ backgroundColor: '#0628EE' });
     expect(screen.getByTestId('sport-tile-3')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.getByTestId('sport-tile-')).toHaveStyle({ backgroundColor: '#FFFFFF' });

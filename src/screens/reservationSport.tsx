@@ -1,5 +1,14 @@
-import { useEffect } from 'react';
-import { FlatList, Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  FlatList,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { followOtherTabs } from '@/account/tabSync';
 
@@ -22,7 +31,7 @@ import { APP_BAR_HEIGHT, colors, fonts, overlays, spacing, typeScale } from '@/u
 
 import { footballCutoff } from '@/booking/footballCutoff';
 import { CardConfirmLines } from '@/payment/cardConfirm';
-import { CLUB_BANNER, RESERVE, reserveLabel, SHOW_BOOKINGS, SPORTS_FAILED } from '@/texts/booking';
+import { CLUB_BANNER, RESERVE, reserveLabel, SHOW_BOOKINGS, SPORT_CHOICE_TITLE, SPORTS_FAILED } from '@/texts/booking';
 
 const background = require('../../assets/images/fond-paddel.jpg');
 const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png');
@@ -47,7 +56,7 @@ export async function fetchSport(now: () => Date = () => new Date()): Promise<Cl
   }
 }
 
-function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
+function SportTile({ sport, onPress, onFocus }: { sport: Sport; onPress: () => void; onFocus: () => void }) {
   const football = sport.id === '1';
   const ink = football ? colors.white : colors.black;
   return (
@@ -56,6 +65,7 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={reserveLabel(sport.nom)}
       onPress={onPress}
+      onFocus={onFocus}
       style={[styles.tile, { backgroundColor: football ? colors.clubBlue : colors.white }]}
     >
       <Image source={football ? soccerIcon : tennisIcon} style={styles.tileIcon} resizeMode="contain" />
@@ -67,10 +77,22 @@ function SportTile({ sport, onPress }: { sport: Sport; onPress: () => void }) {
   );
 }
 
+// The banner's one word is about 4.6 of its font sizes wide: it shrinks rather than break.
+const BANNER_EMS = 4.9;
+
+/** The banner's font size: its own, or smaller where the word would not fit on one line. */
+function useBannerSize(): number {
+  const { width, fontScale } = useWindowDimensions();
+  const room = width - 2 * spacing.lg;
+  return Math.min(typeScale.banner, Math.floor(room / (BANNER_EMS * Math.max(fontScale, 1))));
+}
+
 export default function ReservationSport({ route }: ScreenProps<'ReservationSport'>) {
   // "Votre réservation a été annulée." is said once: a trip to a grid and back finds it gone.
   const notice = useUntilLeft(route.params?.notice);
   // Offline, the sports kept from the last load; "Réessayer" asks again.
+  const bannerSize = useBannerSize();
+  const tiles = useRef<FlatList<Sport>>(null);
   const futureSports = useLoadable(() => sportsOrKept(() => fetchSport()), [], SPORTS_FAILED);
   useWatchChecks();
   // Every signed-in visit passes here: from now on, other tabs' sign-outs and sign-ins reach this one.
@@ -82,24 +104,34 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
       : push('ChoixCreneauPadel', { idSport: sport.id, nomSport: sport.nom });
 
   const body = (
-    <LoadableBody loadable={futureSports} tone="dark">
+    <LoadableBody loadable={futureSports} tone="dark" title={{ text: CLUB_BANNER, label: SPORT_CHOICE_TITLE }}>
       {({ list: offered, offlineAt }) => (
         <View style={styles.column}>
           <View style={styles.band} />
-          <ScreenTitle style={styles.title}>{CLUB_BANNER}</ScreenTitle>
+          <ScreenTitle style={[styles.title, { fontSize: bannerSize }]} accessibilityLabel={SPORT_CHOICE_TITLE}>
+            {CLUB_BANNER}
+          </ScreenTitle>
           {offlineAt ? (
             <OfflineBanner at={offlineAt} onRetry={futureSports.retry} tone="light" />
           ) : (
             <CardConfirmLines tone="light" />
           )}
-          {/* A fixed row: tiles beyond the screen's edge are out of reach on purpose. */}
+          {/* Scrolls sideways when the tiles don't fit (a narrow screen, large text); Tab brings each in. */}
           {/* Virtualised: only the tiles near the screen are drawn, however long the answer. */}
           <FlatList
             horizontal
-            scrollEnabled={false}
+            showsHorizontalScrollIndicator
             data={offered}
             keyExtractor={(sport, i) => `${i}-${sport.id}`}
-            renderItem={({ item }) => <SportTile sport={item} onPress={() => openSport(item)} />}
+            ref={tiles}
+            renderItem={({ item, index }) => (
+              <SportTile
+                sport={item}
+                onPress={() => openSport(item)}
+                // The keyboard's focus brings its tile into the row's view.
+                onFocus={() => tiles.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false })}
+              />
+            )}
             initialNumToRender={4}
             maxToRenderPerBatch={4}
             windowSize={3}
@@ -171,7 +203,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', paddingHorizontal: spacing.lg, justifyContent: 'space-between' },
   band: { height: 48 },
   title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typeScale.banner, textAlign: 'center' },
-  tiles: { flexGrow: 0, overflow: 'hidden' },
+  tiles: { flexGrow: 0 },
   tilesRow: { gap: spacing.lg },
   tile: {
     width: 150,

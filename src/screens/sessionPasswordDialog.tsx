@@ -1,7 +1,7 @@
 // Asked at "Réserver" or "Supprimer" when the relay session is missing or
 // refused and the app no longer has the password: the member types it once more.
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { openPaymentSession } from '@/account/account';
 import { colors, spacing, typeScale } from '@/ui/theme';
@@ -9,7 +9,7 @@ import { colors, spacing, typeScale } from '@/ui/theme';
 import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
 import { ClubDialog } from '@/ui/clubDialog';
-import { FormField, requiredCheck } from '@/ui/formField';
+import { focusFirstFailure, FormField, requiredCheck } from '@/ui/formField';
 import { CANCEL, CANCEL_AND_CLOSE, PASSWORD } from '@/texts/common';
 import { CONFIRM, SESSION_PASSWORD_INVITE, SESSION_PASSWORD_TITLE } from '@/texts/account';
 
@@ -37,12 +37,14 @@ export function SessionPasswordContent({ onOpened, onCancel }: { onOpened: () =>
   const [error, setError] = useState<string | undefined>(undefined);
   const [message, setMessage] = useState('');
   const inFlight = useRef(false);
+  const passwordInput = useRef<TextInput>(null);
   const [busy, setBusy] = useState(false);
 
   const onSubmit = () => {
     if (inFlight.current) return;
     const failure = requiredCheck(typed);
     setError(failure);
+    focusFirstFailure([[passwordInput.current, failure]]);
     if (failure) return;
     inFlight.current = true;
     setBusy(true);
@@ -70,6 +72,7 @@ export function SessionPasswordContent({ onOpened, onCancel }: { onOpened: () =>
         onToggleHidden={() => setHidden((h) => !h)}
         error={error}
         testID="session-password"
+        inputRef={passwordInput}
         accessibilityLabel={PASSWORD}
         autoComplete="current-password"
         returnKeyType="go"

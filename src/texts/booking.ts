@@ -5,6 +5,8 @@
 // The sport choice.
 export const SPORTS_FAILED = "Les sports n'ont pas pu être chargés";
 export const CLUB_BANNER = 'ORVELLA';
+/** The sport choice's heading as a screen reader says it: the banner and what the screen is for. */
+export const SPORT_CHOICE_TITLE = 'Orvella – Choisissez votre sport';
 export const RESERVE = 'Réserver';
 export const reserveLabel = (name: string) => `${name}, ${RESERVE}`;
 export const SHOW_BOOKINGS = 'Voir mes réservations';

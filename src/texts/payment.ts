@@ -47,7 +47,8 @@ export const SESSION_NOT_PROVEN =
 export const NO_PRICE = "Le prix de ce créneau n'est pas connu : revenez au choix du terrain pour le charger.";
 export const priceText = (prix: number) => `Prix : ${prix} €`;
 export { RESERVE } from './booking';
-export const RESERVE_AND_PAY = 'Réserver et payer';
+/** The payment screen's heading as a screen reader says it, before the day. */
+export const PAYMENT_TITLE = 'Votre réservation';
 
 // The outcome dialogs.
 export const SHEET_FAILED = 'La réservation a échoué.';

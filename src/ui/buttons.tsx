@@ -1,8 +1,10 @@
+import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
 import { AppText } from './appText';
+import { linkKeys } from './linkKeys';
 import { SENDING } from '@/texts/start';
 
 interface ButtonProps {
@@ -12,6 +14,8 @@ interface ButtonProps {
   /** What the button does, in French, for screen readers. */
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
+  /** The control itself, for focus to come back to it. */
+  ref?: Ref<View>;
 }
 
 /**
@@ -25,9 +29,11 @@ export function MainButton({
   accessibilityLabel,
   style,
   busy = false,
+  ref,
 }: ButtonProps & { busy?: boolean }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
@@ -62,13 +68,16 @@ export function TextButton({
   semiBold = false,
   fontSize = 14,
   role = 'button',
+  ref,
 }: ButtonProps & { underline?: boolean; semiBold?: boolean; fontSize?: number; role?: 'button' | 'link' }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
+      {...(role === 'link' ? linkKeys : null)}
       style={({ pressed }) => [styles.text, pressed ? styles.pressed : null, style]}
       hitSlop={6}
     >

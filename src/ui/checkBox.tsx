@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, spacing, TARGET } from './theme';
@@ -9,24 +10,47 @@ export interface CheckBoxProps {
   accessibilityLabel: string;
   /** "light": a white box with a black tick, for dark backgrounds; "dark": a black outline filled black when ticked. */
   tone?: 'light' | 'dark';
+  /** The id of the text that says what is wrong with it, read with it. */
+  describedBy?: string;
+  ref?: Ref<View>;
 }
 
-type KeyEvent = { key?: string; repeat?: boolean; nativeEvent?: { key?: string }; preventDefault?: () => void };
+type KeyEvent = {
+  key?: string;
+  repeat?: boolean;
+  nativeEvent?: { key?: string };
+  preventDefault?: () => void;
+  currentTarget?: unknown;
+};
 
 const BOX = 22;
 
 /** A check box drawn by us so it looks the same on every platform; Space ticks it as Enter does. */
-export function CheckBox({ value, onValueChange, testID, accessibilityLabel, tone = 'light' }: CheckBoxProps) {
+export function CheckBox({
+  value,
+  onValueChange,
+  testID,
+  accessibilityLabel,
+  tone = 'light',
+  describedBy,
+  ref,
+}: CheckBoxProps) {
   const dark = tone === 'dark';
   // A browser's toolkit gives Space to buttons only.
   const onKeyDown = (event: KeyEvent) => {
     if ((event.key ?? event.nativeEvent?.key) !== ' ') return;
     event.preventDefault?.();
-    if (!event.repeat) onValueChange(!value);
+    // A click, so that the key takes the same road as a tap.
+    if (event.repeat) return;
+    const box = event.currentTarget as HTMLElement | undefined;
+    if (box?.click) box.click();
+    else onValueChange(!value);
   };
   return (
     <Pressable
+      ref={ref}
       testID={testID}
+      {...(describedBy ? ({ 'aria-describedby': describedBy } as object) : null)}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DialogBarrier } from './dialogBarrier';
+import { useFocusReturn } from './focusReturn';
 import { colors, spacing } from './theme';
 
 export interface ClubDialogProps {
@@ -12,10 +13,13 @@ export interface ClubDialogProps {
   testID: string;
   /** The dialog's name for screen readers: its title, or what it asks. */
   accessibilityLabel: string;
+  /** Takes focus back when the dialog goes and its opener is no longer there. */
+  returnFocusTo?: RefObject<unknown>;
 }
 
 /** The account dialogs' shell: modal, club blue, rounded corners, over a dimmed page. */
-export function ClubDialog({ visible, onClose, children, testID, accessibilityLabel }: ClubDialogProps) {
+export function ClubDialog({ visible, onClose, children, testID, accessibilityLabel, returnFocusTo }: ClubDialogProps) {
+  useFocusReturn(visible, returnFocusTo);
   return (
     <Modal
       transparent

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fonts, typeScale } from './theme';
+import { colors, fonts, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
 
@@ -16,6 +16,8 @@ export function CodeField({
   onChangeText,
   onFilled,
   inputProps,
+  inputRef,
+  describedBy,
 }: {
   digits: number;
   /** What the boxes show: digits only, at most `digits` of them. */
@@ -23,6 +25,9 @@ export function CodeField({
   onChangeText: (text: string) => void;
   onFilled: (value: string) => void;
   inputProps: TextInputProps;
+  inputRef?: Ref<TextInput>;
+  /** The id of the text that says what went wrong with the code, read with the field. */
+  describedBy?: string;
 }) {
   const [focused, setFocused] = useState(false);
   return (
@@ -36,6 +41,8 @@ export function CodeField({
       ))}
       <TextInput
         {...inputProps}
+        {...(describedBy ? ({ 'aria-describedby': describedBy, 'aria-invalid': true } as object) : null)}
+        ref={inputRef}
         value={value}
         autoFocus
         caretHidden
@@ -55,9 +62,12 @@ export function CodeField({
 }
 
 const styles = StyleSheet.create({
-  boxes: { width: 240, flexDirection: 'row', justifyContent: 'space-between' },
+  // Four boxes in 240 points, narrower on a narrow dialog.
+  boxes: { width: 240, maxWidth: '100%', flexDirection: 'row', justifyContent: 'space-between', gap: spacing.tight },
   box: {
-    width: 52,
+    flexBasis: 52,
+    flexShrink: 1,
+    minWidth: 0,
     height: 56,
     backgroundColor: colors.white,
     borderColor: colors.white,

@@ -9,6 +9,15 @@ import { HIDE_PASSWORD, REQUIRED_MESSAGE, SHOW_PASSWORD } from '@/texts/start';
 
 /** The check every form field runs when its form's main button is pressed. */
 
+/**
+ * After a form's check: focus goes to the first field in error, once its text is drawn
+ * and tied to it, so that the member hears why.
+ */
+export function focusFirstFailure(fields: readonly (readonly [TextInput | null | undefined, string | undefined])[]) {
+  const first = fields.find(([, error]) => error !== undefined)?.[0];
+  if (first) setTimeout(() => first.focus(), 0);
+}
+
 /** An empty field fails with the required message; any other text passes as typed. */
 export function requiredCheck(value: string): string | undefined {
   return value === '' ? REQUIRED_MESSAGE : undefined;
@@ -77,12 +86,16 @@ export function FormField({
 }: FormFieldProps) {
   const password = keyboard === 'password';
   const plain = keyboard !== 'text';
+  const errorId = `${testID}-error`;
   return (
     <View style={styles.wrap}>
       <View style={[styles.box, error ? styles.boxError : null]}>
         <TextInput
           testID={testID}
           accessibilityLabel={accessibilityLabel}
+          // The check's text is read with the field (the web's description; Android's hint).
+          {...(error ? ({ 'aria-describedby': errorId, 'aria-invalid': true } as object) : null)}
+          accessibilityHint={error}
           placeholder={hint}
           placeholderTextColor={colors.placeholder}
           value={value}
@@ -113,7 +126,7 @@ export function FormField({
         ) : null}
       </View>
       {error ? (
-        <AppText style={styles.error} testID={`${testID}-error`}>
+        <AppText style={styles.error} testID={errorId} nativeID={errorId}>
           {error}
         </AppText>
       ) : null}

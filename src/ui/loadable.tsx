@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors, overlays, spacing, typeScale } from './theme';
 
 import { AppText } from './appText';
+import { ScreenTitle } from './screenTitle';
 import { MainButton } from './buttons';
 import { LOADING, RETRY } from '@/texts/common';
 
@@ -52,30 +53,46 @@ export function LoadableBody<T>({
   loadingTestID = 'loading',
   errorTestID = 'load-error',
   tone = 'light',
+  title,
   children,
 }: {
   loadable: LoadableState<T>;
+  /** The screen's heading while its list is not there (drawn by the list once loaded). */
+  title?: { text: string; label?: string };
   loadingTestID?: string;
   errorTestID?: string;
   tone?: 'light' | 'dark';
   children: (value: T) => ReactNode;
 }) {
   const { load, retry } = loadable;
+  const heading = title ? (
+    <ScreenTitle
+      style={[styles.title, tone === 'dark' ? styles.onDark : null]}
+      accessibilityLabel={title.label}
+      testID="load-title"
+    >
+      {title.text}
+    </ScreenTitle>
+  ) : null;
   if (load.state === 'loading') {
     return (
-      <View style={styles.center} {...PROGRESS}>
-        <ActivityIndicator
-          testID={loadingTestID}
-          accessibilityLabel={LOADING}
-          size="large"
-          color={tone === 'dark' ? colors.white : colors.clubBlue}
-        />
+      <View style={styles.center}>
+        {heading}
+        <View {...PROGRESS}>
+          <ActivityIndicator
+            testID={loadingTestID}
+            accessibilityLabel={LOADING}
+            size="large"
+            color={tone === 'dark' ? colors.white : colors.clubBlue}
+          />
+        </View>
       </View>
     );
   }
   if (load.state === 'failed') {
     return (
       <View style={styles.center}>
+        {heading}
         <FailureNotice text={load.text} onRetry={retry} tone={tone} testID={errorTestID} />
       </View>
     );
@@ -84,7 +101,8 @@ export function LoadableBody<T>({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  title: { fontSize: typeScale.heading, textAlign: 'center', color: colors.black },
   failure: { alignItems: 'center', gap: spacing.lg, maxWidth: 360 },
   failureText: { textAlign: 'center', fontSize: typeScale.large },
   onLight: { color: colors.redOnLight },

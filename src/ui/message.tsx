@@ -1,4 +1,5 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import type { Ref } from 'react';
+import type { StyleProp, Text, TextStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors, spacing } from './theme';
@@ -18,6 +19,8 @@ export function Message({
   background = 'dark',
   live = 'alert',
   tone = live === 'status' ? 'success' : 'error',
+  nativeID,
+  ref,
 }: {
   text: string;
   testID?: string;
@@ -25,12 +28,17 @@ export function Message({
   background?: 'dark' | 'light';
   live?: 'alert' | 'status';
   tone?: 'error' | 'success';
+  /** For a control to be described by it. */
+  nativeID?: string;
+  ref?: Ref<Text>;
 }) {
   const light = background === 'light';
   const ink =
     tone === 'success' ? (light ? styles.successOnLight : styles.successOnDark) : light ? styles.onLight : null;
   return (
     <AppText
+      ref={ref}
+      nativeID={nativeID}
       style={[styles.message, ink, style]}
       testID={testID}
       role={live}

@@ -103,27 +103,37 @@ export function arrowTarget(columns: readonly (readonly string[])[], from: strin
   return from;
 }
 
+/** Slot controls by time: the free tiles first, then the bells of taken ones. */
+const byTime = (slots: HTMLElement[]) =>
+  [...slots].sort((a, b) => (a.dataset.slot ?? '').localeCompare(b.dataset.slot ?? ''));
+
 /**
- * The columns of slots side by side. In a browser they are one tab stop: the
- * arrow keys move between slots (Up and Down through a column in time order,
- * Left and Right to the nearest time of the next column), Tab leaves the grid.
+ * The columns of slots side by side, drawn row by row so that a screen reader reads
+ * them in time order. In a browser they are one tab stop: the arrow keys move between
+ * slots (Up and Down through a column in time order, Left and Right to the nearest
+ * time of the next column), Tab leaves the grid.
  */
-export function SlotColumns({ children }: { children: ReactNode }) {
+export function SlotColumns({ columns }: { columns: readonly (readonly ReactNode[])[] }) {
   const [stop, setStop] = useState<string | undefined>(undefined);
   const frame = useRef<View>(null);
   const root = () => frame.current as unknown as HTMLElement | null;
   const slotsOf = (el: Element) => [...el.querySelectorAll<HTMLElement>('[data-slot]')];
 
-  // The stop stays on a slot that is drawn: the first free one, else the first.
-  // After every drawing (the slots come as children); it sets the stop only when it moved.
+  // The stop is a slot that can be chosen: the first free one by time, else the first bell;
+  // while the day loads, the first slot. With nothing to choose, the grid is no stop at all.
+  // After every drawing (the slots come as props); it sets the stop only when it moved.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = WEB ? root() : null;
     if (!el) return;
     const slots = slotsOf(el);
-    if (slots.some((s) => s.dataset.slot === stop)) return;
-    const first = slots.find((s) => s.getAttribute('aria-disabled') !== 'true') ?? slots[0];
-    if (first) setStop(first.dataset.slot);
+    const usable = slots.filter((s) => s.getAttribute('aria-disabled') !== 'true');
+    const current = slots.find((s) => s.dataset.slot === stop);
+    if (current && (usable.includes(current) || current === document.activeElement)) return;
+    const loading = slots.some((s) => s.getAttribute('aria-busy') === 'true');
+    const free = byTime(usable.filter((s) => !s.dataset.testid?.startsWith('watch-')));
+    const next = (free[0] ?? byTime(usable)[0] ?? (loading ? byTime(slots)[0] : undefined))?.dataset.slot;
+    if (next !== stop) setStop(next);
   });
 
   const onKeyDown = (event: KeyEvent) => {
@@ -131,17 +141,30 @@ export function SlotColumns({ children }: { children: ReactNode }) {
     const active = document.activeElement as HTMLElement | null;
     const from = active?.dataset.slot;
     if (!el || !from || !el.contains(active)) return;
-    const columns = [...el.children].map((c) => slotsOf(c).map((s) => s.dataset.slot ?? ''));
-    const to = arrowTarget(columns, from, event.key ?? event.nativeEvent?.key ?? '');
+    const byColumn: string[][] = columns.map(() => []);
+    for (const slot of slotsOf(el)) {
+      const column = Number(slot.closest<HTMLElement>('[data-column]')?.dataset.column);
+      byColumn[column]?.push(slot.dataset.slot ?? '');
+    }
+    const to = arrowTarget(byColumn, from, event.key ?? event.nativeEvent?.key ?? '');
     if (to === undefined) return;
     event.preventDefault?.();
     el.querySelector<HTMLElement>(`[data-slot="${to}"]`)?.focus();
   };
 
+  const rows = Math.max(0, ...columns.map((c) => c.length));
   return (
     <GridStop.Provider value={{ stop, take: setStop }}>
-      <View ref={frame} style={gridStyles.columns} {...(WEB ? { onKeyDown } : null)}>
-        {children}
+      <View ref={frame} style={gridStyles.rows} {...(WEB ? { onKeyDown } : null)}>
+        {Array.from({ length: rows }, (_, row) => (
+          <View key={row} style={gridStyles.row}>
+            {columns.map((column, c) => (
+              <View key={c} style={gridStyles.cell} {...(WEB ? { dataSet: { column: String(c) } } : null)}>
+                {column[row] ?? null}
+              </View>
+            ))}
+          </View>
+        ))}
       </View>
     </GridStop.Provider>
   );
@@ -303,8 +326,9 @@ export function DayNotice({
 
 export const gridStyles = StyleSheet.create({
   page: { paddingHorizontal: spacing.md, paddingBottom: spacing.xxl },
-  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginTop: spacing.lg },
-  column: { flex: 1, gap: spacing.sm },
+  rows: { gap: spacing.sm, marginTop: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  cell: { flex: 1, minWidth: 0 },
 });
 
 const styles = StyleSheet.create({

@@ -125,7 +125,7 @@ describe('"Partager" on the phone', () => {
 
 async function openList() {
   renderApp([{ name: 'ReservationSport' }, { name: 'MesReservation', params: { backToHome: false } }]);
-  await screen.findByText('Mes réservations');
+  await screen.findByTestId('bookings-title');
 }
 
 describe('reminders before play', () => {

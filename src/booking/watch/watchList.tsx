@@ -31,7 +31,7 @@ export function WatchedSlotsSection() {
 
   return (
     <View style={styles.section} testID="watched-slots">
-      <AppText role="heading" style={styles.title}>
+      <AppText role="heading" aria-level={2} style={styles.title}>
         {WATCHES_TITLE}
       </AppText>
       {checksOnlyWhileOpen ? <AppText style={styles.note}>{WATCHES_BROWSER}</AppText> : null}

@@ -1,0 +1,25 @@
+import { Platform } from 'react-native';
+
+type KeyEvent = {
+  key?: string;
+  repeat?: boolean;
+  nativeEvent?: { key?: string };
+  preventDefault?: () => void;
+  currentTarget?: unknown;
+};
+
+/**
+ * Enter on a link. A browser's toolkit draws a link without an address as a plain
+ * element and leaves its keys to the page, which does nothing with them: Enter
+ * clicks it, so the key takes the same road as a tap.
+ */
+export const linkKeys: object =
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: KeyEvent) => {
+          if ((event.key ?? event.nativeEvent?.key) !== 'Enter' || event.repeat) return;
+          event.preventDefault?.();
+          (event.currentTarget as HTMLElement | undefined)?.click?.();
+        },
+      }
+    : {};
