@@ -28,6 +28,10 @@ const DELAY_MS = 4000;
  * check on its own), leaving the endless spinners alone.
  */
 async function settled(page: Page): Promise<void> {
+  // A dialog's fade starts on the frame after it mounts: a loaded machine may not have drawn it yet.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   await page.evaluate(() =>
     Promise.all(
       document
@@ -269,6 +273,8 @@ test.describe('booking screens', () => {
 
     await cancel.click();
     await expect(page.getByTestId('cancel-dialog')).toBeVisible();
+    // The modal is a dialog once it is the one on top.
+    await expect(page.getByRole('dialog', { name: 'Annulation de la réservation' })).toBeVisible();
     await audit(page, 'cancellation dialog');
   });
 

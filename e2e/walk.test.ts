@@ -262,7 +262,7 @@ for (const size of WIDTHS) {
       await expect(page.getByTestId('payment-outcome')).toContainText("n'a pas pu être réservé", { timeout: 15_000 });
       await walk.check('payment outcome, slot refused');
       await page.getByTestId('payment-outcome-close').click();
-      await page.getByTestId('voir-reservations').click();
+      // The reload reopened the bookings list itself.
       await expect(page.getByTestId('mes-reservation').locator('[data-testid^="confirm-card-"]').first()).toBeVisible({
         timeout: 15_000,
       });
