@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import type { KeyEvent } from './linkKeys';
 import { colors, spacing, TARGET } from './theme';
 
 export interface CheckBoxProps {
@@ -14,14 +15,6 @@ export interface CheckBoxProps {
   describedBy?: string;
   ref?: Ref<View>;
 }
-
-type KeyEvent = {
-  key?: string;
-  repeat?: boolean;
-  nativeEvent?: { key?: string };
-  preventDefault?: () => void;
-  currentTarget?: unknown;
-};
 
 const BOX = 22;
 

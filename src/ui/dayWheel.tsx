@@ -13,6 +13,7 @@ import {
 import { AppText } from './appText';
 import { overlays, typeScale } from './theme';
 import { WHEEL_LABEL } from '@/texts/booking';
+import type { KeyEvent } from './linkKeys';
 
 export const WHEEL_ITEM_HEIGHT = 40;
 const VISIBLE_ROWS = 3;
@@ -70,7 +71,6 @@ export function keyTarget(key: string | undefined, row: number, count: number): 
       return undefined;
   }
 }
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 /**
  * A list of days, one row each, that comes to rest with a row at its centre. Steps

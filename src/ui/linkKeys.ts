@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-type KeyEvent = {
+/** A key press as the web toolkit hands it to `onKeyDown`. */
+export type KeyEvent = {
   key?: string;
   repeat?: boolean;
   nativeEvent?: { key?: string };

@@ -22,6 +22,7 @@ import {
   slotLabel,
 } from '@/texts/booking';
 import { MainButton } from './buttons';
+import type { KeyEvent } from './linkKeys';
 
 // A browser's toolkit tells a press's start 50 ms after the finger lands unless
 // told otherwise (a prop of its own); a phone's comes at once.
@@ -76,8 +77,6 @@ export function DateCard({
 
 /** The grid's one tab stop: which slot holds it (its start), and how a slot takes it. */
 const GridStop = createContext<{ stop: string | undefined; take: (start: string) => void } | undefined>(undefined);
-
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 const minutes = (start: string) => Number(start.slice(0, 2)) * 60 + Number(start.slice(3, 5));
 
