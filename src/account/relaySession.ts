@@ -7,6 +7,7 @@ import { debugPrint } from '@/platform/debug';
 import { send } from '@/platform/http';
 import { isJsonObject, parseJson } from '@/platform/json';
 import { getSettings } from '@/platform/settings';
+import { STORED } from '@/platform/storageKeys';
 
 import { readMember } from './memberStore';
 import { forgetToken, readToken, saveToken } from './sessionStore';
@@ -22,7 +23,7 @@ let opening: Promise<SessionOutcome> | undefined;
 let generation = 0;
 
 // When the kept token was issued (not a secret): tokens older than a week are renewed.
-const ISSUED_KEY = 'orvella.session.issued';
+const ISSUED_KEY = STORED.sessionIssued.key;
 const RENEW_AFTER_MS = 7 * 24 * 3600_000;
 
 async function keepToken(token: string): Promise<void> {

@@ -2,7 +2,9 @@
 // can forget them without the booking builders on the login page's path.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export const CALENDAR_MARK_PREFIX = 'orvella.calendrier.';
+import { STORED } from '@/platform/storageKeys';
+
+export const CALENDAR_MARK_PREFIX = STORED.calendarMarks.key;
 
 /** Every mark forgotten: they say where the member plays. */
 export async function forgetAllCalendarMarks(): Promise<void> {

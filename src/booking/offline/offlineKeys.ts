@@ -2,9 +2,10 @@
 // offlineList.ts so that the login page's path carries only this much of them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// Copies of the server's answers, not preferences: kept apart from the preference keys.
-export const KEPT_BOOKINGS_KEY = 'orvella-liste.reservations';
-export const KEPT_SPORTS_KEY = 'orvella-liste.sports';
+import { STORED } from '@/platform/storageKeys';
+
+export const KEPT_BOOKINGS_KEY = STORED.keptBookings.key;
+export const KEPT_SPORTS_KEY = STORED.keptSports.key;
 
 /** Sign-out: both kept lists forgotten. */
 export async function forgetOfflineLists(): Promise<void> {

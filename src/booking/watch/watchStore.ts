@@ -3,9 +3,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SportSlot } from '@/club';
+import { STORED } from '@/platform/storageKeys';
 import { clubInstant, parseDayText } from '@/rules/clubTime';
 
-export const WATCH_KEY = 'orvella.surveillance';
+export const WATCH_KEY = STORED.watches.key;
 
 /** At most this many slots are watched at once. */
 export const MAX_WATCHES = 5;
