@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { runSignOutDuties } from '@/account/signOutHooks';
 import { prefetch, take } from '@/club/requestCache';
-import { MEMBER_FIELDS, STORED } from '@/platform/storageKeys';
+import { STORED } from '@/platform/storageKeys';
 
 import './signOutDuties';
 
@@ -19,8 +19,7 @@ test('a sign-out, here or in another tab, forgets the requests sent ahead for th
 
 test('the duties forget what the registry says a sign-out forgets beyond the account, and keep the rest', async () => {
   // The member's own values and the relay token go with the account (memberStore, relaySession).
-  const account = new Set<string>([...MEMBER_FIELDS, 'session', 'sessionIssued']);
-  const entries = Object.entries(STORED).filter(([name]) => !account.has(name));
+  const entries = Object.entries(STORED).filter(([, k]) => k.signOut !== 'account');
   const keyOf = (k: (typeof STORED)[keyof typeof STORED]) => ('prefix' in k ? `${k.key}2024-06-05-1800` : k.key);
   await AsyncStorage.multiSet(entries.map(([, k]) => [keyOf(k), '{}']));
   await runSignOutDuties();

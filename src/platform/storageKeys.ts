@@ -5,8 +5,12 @@
 /** Whose a value is: the signed-in member's, or the phone's whoever uses it. */
 export type Scope = 'member' | 'device';
 
-/** What a sign-out does: forgets it, keeps it, or forgets it in a browser only. */
-export type AtSignOut = 'forgets' | 'keeps' | 'web';
+/**
+ * What a sign-out does: the account forgets its own (the member's values, the
+ * relay session); the sign-out duties forget the rest marked `forgets`, and
+ * `web` only in a browser; `keeps` outlives it.
+ */
+export type AtSignOut = 'account' | 'forgets' | 'web' | 'keeps';
 
 interface Kept {
   readonly key: string;
@@ -24,14 +28,14 @@ export const PREFERENCE_PREFIX = P;
 export const MEMBER_FIELDS = ['nom', 'prenom', 'email', 'id_stripe', 'id'] as const;
 
 export const STORED = {
-  nom: { key: `${P}nom`, scope: 'member', signOut: 'forgets' },
-  prenom: { key: `${P}prenom`, scope: 'member', signOut: 'forgets' },
-  email: { key: `${P}email`, scope: 'member', signOut: 'forgets' },
-  id_stripe: { key: `${P}id_stripe`, scope: 'member', signOut: 'forgets' },
-  id: { key: `${P}id`, scope: 'member', signOut: 'forgets' },
+  nom: { key: `${P}nom`, scope: 'member', signOut: 'account' },
+  prenom: { key: `${P}prenom`, scope: 'member', signOut: 'account' },
+  email: { key: `${P}email`, scope: 'member', signOut: 'account' },
+  id_stripe: { key: `${P}id_stripe`, scope: 'member', signOut: 'account' },
+  id: { key: `${P}id`, scope: 'member', signOut: 'account' },
   // The relay's token (secure storage on a phone) and when it was issued.
-  session: { key: `${P}session`, scope: 'member', signOut: 'forgets' },
-  sessionIssued: { key: `${P}session.issued`, scope: 'member', signOut: 'forgets' },
+  session: { key: `${P}session`, scope: 'member', signOut: 'account' },
+  sessionIssued: { key: `${P}session.issued`, scope: 'member', signOut: 'account' },
   // Paid bookings the club does not have yet: each names its member and waits for their next sign-in.
   pendingBookings: { key: `${P}pendingBookings`, scope: 'member', signOut: 'keeps' },
   oldPendingBooking: { key: `${P}pendingBooking`, scope: 'member', signOut: 'keeps' },
