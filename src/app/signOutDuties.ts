@@ -1,5 +1,5 @@
 // Every sign-out forgets what the member leaves on the phone beyond the account.
-// Each module is evaluated only when a sign-out needs it.
+// Each module is evaluated only when a sign-out needs it; the keys come from their table.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
@@ -8,7 +8,6 @@ import { onSignOut } from '@/account/signOutHooks';
 import { STORED } from '@/platform/storageKeys';
 
 type Reminders = typeof import('@/booking/afterBooking/reminders');
-type WatchStore = typeof import('@/booking/watch/watchStore');
 type FreedNotice = typeof import('@/booking/watch/freedNotice');
 type RequestCache = typeof import('@/club/requestCache');
 
@@ -24,16 +23,14 @@ async function forgetKept(): Promise<void> {
   const gone = Object.values(STORED).filter(
     (k) => k.signOut === 'forgets' || (k.signOut === 'web' && Platform.OS === 'web'),
   );
-  const families = gone.flatMap((k) => ('prefix' in k ? [k.key] : []));
-  const inFamilies = families.length
-    ? (await AsyncStorage.getAllKeys()).filter((key) => families.some((f) => key.startsWith(f)))
-    : [];
-  await AsyncStorage.multiRemove([...gone.flatMap((k) => ('prefix' in k ? [] : [k.key])), ...inFamilies]);
+  const kept = await AsyncStorage.getAllKeys();
+  await AsyncStorage.multiRemove(
+    kept.filter((key) => gone.some((k) => ('prefix' in k ? key.startsWith(k.key) : key === k.key))),
+  );
 }
 
+// The screens that list watched slots are gone with the stack a sign-out resets: none is told.
 onSignOut(forgetKept);
-// The watched slots' lists on screen are told (their key is among those above).
-onSignOut(async () => (require('@/booking/watch/watchStore') as WatchStore).forgetWatches());
 onSignOut(async () => (require('@/booking/watch/freedNotice') as FreedNotice).showFreedNotice(undefined), 'memory');
 // The next member's court choice must not read this one's answers.
 onSignOut(async () => (require('@/club/requestCache') as RequestCache).clearRequests(), 'memory');
