@@ -84,6 +84,12 @@ function objectAnswer(answer: Answer): RequestResult<JsonObject> {
   return decodeText(succeeded(answer.text), jsonObject);
 }
 
+/** A 200 answer's JSON object; another status is a refusal of its own. */
+function okObject(sent: RequestResult<Answer>): RequestResult<JsonObject> {
+  if (!sent.ok) return sent;
+  return sent.value.status === 200 ? objectAnswer(sent.value) : failed(statusFailure(sent.value));
+}
+
 /** The text field `key` of a 200 answer's object: its absence is a refusal, or a broken body on 200. */
 function textAnswer(answer: Answer, key: string): RequestResult<string> {
   const body = objectAnswer(answer);
@@ -238,10 +244,7 @@ export interface HoldToConfirm {
 
 /** The member's bookings whose card the relay asks them to confirm. */
 export async function holdsToConfirm(): Promise<RequestResult<HoldToConfirm[]>> {
-  const sent = await call('GET', '/holds');
-  if (!sent.ok) return sent;
-  if (sent.value.status !== 200) return failed(statusFailure(sent.value));
-  const body = objectAnswer(sent.value);
+  const body = okObject(await call('GET', '/holds'));
   if (!body.ok) return body;
   const list = body.value.bookings;
   if (!Array.isArray(list)) return succeeded([]);
@@ -260,10 +263,7 @@ export async function holdsToConfirm(): Promise<RequestResult<HoldToConfirm[]>> 
 export async function newHoldForBooking(
   booking: number,
 ): Promise<RequestResult<{ intentId: string; clientSecret: string; customerId: string; amount: string }>> {
-  const sent = await call('POST', `/holds/${booking}`, []);
-  if (!sent.ok) return sent;
-  if (sent.value.status !== 200) return failed(statusFailure(sent.value));
-  const body = objectAnswer(sent.value);
+  const body = okObject(await call('POST', `/holds/${booking}`, []));
   if (!body.ok) return body;
   const { id, client_secret: clientSecret, customer, amount } = body.value;
   if (
