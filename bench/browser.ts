@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { STORED } from '../src/platform/storageKeys';
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
@@ -128,14 +129,25 @@ export interface Member {
 
 /** The member's five keys in the preference store before the app starts. */
 export async function rememberMember(context: BrowserContext, member: Member): Promise<void> {
-  await context.addInitScript((m) => {
-    localStorage.setItem('orvella.nom', m.nom);
-    localStorage.setItem('orvella.prenom', m.prenom);
-    localStorage.setItem('orvella.email', m.email);
-    localStorage.setItem('orvella.id_stripe', m.id_stripe);
-    localStorage.setItem('orvella.id', String(m.id));
-    if (m.token) localStorage.setItem('orvella.session', m.token);
-  }, member);
+  const keys = {
+    nom: STORED.nom.key,
+    prenom: STORED.prenom.key,
+    email: STORED.email.key,
+    id_stripe: STORED.id_stripe.key,
+    id: STORED.id.key,
+    session: STORED.session.key,
+  };
+  await context.addInitScript(
+    ({ m, k }) => {
+      localStorage.setItem(k.nom, m.nom);
+      localStorage.setItem(k.prenom, m.prenom);
+      localStorage.setItem(k.email, m.email);
+      localStorage.setItem(k.id_stripe, m.id_stripe);
+      localStorage.setItem(k.id, String(m.id));
+      if (m.token) localStorage.setItem(k.session, m.token);
+    },
+    { m: member, k: keys },
+  );
 }
 
 /**

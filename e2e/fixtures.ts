@@ -2,8 +2,19 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { DEMO_MEMBER } from '../devserver/seed';
+import { STORED } from '../src/platform/storageKeys';
 
 import { distDir } from './webBuild';
+
+// The keys as the browser holds them, handed to scripts that run in the page.
+const MEMBER_KEYS = {
+  session: STORED.session.key,
+  nom: STORED.nom.key,
+  prenom: STORED.prenom.key,
+  email: STORED.email.key,
+  id_stripe: STORED.id_stripe.key,
+  id: STORED.id.key,
+};
 
 export { expect, DEMO_MEMBER };
 
@@ -157,12 +168,15 @@ export async function storeMemberBeforeStart(
   page: Page,
   member: { nom: string; prenom?: string; email?: string; id?: number; id_stripe?: string; token?: string },
 ): Promise<void> {
-  await page.addInitScript((m) => {
-    if (m.token) localStorage.setItem('orvella.session', m.token);
-    localStorage.setItem('orvella.nom', m.nom);
-    localStorage.setItem('orvella.prenom', m.prenom ?? '');
-    localStorage.setItem('orvella.email', m.email ?? '');
-    localStorage.setItem('orvella.id_stripe', m.id_stripe ?? '');
-    localStorage.setItem('orvella.id', String(m.id ?? 0));
-  }, member);
+  await page.addInitScript(
+    ({ m, keys }) => {
+      if (m.token) localStorage.setItem(keys.session, m.token);
+      localStorage.setItem(keys.nom, m.nom);
+      localStorage.setItem(keys.prenom, m.prenom ?? '');
+      localStorage.setItem(keys.email, m.email ?? '');
+      localStorage.setItem(keys.id_stripe, m.id_stripe ?? '');
+      localStorage.setItem(keys.id, String(m.id ?? 0));
+    },
+    { m: member, keys: MEMBER_KEYS },
+  );
 }

@@ -1,5 +1,6 @@
 import { expect, type Page, type Request } from '@playwright/test';
 
+import { PREFERENCE_PREFIX } from '../src/platform/storageKeys';
 import { clubDayFromToday } from '../test/clubDays';
 
 import { DEMO_MEMBER, storeMemberBeforeStart, type Club } from './fixtures';
@@ -9,14 +10,14 @@ export const FOOTBALL_TIME = new Date('2024-06-20T09:00:00+02:00');
 
 /** The preference store as the browser holds it. */
 export async function storedPreferences(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
+  return page.evaluate((prefix) => {
     const kept: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.startsWith('orvella.')) kept[key] = localStorage.getItem(key) ?? '';
+      if (key.startsWith(prefix)) kept[key] = localStorage.getItem(key) ?? '';
     }
     return kept;
-  });
+  }, PREFERENCE_PREFIX);
 }
 
 /**

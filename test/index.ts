@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Handler, Reply, SeenRequest } from './loopbackServer';
+import { MEMBER_FIELDS, PREFERENCE_PREFIX, STORED } from '../src/platform/storageKeys';
 
 export { userEvent } from '@testing-library/react-native';
 
@@ -35,9 +36,8 @@ export function byPath(routes: Record<string, Reply | Handler>): Handler {
 
 /** What the app wrote under its own keys in the preference store. */
 export async function storedPreferences(): Promise<Record<string, string | null>> {
-  const keys = ['nom', 'prenom', 'email', 'id_stripe', 'id'];
-  const pairs = await AsyncStorage.multiGet(keys.map((k) => `orvella.${k}`));
-  return Object.fromEntries(pairs.map(([k, v]) => [k.slice('orvella.'.length), v]));
+  const pairs = await AsyncStorage.multiGet(MEMBER_FIELDS.map((k) => STORED[k].key));
+  return Object.fromEntries(pairs.map(([k, v]) => [k.slice(PREFERENCE_PREFIX.length), v]));
 }
 
 // What a screen's requests run on: left real when a test fixes only the clock.

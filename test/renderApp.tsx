@@ -4,12 +4,13 @@ import { render } from '@testing-library/react-native';
 
 import { MyApp } from '@/app/main';
 import { navigationRef, type RootStackParamList } from '@/platform/navigation';
+import { PREFERENCE_PREFIX } from '@/platform/storageKeys';
 import { resetPreferencesForTests } from '@/account/memberStore';
 
 /** Clears the preference store and fills it with `values` (ids as numbers). */
 export async function seedPreferences(values: Partial<Record<string, string | number>> = {}): Promise<void> {
   await AsyncStorage.clear();
-  await AsyncStorage.multiSet(Object.entries(values).map(([k, v]) => [`orvella.${k}`, String(v)]));
+  await AsyncStorage.multiSet(Object.entries(values).map(([k, v]) => [PREFERENCE_PREFIX + k, String(v)]));
   resetPreferencesForTests();
 }
 

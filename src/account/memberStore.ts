@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { User } from '@/club/model/user';
+import { MEMBER_FIELDS, PREFERENCE_PREFIX as PREFIX } from '@/platform/storageKeys';
 
 /** The text keys of the store; "id" is the only integer. */
-export type TextKey = 'nom' | 'prenom' | 'email' | 'id_stripe';
+export type TextKey = Exclude<(typeof MEMBER_FIELDS)[number], 'id'>;
 
 // AsyncStorage is shared with libraries; our keys live under one prefix.
-const PREFIX = 'orvella.';
-const KEYS: readonly string[] = ['nom', 'prenom', 'email', 'id_stripe', 'id'];
+const KEYS: readonly string[] = MEMBER_FIELDS;
 
 /**
  * The member remembered between launches. Storage is the truth: another tab
@@ -63,15 +63,6 @@ export class PreferenceStore {
   /** The member id, 0 when absent. */
   id(): number {
     return this.getInt('id') ?? 0;
-  }
-
-  async setString(key: TextKey, value: string): Promise<void> {
-    await this.writeGroup([[key, value]]);
-  }
-
-  async setInt(key: 'id', value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
-    await this.writeGroup([['id', String(value)]]);
   }
 
   /**

@@ -2,11 +2,12 @@
 // sign-in, never in its way; a payment opens it when it could not be opened then.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { encodeForm } from '@/rules/form';
 import { debugPrint } from '@/platform/debug';
-import { send } from '@/platform/http';
-import { isJsonObject, parseJson } from '@/platform/json';
+import type { RequestResult } from '@/platform/failure';
+import type { Answer } from '@/platform/http';
+import { decodeText, failureText, jsonObject, okText, request, type Call } from '@/platform/request';
 import { getSettings } from '@/platform/settings';
+import { STORED } from '@/platform/storageKeys';
 
 import { readMember } from './memberStore';
 import { forgetToken, readToken, saveToken } from './sessionStore';
@@ -22,8 +23,25 @@ let opening: Promise<SessionOutcome> | undefined;
 let generation = 0;
 
 // When the kept token was issued (not a secret): tokens older than a week are renewed.
-const ISSUED_KEY = 'orvella.session.issued';
+const ISSUED_KEY = STORED.sessionIssued.key;
 const RENEW_AFTER_MS = 7 * 24 * 3600_000;
+
+/** The relay's form type: no charset, as the provider's API it stands in for. */
+export const RELAY_FORM = 'application/x-www-form-urlencoded';
+
+/** One request to the relay; the payment calls add the session token. */
+export function relayRequest(path: string, call: Call): Promise<RequestResult<Answer>> {
+  return request(getSettings().stripeApiBase + path, call);
+}
+
+/** The token a session answer carries on 200; any other status is a failure. */
+function tokenOf(sent: RequestResult<Answer>): RequestResult<string> {
+  return decodeText(okText(sent), (text) => {
+    const token = jsonObject(text).token;
+    if (typeof token !== 'string' || !token) throw new TypeError('the session has no token');
+    return token;
+  });
+}
 
 async function keepToken(token: string): Promise<void> {
   await saveToken(token);
@@ -35,21 +53,22 @@ async function requestSession(email: string, mdp: string): Promise<SessionOutcom
   // Another tab may sign someone else in meanwhile: their token is not replaced.
   const owner = (await readMember().catch(() => undefined))?.id;
   try {
-    const answer = await send(`${getSettings().stripeApiBase}/session`, {
+    const sent = await relayRequest('/session', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: encodeForm([
+      headers: { 'Content-Type': RELAY_FORM },
+      form: [
         ['email', email],
         ['mdp', mdp],
-      ]),
+      ],
     });
-    if (answer.status === 401) return 'refused';
-    if (answer.status !== 200) throw new Error(`status ${answer.status}`);
-    const body = parseJson(answer.text);
-    const token = isJsonObject(body) && typeof body.token === 'string' ? body.token : '';
-    if (!token) throw new TypeError('the session has no token');
+    if (sent.ok && sent.value.status === 401) return 'refused';
+    const token = tokenOf(sent);
+    if (!token.ok) {
+      debugPrint(`session: ${failureText(token.failure)}`);
+      return 'failed';
+    }
     if (asked !== generation || (await readMember()).id !== owner) return 'failed';
-    await keepToken(token);
+    await keepToken(token.value);
     return 'open';
   } catch (error) {
     debugPrint(`session: ${String(error)}`);
@@ -128,18 +147,15 @@ export async function renewSessionIfOld(): Promise<void> {
     const issued = Number(await AsyncStorage.getItem(ISSUED_KEY));
     if (!Number.isFinite(issued) || issued <= 0 || Date.now() - issued < RENEW_AFTER_MS) return;
     const asked = generation;
-    const answer = await send(`${getSettings().stripeApiBase}/session/renew`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    if (answer.status !== 200) {
-      debugPrint(`session renew: status ${answer.status}`);
+    const fresh = tokenOf(
+      await relayRequest('/session/renew', { method: 'POST', headers: { Authorization: `Bearer ${token}` } }),
+    );
+    if (!fresh.ok) {
+      debugPrint(`session renew: ${failureText(fresh.failure)}`);
       return;
     }
-    const body = parseJson(answer.text);
-    const fresh = isJsonObject(body) && typeof body.token === 'string' ? body.token : '';
-    if (!fresh || asked !== generation || (await sessionToken()) !== token) return;
-    await keepToken(fresh);
+    if (asked !== generation || (await sessionToken()) !== token) return;
+    await keepToken(fresh.value);
   } catch (error) {
     debugPrint(`session renew: ${String(error)}`);
   }
@@ -154,13 +170,10 @@ export async function endSession(): Promise<void> {
   forgetSessionMemory();
   const token = await sessionToken();
   if (token) {
-    void send(`${getSettings().stripeApiBase}/session`, {
-      method: 'DELETE',
-      headers: { Authorization: `Bearer ${token}` },
-    }).then(
-      (answer) => answer.status !== 200 && debugPrint(`session end: status ${answer.status}`),
-      (error: unknown) => debugPrint(`session end: ${String(error)}`),
-    );
+    void relayRequest('/session', { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } }).then((sent) => {
+      const ended = okText(sent);
+      if (!ended.ok) debugPrint(`session end: ${failureText(ended.failure)}`);
+    });
   }
   await forgetToken().catch((error: unknown) => debugPrint(`session: ${String(error)}`));
   await AsyncStorage.removeItem(ISSUED_KEY).catch((error: unknown) => debugPrint(`session: ${String(error)}`));

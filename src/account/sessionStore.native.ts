@@ -1,9 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { STORED } from '@/platform/storageKeys';
+
 import type { SessionStore } from './sessionStore';
 
 // Here, not in the shared file: from this file './sessionStore' resolves back to itself.
-const SESSION_KEY = 'orvella.session';
+const SESSION_KEY = STORED.session.key;
 
 export async function readToken(): Promise<string> {
   return (await SecureStore.getItemAsync(SESSION_KEY)) ?? '';

@@ -1,7 +1,9 @@
+import { STORED } from '@/platform/storageKeys';
+
 import type { SessionStore } from './sessionStore';
 
 // Here, not in the shared file: from this file './sessionStore' resolves back to itself.
-const SESSION_KEY = 'orvella.session';
+const SESSION_KEY = STORED.session.key;
 
 // A browser has no secure storage of its own; the token is a relay session, not the password.
 export async function readToken(): Promise<string> {

@@ -3,6 +3,7 @@
 // again as the new member. A phone has one process and no such event; the
 // same module then only follows its own writes, which change nothing here.
 import { startOver, topRouteName } from '@/platform/navigation';
+import { PREFERENCE_PREFIX } from '@/platform/storageKeys';
 import { SIGNED_OUT_ELSEWHERE } from '@/texts/account';
 
 import { onMemberChange, readMember, refreshMember, type RememberedMember } from './memberStore';
@@ -48,6 +49,6 @@ export function followOtherTabs(): void {
   const target = globalThis as { addEventListener?: (type: 'storage', listener: (e: StorageEvent) => void) => void };
   target.addEventListener?.('storage', (e) => {
     // A key of ours, or the whole storage cleared.
-    if (e.key === null || e.key.startsWith('orvella.')) void refreshMember().catch(() => undefined);
+    if (e.key === null || e.key.startsWith(PREFERENCE_PREFIX)) void refreshMember().catch(() => undefined);
   });
 }

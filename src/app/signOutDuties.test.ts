@@ -1,5 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+
 import { runSignOutDuties } from '@/account/signOutHooks';
 import { prefetch, take } from '@/club/requestCache';
+import { STORED } from '@/platform/storageKeys';
 
 import './signOutDuties';
 
@@ -11,4 +15,17 @@ test('a sign-out, here or in another tab, forgets the requests sent ahead for th
       'asked afresh',
     );
   }
+});
+
+test('the duties forget what the registry says a sign-out forgets beyond the account, and keep the rest', async () => {
+  // The member's own values and the relay token go with the account (memberStore, relaySession).
+  const entries = Object.entries(STORED).filter(([, k]) => k.signOut !== 'account');
+  const keyOf = (k: (typeof STORED)[keyof typeof STORED]) => ('prefix' in k ? `${k.key}2024-06-05-1800` : k.key);
+  await AsyncStorage.multiSet(entries.map(([, k]) => [keyOf(k), '{}']));
+  await runSignOutDuties();
+  const left = new Map(await AsyncStorage.multiGet(entries.map(([, k]) => keyOf(k))));
+  const web = Platform.OS === 'web';
+  expect(entries.filter(([, k]) => left.get(keyOf(k)) !== null).map(([name]) => name)).toEqual(
+    entries.filter(([, k]) => k.signOut === 'keeps' || (k.signOut === 'web' && !web)).map(([name]) => name),
+  );
 });

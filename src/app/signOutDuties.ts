@@ -1,25 +1,36 @@
 // Every sign-out forgets what the member leaves on the phone beyond the account.
-// Each module is evaluated only when a sign-out needs it.
+// Each module is evaluated only when a sign-out needs it; the keys come from their table.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { onSignOut } from '@/account/signOutHooks';
+import { STORED } from '@/platform/storageKeys';
 
 type Reminders = typeof import('@/booking/afterBooking/reminders');
-type CalendarMarks = typeof import('@/booking/afterBooking/calendarMarkKeys');
-type WatchStore = typeof import('@/booking/watch/watchStore');
-type OfflineKeys = typeof import('@/booking/offline/offlineKeys');
 type FreedNotice = typeof import('@/booking/watch/freedNotice');
 type RequestCache = typeof import('@/club/requestCache');
 
 onSignOut(async () => (require('@/booking/afterBooking/reminders') as Reminders).cancelAllReminders());
-// Only a browser's calendar marks go. The events stay in a phone's own calendar, and
-// their marks with them, so that a second add replaces the event rather than doubling it.
-// The marks' own module: the calendar's would bring the booking builders to the login page.
-if (Platform.OS === 'web')
-  onSignOut(async () => (require('@/booking/afterBooking/calendarMarkKeys') as CalendarMarks).forgetAllCalendarMarks());
-onSignOut(async () => (require('@/booking/watch/watchStore') as WatchStore).forgetWatches());
-onSignOut(async () => (require('@/booking/offline/offlineKeys') as OfflineKeys).forgetOfflineLists());
+
+/**
+ * Every key the table says a sign-out forgets: the kept lists, the watched
+ * slots, and in a browser the calendar marks (a phone's stay with the events
+ * in its own calendar, so that a second add replaces the event rather than
+ * doubling it). The account forgets its own.
+ */
+async function forgetKept(): Promise<void> {
+  const gone = Object.values(STORED).filter(
+    (k) => k.signOut === 'forgets' || (k.signOut === 'web' && Platform.OS === 'web'),
+  );
+  const kept = await AsyncStorage.getAllKeys();
+  await AsyncStorage.multiRemove(
+    kept.filter((key) => gone.some((k) => ('prefix' in k ? key.startsWith(k.key) : key === k.key))),
+  );
+}
+
+// The screens that list watched slots are gone with the stack a sign-out resets: none is told.
+onSignOut(forgetKept);
 onSignOut(async () => (require('@/booking/watch/freedNotice') as FreedNotice).showFreedNotice(undefined), 'memory');
 // The next member's court choice must not read this one's answers.
 onSignOut(async () => (require('@/club/requestCache') as RequestCache).clearRequests(), 'memory');

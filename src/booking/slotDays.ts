@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { ClubResult } from '@/club';
+import type { RequestResult } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { UNREADABLE } from '@/texts/failures';
 import { clubDateTime, dayText, sameDay, unpaddedDayText, type CalendarDay, type ClubDateTime } from '@/rules/clubTime';
@@ -45,7 +45,7 @@ function openAt(instant: Date, zone: string, cutoff: Date | undefined): Opening 
 export function useSlotDays<T>(
   { idSport, nomSport, jour }: GridChoice,
   cutoff: Date | undefined,
-  load: (jour: string) => Promise<ClubResult<T>>,
+  load: (jour: string) => Promise<RequestResult<T>>,
   /** Marks the day; false when the answer could not be read (the day then counts as failed). */
   show: (answer: T, day: CalendarDay, now: ClubDateTime) => boolean,
 ) {

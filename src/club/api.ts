@@ -11,17 +11,9 @@ import { User } from '@/club/model/user';
 
 import type { Pairs } from '@/rules/form';
 import { freeCourtsFile } from '@/rules/freeCourts';
-import {
-  decodeWith,
-  FAILED_ONE_RECORD,
-  getList,
-  getObject,
-  getOk,
-  getRecord,
-  getStatus,
-  postAction,
-  type ClubResult,
-} from './transport';
+import type { RequestResult } from '@/platform/failure';
+import { decodeText } from '@/platform/request';
+import { FAILED_ONE_RECORD, getList, getObject, getOk, getRecord, getStatus, postAction } from './transport';
 
 // ---- account ------------------------------------------------------------
 
@@ -35,7 +27,7 @@ const REFUSALS: Readonly<Record<number, SignIn>> = {
   2: { kind: 'inactive' },
 };
 
-export async function signIn(email: string, mdp: string): Promise<ClubResult<SignIn>> {
+export async function signIn(email: string, mdp: string): Promise<RequestResult<SignIn>> {
   const answer = await getRecord(
     '/flux/getClientV2.php',
     [
@@ -53,7 +45,7 @@ export type MemberCheck = { kind: 'member'; user: User } | { kind: 'gone' };
 
 const NOT_A_MEMBER = [-1, 0, 2];
 
-export async function memberCheck(email: string): Promise<ClubResult<MemberCheck>> {
+export async function memberCheck(email: string): Promise<RequestResult<MemberCheck>> {
   const answer = await getRecord('/flux/getStripe.php', [['email', email]], User.fromJson);
   if (!answer.ok) return answer;
   const user = answer.value;
@@ -99,12 +91,12 @@ export function registrationOutcome(body: string): RegistrationOutcome {
   return 'refused';
 }
 
-export async function register(r: Registration): Promise<ClubResult<RegistrationOutcome>> {
-  return decodeWith(await postAction('/flux/registerClientV2.php', registrationFields(r)), registrationOutcome);
+export async function register(r: Registration): Promise<RequestResult<RegistrationOutcome>> {
+  return decodeText(await postAction('/flux/registerClientV2.php', registrationFields(r)), registrationOutcome);
 }
 
 /** Submits the SMS code; only the exact body "1" confirms the account. */
-export async function verifyCode(email: string, code: string): Promise<ClubResult<boolean>> {
+export async function verifyCode(email: string, code: string): Promise<RequestResult<boolean>> {
   const body = await postAction('/flux/verify_sms.php', [
     ['mail', email],
     ['code', code],
@@ -113,7 +105,7 @@ export async function verifyCode(email: string, code: string): Promise<ClubResul
 }
 
 /** Asks for the SMS code again; true when the server says it sent one. */
-export async function resendCode(email: string): Promise<ClubResult<boolean>> {
+export async function resendCode(email: string): Promise<RequestResult<boolean>> {
   const body = await postAction('/flux/renvoiCode.php', [['mail', email]]);
   if (!body.ok) return body;
   debugPrint(body.value);
@@ -133,8 +125,8 @@ export function recoveryAccepted(body: string): boolean {
 }
 
 /** Asks the server to e-mail the password; true for a known address. */
-export async function recoverPassword(email: string): Promise<ClubResult<boolean>> {
-  return decodeWith(await getOk('/flux/getPassword.php', [['mail', email]], FAILED_ONE_RECORD), recoveryAccepted);
+export async function recoverPassword(email: string): Promise<RequestResult<boolean>> {
+  return decodeText(await getOk('/flux/getPassword.php', [['mail', email]], FAILED_ONE_RECORD), recoveryAccepted);
 }
 
 /** Only the exact body "-1" is a wrong password; any other answer with status 200 is a deletion. */
@@ -142,7 +134,7 @@ export async function deleteAccount(
   email: string,
   mdp: string,
   id: number,
-): Promise<ClubResult<'deleted' | 'wrong-password'>> {
+): Promise<RequestResult<'deleted' | 'wrong-password'>> {
   const body = await postAction('/flux/removeClient.php', [
     ['mail', email],
     ['mdp', mdp],
@@ -153,12 +145,12 @@ export async function deleteAccount(
 
 // ---- booking ------------------------------------------------------------
 
-export function sports(): Promise<ClubResult<Sport[]>> {
+export function sports(): Promise<RequestResult<Sport[]>> {
   return getList('/flux/getAllFull.php', [['table', 'sport']], Sport.fromJson);
 }
 
 /** The football planning rows of one day ("yyyy-MM-dd", or unpadded for the first load). */
-export async function planning(idSport: string, jour: string): Promise<ClubResult<Planning[]>> {
+export async function planning(idSport: string, jour: string): Promise<RequestResult<Planning[]>> {
   debugPrint(idSport);
   const rows = await getList(
     '/flux/getAllFull.php',
@@ -174,7 +166,7 @@ export async function planning(idSport: string, jour: string): Promise<ClubResul
 }
 
 /** The padel availability map of one day. */
-export function padelPlanning(jour: string): Promise<ClubResult<JsonObject>> {
+export function padelPlanning(jour: string): Promise<RequestResult<JsonObject>> {
   return getObject('/flux/getPlanningPaddle.php', [['jour', jour]]);
 }
 
@@ -196,7 +188,7 @@ export function freeCourtsPath(idSport: string): string {
   return `/flux/${freeCourtsFile(idSport)}`;
 }
 
-export async function freeCourts(slot: SportSlot): Promise<ClubResult<Terrain[]>> {
+export async function freeCourts(slot: SportSlot): Promise<RequestResult<Terrain[]>> {
   const courts = await getList(
     freeCourtsPath(slot.idSport),
     [
@@ -216,7 +208,7 @@ export async function freeCourts(slot: SportSlot): Promise<ClubResult<Terrain[]>
  * no end is sent. An answer without a positive price is unreadable: no court
  * can be chosen on it.
  */
-export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<ClubResult<number>> {
+export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<RequestResult<number>> {
   const answer = await getRecord(
     '/flux/getTarifV2.php',
     [
@@ -231,7 +223,7 @@ export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<ClubResult<
   if (Number.isSafeInteger(price) && price > 0) return { ok: true, value: price };
   const error = new TypeError(`the tariff has no positive price (${price})`);
   debugPrint(`price: ${String(error)}`);
-  return { ok: false, failure: { kind: 'decode', error, guarded: false } };
+  return { ok: false, failure: { kind: 'decode', error } };
 }
 
 /** The fifteen values of a booking record. */
@@ -273,13 +265,13 @@ export function bookingFields(b: NewBooking): Pairs {
 }
 
 /** Records a booking whose card hold is authorised. */
-export async function recordBooking(booking: NewBooking): Promise<ClubResult<void>> {
+export async function recordBooking(booking: NewBooking): Promise<RequestResult<void>> {
   const body = await postAction('/flux/addPaymentReservation.php', bookingFields(booking));
   return body.ok ? { ok: true, value: undefined } : body;
 }
 
 /** The member's bookings in the answer's order; an element with id 0 means none. */
-export function bookings(clientId: number): Promise<ClubResult<Reservation[]>> {
+export function bookings(clientId: number): Promise<RequestResult<Reservation[]>> {
   return getList('/flux/getReservation.php', [['client', clientId]], Reservation.fromJson);
 }
 
@@ -292,7 +284,7 @@ export interface Cancellation {
 }
 
 /** `token` is the member's relay session: the club cancels only for the booking's own member. */
-export function cancelBooking(c: Cancellation, token: string): Promise<ClubResult<void>> {
+export function cancelBooking(c: Cancellation, token: string): Promise<RequestResult<void>> {
   return getStatus(
     '/flux/deleteReservation.php',
     [

@@ -4,10 +4,10 @@ import { TimeoutError } from '@/platform/http';
 import { BUSY, NO_ANSWER, NO_NETWORK, SERVER_ERROR, TOO_MANY, UNREADABLE } from '@/texts/failures';
 
 import { failureMessage } from './failureMessages';
-import type { ClubFailure } from './transport';
+import type { RequestFailure } from '@/platform/failure';
 
 describe('the member reads every failure in French', () => {
-  it.each<[string, ClubFailure, string]>([
+  it.each<[string, RequestFailure, string]>([
     ['no network', { kind: 'transport', error: new TypeError('Failed to fetch') }, NO_NETWORK],
     ['a time-out', { kind: 'transport', error: new TimeoutError(20_000) }, NO_ANSWER],
     ['a 504', { kind: 'status', status: 504 }, NO_ANSWER],

@@ -3,13 +3,14 @@
 import { debugPrint } from '@/platform/debug';
 import { clubReason } from '@/texts/failures';
 
-import { failureText, type ClubFailure } from './transport';
+import type { RequestFailure } from '@/platform/failure';
+import { failureText } from '@/platform/request';
 
 /**
  * The member's sentence for a failure: `what` says what could not be done
  * ("La connexion a échoué"); the technical text is logged under `tag`.
  */
-export function failureMessage(what: string, failure: ClubFailure, tag = 'club'): string {
+export function failureMessage(what: string, failure: RequestFailure, tag = 'club'): string {
   debugPrint(`${tag}: ${failureText(failure)}`);
   return `${what} : ${clubReason(failure)}.`;
 }

@@ -4,16 +4,19 @@ import { User } from '@/club/model/user';
 import { loopbackClub } from '../../test/loopbackClub';
 import { phpDecodeForm } from '../../test/loopbackServer';
 
-import { failureText, get, getList, getRecord, postAction, type ClubResult } from './transport';
+import type { RequestResult } from '@/platform/failure';
+import { failureText } from '@/platform/request';
+
+import { get, getList, getRecord, postAction } from './transport';
 
 /** The value of a result that must have succeeded. */
-function valueOf<T>(result: ClubResult<T>): T {
+function valueOf<T>(result: RequestResult<T>): T {
   if (!result.ok) throw new Error(`unexpected failure: ${failureText(result.failure)}`);
   return result.value;
 }
 
 /** The text of a result that must have failed. */
-function failedText(result: ClubResult<unknown>): string {
+function failedText(result: RequestResult<unknown>): string {
   if (result.ok) throw new Error('unexpected success');
   return failureText(result.failure);
 }

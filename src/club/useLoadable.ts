@@ -4,7 +4,7 @@ import { debugPrint } from '@/platform/debug';
 import type { Loadable, LoadableState } from '@/ui/loadable';
 
 import { failureMessage } from './failureMessages';
-import type { ClubResult } from './transport';
+import type { RequestResult } from '@/platform/failure';
 import { tryAgain } from '@/texts/common';
 
 /**
@@ -14,7 +14,7 @@ import { tryAgain } from '@/texts/common';
  * `tag` marks its line on the debug console.
  */
 export function useLoadable<T>(
-  load: () => Promise<ClubResult<T>>,
+  load: () => Promise<RequestResult<T>>,
   deps: DependencyList,
   what: string,
   tag = 'load',

@@ -6,6 +6,7 @@
 import type { NewBooking } from '@/club';
 import { debugPrint } from '@/platform/debug';
 import type { RequestFailure } from '@/platform/failure';
+import { failureText } from '@/platform/request';
 import type { CourtChoice } from '@/club/bookingChoice';
 import { currentMember, type RememberedMember } from '@/account/member';
 import { sessionToken } from '@/account/relaySession';
@@ -18,7 +19,7 @@ import {
   type AttemptState,
   type PendingBooking,
 } from './attemptMachine';
-import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists, paymentFailureText } from './client';
+import { createCustomer, createEphemeralKey, createPaymentIntent, customerExists } from './client';
 import { paymentSheet } from './index';
 import { forgetPending, keepPending, releaseHold, sendPending } from './pending';
 import { randomUUID } from './uuid';
@@ -202,7 +203,7 @@ export class AttemptRunner {
     const { booking, amount = '0', member } = this.context;
     if (!booking) return undefined;
     const logged = (failure: RequestFailure) => {
-      debugPrint(`erreur : ${paymentFailureText(failure)}`);
+      debugPrint(`erreur : ${failureText(failure)}`);
       return failure;
     };
     const customer = await this.context.customer;
@@ -293,7 +294,7 @@ async function checkCustomer(stored: string): Promise<{ id: string; exists: bool
   if (stored === '' || !(await sessionToken())) return { id: stored, exists: false };
   const exists = await customerExists(stored);
   if (!exists.ok) {
-    debugPrint(`customer check: ${paymentFailureText(exists.failure)}`);
+    debugPrint(`customer check: ${failureText(exists.failure)}`);
     return { id: '', exists: false };
   }
   return { id: stored, exists: exists.value };

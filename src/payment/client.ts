@@ -1,19 +1,18 @@
 // The payment REST calls. They go to the relay (or the development stand-in),
 // which holds the secret key: the app sends the member's session token instead.
 import type { NewBooking, Slot } from '@/club';
-import { encodeForm, type Pairs } from '@/rules/form';
+import type { Pairs } from '@/rules/form';
 import { debugPrint } from '@/platform/debug';
 import { asksToWait, failed, succeeded, type RequestFailure, type RequestResult } from '@/platform/failure';
-import { AnswerTooLarge, send, type Answer } from '@/platform/http';
+import type { Answer } from '@/platform/http';
 import { isJsonNumber, isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/platform/json';
-import { getSettings } from '@/platform/settings';
+import { decodeText, failureText, jsonObject } from '@/platform/request';
 
-import { reopenSession, sessionToken } from '@/account/relaySession';
+import { relayRequest, RELAY_FORM, reopenSession, sessionToken } from '@/account/relaySession';
 import { RELAY_TOO_MANY_HOLDS } from '@/texts/payment';
 
 import { amountCents } from './price';
 
-const CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const STRIPE_VERSION = '2020-08-27';
 
 /** The provider's (or the relay's) error object of an answer, if it has one. */
@@ -33,17 +32,6 @@ function statusFailure(answer: Answer): RequestFailure {
   return holds ? { kind: 'status', status: 429, holds } : { kind: 'status', status: answer.status };
 }
 
-/** The technical text of a failure, for the debug console. */
-export function paymentFailureText(failure: RequestFailure): string {
-  switch (failure.kind) {
-    case 'status':
-      return `relay answered ${failure.status}`;
-    case 'decode':
-    case 'transport':
-      return String(failure.error);
-  }
-}
-
 /** The euro price as the provider's amount: whole cents in decimal digits (9 → "900"). */
 export function euroCents(price: number): string {
   return amountCents(price).toString();
@@ -52,11 +40,6 @@ export function euroCents(price: number): string {
 /** A path segment that cannot climb out of /v1/customers/ ("." and ".." included). */
 function pathSegment(id: string): string {
   return encodeURIComponent(id).replace(/\./g, '%2E');
-}
-
-function objectOf(value: JsonValue): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError('expected a JSON object');
-  return value;
 }
 
 function textOf(value: JsonValue | undefined): string | undefined {
@@ -80,38 +63,31 @@ async function call(
   fields?: Pairs,
   options: CallOptions = {},
 ): Promise<RequestResult<Answer>> {
-  const attempt = async (token: string) => {
-    const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
+  const attempt = (token: string) => {
+    const headers: Record<string, string> = { 'Content-Type': RELAY_FORM };
     if (token) headers.Authorization = `Bearer ${token}`;
     if (options.version) headers['Stripe-Version'] = STRIPE_VERSION;
     if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-    return send(getSettings().stripeApiBase + path, {
-      method,
-      headers,
-      body: fields ? encodeForm(fields) : undefined,
-    });
+    return relayRequest(path, { method, headers, form: fields });
   };
-  try {
-    const token = await sessionToken();
-    let answer = await attempt(token);
-    if (answer.status === 401 && (await reopenSession(token))) answer = await attempt(await sessionToken());
-    const refusal = statusFailure(answer);
-    return answer.status === 401 || answer.status === 403 || asksToWait(refusal) ? failed(refusal) : succeeded(answer);
-  } catch (error) {
-    // An answer too big to read is a broken body, shown like one.
-    return failed(
-      error instanceof AnswerTooLarge ? { kind: 'decode', error, guarded: false } : { kind: 'transport', error },
-    );
-  }
+  const token = await sessionToken();
+  let sent = await attempt(token);
+  if (sent.ok && sent.value.status === 401 && (await reopenSession(token))) sent = await attempt(await sessionToken());
+  if (!sent.ok) return sent;
+  const refusal = statusFailure(sent.value);
+  const { status } = sent.value;
+  return status === 401 || status === 403 || asksToWait(refusal) ? failed(refusal) : sent;
 }
 
 /** The answer's JSON object; anything else is a broken body. */
 function objectAnswer(answer: Answer): RequestResult<JsonObject> {
-  try {
-    return succeeded(objectOf(parseJson(answer.text)));
-  } catch (error) {
-    return failed({ kind: 'decode', error, guarded: false });
-  }
+  return decodeText(succeeded(answer.text), jsonObject);
+}
+
+/** A 200 answer's JSON object; another status is a refusal of its own. */
+function okObject(sent: RequestResult<Answer>): RequestResult<JsonObject> {
+  if (!sent.ok) return sent;
+  return sent.value.status === 200 ? objectAnswer(sent.value) : failed(statusFailure(sent.value));
 }
 
 /** The text field `key` of a 200 answer's object: its absence is a refusal, or a broken body on 200. */
@@ -121,7 +97,7 @@ function textAnswer(answer: Answer, key: string): RequestResult<string> {
   const value = textOf(body.value[key]);
   if (answer.status === 200 && value !== undefined) return succeeded(value);
   if (answer.status !== 200) return failed(statusFailure(answer));
-  return failed({ kind: 'decode', error: new TypeError(`the answer has no text "${key}"`), guarded: false });
+  return failed({ kind: 'decode', error: new TypeError(`the answer has no text "${key}"`) });
 }
 
 /**
@@ -133,14 +109,14 @@ export async function customerExists(customerId: string): Promise<RequestResult<
   if (!sent.ok) {
     if (sent.failure.kind === 'status' && sent.failure.status === 401) return sent;
     // 403: the stored customer is someone else's; a new one will be created.
-    debugPrint(`Une erreur s'est produite: ${paymentFailureText(sent.failure)}`);
+    debugPrint(`Une erreur s'est produite: ${failureText(sent.failure)}`);
     return succeeded(false);
   }
   const answer = sent.value;
   if (answer.status === 200) {
     const customer = objectAnswer(answer);
     if (!customer.ok) {
-      debugPrint(`Une erreur s'est produite: ${paymentFailureText(customer.failure)}`);
+      debugPrint(`Une erreur s'est produite: ${failureText(customer.failure)}`);
       return succeeded(false);
     }
     const exists = customer.value.deleted !== true;
@@ -169,7 +145,7 @@ export async function createCustomer(
     { idempotencyKey: `${attemptId}-customer` },
   );
   // An answer with no "id" is the "no customer" case; only no answer or no JSON is worth a line.
-  const logged = (failure: RequestFailure) => debugPrint(`err charging user: ${paymentFailureText(failure)}`);
+  const logged = (failure: RequestFailure) => debugPrint(`err charging user: ${failureText(failure)}`);
   if (!sent.ok) {
     if (sent.failure.kind !== 'status') logged(sent.failure);
     return sent;
@@ -224,7 +200,7 @@ export async function createPaymentIntent(
     if (refusal !== undefined) debugPrint(`intent refused: ${refusal}`);
     return id;
   }
-  const body = objectOf(parseJson(sent.value.text));
+  const body = jsonObject(sent.value.text);
   return succeeded({ id: id.value, clientSecret: textOf(body.client_secret) });
 }
 
@@ -246,7 +222,7 @@ export async function createEphemeralKey(customerId: string): Promise<RequestRes
 export async function cancelPaymentIntent(intentId: string): Promise<boolean> {
   const sent = await call('POST', `/v1/payment_intents/${pathSegment(intentId)}/cancel`, []);
   if (!sent.ok) {
-    debugPrint(`cancel ${intentId}: ${paymentFailureText(sent.failure)}`);
+    debugPrint(`cancel ${intentId}: ${failureText(sent.failure)}`);
     return false;
   }
   const answer = sent.value;
@@ -268,10 +244,7 @@ export interface HoldToConfirm {
 
 /** The member's bookings whose card the relay asks them to confirm. */
 export async function holdsToConfirm(): Promise<RequestResult<HoldToConfirm[]>> {
-  const sent = await call('GET', '/holds');
-  if (!sent.ok) return sent;
-  if (sent.value.status !== 200) return failed(statusFailure(sent.value));
-  const body = objectAnswer(sent.value);
+  const body = okObject(await call('GET', '/holds'));
   if (!body.ok) return body;
   const list = body.value.bookings;
   if (!Array.isArray(list)) return succeeded([]);
@@ -290,10 +263,7 @@ export async function holdsToConfirm(): Promise<RequestResult<HoldToConfirm[]>> 
 export async function newHoldForBooking(
   booking: number,
 ): Promise<RequestResult<{ intentId: string; clientSecret: string; customerId: string; amount: string }>> {
-  const sent = await call('POST', `/holds/${booking}`, []);
-  if (!sent.ok) return sent;
-  if (sent.value.status !== 200) return failed(statusFailure(sent.value));
-  const body = objectAnswer(sent.value);
+  const body = okObject(await call('POST', `/holds/${booking}`, []));
   if (!body.ok) return body;
   const { id, client_secret: clientSecret, customer, amount } = body.value;
   if (
@@ -302,6 +272,6 @@ export async function newHoldForBooking(
     typeof customer !== 'string' ||
     !isJsonNumber(amount)
   )
-    return failed({ kind: 'decode', error: new TypeError('the hold has no intent'), guarded: false });
+    return failed({ kind: 'decode', error: new TypeError('the hold has no intent') });
   return succeeded({ intentId: id, clientSecret, customerId: customer, amount: amount.value });
 }

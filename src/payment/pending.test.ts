@@ -1,11 +1,11 @@
-import type { ClubResult } from '@/club';
+import type { RequestResult } from '@/club';
 
 import { recordVerdict } from './pending';
 
-const status = (n: number): ClubResult<void> => ({ ok: false, failure: { kind: 'status', status: n } });
+const status = (n: number): RequestResult<void> => ({ ok: false, failure: { kind: 'status', status: n } });
 
 describe('what an answer to the booking record means', () => {
-  it.each<[string, ReturnType<typeof recordVerdict>, ClubResult<void>]>([
+  it.each<[string, ReturnType<typeof recordVerdict>, RequestResult<void>]>([
     ['recorded', 'ok', { ok: true, value: undefined }],
     // The club's final word: the court taken meanwhile, a bad field.
     ['400', 'refused', status(400)],

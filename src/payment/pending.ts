@@ -3,18 +3,19 @@
 // nor a reload loses it. The signed-in home sends it again, for its member only.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { recordBooking, type ClubResult, type NewBooking } from '@/club';
+import { recordBooking, type RequestResult, type NewBooking } from '@/club';
 import { debugPrint } from '@/platform/debug';
 import { canRetry } from '@/platform/failure';
+import { STORED } from '@/platform/storageKeys';
 import { currentMember } from '@/account/member';
 
 import type { PendingBooking } from './attemptMachine';
 import { cancelPaymentIntent } from './client';
 
 // Every kept booking, in the order it was paid; each entry names its member.
-const KEPT_KEY = 'orvella.pendingBookings';
+const KEPT_KEY = STORED.pendingBookings.key;
 // Where the last round kept its one booking: read into the list, then dropped.
-const OLD_KEY = 'orvella.pendingBooking';
+const OLD_KEY = STORED.oldPendingBooking.key;
 
 interface Kept extends PendingBooking {
   /** The club refused it: only the hold remains to release. */
@@ -152,7 +153,7 @@ export async function hasPendingFor(memberId: number): Promise<boolean> {
 export type RecordVerdict = 'ok' | 'failed' | 'refused';
 
 /** Whether the club has it, refused it for good, or may take it on a retry. */
-export function recordVerdict(result: ClubResult<void>): RecordVerdict {
+export function recordVerdict(result: RequestResult<void>): RecordVerdict {
   if (result.ok) return 'ok';
   return canRetry(result.failure) ? 'failed' : 'refused';
 }

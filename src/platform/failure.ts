@@ -6,7 +6,7 @@ export type RequestFailure =
   /** A status other than the one expected; `load` is the short message of a load, absent for an action. */
   | { kind: 'status'; status: number; load?: string; holds?: boolean }
   /** The body was not what the endpoint answers; `guarded` loads report it as one short message. */
-  | { kind: 'decode'; error: unknown; guarded: boolean }
+  | { kind: 'decode'; error: unknown; guarded?: boolean }
   /** No answer at all: no network, connection refused or dropped, or no answer in time. */
   | { kind: 'transport'; error: unknown };
 

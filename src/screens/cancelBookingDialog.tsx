@@ -8,6 +8,7 @@ import type { Reservation } from '@/club/model/reservation';
 import { cancelMemberBooking } from '@/booking/cancel';
 import { replaceStack } from '@/platform/navigation';
 import { colors, spacing, typeScale } from '@/ui/theme';
+import { useSubmit } from '@/ui/useSubmit';
 
 import { AppText } from '@/ui/appText';
 import { MainButton, TextButton } from '@/ui/buttons';
@@ -36,9 +37,7 @@ export interface CancelBookingProps {
 /** The body of the cancellation dialog, for the booking it opened on. */
 export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) {
   // One cancellation request at a time.
-  const inFlight = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const { busy, message, setMessage, running, submit } = useSubmit();
   // The session must be proven again: the password is asked here, then the cancellation goes on.
   const [askPassword, setAskPassword] = useState(false);
   // Too close to the start, by this phone's reckoning of the club's clock or by the club's own answer.
@@ -53,21 +52,15 @@ export function CancelBookingContent({ booking, onCancel }: CancelBookingProps) 
   }, []);
   const tooLate = refusedLate || !canCancel(booking.jour, booking.hdebut, now, clubZone());
   const run = (proven: boolean) => {
-    if (inFlight.current || tooLate) return;
-    inFlight.current = true;
-    setBusy(true);
-    setMessage('');
-    void cancelMemberBooking(booking, proven)
-      .then((outcome) => {
+    if (running() || tooLate) return;
+    submit(() =>
+      cancelMemberBooking(booking, proven).then((outcome) => {
         if (outcome.ok) replaceStack('ReservationSport', { notice: CANCELLED });
         else if ('needsPassword' in outcome) setAskPassword(true);
         else if (outcome.tooLate) setRefusedLate(true);
         else setMessage(outcome.message);
-      })
-      .finally(() => {
-        inFlight.current = false;
-        setBusy(false);
-      });
+      }),
+    );
   };
   const onConfirm = () => run(false);
   if (askPassword) {

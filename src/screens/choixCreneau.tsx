@@ -2,7 +2,7 @@ import { footballCutoff } from '@/booking/footballCutoff';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { FAILED_DECODE, padelPlanning, planning, type ClubResult } from '@/club';
+import { FAILED_DECODE, padelPlanning, planning, type RequestResult } from '@/club';
 import type { GridChoice } from '@/club/bookingChoice';
 import { clubDateTime, dayText, type CalendarDay, type ClubDateTime } from '@/rules/clubTime';
 import { clubZone } from '@/club/clubClock';
@@ -52,7 +52,7 @@ interface GridRule<Answer, Marks> {
   separator: string;
   /** The football grid closes from the cut-off on; read once, the day list depends on it. */
   cutoff: () => Date | undefined;
-  load: (idSport: string) => (jour: string) => Promise<ClubResult<Answer>>;
+  load: (idSport: string) => (jour: string) => Promise<RequestResult<Answer>>;
   empty: () => Marks;
   /** Marks the day; an error when the answer could not be read (the marks are then left as they were). */
   mark: (marks: Marks, answer: Answer, now: ClubDateTime, dayOfMonth: number) => { marks: Marks; error?: unknown };
@@ -105,7 +105,7 @@ const PADEL: GridRule<JsonObject, PadelColumns> = {
  */
 function useNextFreeDay<Answer, Marks>(
   rule: GridRule<Answer, Marks>,
-  load: (jour: string) => Promise<ClubResult<Answer>>,
+  load: (jour: string) => Promise<RequestResult<Answer>>,
   days: readonly CalendarDay[],
   over: boolean,
 ): number | null | undefined {

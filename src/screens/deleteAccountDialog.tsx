@@ -1,14 +1,9 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { useRef } from 'react';
 
 import { deleteMember } from '@/account/account';
-import { colors, spacing, typeScale } from '@/ui/theme';
 
-import { AppText } from '@/ui/appText';
-import { MainButton, TextButton } from '@/ui/buttons';
 import { ClubDialog } from '@/ui/clubDialog';
-import { focusFirstFailure, FormField, requiredCheck } from '@/ui/formField';
-import { CANCEL, CANCEL_AND_CLOSE, PASSWORD } from '@/texts/common';
+import { PASSWORD } from '@/texts/common';
 import {
   DELETE,
   DELETE_LABEL,
@@ -18,77 +13,29 @@ import {
   SIGN_OUT_FAILED,
 } from '@/texts/account';
 
+import { PasswordDialogBody } from './passwordDialogBody';
+
 /** The body of the account deletion dialog. */
 export function DeleteAccountContent({ onCancel }: { onCancel: () => void }) {
-  const [message, setMessage] = useState('');
-  const [hidden, setHidden] = useState(true);
-  const [typed, setTyped] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
-  // One deletion at a time; once the server has deleted, a new press only retries the sign-out.
-  const inFlight = useRef(false);
-  const passwordInput = useRef<TextInput>(null);
-  const [busy, setBusy] = useState(false);
+  // Once the server has deleted, a new press only retries the sign-out.
   const deletedOnServer = useRef(false);
-
-  const onDelete = () => {
-    if (inFlight.current) return;
-    const failure = requiredCheck(typed);
-    setError(failure);
-    focusFirstFailure([[passwordInput.current, failure]]);
-    if (failure || typed === '') return;
-    inFlight.current = true;
-    setBusy(true);
-    setMessage('');
-    void deleteMember(typed, deletedOnServer.current)
-      .then((outcome) => {
+  return (
+    <PasswordDialogBody
+      id="delete"
+      title={DELETION_TITLE}
+      text={DELETION_WARNING}
+      field={{ hint: PASSWORD, label: DELETION_PASSWORD_LABEL }}
+      button={{ label: DELETE, accessibilityLabel: DELETE_LABEL }}
+      send={async (typed) => {
+        const outcome = await deleteMember(typed, deletedOnServer.current);
         if (outcome === 'not-signed-out') {
           deletedOnServer.current = true;
-          setMessage(SIGN_OUT_FAILED);
-        } else if (outcome !== 'deleted') setMessage(outcome.message);
-      })
-      .finally(() => {
-        inFlight.current = false;
-        setBusy(false);
-      });
-  };
-
-  return (
-    <View testID="delete-dialog-content">
-      <AppText bold style={styles.title}>
-        {DELETION_TITLE}
-      </AppText>
-      <AppText style={styles.warning}>{DELETION_WARNING}</AppText>
-      <FormField
-        hint={PASSWORD}
-        value={typed}
-        onChangeText={setTyped}
-        keyboard="password"
-        hidden={hidden}
-        onToggleHidden={() => setHidden((h) => !h)}
-        error={error}
-        testID="delete-password"
-        inputRef={passwordInput}
-        accessibilityLabel={DELETION_PASSWORD_LABEL}
-        autoComplete="current-password"
-      />
-      <AppText style={styles.message} testID="delete-message">
-        {message}
-      </AppText>
-      <MainButton
-        label={DELETE}
-        testID="delete-submit"
-        accessibilityLabel={DELETE_LABEL}
-        onPress={onDelete}
-        busy={busy}
-      />
-      <TextButton
-        label={CANCEL}
-        testID="delete-cancel"
-        accessibilityLabel={CANCEL_AND_CLOSE}
-        onPress={onCancel}
-        style={styles.cancel}
-      />
-    </View>
+          return SIGN_OUT_FAILED;
+        }
+        return outcome === 'deleted' ? undefined : outcome.message;
+      }}
+      onCancel={onCancel}
+    />
   );
 }
 
@@ -101,10 +48,3 @@ export function DeleteDialog({ open, onClose }: { open: boolean; onClose: () => 
     </ClubDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { color: colors.white, fontSize: typeScale.dialogTitle, marginBottom: spacing.sm },
-  warning: { color: colors.white, fontSize: typeScale.small, marginBottom: spacing.md },
-  message: { color: colors.redOnDark, marginVertical: spacing.tight },
-  cancel: { marginTop: spacing.sm },
-});

@@ -3,6 +3,7 @@ import { Image, Platform, ScrollView, StyleSheet, View, type TextInput } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainButton, TextButton } from '@/ui/buttons';
+import { useSubmit } from '@/ui/useSubmit';
 import { focusFirstFailure, FormField, requiredCheck } from '@/ui/formField';
 import { KeyboardAvoiding } from '@/ui/keyboardAvoiding';
 import { Message } from '@/ui/message';
@@ -96,7 +97,8 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [message, setMessage] = useState('');
+  // One sign-in at a time; a press once its answer is in sends again.
+  const { busy, message, setMessage, running, submit } = useSubmit();
   // What the page opens with (an expired session, a deleted account) goes with a sign-in or a trip away.
   const opening = useUntilLeft(route.params?.notice);
   const [openingDone, setOpeningDone] = useState(false);
@@ -111,9 +113,6 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
   const emailInput = useRef<TextInput>(null);
   const connectButton = useRef<View>(null);
   const passwordInput = useRef<TextInput>(null);
-  // One sign-in at a time; a press once its answer is in sends again.
-  const inFlight = useRef(false);
-  const [busy, setBusy] = useState(false);
 
   const show = (outcome: SignInOutcome, mail: string) => {
     if (outcome.kind === 'signed-in') {
@@ -141,26 +140,21 @@ export default function MyHomePage({ route, navigation }: ScreenProps<'MyHomePag
       [passwordInput.current, checked.password],
     ]);
     if (checked.email || checked.password || email === '' || password === '') return;
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setMessage('');
+    if (running()) return;
     setOpeningDone(true);
     const mail = email;
-    void loadSignIn()
-      .then((signIn) => signIn(mail, password))
-      .then(
-        (outcome) => show(outcome, mail),
-        // The flow's own code could not be fetched (a browser gone offline).
-        (error: unknown) => {
-          debugPrint(`sign-in: ${String(error)}`);
-          setMessage(SIGN_IN_OFFLINE);
-        },
-      )
-      .finally(() => {
-        inFlight.current = false;
-        setBusy(false);
-      });
+    submit(() =>
+      loadSignIn()
+        .then((signIn) => signIn(mail, password))
+        .then(
+          (outcome) => show(outcome, mail),
+          // The flow's own code could not be fetched (a browser gone offline).
+          (error: unknown) => {
+            debugPrint(`sign-in: ${String(error)}`);
+            setMessage(SIGN_IN_OFFLINE);
+          },
+        ),
+    );
   };
 
   if (!formDrawn) return <View ref={page} style={styles.screen} testID="login-page" />;

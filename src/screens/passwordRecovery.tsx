@@ -4,6 +4,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { recoverPassword } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { BACK_ON_BLUE } from '@/ui/appBar';
+import { useSubmit } from '@/ui/useSubmit';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
 import { focusFirstFailure, FormField, requiredCheck } from '@/ui/formField';
@@ -39,22 +40,18 @@ export default function NewPassword(_props: ScreenProps<'NewPassword'>) {
   };
 
   // One recovery request at a time.
-  const inFlight = useRef(false);
+  const { busy, running, submit } = useSubmit();
   const emailInput = useRef<TextInput>(null);
-  const [busy, setBusy] = useState(false);
 
   const onEnvoyer = () => {
-    if (inFlight.current) return;
+    if (running()) return;
     const failure = requiredCheck(email);
     setError(failure);
     focusFirstFailure([[emailInput.current, failure]]);
     if (failure || email === '') return;
-    inFlight.current = true;
-    setBusy(true);
-    setAnswer({ text: '', sent: false });
-    void askPassword(email).finally(() => {
-      inFlight.current = false;
-      setBusy(false);
+    submit(() => {
+      setAnswer({ text: '', sent: false });
+      return askPassword(email);
     });
   };
 

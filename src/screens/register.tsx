@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { registerMember } from '@/account/account';
 import type { Registration } from '@/club';
 import { BACK_ON_BLUE } from '@/ui/appBar';
+import { useSubmit } from '@/ui/useSubmit';
 import { linkKeys } from '@/ui/linkKeys';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
@@ -75,9 +76,8 @@ export default function Register(_props: ScreenProps<'Register'>) {
   // The number the code went to, as it was sent.
   const [codePhone, setCodePhone] = useState('');
   // One registration at a time: a second press would meet "address in use".
-  const inFlight = useRef(false);
+  const { busy, submit: once } = useSubmit();
   const submitButton = useRef<View>(null);
-  const [busy, setBusy] = useState(false);
   const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
 
   const makePostRequest = async (r: Registration) => {
@@ -89,17 +89,7 @@ export default function Register(_props: ScreenProps<'Register'>) {
     } else setServerMessage(outcome.message);
   };
 
-  const onInscription = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await submit();
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
+  const onInscription = () => once(submit);
 
   const submit = async () => {
     const checked: Partial<Record<FieldName, string>> = {};

@@ -7,7 +7,7 @@ import { loopbackClub } from '../../test/loopbackClub';
 import { type Reply } from '../../test/loopbackServer';
 import { renderApp, stackNames } from '../../test/renderApp';
 
-import { offeredSports } from './reservationSport';
+import { offeredSports } from '@/booking/offeredSports';
 import { fakeClockAt, json } from '../../test';
 
 let sportsReply: Reply;

@@ -15,7 +15,6 @@ import { followOtherTabs } from '@/account/tabSync';
 import { OfflineBanner, sportsOrKept } from '@/booking/offline/offlineLoads';
 import { useWatchChecks } from '@/booking/watch/watchGrid';
 
-import { sports, type ClubResult } from '@/club';
 import { MyAppBar } from '@/ui/appBar';
 import { AppText } from '@/ui/appText';
 import { Message } from '@/ui/message';
@@ -23,38 +22,18 @@ import { ScreenTitle } from '@/ui/screen';
 import { useUntilLeft } from '@/ui/untilLeft';
 import { useLoadable } from '@/club/useLoadable';
 import { LoadableBody } from '@/ui/loadable';
-import { debugPrint } from '@/platform/debug';
 import type { Sport } from '@/club/model/sport';
 import { PendingBookingHost } from './pendingBookingHost';
 import { push, type ScreenProps } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, fonts, overlays, spacing, typeScale } from '@/ui/theme';
 
-import { footballCutoff } from '@/booking/footballCutoff';
+import { fetchSport } from '@/booking/offeredSports';
 import { CardConfirmLines } from '@/payment/cardConfirm';
 import { CLUB_BANNER, RESERVE, reserveLabel, SHOW_BOOKINGS, SPORT_CHOICE_TITLE, SPORTS_FAILED } from '@/texts/booking';
 
 const background = require('../../assets/images/fond-paddel.jpg');
 const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png');
 const tennisIcon = require('../../assets/images/icones/sports_tennis.png');
-
-/** From the cut-off instant on, the first sport of the answer is no longer offered. */
-export function offeredSports(sports: readonly Sport[], now: Date): Sport[] {
-  if (now.getTime() <= footballCutoff().getTime()) return [...sports];
-  if (sports.length === 0) throw new RangeError('RangeError (index): Invalid value: valid value range is empty: 0');
-  return sports.slice(1);
-}
-
-/** The sports offered now; an empty answer past the cut-off fails like a bad body. */
-export async function fetchSport(now: () => Date = () => new Date()): Promise<ClubResult<Sport[]>> {
-  const answer = await sports();
-  if (!answer.ok) return answer;
-  try {
-    return { ok: true, value: offeredSports(answer.value, now()) };
-  } catch (error) {
-    debugPrint(String(error));
-    return { ok: false, failure: { kind: 'decode', error, guarded: true } };
-  }
-}
 
 function SportTile({ sport, onPress, onFocus }: { sport: Sport; onPress: () => void; onFocus: () => void }) {
   const football = sport.id === '1';

@@ -3,8 +3,11 @@
 // replaces the event instead of making another.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { STORED } from '@/platform/storageKeys';
+
 import { bookingKey, type BookedSlot } from './builders';
-import { CALENDAR_MARK_PREFIX as PREFIX } from './calendarMarkKeys';
+
+const PREFIX = STORED.calendarMarks.key;
 
 export function readCalendarMark(booking: BookedSlot): Promise<string | null> {
   return AsyncStorage.getItem(PREFIX + bookingKey(booking));

@@ -1,8 +1,9 @@
 // The profile's "Rappel avant chaque réservation", on unless the member turned it off.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// Under the preference store's prefix, a key of its own.
-export const REMINDER_SWITCH_KEY = 'orvella.rappel';
+import { STORED } from '@/platform/storageKeys';
+
+export const REMINDER_SWITCH_KEY = STORED.reminderSwitch.key;
 
 export async function readReminderSwitch(): Promise<boolean> {
   return (await AsyncStorage.getItem(REMINDER_SWITCH_KEY)) !== '0';

@@ -1,10 +1,8 @@
 import { debugPrint } from '@/platform/debug';
-import { channelOnce } from '@/platform/notificationChannel';
+import { channelOnce, notificationsAllowed, resetNotificationRefusalForTests } from '@/platform/notificationChannel';
 import {
   cancelScheduledNotificationAsync,
   getAllScheduledNotificationsAsync,
-  getPermissionsAsync,
-  requestPermissionsAsync,
   SchedulableTriggerInputTypes,
   scheduleNotificationAsync,
   setNotificationHandler,
@@ -44,19 +42,8 @@ setNotificationHandler({
 const newChannel = () => channelOnce(CHANNEL, REMINDER_CHANNEL);
 let ensureChannel = newChannel();
 
-// Asked at most once per run: a refusal is not met with a prompt at every list load.
-let refused = false;
-
 /** Asked the first time a reminder would be scheduled, then remembered by the system. */
-async function permitted(): Promise<boolean> {
-  await ensureChannel();
-  const current = await getPermissionsAsync();
-  if (current.granted) return true;
-  if (refused || !current.canAskAgain) return false;
-  const answer = await requestPermissionsAsync();
-  if (!answer.granted) refused = true;
-  return answer.granted;
-}
+const permitted = () => notificationsAllowed(ensureChannel);
 
 // One change at a time: a booking just recorded and the list that follows it
 // would otherwise race for the same reminder and ask the permission twice.
@@ -126,7 +113,7 @@ export function scheduleReminder(booking: BookedSlot, now: Date = new Date()): P
 
 /** Tests only: a fresh run. */
 export function resetRemindersForTests(): void {
-  refused = false;
+  resetNotificationRefusalForTests();
   ensureChannel = newChannel();
   queue = Promise.resolve();
 }

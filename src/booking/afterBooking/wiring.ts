@@ -1,5 +1,5 @@
 // What the screens call when a booking is recorded, listed or cancelled.
-import type { ClubResult, NewBooking } from '@/club';
+import type { RequestResult, NewBooking } from '@/club';
 
 import { dropKeptBooking } from '@/booking/offline/offlineList';
 
@@ -24,7 +24,7 @@ export function remindRecordedBooking(b: RecordedBooking): Promise<unknown> {
  * Passes the list load through unchanged, and reminds the bookings it lists
  * (those made on another phone too). An element with id 0 means none.
  */
-export function remindListedBookings<T extends ClubResult<readonly BookedSlot[]>>(result: T): T {
+export function remindListedBookings<T extends RequestResult<readonly BookedSlot[]>>(result: T): T {
   if (result.ok) {
     const list = result.value.some((b) => b.id === 0) ? [] : result.value;
     void syncReminders(list);

@@ -1,14 +1,14 @@
 // The last bookings list and sports list loaded, kept on the phone for their
 // member, shown when the booking server can't be reached. Sign-out forgets them
-// (offlineKeys.ts) from the login page's path.
+// (app/signOutDuties.ts, from the keys' table).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugPrint } from '@/platform/debug';
 import { isJsonObject, parseJson, type JsonObject } from '@/platform/json';
+import { STORED } from '@/platform/storageKeys';
 
-import { KEPT_BOOKINGS_KEY } from './offlineKeys';
-
-export { KEPT_BOOKINGS_KEY, KEPT_SPORTS_KEY } from './offlineKeys';
+export const KEPT_BOOKINGS_KEY = STORED.keptBookings.key;
+export const KEPT_SPORTS_KEY = STORED.keptSports.key;
 
 export interface KeptList<T> {
   /** When the list was loaded. */

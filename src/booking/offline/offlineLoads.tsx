@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { currentMember } from '@/account/member';
-import type { ClubResult } from '@/club';
+import type { RequestResult } from '@/club';
 import { clubZone } from '@/club/clubClock';
 import { AppText } from '@/ui/appText';
 import { MainButton } from '@/ui/buttons';
@@ -24,9 +24,9 @@ export interface Listed<T> {
 
 async function withKept<T extends object>(
   key: string,
-  load: () => Promise<ClubResult<T[]>>,
+  load: () => Promise<RequestResult<T[]>>,
   decode: (json: JsonObject) => T,
-): Promise<ClubResult<Listed<T>>> {
+): Promise<RequestResult<Listed<T>>> {
   const member = (await currentMember().catch(() => undefined))?.id;
   const answer = await load();
   if (answer.ok) {
@@ -39,11 +39,11 @@ async function withKept<T extends object>(
   return kept ? { ok: true, value: { list: kept.list, offlineAt: kept.at } } : answer;
 }
 
-export function bookingsOrKept(load: () => Promise<ClubResult<Reservation[]>>) {
+export function bookingsOrKept(load: () => Promise<RequestResult<Reservation[]>>) {
   return withKept(KEPT_BOOKINGS_KEY, load, Reservation.fromJson);
 }
 
-export function sportsOrKept(load: () => Promise<ClubResult<Sport[]>>) {
+export function sportsOrKept(load: () => Promise<RequestResult<Sport[]>>) {
   return withKept(KEPT_SPORTS_KEY, load, Sport.fromJson);
 }
 

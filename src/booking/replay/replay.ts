@@ -1,7 +1,7 @@
 // "Rejouer la semaine prochaine": the same sport, slot and court a week later,
 // checked with the grids' and the court choice's own requests before opening.
 import { footballCutoff } from '@/booking/footballCutoff';
-import { freeCourts, padelPlanning, planning, sports, type ClubResult, type Slot } from '@/club';
+import { freeCourts, padelPlanning, planning, sports, type RequestResult, type Slot } from '@/club';
 import { failureMessage } from '@/club/failureMessages';
 import { clubZone } from '@/club/clubClock';
 import { clubDateTime, dayText, type CalendarDay } from '@/rules/clubTime';
@@ -51,7 +51,7 @@ async function gridEntry(
   fin: string,
   now: Date,
   zone: string,
-): Promise<ClubResult<{ entry: SlotEntry | undefined; unavailable: (e: SlotEntry) => boolean; started: boolean }>> {
+): Promise<RequestResult<{ entry: SlotEntry | undefined; unavailable: (e: SlotEntry) => boolean; started: boolean }>> {
   const opening = clubDateTime(now, zone);
   const find = (entries: SlotEntry[]) => entries.find((e) => e.debutCreneau === debut && e.finCreneau === fin);
   if (idSport === '1') {

@@ -4,13 +4,12 @@ import { AppState } from 'react-native';
 
 import { currentMember } from '@/account/member';
 import { debugPrint } from '@/platform/debug';
-import { channelOnce } from '@/platform/notificationChannel';
+import { channelOnce, notificationsAllowed, resetNotificationRefusalForTests } from '@/platform/notificationChannel';
 import {
   addNotificationResponseReceivedListener,
   clearLastNotificationResponseAsync,
   getLastNotificationResponseAsync,
   getPermissionsAsync,
-  requestPermissionsAsync,
   scheduleNotificationAsync,
   type NotificationResponse,
 } from '@/platform/vendor/expoNotifications';
@@ -34,11 +33,7 @@ let ensureChannel = newChannel();
 
 export async function allowAlerts(): Promise<boolean> {
   try {
-    await ensureChannel();
-    const current = await getPermissionsAsync();
-    if (current.granted) return true;
-    if (!current.canAskAgain) return false;
-    return (await requestPermissionsAsync()).granted;
+    return await notificationsAllowed(ensureChannel);
   } catch (error) {
     debugPrint(`watch: ${String(error)}`);
     return false;
@@ -120,6 +115,7 @@ export async function watchesChanged(count: number): Promise<void> {
 /** Tests only: a fresh run. */
 export function resetWatchAlertsForTests(): void {
   started = false;
+  resetNotificationRefusalForTests();
   ensureChannel = newChannel();
 }
 

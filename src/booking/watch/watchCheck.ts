@@ -2,7 +2,7 @@
 // whose courts were all taken and now has one free is told until the member has it.
 import { currentMember } from '@/account/member';
 import { freeCourts } from '@/club';
-import { failureText } from '@/club/transport';
+import { failureText } from '@/platform/request';
 import { clubZone } from '@/club/clubClock';
 import { debugPrint } from '@/platform/debug';
 

@@ -1,11 +1,12 @@
 // The slots the member asked to be told about, kept on the phone for that
-// member. Light on purpose: sign-out forgets them from the login page's path.
+// member. A sign-out forgets them by their key (app/signOutDuties.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SportSlot } from '@/club';
+import { STORED } from '@/platform/storageKeys';
 import { clubInstant, parseDayText } from '@/rules/clubTime';
 
-export const WATCH_KEY = 'orvella.surveillance';
+export const WATCH_KEY = STORED.watches.key;
 
 /** At most this many slots are watched at once. */
 export const MAX_WATCHES = 5;
@@ -125,12 +126,6 @@ export async function markFreedSeen(
     member,
     slots.map((s) => (watchKey(s) === key ? { ...s, free: true } : s)),
   );
-}
-
-/** Sign-out: every watched slot forgotten. */
-export async function forgetWatches(): Promise<void> {
-  await AsyncStorage.removeItem(WATCH_KEY);
-  changed();
 }
 
 /** The Android background task that checks the watched slots. */
