@@ -1,6 +1,6 @@
 // The club's booking endpoints under /flux/: recording a paid booking, listing
 // a member's bookings and cancelling one, as the app speaks them.
-import { amountCents } from '../src/payment/price';
+import { amountCents } from '../src/rules/price';
 import { windowFault } from '../src/rules/bookingWindow';
 import { cancelAllowed } from '../src/rules/cancelRule';
 import { clubInstant, parseDayText } from '../src/rules/clubTime';

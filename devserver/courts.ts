@@ -1,6 +1,6 @@
 // The club's endpoints under /flux/ that the grids and the court choice read:
 // its tables, the padel planning, the free courts of a slot and its price.
-import { amountCents } from '../src/payment/price';
+import { amountCents } from '../src/rules/price';
 import type { Handler } from './clubContext';
 import type { Db } from './db';
 import { Fields, formatTime, HttpError, parseDay, parseTime, weekday } from './http';

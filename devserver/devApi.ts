@@ -5,7 +5,7 @@ import { recordBooking } from './booking';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import { parseFault } from './faults';
-import { TEST_CARDS } from './provider';
+import { TEST_CARDS } from '../relay/testing/devProvider';
 import { emailKey } from './identity';
 import { HttpError, MAX_BODY, parseDay, parseForm, parseTime, readBody, sendJson } from './http';
 import type { DevPayments } from './payments';

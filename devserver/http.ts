@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { dayText, parseDayText } from '../src/rules/clubTime';
+import { dayText, DEFAULT_CLUB_TIME_ZONE, parseDayText } from '../src/rules/clubTime';
 import { formPairs } from '../src/rules/form';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -230,7 +230,7 @@ export function weekday(day: string): number {
 
 // The club's calendar and clock, whatever the machine's zone: a server on UTC
 // would otherwise lay out "today" a day early between midnight and 1 am in Paris.
-export const CLUB_TIME_ZONE = process.env.CLUB_TIME_ZONE || 'Europe/Paris';
+export const CLUB_TIME_ZONE = process.env.CLUB_TIME_ZONE || DEFAULT_CLUB_TIME_ZONE;
 
 /** Console text with control and direction characters escaped, so input can't forge or hide a line. */
 export function escapeForConsole(text: string): string {

@@ -16,7 +16,7 @@ import type { ClubContext, ClubPayments, IntentRecord } from './clubContext';
 import type { Db } from './db';
 import { FLUX } from './flux';
 import { CLUB_TIME_ZONE, Fields, HttpError, parseForm, readBody, sendJson } from './http';
-import { DevProvider, TEST_CARDS, type ProviderStore } from './provider';
+import { DevProvider, TEST_CARDS, type ProviderStore } from '../relay/testing/devProvider';
 import type { SignInThrottle } from './throttle';
 
 export interface PaymentsOptions {

@@ -1,12 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { DEFAULTS } from '../src/platform/settingsRules';
 import { clubDayText } from '../src/rules/clubTime';
+import { DEFAULT_FOOTBALL_CUTOFF } from '../src/rules/slots';
 
 import { createTables, hashPassword, type Db } from './db';
 import { CLUB_TIME_ZONE } from './http';
 import { emailKey } from './identity';
-import { objectId } from './provider';
+import { objectId } from '../relay/testing/devProvider';
 
 export interface SeedMember {
   email: string;
@@ -55,7 +55,7 @@ export const PADEL = 3;
  * The app's football cut-off (the same setting its build reads): from that day on
  * the club offers no football, so the seed books none either.
  */
-export const SEED_FOOTBALL_CUTOFF = process.env.FOOTBALL_CUTOFF || DEFAULTS.footballCutoff;
+export const SEED_FOOTBALL_CUTOFF = process.env.FOOTBALL_CUTOFF || DEFAULT_FOOTBALL_CUTOFF;
 
 /** Pictures live in devserver/public/terrains/; "" means none. */
 const COURTS = [

@@ -8,7 +8,18 @@ import { after, before, describe, it } from 'node:test';
 
 import { signSession } from './session';
 import { RelayStore } from './store';
-import { buildArtifact, call, form, LEA, runArtifact, SECRET, SESSION_KEY, setUp, SLOT, type World } from './testKit';
+import {
+  buildArtifact,
+  call,
+  form,
+  LEA,
+  runArtifact,
+  SECRET,
+  SESSION_KEY,
+  setUp,
+  SLOT,
+  type World,
+} from './testing/kit';
 
 describe('the built artifact', { timeout: 120_000 }, () => {
   const work = mkdtempSync(join(tmpdir(), 'orvella-relay-'));

@@ -25,7 +25,7 @@ import {
   SLOT,
   tokenOf,
   type World,
-} from './testKit';
+} from './testing/kit';
 
 const DAY = 86_400_000;
 const parisDay = (at: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date(at));

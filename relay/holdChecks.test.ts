@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
+import { DevProvider } from './testing/devProvider';
+import { FakeBooking } from './testing/fakeBooking';
+import { ProviderServer } from './testing/providerServer';
 
 import { signSession } from './session';
 import {
@@ -19,7 +21,7 @@ import {
   SLOT,
   tokenOf,
   type World,
-} from './testKit';
+} from './testing/kit';
 
 describe('holds that cannot be turned against the club', () => {
   let w: World;

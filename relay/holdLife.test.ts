@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { AUTHORISATION_LIFE_MS, DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
+import { AUTHORISATION_LIFE_MS, DevProvider } from './testing/devProvider';
+import { FakeBooking } from './testing/fakeBooking';
+import { ProviderServer } from './testing/providerServer';
 import { formPairs } from '../src/rules/form';
 import { startRelay, type RelayOptions } from './relay';
 

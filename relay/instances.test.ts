@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { postgresCluster, postgresMissing } from './testDatabases';
+import { postgresCluster, postgresMissing } from './testing/databases';
 import {
   buildArtifact,
   call,
@@ -22,7 +22,7 @@ import {
   tokenOf,
   type RunningArtifact,
   type World,
-} from './testKit';
+} from './testing/kit';
 
 const as = (token: string) => ({ Authorization: `Bearer ${token}` });
 const jour = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(

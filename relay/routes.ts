@@ -1,7 +1,7 @@
 // The relay's calls and their checks: which request is which, and what each
 // needs before it reaches the provider (the member's session, their own
 // customer, the club's price, a slot they may book, a hold nobody booked on).
-import { amountCents } from '../src/payment/price';
+import { amountCents } from '../src/rules/price';
 
 import { BookingBusy, type BookingServer } from './booking';
 import type { HoldLife } from './holdLife';

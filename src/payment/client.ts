@@ -11,7 +11,7 @@ import { getSettings } from '@/platform/settings';
 import { reopenSession, sessionToken } from '@/account/relaySession';
 import { RELAY_TOO_MANY_HOLDS } from '@/texts/payment';
 
-import { amountCents } from './price';
+import { amountCents } from '@/rules/price';
 
 const CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const STRIPE_VERSION = '2020-08-27';

@@ -6,8 +6,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
-import { startRelay, type RelayOptions } from './relay';
+import { DevProvider } from './devProvider';
+import { FakeBooking } from './fakeBooking';
+import { ProviderServer } from './providerServer';
+import { startRelay, type RelayOptions } from '../relay';
 
 export const SECRET = 'sk_test_relayTestKey0123456789abcdefghijklmnop';
 export const SESSION_KEY = 'relay-test-session-key-0123456789abcdef';
@@ -113,7 +115,7 @@ export async function tokenOf(relay: { url: string }, m: { email: string; mdp: s
 export function buildArtifact(outfile: string): void {
   const built = spawnSync(
     process.execPath,
-    [join(__dirname, '..', 'scripts', 'build-relay.mjs'), '--outfile', outfile],
+    [join(__dirname, '..', '..', 'scripts', 'build-relay.mjs'), '--outfile', outfile],
     {
       encoding: 'utf8',
     },
@@ -147,7 +149,7 @@ export async function runArtifact(
       STRIPE_UPSTREAM: w.provider.url,
       RELAY_PORT: '0',
       // The database drivers, as `npm install` puts them beside relay.cjs on the host.
-      NODE_PATH: join(__dirname, '..', 'node_modules'),
+      NODE_PATH: join(__dirname, '..', '..', 'node_modules'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
