@@ -9,6 +9,7 @@ import { clubDayFromToday } from '../test/clubDays';
 import { BenchClub } from './club';
 import { heapSnapshot, retainedSize } from './heap';
 import { lastTap, median, newContext, rememberMember, testId, whenShown } from './browser';
+import { hhmm } from '../src/rules/clockTime';
 
 const PADEL = '3';
 const PLANNING = '/flux/getPlanningPaddle.php';
@@ -142,9 +143,6 @@ export async function measureCourtAndPayment(browser: Browser, runs = 15): Promi
     await club.close();
   }
 }
-
-const hhmm = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 /**
  * Gives each day ahead its own padel answer: every padel court taken over one

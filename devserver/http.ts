@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { dayText, DEFAULT_CLUB_TIME_ZONE, parseDayText } from '../src/rules/clubTime';
 import { formPairs } from '../src/rules/form';
+import { minutesOf } from '../src/rules/clockTime';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -209,17 +210,12 @@ export function parseDay(text: string, key = 'jour'): string {
 
 /** "08:00", "8:00" or "08:00:00" → minutes since midnight (0 to 1440). */
 export function parseTime(text: string, key: string): number {
-  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
-  if (!m) throw new HttpError(400, `Heure invalide : ${key}`);
-  const minutes = Number(m[1]) * 60 + Number(m[2]);
-  if (Number(m[2]) > 59 || (m[3] !== undefined && Number(m[3]) > 59) || minutes > 24 * 60) {
+  const minutes = minutesOf(text);
+  const seconds = /:\d{2}:(\d{2})\s*$/.exec(text)?.[1];
+  if (minutes === undefined || Number(seconds ?? 0) > 59 || minutes > 24 * 60) {
     throw new HttpError(400, `Heure invalide : ${key}`);
   }
   return minutes;
-}
-
-export function formatTime(minutes: number): string {
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
 /** Weekday of a "yyyy-MM-dd" day, 0 = Sunday, whatever the machine's time zone. */

@@ -130,7 +130,7 @@ export async function startPayments(o: PaymentsOptions): Promise<DevPayments> {
       address: address ?? '127.0.0.1',
     };
     try {
-      const reply = await endpoint.handler(ctx, new Fields(new Map(pairs)));
+      const reply = await endpoint.handler(ctx, new Fields(new Map(pairs.map(([k, v]) => [k, String(v)]))));
       return { status: reply.status ?? 200, text: 'json' in reply ? JSON.stringify(reply.json) : reply.text };
     } catch (e) {
       if (e instanceof HttpError) return { status: e.status, text: e.message };

@@ -8,6 +8,8 @@ import { FakeBooking } from './testing/fakeBooking';
 import { ProviderServer } from './testing/providerServer';
 
 import { signSession } from './session';
+import { HOLD_LIMIT_CODE } from '../src/rules/paymentForms';
+
 import {
   call,
   form,
@@ -131,6 +133,7 @@ describe('holds that cannot be turned against the club', () => {
       [sixth.status, sixth.json.error.message],
       [429, 'Trop de paiements en attente, réessayez plus tard.'],
     );
+    assert.equal(sixth.json.error.code, HOLD_LIMIT_CODE, 'the app reads the code, not the sentence');
     // Another member is not held back by Hugo's holds.
     const other = await post('/v1/payment_intents', intentForm('cus_lea'));
     assert.equal(other.status, 200);

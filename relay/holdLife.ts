@@ -10,7 +10,8 @@ import { clubInstant, parseDayText } from '../src/rules/clubTime';
 import type { BookedSlot, BookingServer } from './booking';
 import type { Actor, BookedHold, HistoryEvent, MemberReason, RelayStore } from './store';
 import { ProviderUnreachable, type Provider, type Upstream } from './provider';
-import { bookingMatches, minutesOf } from './rules';
+import { bookingMatches } from './rules';
+import { minutesOf } from '../src/rules/clockTime';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** A hold older than this is renewed while its booking is ahead: the provider lets it lapse at 7 days. */

@@ -1,4 +1,7 @@
 // A booking server of a few members and prices, for the relay's tests.
+import { ENDPOINTS, fluxPath } from '../../src/rules/bookingServer';
+import { freeCourtsFile } from '../../src/rules/freeCourts';
+import { FOOTBALL, PADEL } from '../../src/rules/slots';
 import { Fake, json, type Reply, type Seen } from './httpFake';
 
 export interface Member {
@@ -29,7 +32,7 @@ export class FakeBooking extends Fake {
     const q = url.searchParams;
     const member = (email: string | null) => this.members.find((x) => x.email === email);
     switch (url.pathname) {
-      case '/flux/getClientV2.php': {
+      case fluxPath(ENDPOINTS.signIn.file): {
         if (this.signInBusy !== undefined)
           return { status: 429, body: 'Trop de tentatives', headers: { 'Retry-After': this.signInBusy } };
         const m = member(q.get('email'));
@@ -37,17 +40,17 @@ export class FakeBooking extends Fake {
         if (m.mdp !== q.get('mdp')) return json(200, { id: -1 });
         return json(200, { id: m.id, nom: 'Martin', email: m.email, stripe_client_id: '' });
       }
-      case '/flux/getStripe.php': {
+      case fluxPath(ENDPOINTS.memberCheck.file): {
         const m = member(q.get('email'));
         return json(200, m ? { id: m.id, email: m.email, archive: m.archive ?? '0' } : { id: 0 });
       }
-      case '/flux/getTarifV2.php': {
+      case fluxPath(ENDPOINTS.tariff.file): {
         const euros = this.prices.get(`${q.get('sport')}|${q.get('hdebut')}|${q.get('jour')}`);
         if (euros === undefined) return { status: 404, body: 'Aucun tarif' };
         return json(200, { tarif: euros, stripe: euros * 100 });
       }
-      case '/flux/getTerrainDispo.php':
-      case '/flux/getTerrainDispoPaddle.php': {
+      case fluxPath(freeCourtsFile(FOOTBALL)):
+      case fluxPath(freeCourtsFile(PADEL)): {
         const ids = this.free.get(`${q.get('sport')}|${q.get('hdebut')}|${q.get('hfin')}|${q.get('jour')}`) ?? [
           1, 2, 3, 4,
         ];
@@ -56,7 +59,7 @@ export class FakeBooking extends Fake {
           ids.map((id) => ({ id, nom: `Terrain ${id}` })),
         );
       }
-      case '/flux/getAllFull.php': {
+      case fluxPath(ENDPOINTS.planning.file): {
         if (q.get('table') !== 'planning') return { status: 400, body: 'Table inconnue' };
         // Every member's bookings; the relay matches the day, start and court itself.
         const all = [...this.bookings.entries()].flatMap(([client, list]) => list.map((b) => ({ client, ...b })));
@@ -65,7 +68,7 @@ export class FakeBooking extends Fake {
           all.map((b, i) => ({ id: 100 + i, hfin: '', sport: Number(q.get('sport')), ...b })),
         );
       }
-      case '/flux/getReservation.php': {
+      case fluxPath(ENDPOINTS.bookings.file): {
         const list = this.bookings.get(Number(q.get('client'))) ?? [];
         return json(200, list.length ? list.map((b, i) => ({ id: i + 1, hfin: '', ...b })) : [{ id: 0 }]);
       }

@@ -6,6 +6,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import type { Pairs } from '../../src/rules/form';
+import { intentFormPairs } from '../../src/rules/paymentForms';
 import { DevProvider } from './devProvider';
 import { FakeBooking } from './fakeBooking';
 import { ProviderServer } from './providerServer';
@@ -46,23 +48,11 @@ export async function call(
   return { status: res.status, text, json, headers: res.headers };
 }
 
-export const form = (pairs: [string, string][]) =>
+export const form = (pairs: Pairs) =>
   pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 
 export const intentForm = (customer: string, amount = '6000', slot = SLOT) =>
-  form([
-    ['amount', amount],
-    ['currency', 'eur'],
-    ['customer', customer],
-    ['capture_method', 'manual'],
-    ['setup_future_usage', 'off_session'],
-    ['metadata[jour]', slot.jour],
-    ['metadata[hdebut]', slot.hdebut],
-    ['metadata[hfin]', slot.hfin],
-    ['metadata[sport]', slot.sport],
-    ['metadata[terrain]', slot.terrain],
-    ['metadata[client]', slot.client],
-  ]);
+  form(intentFormPairs(amount, customer, slot));
 
 /** A relay between a fake provider and a fake booking server, logging into `logs`. */
 export async function setUp(extra: Partial<RelayOptions> = {}) {

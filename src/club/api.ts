@@ -9,8 +9,10 @@ import { Tarif } from '@/club/model/tarif';
 import { Terrain } from '@/club/model/terrain';
 import { User } from '@/club/model/user';
 
+import { bookingRecordPairs, endpointPairs, ENDPOINTS, fluxPath, type BookingRecord } from '@/rules/bookingServer';
 import type { Pairs } from '@/rules/form';
 import { freeCourtsFile } from '@/rules/freeCourts';
+import { PADEL } from '@/rules/slots';
 import {
   decodeWith,
   FAILED_ONE_RECORD,
@@ -37,11 +39,8 @@ const REFUSALS: Readonly<Record<number, SignIn>> = {
 
 export async function signIn(email: string, mdp: string): Promise<ClubResult<SignIn>> {
   const answer = await getRecord(
-    '/flux/getClientV2.php',
-    [
-      ['email', email],
-      ['mdp', mdp],
-    ],
+    fluxPath(ENDPOINTS.signIn.file),
+    endpointPairs('signIn', { email, mdp }),
     User.fromJson,
   );
   if (!answer.ok) return answer;
@@ -54,7 +53,11 @@ export type MemberCheck = { kind: 'member'; user: User } | { kind: 'gone' };
 const NOT_A_MEMBER = [-1, 0, 2];
 
 export async function memberCheck(email: string): Promise<ClubResult<MemberCheck>> {
-  const answer = await getRecord('/flux/getStripe.php', [['email', email]], User.fromJson);
+  const answer = await getRecord(
+    fluxPath(ENDPOINTS.memberCheck.file),
+    endpointPairs('memberCheck', { email }),
+    User.fromJson,
+  );
   if (!answer.ok) return answer;
   const user = answer.value;
   const gone = user.archive === '1' || email === '' || NOT_A_MEMBER.includes(user.id);
@@ -71,19 +74,11 @@ export interface Registration {
 }
 
 /** Every registration is for this sport. */
-const REGISTRATION_SPORT = '3';
+const REGISTRATION_SPORT = PADEL;
 
 /** The form body, in the order the server reads it. */
 export function registrationFields(r: Registration): Pairs {
-  return [
-    ['nom', r.nom],
-    ['prenom', r.prenom],
-    ['mail', r.mail],
-    ['mdp', r.mdp],
-    ['telephone', r.telephone],
-    ['sport', REGISTRATION_SPORT],
-    ['ip', r.ip],
-  ];
+  return endpointPairs('register', { ...r, sport: REGISTRATION_SPORT });
 }
 
 /** 1 created (an SMS code is on its way), 2 an archived address; any other code is a refusal. */
@@ -100,21 +95,21 @@ export function registrationOutcome(body: string): RegistrationOutcome {
 }
 
 export async function register(r: Registration): Promise<ClubResult<RegistrationOutcome>> {
-  return decodeWith(await postAction('/flux/registerClientV2.php', registrationFields(r)), registrationOutcome);
+  return decodeWith(await postAction(fluxPath(ENDPOINTS.register.file), registrationFields(r)), registrationOutcome);
 }
 
 /** Submits the SMS code; only the exact body "1" confirms the account. */
 export async function verifyCode(email: string, code: string): Promise<ClubResult<boolean>> {
-  const body = await postAction('/flux/verify_sms.php', [
-    ['mail', email],
-    ['code', code],
-  ]);
+  const body = await postAction(
+    fluxPath(ENDPOINTS.verifyCode.file),
+    endpointPairs('verifyCode', { mail: email, code }),
+  );
   return body.ok ? { ok: true, value: body.value === '1' } : body;
 }
 
 /** Asks for the SMS code again; true when the server says it sent one. */
 export async function resendCode(email: string): Promise<ClubResult<boolean>> {
-  const body = await postAction('/flux/renvoiCode.php', [['mail', email]]);
+  const body = await postAction(fluxPath(ENDPOINTS.resendCode.file), endpointPairs('resendCode', { mail: email }));
   if (!body.ok) return body;
   debugPrint(body.value);
   return { ok: true, value: body.value === '1' };
@@ -134,7 +129,14 @@ export function recoveryAccepted(body: string): boolean {
 
 /** Asks the server to e-mail the password; true for a known address. */
 export async function recoverPassword(email: string): Promise<ClubResult<boolean>> {
-  return decodeWith(await getOk('/flux/getPassword.php', [['mail', email]], FAILED_ONE_RECORD), recoveryAccepted);
+  return decodeWith(
+    await getOk(
+      fluxPath(ENDPOINTS.recoverPassword.file),
+      endpointPairs('recoverPassword', { mail: email }),
+      FAILED_ONE_RECORD,
+    ),
+    recoveryAccepted,
+  );
 }
 
 /** Only the exact body "-1" is a wrong password; any other answer with status 200 is a deletion. */
@@ -143,30 +145,25 @@ export async function deleteAccount(
   mdp: string,
   id: number,
 ): Promise<ClubResult<'deleted' | 'wrong-password'>> {
-  const body = await postAction('/flux/removeClient.php', [
-    ['mail', email],
-    ['mdp', mdp],
-    ['id', id],
-  ]);
+  const body = await postAction(
+    fluxPath(ENDPOINTS.deleteAccount.file),
+    endpointPairs('deleteAccount', { mail: email, mdp, id }),
+  );
   return body.ok ? { ok: true, value: body.value === '-1' ? 'wrong-password' : 'deleted' } : body;
 }
 
 // ---- booking ------------------------------------------------------------
 
 export function sports(): Promise<ClubResult<Sport[]>> {
-  return getList('/flux/getAllFull.php', [['table', 'sport']], Sport.fromJson);
+  return getList(fluxPath(ENDPOINTS.table.file), endpointPairs('table', { table: 'sport' }), Sport.fromJson);
 }
 
 /** The football planning rows of one day ("yyyy-MM-dd", or unpadded for the first load). */
 export async function planning(idSport: string, jour: string): Promise<ClubResult<Planning[]>> {
   debugPrint(idSport);
   const rows = await getList(
-    '/flux/getAllFull.php',
-    [
-      ['table', 'planning'],
-      ['sport', idSport],
-      ['jour', jour],
-    ],
+    fluxPath(ENDPOINTS.planning.file),
+    endpointPairs('planning', { table: 'planning', sport: idSport, jour }),
     Planning.fromJson,
   );
   if (rows.ok) debugPrint(JSON.stringify(rows.value.map((r) => ({ hdebut: r.hdebut, hfin: r.hfin }))));
@@ -175,7 +172,7 @@ export async function planning(idSport: string, jour: string): Promise<ClubResul
 
 /** The padel availability map of one day. */
 export function padelPlanning(jour: string): Promise<ClubResult<JsonObject>> {
-  return getObject('/flux/getPlanningPaddle.php', [['jour', jour]]);
+  return getObject(fluxPath(ENDPOINTS.padelPlanning.file), endpointPairs('padelPlanning', { jour }));
 }
 
 /** One slot, as the club's records write it, from the grid's tap to the booking record. */
@@ -193,18 +190,13 @@ export interface SportSlot extends Slot {
 }
 
 export function freeCourtsPath(idSport: string): string {
-  return `/flux/${freeCourtsFile(idSport)}`;
+  return fluxPath(freeCourtsFile(idSport));
 }
 
 export async function freeCourts(slot: SportSlot): Promise<ClubResult<Terrain[]>> {
   const courts = await getList(
     freeCourtsPath(slot.idSport),
-    [
-      ['sport', slot.idSport],
-      ['hdebut', slot.hdebut],
-      ['hfin', slot.hfin],
-      ['jour', slot.jour],
-    ],
+    endpointPairs('freeCourts', { ...slot, sport: slot.idSport }),
     Terrain.fromJson,
   );
   if (courts.ok) debugPrint(JSON.stringify(courts.value.map((c) => ({ id: c.id, nom: c.nom }))));
@@ -218,12 +210,8 @@ export async function freeCourts(slot: SportSlot): Promise<ClubResult<Terrain[]>
  */
 export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<ClubResult<number>> {
   const answer = await getRecord(
-    '/flux/getTarifV2.php',
-    [
-      ['sport', slot.idSport],
-      ['hdebut', slot.hdebut],
-      ['jour', slot.jour],
-    ],
+    fluxPath(ENDPOINTS.tariff.file),
+    endpointPairs('tariff', { ...slot, sport: slot.idSport }),
     Tarif.fromJson,
   );
   if (!answer.ok) return answer;
@@ -235,52 +223,24 @@ export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<ClubResult<
 }
 
 /** The fifteen values of a booking record. */
-export interface NewBooking extends Slot {
-  sport: string;
-  terrain: number;
-  client: number;
-  nomsport: string;
-  nomterrain: string;
-  destinataire: string;
-  nomclient: string;
-  prenomclient: string;
-  idclientstripe: string;
-  idpaiementstripe: string;
-  /** Euro cents as decimal text. */
-  amount: string;
-  datepaiementclient: string;
-}
+export type NewBooking = BookingRecord;
 
 /** The booking record's form body, in the server's order. */
-export function bookingFields(b: NewBooking): Pairs {
-  return [
-    ['sport', b.sport],
-    ['jour', b.jour],
-    ['hdebut', b.hdebut],
-    ['hfin', b.hfin],
-    ['terrain', b.terrain],
-    ['client', b.client],
-    ['nomsport', b.nomsport],
-    ['nomterrain', b.nomterrain],
-    ['destinataire', b.destinataire],
-    ['nomclient', b.nomclient],
-    ['prenomclient', b.prenomclient],
-    ['idclientstripe', b.idclientstripe],
-    ['idpaiementstripe', b.idpaiementstripe],
-    ['amount', b.amount],
-    ['datepaiementclient', b.datepaiementclient],
-  ];
-}
+export const bookingFields: (b: NewBooking) => Pairs = bookingRecordPairs;
 
 /** Records a booking whose card hold is authorised. */
 export async function recordBooking(booking: NewBooking): Promise<ClubResult<void>> {
-  const body = await postAction('/flux/addPaymentReservation.php', bookingFields(booking));
+  const body = await postAction(fluxPath(ENDPOINTS.recordBooking.file), bookingFields(booking));
   return body.ok ? { ok: true, value: undefined } : body;
 }
 
 /** The member's bookings in the answer's order; an element with id 0 means none. */
 export function bookings(clientId: number): Promise<ClubResult<Reservation[]>> {
-  return getList('/flux/getReservation.php', [['client', clientId]], Reservation.fromJson);
+  return getList(
+    fluxPath(ENDPOINTS.bookings.file),
+    endpointPairs('bookings', { client: clientId }),
+    Reservation.fromJson,
+  );
 }
 
 export interface Cancellation {
@@ -294,13 +254,8 @@ export interface Cancellation {
 /** `token` is the member's relay session: the club cancels only for the booking's own member. */
 export function cancelBooking(c: Cancellation, token: string): Promise<ClubResult<void>> {
   return getStatus(
-    '/flux/deleteReservation.php',
-    [
-      ['id', c.id],
-      ['destinataire', c.email],
-      ['nomclient', c.nom],
-      ['prenomclient', c.prenom],
-    ],
+    fluxPath(ENDPOINTS.cancelBooking.file),
+    endpointPairs('cancelBooking', { id: c.id, destinataire: c.email, nomclient: c.nom, prenomclient: c.prenom }),
     token ? { Authorization: `Bearer ${token}` } : undefined,
   );
 }
