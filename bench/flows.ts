@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 
 import { parseJson } from '../src/platform/json';
 import { addDays, clubDateTime, dayText } from '../src/rules/clubTime';
+import { hhmm } from '../src/rules/clockTime';
 import { markPadel, padelColumns, padelUnavailable } from '../src/booking/slots';
 
 import { clubDayFromToday } from '../test/clubDays';
@@ -9,7 +10,6 @@ import { clubDayFromToday } from '../test/clubDays';
 import { BenchClub } from './club';
 import { heapSnapshot, retainedSize } from './heap';
 import { lastTap, median, newContext, rememberMember, testId, whenShown } from './browser';
-import { hhmm } from '../src/rules/clockTime';
 
 const PADEL = '3';
 const PLANNING = '/flux/getPlanningPaddle.php';

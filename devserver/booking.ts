@@ -2,9 +2,10 @@
 // a member's bookings and cancelling one, as the app speaks them.
 import { amountCents } from '../src/rules/price';
 import { windowFault } from '../src/rules/bookingWindow';
-import { BOOKING_RECORD, ENDPOINTS, type BookingFieldName } from '../src/rules/bookingServer';
+import { BOOKING_RECORD, ENDPOINTS, type BookingFieldName } from '../src/rules/wire';
 import { cancelAllowed } from '../src/rules/cancelRule';
 import { clubInstant, parseDayText } from '../src/rules/clubTime';
+import { hhmm } from '../src/rules/clockTime';
 import { isOfferedSlot } from '../src/rules/slots';
 import {
   findClient,
@@ -17,7 +18,6 @@ import {
 } from './clubContext';
 import { tariffOf } from './courts';
 import type { Db } from './db';
-import { hhmm } from '../src/rules/clockTime';
 import { CLUB_TIME_ZONE, HttpError, parseDay, parseTime, type Fields } from './http';
 
 interface BookingInput {
@@ -190,10 +190,22 @@ const READ_AS: Partial<Record<BookingFieldName, (value: string, before: Read) =>
   },
 };
 
-/** The booking record's form, each field read as the record's table says, in its order. */
+/** The fields a booking is never recorded without; the others it takes or learns elsewhere. */
+const NEEDED: Partial<Record<BookingFieldName, 'integer' | 'required' | 'filled'>> = {
+  sport: 'integer',
+  jour: 'required',
+  hdebut: 'required',
+  hfin: 'required',
+  terrain: 'integer',
+  client: 'integer',
+  idpaiementstripe: 'filled',
+};
+
+/** The booking record's form, in the record's order, each field read as it is needed. */
 function readRecord(f: Fields): Read {
   const read: Read = {};
-  for (const { name, server } of BOOKING_RECORD) {
+  for (const name of BOOKING_RECORD) {
+    const server = NEEDED[name] ?? 'optional';
     if (server === 'integer') {
       read[name] = f.integer(name);
       continue;

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { dayText, DEFAULT_CLUB_TIME_ZONE, parseDayText } from '../src/rules/clubTime';
-import { formPairs } from '../src/rules/form';
 import { minutesOf } from '../src/rules/clockTime';
+import { charsetName, formPairs } from '../src/rules/form';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -45,9 +45,8 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The charset a Content-Type names; an unknown one is refused rather than misread. */
 export function charsetOf(contentType: string | undefined): Charset {
-  const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
-  if (!m) return 'unnamed';
-  const name = m[1].toLowerCase();
+  const name = charsetName(contentType);
+  if (!name) return 'unnamed';
   if (name === 'utf-8' || name === 'utf8') return 'utf-8';
   if (['iso-8859-1', 'latin1', 'iso8859-1', 'windows-1252', 'cp1252', 'us-ascii'].includes(name)) return 'latin1';
   throw new HttpError(415, `Jeu de caractères non pris en charge : ${name}`);

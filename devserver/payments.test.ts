@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { User } from '../src/club/model/user';
-import { intentFormPairs } from '../src/rules/paymentForms';
+import { intentFormPairs } from '../src/rules/wire';
 import { DEMO_MEMBER } from './seed';
 import { Club, day, object, type Pairs } from './testing/client';
 

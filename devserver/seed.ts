@@ -1,13 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { clubDayText } from '../src/rules/clubTime';
+import { minutesOf } from '../src/rules/clockTime';
 import { DEFAULT_FOOTBALL_CUTOFF } from '../src/rules/slots';
 
 import { createTables, hashPassword, type Db } from './db';
 import { CLUB_TIME_ZONE } from './http';
 import { emailKey } from './identity';
 import { objectId } from '../relay/testing/devProvider';
-import { minutesOf } from '../src/rules/clockTime';
 
 export interface SeedMember {
   email: string;

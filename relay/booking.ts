@@ -2,7 +2,7 @@
 // whether the member is still active, the tariff, the free courts of a slot and
 // the member's bookings. Over HTTPS in production; the development server hands
 // its own endpoints in-process.
-import { endpointPairs, ENDPOINTS } from '../src/rules/bookingServer';
+import { endpointPairs, ENDPOINTS } from '../src/rules/wire';
 import { encodeQuery, type Pairs } from '../src/rules/form';
 import { freeCourtsFile } from '../src/rules/freeCourts';
 

@@ -6,13 +6,13 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { IncomingMessage } from 'node:http';
 
 import { clubDayText, parseDayText } from '../src/rules/clubTime';
+import { hhmm } from '../src/rules/clockTime';
 
 import type { BookedSlot, BookingServer } from './booking';
 import { DESK_CSS, DESK_HTML, DESK_SCRIPT } from './deskPage';
 import { LAPSE_AFTER_MS, slotInstants, type HoldLife } from './holdLife';
 import type { Provider } from './provider';
 import type { Actor, BookedHold, HistoryEntry, RefusalKind, RelayStore } from './store';
-import { hhmm } from '../src/rules/clockTime';
 
 /** A desk key and the name its steps are recorded under. */
 export interface DeskKey {

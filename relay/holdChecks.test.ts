@@ -8,7 +8,7 @@ import { FakeBooking } from './testing/fakeBooking';
 import { ProviderServer } from './testing/providerServer';
 
 import { signSession } from './session';
-import { HOLD_LIMIT_CODE } from '../src/rules/paymentForms';
+import { HOLD_LIMIT_CODE } from '../src/rules/wire';
 
 import {
   call,

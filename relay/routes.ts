@@ -2,7 +2,7 @@
 // needs before it reaches the provider (the member's session, their own
 // customer, the club's price, a slot they may book, a hold nobody booked on).
 import { amountCents } from '../src/rules/price';
-import { HOLD_LIMIT_CODE, STRIPE_VERSION } from '../src/rules/paymentForms';
+import { HOLD_LIMIT_CODE, STRIPE_VERSION } from '../src/rules/wire';
 
 import { BookingBusy, type BookingServer } from './booking';
 import type { HoldLife } from './holdLife';

@@ -4,7 +4,7 @@ import { windowFault } from '../src/rules/bookingWindow';
 import { dayText, parseDayText } from '../src/rules/clubTime';
 import { minutesOf } from '../src/rules/clockTime';
 import { decodeFormComponent, formPairs } from '../src/rules/form';
-import { HOLD_METADATA, INTENT_TERMS } from '../src/rules/paymentForms';
+import { HOLD_METADATA, INTENT_TERMS } from '../src/rules/wire';
 import { BOOKING_WINDOW_DAYS, isOfferedSlot, SPORT_SLOTS } from '../src/rules/slots';
 
 import type { BookedSlot } from './booking';

@@ -1,5 +1,5 @@
 // A booking server of a few members and prices, for the relay's tests.
-import { ENDPOINTS, fluxPath } from '../../src/rules/bookingServer';
+import { ENDPOINTS, fluxPath } from '../../src/rules/wire';
 import { freeCourtsFile } from '../../src/rules/freeCourts';
 import { FOOTBALL, PADEL } from '../../src/rules/slots';
 import { Fake, json, type Reply, type Seen } from './httpFake';

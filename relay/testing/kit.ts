@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import type { Pairs } from '../../src/rules/form';
-import { intentFormPairs } from '../../src/rules/paymentForms';
+import { intentFormPairs } from '../../src/rules/wire';
 import { DevProvider } from './devProvider';
 import { FakeBooking } from './fakeBooking';
 import { ProviderServer } from './providerServer';
@@ -121,6 +121,21 @@ export interface RunningArtifact {
   stop(): Promise<number | null>;
 }
 
+/** What the built relay runs with: its keys, the world's peers, and `extra`. */
+export function artifactEnv(w: World, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    NODE_ENV: 'production',
+    STRIPE_SECRET_KEY: SECRET,
+    RELAY_SESSION_KEY: SESSION_KEY,
+    BOOKING_BASE_URL: w.booking.url,
+    STRIPE_UPSTREAM: w.provider.url,
+    // The database drivers, as `npm install` puts them beside relay.cjs on the host.
+    NODE_PATH: join(__dirname, '..', '..', 'node_modules'),
+    ...extra,
+  };
+}
+
 /** Runs the built relay by plain node with these settings (keys and peers added), once it listens. */
 export async function runArtifact(
   artifact: string,
@@ -130,18 +145,7 @@ export async function runArtifact(
 ): Promise<RunningArtifact> {
   const child = spawn(process.execPath, [artifact], {
     cwd,
-    env: {
-      PATH: process.env.PATH,
-      NODE_ENV: 'production',
-      STRIPE_SECRET_KEY: SECRET,
-      RELAY_SESSION_KEY: SESSION_KEY,
-      BOOKING_BASE_URL: w.booking.url,
-      STRIPE_UPSTREAM: w.provider.url,
-      RELAY_PORT: '0',
-      // The database drivers, as `npm install` puts them beside relay.cjs on the host.
-      NODE_PATH: join(__dirname, '..', '..', 'node_modules'),
-      ...env,
-    },
+    env: artifactEnv(w, { RELAY_PORT: '0', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

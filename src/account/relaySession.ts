@@ -23,7 +23,7 @@ let generation = 0;
 
 // When the kept token was issued (not a secret): tokens older than a week are renewed.
 const ISSUED_KEY = 'orvella.session.issued';
-const RENEW_AFTER_MS = 7 * 24 * 3600_000;
+const TOKEN_RENEW_AFTER_MS = 7 * 24 * 3600_000;
 
 async function keepToken(token: string): Promise<void> {
   await saveToken(token);
@@ -126,7 +126,7 @@ export async function renewSessionIfOld(): Promise<void> {
     if (!token) return;
     // A token kept before its age was has none: the relay's 401 and the password dialog stand for it.
     const issued = Number(await AsyncStorage.getItem(ISSUED_KEY));
-    if (!Number.isFinite(issued) || issued <= 0 || Date.now() - issued < RENEW_AFTER_MS) return;
+    if (!Number.isFinite(issued) || issued <= 0 || Date.now() - issued < TOKEN_RENEW_AFTER_MS) return;
     const asked = generation;
     const answer = await send(`${getSettings().stripeApiBase}/session/renew`, {
       method: 'POST',

@@ -9,8 +9,7 @@ import { Tarif } from '@/club/model/tarif';
 import { Terrain } from '@/club/model/terrain';
 import { User } from '@/club/model/user';
 
-import { bookingRecordPairs, endpointPairs, ENDPOINTS, fluxPath, type BookingRecord } from '@/rules/bookingServer';
-import type { Pairs } from '@/rules/form';
+import { fluxCall, fluxPath, type BookingRecord } from '@/rules/wire';
 import { freeCourtsFile } from '@/rules/freeCourts';
 import { PADEL } from '@/rules/slots';
 import {
@@ -38,11 +37,7 @@ const REFUSALS: Readonly<Record<number, SignIn>> = {
 };
 
 export async function signIn(email: string, mdp: string): Promise<ClubResult<SignIn>> {
-  const answer = await getRecord(
-    fluxPath(ENDPOINTS.signIn.file),
-    endpointPairs('signIn', { email, mdp }),
-    User.fromJson,
-  );
+  const answer = await getRecord(...fluxCall('signIn', { email, mdp }), User.fromJson);
   if (!answer.ok) return answer;
   return { ok: true, value: REFUSALS[answer.value.id] ?? { kind: 'member', user: answer.value } };
 }
@@ -53,11 +48,7 @@ export type MemberCheck = { kind: 'member'; user: User } | { kind: 'gone' };
 const NOT_A_MEMBER = [-1, 0, 2];
 
 export async function memberCheck(email: string): Promise<ClubResult<MemberCheck>> {
-  const answer = await getRecord(
-    fluxPath(ENDPOINTS.memberCheck.file),
-    endpointPairs('memberCheck', { email }),
-    User.fromJson,
-  );
+  const answer = await getRecord(...fluxCall('memberCheck', { email }), User.fromJson);
   if (!answer.ok) return answer;
   const user = answer.value;
   const gone = user.archive === '1' || email === '' || NOT_A_MEMBER.includes(user.id);
@@ -76,11 +67,6 @@ export interface Registration {
 /** Every registration is for this sport. */
 const REGISTRATION_SPORT = PADEL;
 
-/** The form body, in the order the server reads it. */
-export function registrationFields(r: Registration): Pairs {
-  return endpointPairs('register', { ...r, sport: REGISTRATION_SPORT });
-}
-
 /** 1 created (an SMS code is on its way), 2 an archived address; any other code is a refusal. */
 export type RegistrationOutcome = 'created' | 'archived' | 'refused';
 
@@ -95,21 +81,21 @@ export function registrationOutcome(body: string): RegistrationOutcome {
 }
 
 export async function register(r: Registration): Promise<ClubResult<RegistrationOutcome>> {
-  return decodeWith(await postAction(fluxPath(ENDPOINTS.register.file), registrationFields(r)), registrationOutcome);
+  return decodeWith(
+    await postAction(...fluxCall('register', { ...r, sport: REGISTRATION_SPORT })),
+    registrationOutcome,
+  );
 }
 
 /** Submits the SMS code; only the exact body "1" confirms the account. */
 export async function verifyCode(email: string, code: string): Promise<ClubResult<boolean>> {
-  const body = await postAction(
-    fluxPath(ENDPOINTS.verifyCode.file),
-    endpointPairs('verifyCode', { mail: email, code }),
-  );
+  const body = await postAction(...fluxCall('verifyCode', { mail: email, code }));
   return body.ok ? { ok: true, value: body.value === '1' } : body;
 }
 
 /** Asks for the SMS code again; true when the server says it sent one. */
 export async function resendCode(email: string): Promise<ClubResult<boolean>> {
-  const body = await postAction(fluxPath(ENDPOINTS.resendCode.file), endpointPairs('resendCode', { mail: email }));
+  const body = await postAction(...fluxCall('resendCode', { mail: email }));
   if (!body.ok) return body;
   debugPrint(body.value);
   return { ok: true, value: body.value === '1' };
@@ -129,14 +115,7 @@ export function recoveryAccepted(body: string): boolean {
 
 /** Asks the server to e-mail the password; true for a known address. */
 export async function recoverPassword(email: string): Promise<ClubResult<boolean>> {
-  return decodeWith(
-    await getOk(
-      fluxPath(ENDPOINTS.recoverPassword.file),
-      endpointPairs('recoverPassword', { mail: email }),
-      FAILED_ONE_RECORD,
-    ),
-    recoveryAccepted,
-  );
+  return decodeWith(await getOk(...fluxCall('recoverPassword', { mail: email }), FAILED_ONE_RECORD), recoveryAccepted);
 }
 
 /** Only the exact body "-1" is a wrong password; any other answer with status 200 is a deletion. */
@@ -145,34 +124,27 @@ export async function deleteAccount(
   mdp: string,
   id: number,
 ): Promise<ClubResult<'deleted' | 'wrong-password'>> {
-  const body = await postAction(
-    fluxPath(ENDPOINTS.deleteAccount.file),
-    endpointPairs('deleteAccount', { mail: email, mdp, id }),
-  );
+  const body = await postAction(...fluxCall('deleteAccount', { mail: email, mdp, id }));
   return body.ok ? { ok: true, value: body.value === '-1' ? 'wrong-password' : 'deleted' } : body;
 }
 
 // ---- booking ------------------------------------------------------------
 
 export function sports(): Promise<ClubResult<Sport[]>> {
-  return getList(fluxPath(ENDPOINTS.table.file), endpointPairs('table', { table: 'sport' }), Sport.fromJson);
+  return getList(...fluxCall('table', { table: 'sport' }), Sport.fromJson);
 }
 
 /** The football planning rows of one day ("yyyy-MM-dd", or unpadded for the first load). */
 export async function planning(idSport: string, jour: string): Promise<ClubResult<Planning[]>> {
   debugPrint(idSport);
-  const rows = await getList(
-    fluxPath(ENDPOINTS.planning.file),
-    endpointPairs('planning', { table: 'planning', sport: idSport, jour }),
-    Planning.fromJson,
-  );
+  const rows = await getList(...fluxCall('planning', { table: 'planning', sport: idSport, jour }), Planning.fromJson);
   if (rows.ok) debugPrint(JSON.stringify(rows.value.map((r) => ({ hdebut: r.hdebut, hfin: r.hfin }))));
   return rows;
 }
 
 /** The padel availability map of one day. */
 export function padelPlanning(jour: string): Promise<ClubResult<JsonObject>> {
-  return getObject(fluxPath(ENDPOINTS.padelPlanning.file), endpointPairs('padelPlanning', { jour }));
+  return getObject(...fluxCall('padelPlanning', { jour }));
 }
 
 /** One slot, as the club's records write it, from the grid's tap to the booking record. */
@@ -194,11 +166,7 @@ export function freeCourtsPath(idSport: string): string {
 }
 
 export async function freeCourts(slot: SportSlot): Promise<ClubResult<Terrain[]>> {
-  const courts = await getList(
-    freeCourtsPath(slot.idSport),
-    endpointPairs('freeCourts', { ...slot, sport: slot.idSport }),
-    Terrain.fromJson,
-  );
+  const courts = await getList(...fluxCall('freeCourts', { ...slot, sport: slot.idSport }), Terrain.fromJson);
   if (courts.ok) debugPrint(JSON.stringify(courts.value.map((c) => ({ id: c.id, nom: c.nom }))));
   return courts;
 }
@@ -209,11 +177,7 @@ export async function freeCourts(slot: SportSlot): Promise<ClubResult<Terrain[]>
  * can be chosen on it.
  */
 export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<ClubResult<number>> {
-  const answer = await getRecord(
-    fluxPath(ENDPOINTS.tariff.file),
-    endpointPairs('tariff', { ...slot, sport: slot.idSport }),
-    Tarif.fromJson,
-  );
+  const answer = await getRecord(...fluxCall('tariff', { ...slot, sport: slot.idSport }), Tarif.fromJson);
   if (!answer.ok) return answer;
   const price = answer.value.tarif;
   if (Number.isSafeInteger(price) && price > 0) return { ok: true, value: price };
@@ -225,22 +189,15 @@ export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<ClubResult<
 /** The fifteen values of a booking record. */
 export type NewBooking = BookingRecord;
 
-/** The booking record's form body, in the server's order. */
-export const bookingFields: (b: NewBooking) => Pairs = bookingRecordPairs;
-
 /** Records a booking whose card hold is authorised. */
 export async function recordBooking(booking: NewBooking): Promise<ClubResult<void>> {
-  const body = await postAction(fluxPath(ENDPOINTS.recordBooking.file), bookingFields(booking));
+  const body = await postAction(...fluxCall('recordBooking', booking));
   return body.ok ? { ok: true, value: undefined } : body;
 }
 
 /** The member's bookings in the answer's order; an element with id 0 means none. */
 export function bookings(clientId: number): Promise<ClubResult<Reservation[]>> {
-  return getList(
-    fluxPath(ENDPOINTS.bookings.file),
-    endpointPairs('bookings', { client: clientId }),
-    Reservation.fromJson,
-  );
+  return getList(...fluxCall('bookings', { client: clientId }), Reservation.fromJson);
 }
 
 export interface Cancellation {
@@ -254,8 +211,7 @@ export interface Cancellation {
 /** `token` is the member's relay session: the club cancels only for the booking's own member. */
 export function cancelBooking(c: Cancellation, token: string): Promise<ClubResult<void>> {
   return getStatus(
-    fluxPath(ENDPOINTS.cancelBooking.file),
-    endpointPairs('cancelBooking', { id: c.id, destinataire: c.email, nomclient: c.nom, prenomclient: c.prenom }),
+    ...fluxCall('cancelBooking', { id: c.id, destinataire: c.email, nomclient: c.nom, prenomclient: c.prenom }),
     token ? { Authorization: `Bearer ${token}` } : undefined,
   );
 }

@@ -3,7 +3,6 @@
 
 import { cancelAllowed } from '@/rules/cancelRule';
 import { clubInstant, parseDayText, type CalendarDay } from '@/rules/clubTime';
-import { hhmm } from '@/rules/clockTime';
 
 const DAY_MS = 86_400_000;
 
@@ -37,10 +36,12 @@ export function parseClock(text: string): ClockTime | undefined {
   return hour < 24 && minute < 60 ? { hour, minute } : undefined;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** "08:00" from "8:0:00"; a time that can't be read is shown as it came. */
 export function clockText(text: string): string {
   const t = parseClock(text);
-  return t ? hhmm(t.hour * 60 + t.minute) : text;
+  return t ? `${two(t.hour)}:${two(t.minute)}` : text;
 }
 
 /** "08:00 - 09:30" */

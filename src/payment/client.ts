@@ -10,7 +10,7 @@ import { getSettings } from '@/platform/settings';
 
 import { reopenSession, sessionToken } from '@/account/relaySession';
 
-import { HOLD_LIMIT_CODE, intentFormPairs, STRIPE_VERSION } from '@/rules/paymentForms';
+import { HOLD_LIMIT_CODE, intentFormPairs, STRIPE_VERSION } from '@/rules/wire';
 import { amountCents } from '@/rules/price';
 
 const CONTENT_TYPE = 'application/x-www-form-urlencoded';

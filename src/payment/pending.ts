@@ -7,7 +7,7 @@ import { recordBooking, type ClubResult } from '@/club';
 import { debugPrint } from '@/platform/debug';
 import { canRetry } from '@/platform/failure';
 import { currentMember } from '@/account/member';
-import { isBookingRecord } from '@/rules/bookingServer';
+import { isBookingRecord } from '@/rules/wire';
 
 import type { PendingBooking } from './attemptMachine';
 import { cancelPaymentIntent } from './client';

@@ -1,5 +1,5 @@
 // A time of day as the booking server writes it ("HH:mm") and as minutes since
-// midnight, for the app, the relay and the development server alike.
+// midnight, for the relay and the development server alike.
 
 /** "8:00", "08:00" or "08:00:00" as minutes since midnight; undefined otherwise. */
 export function minutesOf(time: string): number | undefined {

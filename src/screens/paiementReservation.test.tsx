@@ -21,7 +21,7 @@ import {
   TERMS_MESSAGE,
 } from '@/texts/payment';
 import { json } from '../../test';
-import { HOLD_LIMIT_CODE } from '@/rules/paymentForms';
+import { HOLD_LIMIT_CODE } from '@/rules/wire';
 
 // The browser's sheet stands in for the SDK's: it pays through the loopback server.
 jest.mock('@/payment', () => jest.requireActual('@/payment/webSheet'));
