@@ -64,6 +64,47 @@ module.exports = defineConfig([
     },
   },
   {
+    // The servers share with the app only its rules; the relay knows nothing of the
+    // development server, whose tests may read its answers with the app's own readers.
+    files: ['relay/**', 'devserver/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            { target: './relay', from: './devserver', message: 'relay/ imports nothing of devserver/.' },
+            ...['./relay', './devserver'].map((target) => ({
+              target,
+              from: './src',
+              except: ['./rules'],
+              message: 'The servers import only src/rules of src/.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['devserver/**/*.test.ts', 'devserver/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './devserver',
+              from: './src',
+              except: ['./rules', './club/model', './platform/json.ts'],
+              message: "A development server test reads answers only with src/rules and the app's readers.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-*/*',

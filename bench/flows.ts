@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 
 import { parseJson } from '../src/platform/json';
 import { addDays, clubDateTime, dayText } from '../src/rules/clubTime';
+import { hhmm } from '../src/rules/clockTime';
 import { markPadel, padelColumns, padelUnavailable } from '../src/booking/slots';
 
 import { clubDayFromToday } from '../test/clubDays';
@@ -142,9 +143,6 @@ export async function measureCourtAndPayment(browser: Browser, runs = 15): Promi
     await club.close();
   }
 }
-
-const hhmm = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 /**
  * Gives each day ahead its own padel answer: every padel court taken over one

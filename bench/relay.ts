@@ -10,9 +10,11 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
+import { DevProvider } from '../relay/testing/devProvider';
+import { FakeBooking } from '../relay/testing/fakeBooking';
+import { ProviderServer } from '../relay/testing/providerServer';
 import { RelayStore } from '../relay/store';
-import { buildArtifact, call, intentForm, SECRET, SESSION_KEY, SLOT, tokenOf } from '../relay/testKit';
+import { buildArtifact, call, intentForm, SECRET, SESSION_KEY, SLOT, tokenOf } from '../relay/testing/kit';
 
 const HOLDS = 100_000;
 const SESSIONS = 1_000_000;

@@ -1,5 +1,7 @@
 // The club's account endpoints under /flux/: sign-in, registration, SMS code,
 // password recovery, deletion and the member check, as the app speaks them.
+import { PADEL } from '../src/rules/slots';
+
 import { code, findClient, userJson, stamp, type ClubContext, type Handler } from './clubContext';
 import { hashPassword, verifyPassword } from './db';
 import { emailKey, phoneKey } from './identity';
@@ -58,7 +60,7 @@ const register: Handler = async (ctx, f) => {
   const mail = f.filled('mail').trim();
   const mdp = f.filled('mdp');
   const telephone = f.required('telephone');
-  const sport = f.optional('sport') ?? '3';
+  const sport = f.optional('sport') ?? PADEL;
   const ip = f.optional('ip') ?? '';
   const existing = findClient(db, mail);
   if (existing) return { json: [existing.archive === '1' ? 2 : 0] };

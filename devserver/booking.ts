@@ -1,9 +1,11 @@
 // The club's booking endpoints under /flux/: recording a paid booking, listing
 // a member's bookings and cancelling one, as the app speaks them.
-import { amountCents } from '../src/payment/price';
+import { amountCents } from '../src/rules/price';
 import { windowFault } from '../src/rules/bookingWindow';
+import { BOOKING_RECORD, ENDPOINTS, type BookingFieldName } from '../src/rules/wire';
 import { cancelAllowed } from '../src/rules/cancelRule';
 import { clubInstant, parseDayText } from '../src/rules/clubTime';
+import { hhmm } from '../src/rules/clockTime';
 import { isOfferedSlot } from '../src/rules/slots';
 import {
   findClient,
@@ -14,9 +16,9 @@ import {
   type Handler,
   type IntentRecord,
 } from './clubContext';
-import { slot, sportId, tariffOf } from './courts';
+import { tariffOf } from './courts';
 import type { Db } from './db';
-import { CLUB_TIME_ZONE, formatTime, HttpError, parseDay, parseTime } from './http';
+import { CLUB_TIME_ZONE, HttpError, parseDay, parseTime, type Fields } from './http';
 
 interface BookingInput {
   sport: number;
@@ -167,21 +169,67 @@ function checkPayment(
   return intent;
 }
 
+type Read = Partial<Record<BookingFieldName, string | number | undefined>>;
+
+/** What the server makes of a record's field beyond its presence; each sees the fields before it. */
+const READ_AS: Partial<Record<BookingFieldName, (value: string, before: Read) => string | number>> = {
+  jour: (v) => parseDay(v),
+  hdebut: (v) => parseTime(v, 'hdebut'),
+  hfin: (v, before) => {
+    const to = parseTime(v, 'hfin');
+    if (to <= (before.hdebut as number)) throw new HttpError(400, 'Créneau invalide : hfin avant hdebut');
+    return to;
+  },
+  amount: (v) => {
+    if (v !== '' && !/^\d{1,9}$/.test(v)) throw new HttpError(400, 'Nombre entier attendu : amount');
+    return v;
+  },
+  datepaiementclient: (v) => {
+    if (v) parseDay(v, 'datepaiementclient');
+    return v;
+  },
+};
+
+/** The fields a booking is never recorded without; the others it takes or learns elsewhere. */
+const NEEDED: Partial<Record<BookingFieldName, 'integer' | 'required' | 'filled'>> = {
+  sport: 'integer',
+  jour: 'required',
+  hdebut: 'required',
+  hfin: 'required',
+  terrain: 'integer',
+  client: 'integer',
+  idpaiementstripe: 'filled',
+};
+
+/** The booking record's form, in the record's order, each field read as it is needed. */
+function readRecord(f: Fields): Read {
+  const read: Read = {};
+  for (const name of BOOKING_RECORD) {
+    const server = NEEDED[name] ?? 'optional';
+    if (server === 'integer') {
+      read[name] = f.integer(name);
+      continue;
+    }
+    const value = server === 'optional' ? f.optional(name) : server === 'filled' ? f.filled(name) : f.required(name);
+    const as = READ_AS[name];
+    read[name] = value !== undefined && as ? as(value, read) : value;
+  }
+  return read;
+}
+
 const addPaymentReservation: Handler = (ctx, f) => {
   const { db, now, notice } = ctx;
-  const sport = sportId(f);
-  const jour = parseDay(f.required('jour'));
-  const { from, to } = slot(f);
-  const terrain = f.integer('terrain');
-  const clientId = f.integer('client');
-  const destinataire = f.optional('destinataire') ?? '';
-  const idpaiementstripe = f.filled('idpaiementstripe');
-  const amountText = f.optional('amount');
-  if (amountText !== undefined && amountText !== '' && !/^\d{1,9}$/.test(amountText)) {
-    throw new HttpError(400, 'Nombre entier attendu : amount');
-  }
-  const datepaiement = f.optional('datepaiementclient');
-  if (datepaiement) parseDay(datepaiement, 'datepaiementclient');
+  const read = readRecord(f);
+  const [sport, from, to, terrain, clientId] = [
+    read.sport,
+    read.hdebut,
+    read.hfin,
+    read.terrain,
+    read.client,
+  ] as number[];
+  const [jour, idpaiementstripe] = [read.jour, read.idpaiementstripe] as string[];
+  const destinataire = (read.destinataire as string | undefined) ?? '';
+  const amountText = read.amount as string | undefined;
   // The phone may still hold id 0 for a new member: the e-mail then names them.
   let client = db.prepare("SELECT * FROM client WHERE id = ? AND archive = '0'").get(clientId) as ClientRow | undefined;
   if (!client && clientId === 0 && destinataire) client = findClient(db, destinataire);
@@ -211,8 +259,8 @@ const addPaymentReservation: Handler = (ctx, f) => {
     jour,
     from,
     to,
-    nomsport: f.optional('nomsport') || undefined,
-    nomterrain: f.optional('nomterrain') || undefined,
+    nomsport: (read.nomsport as string | undefined) || undefined,
+    nomterrain: (read.nomterrain as string | undefined) || undefined,
     idclientstripe: intent.customer ?? '',
     idpaiementstripe,
     amount: intent.amount,
@@ -222,7 +270,7 @@ const addPaymentReservation: Handler = (ctx, f) => {
     if (intent.customer && intent.customer !== client.stripe_client_id) {
       db.prepare('UPDATE client SET stripe_client_id = ? WHERE id = ?').run(intent.customer, client.id);
     }
-    notice(`Mail to ${client.email}: réservation confirmée le ${jour} de ${formatTime(from)} à ${formatTime(to)}`);
+    notice(`Mail to ${client.email}: réservation confirmée le ${jour} de ${hhmm(from)} à ${hhmm(to)}`);
   }
   return { text: '1' };
 };
@@ -247,8 +295,8 @@ const getReservation: Handler = ({ db }, f) => {
     json: rows.map((r) => ({
       id: r.id,
       jour: r.jour,
-      hdebut: formatTime(r.debut_min),
-      hfin: formatTime(r.fin_min),
+      hdebut: hhmm(r.debut_min),
+      hfin: hhmm(r.fin_min),
       // Beyond the app's fields: the relay matches a hold to its booking by day, start and court.
       terrain: r.terrain,
       nomSport: r.nomsport,
@@ -291,12 +339,12 @@ const deleteReservation: Handler = async (ctx, f) => {
   // The hold the record names, and the one a renewal put in its place.
   const live = await ctx.payments?.liveHold(id);
   for (const intent of new Set([row.idpaiementstripe, live])) if (intent) ctx.payments?.release(intent);
-  notice(`Mail to ${row.email}: réservation du ${row.jour} à ${formatTime(row.debut_min)} annulée`);
+  notice(`Mail to ${row.email}: réservation du ${row.jour} à ${hhmm(row.debut_min)} annulée`);
   return { text: '1' };
 };
 
 export const BOOKING_ENDPOINTS: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
-  'addPaymentReservation.php': { method: 'POST', handler: addPaymentReservation },
-  'getReservation.php': { method: 'GET', handler: getReservation },
-  'deleteReservation.php': { method: 'GET', handler: deleteReservation },
+  [ENDPOINTS.recordBooking.file]: { method: 'POST', handler: addPaymentReservation },
+  [ENDPOINTS.bookings.file]: { method: 'GET', handler: getReservation },
+  [ENDPOINTS.cancelBooking.file]: { method: 'GET', handler: deleteReservation },
 };

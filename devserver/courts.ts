@@ -1,9 +1,10 @@
 // The club's endpoints under /flux/ that the grids and the court choice read:
 // its tables, the padel planning, the free courts of a slot and its price.
-import { amountCents } from '../src/payment/price';
+import { amountCents } from '../src/rules/price';
 import type { Handler } from './clubContext';
 import type { Db } from './db';
-import { Fields, formatTime, HttpError, parseDay, parseTime, weekday } from './http';
+import { hhmm } from '../src/rules/clockTime';
+import { Fields, HttpError, parseDay, parseTime, weekday } from './http';
 import { PADEL } from './seed';
 
 export function sportId(f: Fields): number {
@@ -53,8 +54,8 @@ function planningJson(r: ReservationRow) {
   return {
     id: r.id,
     jour: r.jour,
-    hdebut: formatTime(r.debut_min),
-    hfin: formatTime(r.fin_min),
+    hdebut: hhmm(r.debut_min),
+    hfin: hhmm(r.fin_min),
     sport: r.sport,
     terrain: r.terrain,
     client: r.client,
@@ -129,7 +130,7 @@ const getPlanningPaddle: Handler = ({ db }, f) => {
       const to = from + 90;
       const busy = new Set(bookings.filter((b) => b.debut_min < to && b.fin_min > from).map((b) => b.terrain));
       // Taken only when no padel court is left free over the slot.
-      slots[formatTime(from)] = [courts.length > 0 && courts.every((c) => busy.has(c)) ? 1 : 0];
+      slots[hhmm(from)] = [courts.length > 0 && courts.every((c) => busy.has(c)) ? 1 : 0];
     }
     answer[column] = slots;
   }

@@ -5,11 +5,12 @@ import { recordBooking } from './booking';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import { parseFault } from './faults';
-import { TEST_CARDS } from './provider';
+import { TEST_CARDS } from '../relay/testing/devProvider';
 import { emailKey } from './identity';
 import { HttpError, MAX_BODY, parseDay, parseForm, parseTime, readBody, sendJson } from './http';
 import type { DevPayments } from './payments';
 import { seedDatabase } from './seed';
+import { hhmm } from '../src/rules/clockTime';
 
 /** The club's clock: the real one, or moved by the test API while time goes on from there. */
 export class DevClock {
@@ -243,7 +244,6 @@ function listBookings(db: Db) {
     idclientstripe: string;
     amount: number | null;
   }[];
-  const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
   return rows.map((r) => ({
     id: r.id,
     client: r.client,

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { dayText, parseDayText } from '../src/rules/clubTime';
-import { formPairs } from '../src/rules/form';
+import { dayText, DEFAULT_CLUB_TIME_ZONE, parseDayText } from '../src/rules/clubTime';
+import { minutesOf } from '../src/rules/clockTime';
+import { charsetName, formPairs } from '../src/rules/form';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -44,9 +45,8 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The charset a Content-Type names; an unknown one is refused rather than misread. */
 export function charsetOf(contentType: string | undefined): Charset {
-  const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
-  if (!m) return 'unnamed';
-  const name = m[1].toLowerCase();
+  const name = charsetName(contentType);
+  if (!name) return 'unnamed';
   if (name === 'utf-8' || name === 'utf8') return 'utf-8';
   if (['iso-8859-1', 'latin1', 'iso8859-1', 'windows-1252', 'cp1252', 'us-ascii'].includes(name)) return 'latin1';
   throw new HttpError(415, `Jeu de caractères non pris en charge : ${name}`);
@@ -209,17 +209,12 @@ export function parseDay(text: string, key = 'jour'): string {
 
 /** "08:00", "8:00" or "08:00:00" → minutes since midnight (0 to 1440). */
 export function parseTime(text: string, key: string): number {
-  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
-  if (!m) throw new HttpError(400, `Heure invalide : ${key}`);
-  const minutes = Number(m[1]) * 60 + Number(m[2]);
-  if (Number(m[2]) > 59 || (m[3] !== undefined && Number(m[3]) > 59) || minutes > 24 * 60) {
+  const minutes = minutesOf(text);
+  const seconds = /:\d{2}:(\d{2})\s*$/.exec(text)?.[1];
+  if (minutes === undefined || Number(seconds ?? 0) > 59 || minutes > 24 * 60) {
     throw new HttpError(400, `Heure invalide : ${key}`);
   }
   return minutes;
-}
-
-export function formatTime(minutes: number): string {
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
 /** Weekday of a "yyyy-MM-dd" day, 0 = Sunday, whatever the machine's time zone. */
@@ -230,7 +225,7 @@ export function weekday(day: string): number {
 
 // The club's calendar and clock, whatever the machine's zone: a server on UTC
 // would otherwise lay out "today" a day early between midnight and 1 am in Paris.
-export const CLUB_TIME_ZONE = process.env.CLUB_TIME_ZONE || 'Europe/Paris';
+export const CLUB_TIME_ZONE = process.env.CLUB_TIME_ZONE || DEFAULT_CLUB_TIME_ZONE;
 
 /** Console text with control and direction characters escaped, so input can't forge or hide a line. */
 export function escapeForConsole(text: string): string {

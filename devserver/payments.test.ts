@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { User } from '../src/club/model/user';
+import { intentFormPairs } from '../src/rules/wire';
 import { DEMO_MEMBER } from './seed';
 import { Club, day, object, type Pairs } from './testing/client';
 
@@ -26,19 +27,8 @@ const relay = async (path: string, fields: Pairs, headers: Record<string, string
 
 /** Padel 2, a week ahead, 07:00 to 08:30: 24 €. */
 const SLOT = { jour: day(7), hdebut: '07:00', hfin: '08:30', sport: '3', terrain: '4' };
-const intentFields = (customer: string, amount = '2400', slot = SLOT, client = demoId): Pairs => [
-  ['amount', amount],
-  ['currency', 'eur'],
-  ['customer', customer],
-  ['capture_method', 'manual'],
-  ['setup_future_usage', 'off_session'],
-  ['metadata[jour]', slot.jour],
-  ['metadata[hdebut]', slot.hdebut],
-  ['metadata[hfin]', slot.hfin],
-  ['metadata[sport]', slot.sport],
-  ['metadata[terrain]', slot.terrain],
-  ['metadata[client]', client],
-];
+const intentFields = (customer: string, amount = '2400', slot = SLOT, client = demoId): Pairs =>
+  intentFormPairs(amount, customer, { ...slot, client });
 
 describe('the session', () => {
   const cases: [string, string, string, number][] = [

@@ -16,7 +16,7 @@ import type { ClubContext, ClubPayments, IntentRecord } from './clubContext';
 import type { Db } from './db';
 import { FLUX } from './flux';
 import { CLUB_TIME_ZONE, Fields, HttpError, parseForm, readBody, sendJson } from './http';
-import { DevProvider, TEST_CARDS, type ProviderStore } from './provider';
+import { DevProvider, TEST_CARDS, type ProviderStore } from '../relay/testing/devProvider';
 import type { SignInThrottle } from './throttle';
 
 export interface PaymentsOptions {
@@ -130,7 +130,7 @@ export async function startPayments(o: PaymentsOptions): Promise<DevPayments> {
       address: address ?? '127.0.0.1',
     };
     try {
-      const reply = await endpoint.handler(ctx, new Fields(new Map(pairs)));
+      const reply = await endpoint.handler(ctx, new Fields(new Map(pairs.map(([k, v]) => [k, String(v)]))));
       return { status: reply.status ?? 200, text: 'json' in reply ? JSON.stringify(reply.json) : reply.text };
     } catch (e) {
       if (e instanceof HttpError) return { status: e.status, text: e.message };

@@ -1,12 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { DEFAULTS } from '../src/platform/settingsRules';
 import { clubDayText } from '../src/rules/clubTime';
+import { minutesOf } from '../src/rules/clockTime';
+import { DEFAULT_FOOTBALL_CUTOFF } from '../src/rules/slots';
 
 import { createTables, hashPassword, type Db } from './db';
 import { CLUB_TIME_ZONE } from './http';
 import { emailKey } from './identity';
-import { objectId } from './provider';
+import { objectId } from '../relay/testing/devProvider';
 
 export interface SeedMember {
   email: string;
@@ -55,7 +56,7 @@ export const PADEL = 3;
  * The app's football cut-off (the same setting its build reads): from that day on
  * the club offers no football, so the seed books none either.
  */
-export const SEED_FOOTBALL_CUTOFF = process.env.FOOTBALL_CUTOFF || DEFAULTS.footballCutoff;
+export const SEED_FOOTBALL_CUTOFF = process.env.FOOTBALL_CUTOFF || DEFAULT_FOOTBALL_CUTOFF;
 
 /** Pictures live in devserver/public/terrains/; "" means none. */
 const COURTS = [
@@ -81,11 +82,6 @@ const TARIFS: [number, string, string, string, number][] = [
   [PADEL, WEEKDAYS, '17:00', '23:00', 40],
   [PADEL, WEEKEND, '07:00', '23:00', 36],
 ];
-
-function minutes(hhmm: string): number {
-  const [h, m] = hhmm.split(':').map(Number);
-  return h * 60 + m;
-}
 
 export function newSmsCode(): string {
   return String(randomInt(0, 10000)).padStart(4, '0');
@@ -135,7 +131,8 @@ export async function seedDatabase(db: Db, now: Date): Promise<void> {
       );
     }
     const tarif = db.prepare('INSERT INTO tarif (sport, jours, debut_min, fin_min, tarif) VALUES (?, ?, ?, ?, ?)');
-    for (const [sport, jours, from, to, price] of TARIFS) tarif.run(sport, jours, minutes(from), minutes(to), price);
+    for (const [sport, jours, from, to, price] of TARIFS)
+      tarif.run(sport, jours, minutesOf(from)!, minutesOf(to)!, price);
 
     const member = db.prepare(
       `INSERT INTO client (nom, prenom, email, mdp_hash, telephone, datecrea, actif, archive, stripe_client_id, sms_code, sms_telephone, sms_expires, email_key)
@@ -255,7 +252,7 @@ export function refreshSeedBookings(db: Db, now: Date, footballCutoff = SEED_FOO
       const client = clientId.get(emailKey(b.member)) as { id: number } | undefined;
       if (!client) continue;
       const jour = clubDayText(now, CLUB_TIME_ZONE, b.day);
-      const [from, to] = [minutes(b.from), minutes(b.to)];
+      const [from, to] = [minutesOf(b.from)!, minutesOf(b.to)!];
       for (const id of b.courts) {
         const c = courts.get(id);
         if (!c || clash.get(jour, id, to, from)) continue;

@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { amountCents } from '../src/payment/price';
+import { amountCents } from '../src/rules/price';
 import { clubDayFromToday, clubTimeOn } from '../test/clubDays';
 
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';

@@ -8,7 +8,18 @@ import { after, before, describe, it } from 'node:test';
 
 import { signSession } from './session';
 import { RelayStore } from './store';
-import { buildArtifact, call, form, LEA, runArtifact, SECRET, SESSION_KEY, setUp, SLOT, type World } from './testKit';
+import {
+  artifactEnv,
+  buildArtifact,
+  call,
+  form,
+  LEA,
+  runArtifact,
+  SESSION_KEY,
+  setUp,
+  SLOT,
+  type World,
+} from './testing/kit';
 
 describe('the built artifact', { timeout: 120_000 }, () => {
   const work = mkdtempSync(join(tmpdir(), 'orvella-relay-'));
@@ -104,15 +115,7 @@ describe('the built artifact', { timeout: 120_000 }, () => {
     // Not spawnSync: the provider and the booking server answer from this very process.
     const child = spawn(process.execPath, [artifact, 'renew'], {
       cwd: work,
-      env: {
-        PATH: process.env.PATH,
-        NODE_ENV: 'production',
-        STRIPE_SECRET_KEY: SECRET,
-        RELAY_SESSION_KEY: SESSION_KEY,
-        BOOKING_BASE_URL: w.booking.url,
-        STRIPE_UPSTREAM: w.provider.url,
-        NODE_PATH: join(__dirname, '..', 'node_modules'),
-      },
+      env: artifactEnv(w),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const run = { stdout: '', stderr: '', status: null as number | null };

@@ -2,7 +2,8 @@
 // whether the member is still active, the tariff, the free courts of a slot and
 // the member's bookings. Over HTTPS in production; the development server hands
 // its own endpoints in-process.
-import { encodeQuery } from '../src/rules/form';
+import { endpointPairs, ENDPOINTS } from '../src/rules/wire';
+import { encodeQuery, type Pairs } from '../src/rules/form';
 import { freeCourtsFile } from '../src/rules/freeCourts';
 
 import { isMemberId } from './session';
@@ -26,7 +27,7 @@ const CLIENT_ADDRESS_HEADER = 'X-Orvella-Client-Address';
 /** One GET under /flux/: the status and the body's text. `address` is the member's, for the club's throttles. */
 export type BookingTransport = (
   file: string,
-  pairs: [string, string][],
+  pairs: Pairs,
   address?: string,
 ) => Promise<{ status: number; text: string; retryAfter?: string }>;
 
@@ -103,7 +104,7 @@ const slots = (rows: Record<string, unknown>[]): BookedSlot[] =>
     }));
 
 export function bookingServer(get: BookingTransport): BookingServer {
-  const object = async (file: string, pairs: [string, string][], address?: string) =>
+  const object = async (file: string, pairs: Pairs, address?: string) =>
     objectOf(file, await get(file, pairs, address));
   const objectOf = (file: string, { status, text, retryAfter }: Awaited<ReturnType<BookingTransport>>) => {
     // Seconds only: a date or anything else is the default wait.
@@ -112,7 +113,7 @@ export function bookingServer(get: BookingTransport): BookingServer {
     if (status !== 200 || !isObject(value)) throw new BookingUnavailable(`${file}: ${status}`);
     return value;
   };
-  const list = async (file: string, pairs: [string, string][]) => {
+  const list = async (file: string, pairs: Pairs) => {
     const { status, text } = await get(file, pairs);
     const value = parse(text);
     if (status !== 200 || !Array.isArray(value) || !value.every(isObject))
@@ -122,67 +123,45 @@ export function bookingServer(get: BookingTransport): BookingServer {
 
   return {
     async signIn(email, mdp, address) {
-      const reply = await get(
-        'getClientV2.php',
-        [
-          ['email', email],
-          ['mdp', mdp],
-        ],
-        address,
-      );
+      const reply = await get(ENDPOINTS.signIn.file, endpointPairs('signIn', { email, mdp }), address);
       // The club refusing the request itself (a password longer than it takes, say) signs no one in:
       // that is the member's answer, not an outage.
       if (reply.status >= 400 && reply.status < 500 && reply.status !== 429) return undefined;
-      const value = objectOf('getClientV2.php', reply);
+      const value = objectOf(ENDPOINTS.signIn.file, reply);
       if (!isMemberId(value.id)) return undefined;
       // The e-mail as the club holds it: the app stores that one, not what was typed.
       const held = typeof value.email === 'string' && value.email !== '' ? value.email : email;
       return { id: value.id, email: held };
     },
     async isActive(email, id) {
-      const value = await object('getStripe.php', [['email', email]]);
+      const value = await object(ENDPOINTS.memberCheck.file, endpointPairs('memberCheck', { email }));
       return value.id === id && value.archive === '0';
     },
     async tariff(sport, hdebut, jour) {
-      const { status, text } = await get('getTarifV2.php', [
-        ['sport', sport],
-        ['hdebut', hdebut],
-        ['jour', jour],
-      ]);
+      const { status, text } = await get(ENDPOINTS.tariff.file, endpointPairs('tariff', { sport, hdebut, jour }));
       // A 4xx is the club saying it has no price for that slot.
       if (status >= 400 && status < 500) return undefined;
       const value = parse(text);
-      if (status !== 200 || !isObject(value)) throw new BookingUnavailable(`getTarifV2.php: ${status}`);
+      if (status !== 200 || !isObject(value)) throw new BookingUnavailable(`${ENDPOINTS.tariff.file}: ${status}`);
       const tarif = integer(value.tarif);
       return tarif !== undefined && tarif > 0 ? tarif : undefined;
     },
     async freeCourts(sport, hdebut, hfin, jour) {
-      const courts = await list(freeCourtsFile(sport), [
-        ['sport', sport],
-        ['hdebut', hdebut],
-        ['hfin', hfin],
-        ['jour', jour],
-      ]);
+      const courts = await list(freeCourtsFile(sport), endpointPairs('freeCourts', { sport, hdebut, hfin, jour }));
       return courts.map((c) => integer(c.id)).filter((id): id is number => id !== undefined);
     },
     async bookings(client) {
-      return slots(await list('getReservation.php', [['client', String(client)]]));
+      return slots(await list(ENDPOINTS.bookings.file, endpointPairs('bookings', { client: String(client) })));
     },
     async courts() {
-      return (await list('getAllFull.php', [['table', 'terrain']])).flatMap((c) => {
+      return (await list(ENDPOINTS.table.file, endpointPairs('table', { table: 'terrain' }))).flatMap((c) => {
         const id = integer(c.id);
         const name = c.nom;
         return id !== undefined && typeof name === 'string' ? [{ id, name }] : [];
       });
     },
     async dayBookings(sport, jour) {
-      return slots(
-        await list('getAllFull.php', [
-          ['table', 'planning'],
-          ['sport', sport],
-          ['jour', jour],
-        ]),
-      );
+      return slots(await list(ENDPOINTS.planning.file, endpointPairs('planning', { table: 'planning', sport, jour })));
     },
   };
 }

@@ -14,18 +14,18 @@ import Database from 'better-sqlite3';
 import { signSession, verifySession } from './session';
 import { RelayStore } from './store';
 import {
+  artifactEnv,
   buildArtifact,
   call,
   intentForm,
   LEA,
   runArtifact,
-  SECRET,
   SESSION_KEY,
   setUp,
   SLOT,
   tokenOf,
   type World,
-} from './testKit';
+} from './testing/kit';
 
 const DAY = 86_400_000;
 const parisDay = (at: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date(at));
@@ -48,16 +48,7 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
     new Promise<{ code: number | null; signal: string | null; out: string }>((resolve) => {
       const child = spawn(process.execPath, [artifact, 'renew'], {
         cwd: work,
-        env: {
-          PATH: process.env.PATH,
-          NODE_ENV: 'production',
-          NODE_PATH: join(__dirname, '..', 'node_modules'),
-          STRIPE_SECRET_KEY: SECRET,
-          RELAY_SESSION_KEY: SESSION_KEY,
-          BOOKING_BASE_URL: w.booking.url,
-          STRIPE_UPSTREAM: w.provider.url,
-          ...env,
-        },
+        env: artifactEnv(w, env),
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';

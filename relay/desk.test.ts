@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { call, form, LEA, setUp, tokenOf, type World } from './testKit';
+import { call, form, LEA, setUp, tokenOf, type World } from './testing/kit';
 
 const KEY_A = 'desk-key-accueil-0123456789abcdefghijklmnop';
 const KEY_B = 'desk-key-terrasse-0123456789abcdefghijklmno';

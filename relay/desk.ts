@@ -6,6 +6,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { IncomingMessage } from 'node:http';
 
 import { clubDayText, parseDayText } from '../src/rules/clubTime';
+import { hhmm } from '../src/rules/clockTime';
 
 import type { BookedSlot, BookingServer } from './booking';
 import { DESK_CSS, DESK_HTML, DESK_SCRIPT } from './deskPage';
@@ -281,10 +282,7 @@ export function deskHandler(o: DeskOptions) {
       const court = p?.terrain ?? (metadata.terrain ? Number(metadata.terrain) : undefined);
       const minutes = o.lengths[sport] ?? 60;
       const [hh, mm] = start.split(':').map(Number);
-      const endMin = hh * 60 + mm + minutes;
-      const end =
-        metadata.hfin ??
-        `${String(Math.floor(endMin / 60) % 24).padStart(2, '0')}:${String(endMin % 60).padStart(2, '0')}`;
+      const end = metadata.hfin ?? hhmm((hh * 60 + mm + minutes) % (24 * 60));
       const slot = slotInstants({ jour, hdebut: start, hfin: end }, o.zone);
       const customer = h?.customer;
       const client = p?.client ?? h?.member ?? (metadata.client ? Number(metadata.client) : undefined);

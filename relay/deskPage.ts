@@ -1,6 +1,7 @@
 // The desk's page: plain HTML, a style sheet and a small script, served by the
 // relay itself (no bundle). Every text the script puts in the page goes in as
 // text, never as markup: names come from members.
+import { DEFAULT_CLUB_TIME_ZONE } from '../src/rules/clubTime';
 
 export const DESK_HTML = `<!doctype html>
 <html lang="fr">
@@ -99,7 +100,7 @@ export const DESK_SCRIPT = `'use strict';
 (function () {
   var csrf = '';
   // Times are the club's, whatever zone the counter's screen is set to.
-  var zone = 'Europe/Paris';
+  var zone = ${JSON.stringify(DEFAULT_CLUB_TIME_ZONE)};
   var shown = [];
   var $ = function (id) { return document.getElementById(id); };
   var say = function (text) { $('status').textContent = ''; setTimeout(function () { $('status').textContent = text; }, 30); };

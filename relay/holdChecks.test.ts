@@ -3,9 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
+import { DevProvider } from './testing/devProvider';
+import { FakeBooking } from './testing/fakeBooking';
+import { ProviderServer } from './testing/providerServer';
 
 import { signSession } from './session';
+import { HOLD_LIMIT_CODE } from '../src/rules/wire';
+
 import {
   call,
   form,
@@ -19,7 +23,7 @@ import {
   SLOT,
   tokenOf,
   type World,
-} from './testKit';
+} from './testing/kit';
 
 describe('holds that cannot be turned against the club', () => {
   let w: World;
@@ -129,6 +133,7 @@ describe('holds that cannot be turned against the club', () => {
       [sixth.status, sixth.json.error.message],
       [429, 'Trop de paiements en attente, réessayez plus tard.'],
     );
+    assert.equal(sixth.json.error.code, HOLD_LIMIT_CODE, 'the app reads the code, not the sentence');
     // Another member is not held back by Hugo's holds.
     const other = await post('/v1/payment_intents', intentForm('cus_lea'));
     assert.equal(other.status, 200);

@@ -6,14 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { AUTHORISATION_LIFE_MS, DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
+import { AUTHORISATION_LIFE_MS, DevProvider } from './testing/devProvider';
+import { FakeBooking } from './testing/fakeBooking';
+import { ProviderServer } from './testing/providerServer';
 import { formPairs } from '../src/rules/form';
 import { startRelay, type RelayOptions } from './relay';
+import { call, form, tokenOf } from './testing/kit';
 
 const SECRET = 'sk_test_holdLifeKey0123456789abcdefghijklmnop';
 const SESSION_KEY = 'hold-life-test-session-key-0123456789abcdef';
 const DESK_KEY = 'desk-key-of-the-club-0123456789abcdefghij';
-const FORM = 'application/x-www-form-urlencoded';
 const LEA = { id: 12, email: 'lea@orvella.fr', mdp: 'lea' };
 const HUGO = { id: 14, email: 'hugo@orvella.fr', mdp: 'hugo' };
 /** Padel on Monday 17 June 2024 at 10:00 (90 min, 40 €): 14 days after NOW. */
@@ -24,21 +26,6 @@ const PLAY = new Date('2024-06-17T08:00:00Z').getTime();
 const PLAY_END = PLAY + 90 * 60_000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-const form = (pairs: [string, string][]) =>
-  pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-
-async function call(base: string, method: string, path: string, body?: string, headers: Record<string, string> = {}) {
-  const res = await fetch(base + path, { method, headers: { 'Content-Type': FORM, ...headers }, body });
-  const text = await res.text();
-  let json: any = {};
-  try {
-    json = JSON.parse(text);
-  } catch {
-    // the test reads the text
-  }
-  return { status: res.status, text, json };
-}
 
 /** The relay with the development provider, Léa and Hugo as members, and a clock at `clock.at`. */
 async function world(extra: Partial<RelayOptions> = {}) {
@@ -67,18 +54,7 @@ async function world(extra: Partial<RelayOptions> = {}) {
     ...extra,
   };
   let relay = await startRelay(options);
-  const token = async (m: { email: string; mdp: string }) =>
-    (
-      await call(
-        relay.url,
-        'POST',
-        '/session',
-        form([
-          ['email', m.email],
-          ['mdp', m.mdp],
-        ]),
-      )
-    ).json.token as string;
+  const token = (m: { email: string; mdp: string }) => tokenOf(relay, m);
   const lea = await token(LEA);
   const bearer = (t: string) => ({ Authorization: `Bearer ${t}` });
 

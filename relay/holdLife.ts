@@ -6,15 +6,16 @@
 import { hostname } from 'node:os';
 
 import { clubInstant, parseDayText } from '../src/rules/clubTime';
+import { minutesOf } from '../src/rules/clockTime';
 
 import type { BookedSlot, BookingServer } from './booking';
 import type { Actor, BookedHold, HistoryEvent, MemberReason, RelayStore } from './store';
 import { ProviderUnreachable, type Provider, type Upstream } from './provider';
-import { bookingMatches, minutesOf } from './rules';
+import { bookingMatches } from './rules';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** A hold older than this is renewed while its booking is ahead: the provider lets it lapse at 7 days. */
-export const RENEW_AFTER_MS = 6 * DAY_MS;
+export const HOLD_RENEW_AFTER_MS = 6 * DAY_MS;
 /** The provider lets an uncaptured authorisation lapse after this long. */
 export const LAPSE_AFTER_MS = 7 * DAY_MS;
 /** An unbooked hold is forgotten once it has surely lapsed. */
@@ -223,7 +224,7 @@ export class HoldLife {
       }
       return;
     }
-    if (now < slot.start && !current.needsMember && now - current.since > RENEW_AFTER_MS) {
+    if (now < slot.start && !current.needsMember && now - current.since > HOLD_RENEW_AFTER_MS) {
       // One run at a time renews a booking: another instance or a cron's run leaves it be.
       if (!(await this.o.store.claim(current.booking, this.owner, now, this.o.claimMs, claimGone))) return;
       try {

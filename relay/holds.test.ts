@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Seen } from '../devserver/provider';
+import { type Seen } from './testing/httpFake';
 import {
   buildArtifact,
   call,
@@ -18,7 +18,7 @@ import {
   tokenOf,
   type RunningArtifact,
   type World,
-} from './testKit';
+} from './testing/kit';
 
 const as = (token: string, extra: Record<string, string> = {}) => ({ Authorization: `Bearer ${token}`, ...extra });
 const ZOE = { id: 21, email: 'zoe@orvella.fr', mdp: 'zoe' };

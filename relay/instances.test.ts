@@ -8,21 +8,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { postgresCluster, postgresMissing } from './testDatabases';
+import { postgresCluster, postgresMissing } from './testing/databases';
 import {
+  artifactEnv,
   buildArtifact,
   call,
   intentForm,
   LEA,
   runArtifact,
-  SECRET,
-  SESSION_KEY,
   setUp,
   SLOT,
   tokenOf,
   type RunningArtifact,
   type World,
-} from './testKit';
+} from './testing/kit';
 
 const as = (token: string) => ({ Authorization: `Bearer ${token}` });
 const jour = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(
@@ -96,16 +95,7 @@ describe('the service and renew runs on one SQLite file', { timeout: 180_000 }, 
         const status = await new Promise<number | null>((resolve) => {
           const child = spawn(process.execPath, [artifact, 'renew'], {
             cwd: work,
-            env: {
-              PATH: process.env.PATH,
-              NODE_ENV: 'production',
-              NODE_PATH: join(__dirname, '..', 'node_modules'),
-              STRIPE_SECRET_KEY: SECRET,
-              RELAY_SESSION_KEY: SESSION_KEY,
-              BOOKING_BASE_URL: w.booking.url,
-              STRIPE_UPSTREAM: w.provider.url,
-              ...env,
-            },
+            env: artifactEnv(w, env),
             stdio: 'ignore',
           });
           child.on('exit', (code) => resolve(code));

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { RateLimiter } from './limiter';
 import { clientAddress, rateKey } from './relay';
 import { signSession } from './session';
-import { call, FORM, LEA, rawRequest, SESSION_KEY, setUp, type World } from './testKit';
+import { call, FORM, LEA, rawRequest, SESSION_KEY, setUp, type World } from './testing/kit';
 
 describe('client addresses and the rate limit', () => {
   it('takes the entry our proxy appended, whatever the client put to its left', () => {

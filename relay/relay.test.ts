@@ -7,7 +7,19 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { startRelay } from './relay';
 import { signSession } from './session';
-import { call, form, HUGO, intentForm, LEA, SECRET, SESSION_KEY, setUp, SLOT, tokenOf, type World } from './testKit';
+import {
+  call,
+  form,
+  HUGO,
+  intentForm,
+  LEA,
+  SECRET,
+  SESSION_KEY,
+  setUp,
+  SLOT,
+  tokenOf,
+  type World,
+} from './testing/kit';
 
 describe('the relay', () => {
   let w: World;

@@ -4,10 +4,13 @@
 // customer at the club's price, adds the key and forwards them.
 // This file puts the three together: the routes (routes.ts), the provider's
 // client (provider.ts) and the HTTP plumbing (plumbing.ts).
+import { DEFAULT_CLUB_TIME_ZONE } from '../src/rules/clubTime';
+
 import { bookingServer, httpBookingTransport, type BookingServer } from './booking';
 import { HoldLife, type RunReport } from './holdLife';
 import { RateLimiter } from './limiter';
-import { listen, relayHandler, type Relay } from './plumbing';
+import { relayHandler } from './plumbing';
+import { listen, type Relay } from './server';
 import { httpProvider, type Provider } from './provider';
 import { Revocations } from './revocations';
 import { relayRoutes } from './routes';
@@ -16,8 +19,8 @@ import { bearerToken, MIN_SESSION_KEY_LENGTH, verifySession, type Session } from
 import { RelayStore, StoreRefusal } from './store';
 import { deskHandler, parseDeskKeys, type DeskKey } from './desk';
 
-export type { Relay } from './plumbing';
-export { clientAddress, rateKey } from './plumbing';
+export type { Relay } from './server';
+export { clientAddress, rateKey } from './request';
 
 const DEFAULT_UPSTREAM = 'https://api.stripe.com';
 const HOUR_MS = 3_600_000;
@@ -159,7 +162,7 @@ export function relayOptionsFromEnv(env: Record<string, string | undefined>): Re
 }
 
 /** The club's slots as the app and the booking server know them. */
-const DEFAULT_SLOTS: SlotRules = clubSlotRules('Europe/Paris');
+const DEFAULT_SLOTS: SlotRules = clubSlotRules(DEFAULT_CLUB_TIME_ZONE);
 
 /** "1:60,3:90": minutes by sport id. */
 function slotLengths(raw: string | undefined): Record<string, number> {

@@ -1,7 +1,8 @@
 // The relay's calls and their checks: which request is which, and what each
 // needs before it reaches the provider (the member's session, their own
 // customer, the club's price, a slot they may book, a hold nobody booked on).
-import { amountCents } from '../src/payment/price';
+import { amountCents } from '../src/rules/price';
+import { HOLD_LIMIT_CODE, STRIPE_VERSION } from '../src/rules/wire';
 
 import { BookingBusy, type BookingServer } from './booking';
 import type { HoldLife } from './holdLife';
@@ -19,9 +20,6 @@ import {
 import type { Revocations } from './revocations';
 import type { RefusalKind, RelayStore } from './store';
 import { idempotencyKeyFits, normalEmail, signSession, type Session } from './session';
-
-/** The only version the app's payment sheet is built for. */
-export const STRIPE_VERSION = '2020-08-27';
 
 export const TOO_MANY_HOLDS = 'Trop de paiements en attente, réessayez plus tard.';
 
@@ -185,7 +183,8 @@ export function relayRoutes(deps: RouteDeps): (call: Route, ctx: CallContext) =>
 
   const tooManyHolds = (seconds: number): Outcome => ({
     status: 429,
-    json: refusalJson(TOO_MANY_HOLDS),
+    // The code is what the app reads; the sentence is for people.
+    json: { error: { ...refusalJson(TOO_MANY_HOLDS).error, code: HOLD_LIMIT_CODE } },
     headers: { 'Retry-After': String(seconds) },
   });
 

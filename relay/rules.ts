@@ -2,7 +2,9 @@
 // hold's slot is one a member may book now. Pure functions of their inputs.
 import { windowFault } from '../src/rules/bookingWindow';
 import { dayText, parseDayText } from '../src/rules/clubTime';
+import { minutesOf } from '../src/rules/clockTime';
 import { decodeFormComponent, formPairs } from '../src/rules/form';
+import { HOLD_METADATA, INTENT_TERMS } from '../src/rules/wire';
 import { BOOKING_WINDOW_DAYS, isOfferedSlot, SPORT_SLOTS } from '../src/rules/slots';
 
 import type { BookedSlot } from './booking';
@@ -33,22 +35,26 @@ const pattern =
 
 export type FormName = '/session' | '/v1/customers' | '/v1/payment_intents' | '/v1/ephemeral_keys' | 'cancel';
 
+const METADATA_RULES: Record<(typeof HOLD_METADATA)[number], Rule> = {
+  jour: pattern(/^\d{4}-\d{1,2}-\d{1,2}$/),
+  hdebut: pattern(/^\d{1,2}:\d{2}$/),
+  hfin: pattern(/^\d{1,2}:\d{2}$/),
+  sport: pattern(/^\d{1,9}$/),
+  terrain: pattern(/^\d{1,9}$/),
+  client: pattern(/^-?\d{1,15}$/),
+};
+
 /** The form of each call: exactly these fields, each once, each passing its rule, in this order. */
 const FORMS: Record<FormName, Record<string, Rule>> = {
   '/session': { email: (v) => v !== '' && v.length <= 512, mdp: (v) => v !== '' && v.length <= 512 },
   '/v1/customers': { name: text(256), email: text(512) },
   '/v1/payment_intents': {
     amount: pattern(/^(0|[1-9][0-9]{0,7})$/),
-    currency: (v) => v === 'eur',
+    currency: (v) => v === INTENT_TERMS.currency,
     customer: pattern(CUSTOMER_ID),
-    capture_method: (v) => v === 'manual',
-    setup_future_usage: (v) => v === 'off_session',
-    'metadata[jour]': pattern(/^\d{4}-\d{1,2}-\d{1,2}$/),
-    'metadata[hdebut]': pattern(/^\d{1,2}:\d{2}$/),
-    'metadata[hfin]': pattern(/^\d{1,2}:\d{2}$/),
-    'metadata[sport]': pattern(/^\d{1,9}$/),
-    'metadata[terrain]': pattern(/^\d{1,9}$/),
-    'metadata[client]': pattern(/^-?\d{1,15}$/),
+    capture_method: (v) => v === INTENT_TERMS.capture_method,
+    setup_future_usage: (v) => v === INTENT_TERMS.setup_future_usage,
+    ...Object.fromEntries(HOLD_METADATA.map((k) => [`metadata[${k}]`, METADATA_RULES[k]])),
   },
   '/v1/ephemeral_keys': { customer: pattern(CUSTOMER_ID) },
   cancel: {},
@@ -76,13 +82,6 @@ export function checkForm(form: FormName, body: string): [string, string][] {
     if (!seen.has(key)) throw new Refusal(400, `Missing field: ${key}`);
   }
   return Object.keys(rules).map((k) => [k, seen.get(k)!]);
-}
-
-/** "8:00", "08:00" or "08:00:00" as minutes since midnight; undefined otherwise. */
-export function minutesOf(time: string): number | undefined {
-  const m = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(time.trim());
-  if (!m || Number(m[2]) > 59) return undefined;
-  return Number(m[1]) * 60 + Number(m[2]);
 }
 
 export interface SlotRules {

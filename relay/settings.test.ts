@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { relayOptionsFromEnv } from './relay';
-import { SECRET, SESSION_KEY } from './testKit';
+import { SECRET, SESSION_KEY } from './testing/kit';
 
 describe('settings', () => {
   const env = {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { RelayStore, SCHEMA_VERSION, type BookedHold } from './store';
-import { engineCases } from './testDatabases';
+import { engineCases } from './testing/databases';
 
 const LIMIT = { max: 5, windowMs: 3_600_000 };
 const T = Date.UTC(2024, 5, 3, 7);

@@ -24,7 +24,7 @@ let generation = 0;
 
 // When the kept token was issued (not a secret): tokens older than a week are renewed.
 const ISSUED_KEY = STORED.sessionIssued.key;
-const RENEW_AFTER_MS = 7 * 24 * 3600_000;
+const TOKEN_RENEW_AFTER_MS = 7 * 24 * 3600_000;
 
 /** The relay's form type: no charset, as the provider's API it stands in for. */
 export const RELAY_FORM = 'application/x-www-form-urlencoded';
@@ -145,7 +145,7 @@ export async function renewSessionIfOld(): Promise<void> {
     if (!token) return;
     // A token kept before its age was has none: the relay's 401 and the password dialog stand for it.
     const issued = Number(await AsyncStorage.getItem(ISSUED_KEY));
-    if (!Number.isFinite(issued) || issued <= 0 || Date.now() - issued < RENEW_AFTER_MS) return;
+    if (!Number.isFinite(issued) || issued <= 0 || Date.now() - issued < TOKEN_RENEW_AFTER_MS) return;
     const asked = generation;
     const fresh = tokenOf(
       await relayRequest('/session/renew', { method: 'POST', headers: { Authorization: `Bearer ${token}` } }),

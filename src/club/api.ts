@@ -9,10 +9,11 @@ import { Tarif } from '@/club/model/tarif';
 import { Terrain } from '@/club/model/terrain';
 import { User } from '@/club/model/user';
 
-import type { Pairs } from '@/rules/form';
+import { fluxCall, fluxPath, type BookingRecord } from '@/rules/wire';
 import { freeCourtsFile } from '@/rules/freeCourts';
 import type { RequestResult } from '@/platform/failure';
 import { decodeText } from '@/platform/request';
+import { PADEL } from '@/rules/slots';
 import { FAILED_ONE_RECORD, getList, getObject, getOk, getRecord, getStatus, postAction } from './transport';
 
 // ---- account ------------------------------------------------------------
@@ -28,14 +29,7 @@ const REFUSALS: Readonly<Record<number, SignIn>> = {
 };
 
 export async function signIn(email: string, mdp: string): Promise<RequestResult<SignIn>> {
-  const answer = await getRecord(
-    '/flux/getClientV2.php',
-    [
-      ['email', email],
-      ['mdp', mdp],
-    ],
-    User.fromJson,
-  );
+  const answer = await getRecord(...fluxCall('signIn', { email, mdp }), User.fromJson);
   if (!answer.ok) return answer;
   return { ok: true, value: REFUSALS[answer.value.id] ?? { kind: 'member', user: answer.value } };
 }
@@ -46,7 +40,7 @@ export type MemberCheck = { kind: 'member'; user: User } | { kind: 'gone' };
 const NOT_A_MEMBER = [-1, 0, 2];
 
 export async function memberCheck(email: string): Promise<RequestResult<MemberCheck>> {
-  const answer = await getRecord('/flux/getStripe.php', [['email', email]], User.fromJson);
+  const answer = await getRecord(...fluxCall('memberCheck', { email }), User.fromJson);
   if (!answer.ok) return answer;
   const user = answer.value;
   const gone = user.archive === '1' || email === '' || NOT_A_MEMBER.includes(user.id);
@@ -63,20 +57,7 @@ export interface Registration {
 }
 
 /** Every registration is for this sport. */
-const REGISTRATION_SPORT = '3';
-
-/** The form body, in the order the server reads it. */
-export function registrationFields(r: Registration): Pairs {
-  return [
-    ['nom', r.nom],
-    ['prenom', r.prenom],
-    ['mail', r.mail],
-    ['mdp', r.mdp],
-    ['telephone', r.telephone],
-    ['sport', REGISTRATION_SPORT],
-    ['ip', r.ip],
-  ];
-}
+const REGISTRATION_SPORT = PADEL;
 
 /** 1 created (an SMS code is on its way), 2 an archived address; any other code is a refusal. */
 export type RegistrationOutcome = 'created' | 'archived' | 'refused';
@@ -92,21 +73,21 @@ export function registrationOutcome(body: string): RegistrationOutcome {
 }
 
 export async function register(r: Registration): Promise<RequestResult<RegistrationOutcome>> {
-  return decodeText(await postAction('/flux/registerClientV2.php', registrationFields(r)), registrationOutcome);
+  return decodeText(
+    await postAction(...fluxCall('register', { ...r, sport: REGISTRATION_SPORT })),
+    registrationOutcome,
+  );
 }
 
 /** Submits the SMS code; only the exact body "1" confirms the account. */
 export async function verifyCode(email: string, code: string): Promise<RequestResult<boolean>> {
-  const body = await postAction('/flux/verify_sms.php', [
-    ['mail', email],
-    ['code', code],
-  ]);
+  const body = await postAction(...fluxCall('verifyCode', { mail: email, code }));
   return body.ok ? { ok: true, value: body.value === '1' } : body;
 }
 
 /** Asks for the SMS code again; true when the server says it sent one. */
 export async function resendCode(email: string): Promise<RequestResult<boolean>> {
-  const body = await postAction('/flux/renvoiCode.php', [['mail', email]]);
+  const body = await postAction(...fluxCall('resendCode', { mail: email }));
   if (!body.ok) return body;
   debugPrint(body.value);
   return { ok: true, value: body.value === '1' };
@@ -126,7 +107,7 @@ export function recoveryAccepted(body: string): boolean {
 
 /** Asks the server to e-mail the password; true for a known address. */
 export async function recoverPassword(email: string): Promise<RequestResult<boolean>> {
-  return decodeText(await getOk('/flux/getPassword.php', [['mail', email]], FAILED_ONE_RECORD), recoveryAccepted);
+  return decodeText(await getOk(...fluxCall('recoverPassword', { mail: email }), FAILED_ONE_RECORD), recoveryAccepted);
 }
 
 /** Only the exact body "-1" is a wrong password; any other answer with status 200 is a deletion. */
@@ -135,39 +116,27 @@ export async function deleteAccount(
   mdp: string,
   id: number,
 ): Promise<RequestResult<'deleted' | 'wrong-password'>> {
-  const body = await postAction('/flux/removeClient.php', [
-    ['mail', email],
-    ['mdp', mdp],
-    ['id', id],
-  ]);
+  const body = await postAction(...fluxCall('deleteAccount', { mail: email, mdp, id }));
   return body.ok ? { ok: true, value: body.value === '-1' ? 'wrong-password' : 'deleted' } : body;
 }
 
 // ---- booking ------------------------------------------------------------
 
 export function sports(): Promise<RequestResult<Sport[]>> {
-  return getList('/flux/getAllFull.php', [['table', 'sport']], Sport.fromJson);
+  return getList(...fluxCall('table', { table: 'sport' }), Sport.fromJson);
 }
 
 /** The football planning rows of one day ("yyyy-MM-dd", or unpadded for the first load). */
 export async function planning(idSport: string, jour: string): Promise<RequestResult<Planning[]>> {
   debugPrint(idSport);
-  const rows = await getList(
-    '/flux/getAllFull.php',
-    [
-      ['table', 'planning'],
-      ['sport', idSport],
-      ['jour', jour],
-    ],
-    Planning.fromJson,
-  );
+  const rows = await getList(...fluxCall('planning', { table: 'planning', sport: idSport, jour }), Planning.fromJson);
   if (rows.ok) debugPrint(JSON.stringify(rows.value.map((r) => ({ hdebut: r.hdebut, hfin: r.hfin }))));
   return rows;
 }
 
 /** The padel availability map of one day. */
 export function padelPlanning(jour: string): Promise<RequestResult<JsonObject>> {
-  return getObject('/flux/getPlanningPaddle.php', [['jour', jour]]);
+  return getObject(...fluxCall('padelPlanning', { jour }));
 }
 
 /** One slot, as the club's records write it, from the grid's tap to the booking record. */
@@ -185,20 +154,11 @@ export interface SportSlot extends Slot {
 }
 
 export function freeCourtsPath(idSport: string): string {
-  return `/flux/${freeCourtsFile(idSport)}`;
+  return fluxPath(freeCourtsFile(idSport));
 }
 
 export async function freeCourts(slot: SportSlot): Promise<RequestResult<Terrain[]>> {
-  const courts = await getList(
-    freeCourtsPath(slot.idSport),
-    [
-      ['sport', slot.idSport],
-      ['hdebut', slot.hdebut],
-      ['hfin', slot.hfin],
-      ['jour', slot.jour],
-    ],
-    Terrain.fromJson,
-  );
+  const courts = await getList(...fluxCall('freeCourts', { ...slot, sport: slot.idSport }), Terrain.fromJson);
   if (courts.ok) debugPrint(JSON.stringify(courts.value.map((c) => ({ id: c.id, nom: c.nom }))));
   return courts;
 }
@@ -209,15 +169,7 @@ export async function freeCourts(slot: SportSlot): Promise<RequestResult<Terrain
  * can be chosen on it.
  */
 export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<RequestResult<number>> {
-  const answer = await getRecord(
-    '/flux/getTarifV2.php',
-    [
-      ['sport', slot.idSport],
-      ['hdebut', slot.hdebut],
-      ['jour', slot.jour],
-    ],
-    Tarif.fromJson,
-  );
+  const answer = await getRecord(...fluxCall('tariff', { ...slot, sport: slot.idSport }), Tarif.fromJson);
   if (!answer.ok) return answer;
   const price = answer.value.tarif;
   if (Number.isSafeInteger(price) && price > 0) return { ok: true, value: price };
@@ -227,52 +179,17 @@ export async function tariff(slot: Omit<SportSlot, 'hfin'>): Promise<RequestResu
 }
 
 /** The fifteen values of a booking record. */
-export interface NewBooking extends Slot {
-  sport: string;
-  terrain: number;
-  client: number;
-  nomsport: string;
-  nomterrain: string;
-  destinataire: string;
-  nomclient: string;
-  prenomclient: string;
-  idclientstripe: string;
-  idpaiementstripe: string;
-  /** Euro cents as decimal text. */
-  amount: string;
-  datepaiementclient: string;
-}
-
-/** The booking record's form body, in the server's order. */
-export function bookingFields(b: NewBooking): Pairs {
-  return [
-    ['sport', b.sport],
-    ['jour', b.jour],
-    ['hdebut', b.hdebut],
-    ['hfin', b.hfin],
-    ['terrain', b.terrain],
-    ['client', b.client],
-    ['nomsport', b.nomsport],
-    ['nomterrain', b.nomterrain],
-    ['destinataire', b.destinataire],
-    ['nomclient', b.nomclient],
-    ['prenomclient', b.prenomclient],
-    ['idclientstripe', b.idclientstripe],
-    ['idpaiementstripe', b.idpaiementstripe],
-    ['amount', b.amount],
-    ['datepaiementclient', b.datepaiementclient],
-  ];
-}
+export type NewBooking = BookingRecord;
 
 /** Records a booking whose card hold is authorised. */
 export async function recordBooking(booking: NewBooking): Promise<RequestResult<void>> {
-  const body = await postAction('/flux/addPaymentReservation.php', bookingFields(booking));
+  const body = await postAction(...fluxCall('recordBooking', booking));
   return body.ok ? { ok: true, value: undefined } : body;
 }
 
 /** The member's bookings in the answer's order; an element with id 0 means none. */
 export function bookings(clientId: number): Promise<RequestResult<Reservation[]>> {
-  return getList('/flux/getReservation.php', [['client', clientId]], Reservation.fromJson);
+  return getList(...fluxCall('bookings', { client: clientId }), Reservation.fromJson);
 }
 
 export interface Cancellation {
@@ -286,13 +203,7 @@ export interface Cancellation {
 /** `token` is the member's relay session: the club cancels only for the booking's own member. */
 export function cancelBooking(c: Cancellation, token: string): Promise<RequestResult<void>> {
   return getStatus(
-    '/flux/deleteReservation.php',
-    [
-      ['id', c.id],
-      ['destinataire', c.email],
-      ['nomclient', c.nom],
-      ['prenomclient', c.prenom],
-    ],
+    ...fluxCall('cancelBooking', { id: c.id, destinataire: c.email, nomclient: c.nom, prenomclient: c.prenom }),
     token ? { Authorization: `Bearer ${token}` } : undefined,
   );
 }

@@ -9,11 +9,9 @@ import { isJsonNumber, isJsonObject, parseJson, type JsonObject, type JsonValue 
 import { decodeText, failureText, jsonObject } from '@/platform/request';
 
 import { relayRequest, RELAY_FORM, reopenSession, sessionToken } from '@/account/relaySession';
-import { RELAY_TOO_MANY_HOLDS } from '@/texts/payment';
 
-import { amountCents } from './price';
-
-const STRIPE_VERSION = '2020-08-27';
+import { HOLD_LIMIT_CODE, intentFormPairs, STRIPE_VERSION } from '@/rules/wire';
+import { amountCents } from '@/rules/price';
 
 /** The provider's (or the relay's) error object of an answer, if it has one. */
 function errorObject(text: string): JsonObject | undefined {
@@ -28,7 +26,7 @@ function errorObject(text: string): JsonObject | undefined {
 
 /** A status the call did not expect, as a failure. */
 function statusFailure(answer: Answer): RequestFailure {
-  const holds = answer.status === 429 && errorObject(answer.text)?.message === RELAY_TOO_MANY_HOLDS;
+  const holds = answer.status === 429 && errorObject(answer.text)?.code === HOLD_LIMIT_CODE;
   return holds ? { kind: 'status', status: 429, holds } : { kind: 'status', status: answer.status };
 }
 
@@ -174,24 +172,9 @@ export async function createPaymentIntent(
   purpose: IntentPurpose,
   attemptId: string,
 ): Promise<RequestResult<Intent>> {
-  const sent = await call(
-    'POST',
-    '/v1/payment_intents',
-    [
-      ['amount', amount],
-      ['currency', 'eur'],
-      ['customer', customerId],
-      ['capture_method', 'manual'],
-      ['setup_future_usage', 'off_session'],
-      ['metadata[jour]', purpose.jour],
-      ['metadata[hdebut]', purpose.hdebut],
-      ['metadata[hfin]', purpose.hfin],
-      ['metadata[sport]', purpose.sport],
-      ['metadata[terrain]', purpose.terrain],
-      ['metadata[client]', purpose.client],
-    ],
-    { idempotencyKey: `${attemptId}-intent` },
-  );
+  const sent = await call('POST', '/v1/payment_intents', intentFormPairs(amount, customerId, purpose), {
+    idempotencyKey: `${attemptId}-intent`,
+  });
   if (!sent.ok) return sent;
   const id = textAnswer(sent.value, 'id');
   if (!id.ok) {

@@ -3,11 +3,12 @@
 // nor a reload loses it. The signed-in home sends it again, for its member only.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { recordBooking, type RequestResult, type NewBooking } from '@/club';
+import { recordBooking, type RequestResult } from '@/club';
 import { debugPrint } from '@/platform/debug';
 import { canRetry } from '@/platform/failure';
 import { STORED } from '@/platform/storageKeys';
 import { currentMember } from '@/account/member';
+import { isBookingRecord } from '@/rules/wire';
 
 import type { PendingBooking } from './attemptMachine';
 import { cancelPaymentIntent } from './client';
@@ -31,36 +32,10 @@ interface Kept extends PendingBooking {
 /** How a kept booking is marked. */
 type Mark = 'release' | 'unconfirmed';
 
-const TEXT_FIELDS = [
-  'sport',
-  'jour',
-  'hdebut',
-  'hfin',
-  'nomsport',
-  'nomterrain',
-  'destinataire',
-  'nomclient',
-  'prenomclient',
-  'idclientstripe',
-  'idpaiementstripe',
-  'amount',
-  'datepaiementclient',
-] as const;
-
-function isNewBooking(value: unknown): value is NewBooking {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    TEXT_FIELDS.every((k) => typeof v[k] === 'string') &&
-    Number.isSafeInteger(v.terrain) &&
-    Number.isSafeInteger(v.client)
-  );
-}
-
 function isKept(value: unknown): value is Kept {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<Kept>;
-  return typeof v.attemptId === 'string' && Number.isSafeInteger(v.memberId) && isNewBooking(v.fields);
+  return typeof v.attemptId === 'string' && Number.isSafeInteger(v.memberId) && isBookingRecord(v.fields);
 }
 
 function parsed(raw: string | null): unknown {

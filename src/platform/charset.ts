@@ -1,21 +1,6 @@
 // Answers are decoded by hand: Hermes has no TextDecoder for Latin-1, and the
 // result must not depend on which platform decoders happen to exist.
-
-/** The charset parameter of a Content-Type, lower-cased, or undefined. */
-export function charsetOf(contentType: string | null | undefined): string | undefined {
-  if (!contentType) return undefined;
-  for (const part of contentType.split(';').slice(1)) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    return part
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-  }
-  return undefined;
-}
+import { charsetName } from '@/rules/form';
 
 const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 
@@ -74,6 +59,6 @@ export function decodeUtf8(bytes: Uint8Array): string {
 
 /** The body's text in the charset its Content-Type names; Latin-1 otherwise. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
-  const charset = charsetOf(contentType);
+  const charset = charsetName(contentType);
   return charset !== undefined && UTF8.has(charset) ? decodeUtf8(bytes) : decodeLatin1(bytes);
 }

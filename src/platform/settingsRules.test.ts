@@ -1,4 +1,6 @@
 import { checkClubZone, rawSettingsFromEnv, resolveSettings, SettingsError, type RawSettings } from './settingsRules';
+import { DEFAULT_CLUB_TIME_ZONE } from '@/rules/clubTime';
+import { DEFAULT_FOOTBALL_CUTOFF } from '@/rules/slots';
 
 // A release build with everything it needs; each case below takes one thing away or spoils it.
 const RELEASE: RawSettings = {
@@ -130,5 +132,12 @@ describe('the football cut-off', () => {
   it.each(['1 juillet', '2024-7-1', '2024-13-01', ''])('refuses %j', (value) => {
     if (value === '') expect(resolveSettings({ footballCutoff: value }).footballCutoff).toBe('2024-07-01');
     else expect(() => resolveSettings({ footballCutoff: value })).toThrow(/FOOTBALL_CUTOFF/);
+  });
+});
+
+describe('defaults the servers share', () => {
+  it('are the rules the relay and the development server read', () => {
+    const d = resolveSettings({});
+    expect([d.clubTimeZone, d.footballCutoff]).toEqual([DEFAULT_CLUB_TIME_ZONE, DEFAULT_FOOTBALL_CUTOFF]);
   });
 });

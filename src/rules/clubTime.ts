@@ -1,6 +1,9 @@
 // The club's clock: days and times in the club's time zone, whatever zone the
 // phone is in. Pure functions of an instant and a zone name.
 
+/** The club's zone where no setting names another. */
+export const DEFAULT_CLUB_TIME_ZONE = 'Europe/Paris';
+
 /** A calendar day: month 1–12. */
 export interface CalendarDay {
   year: number;

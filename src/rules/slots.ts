@@ -13,6 +13,9 @@ export const BOOKING_WINDOW_DAYS = 15;
 export const FOOTBALL = '1';
 export const PADEL = '3';
 
+/** From this day (midnight UTC) football is no longer offered, where no setting names another. */
+export const DEFAULT_FOOTBALL_CUTOFF = '2024-07-01';
+
 export interface SportSlots {
   /** Minutes each slot lasts. */
   length: number;

@@ -21,6 +21,7 @@ import {
   TERMS_MESSAGE,
 } from '@/texts/payment';
 import { json } from '../../test';
+import { HOLD_LIMIT_CODE } from '@/rules/wire';
 
 // The browser's sheet stands in for the SDK's: it pays through the loopback server.
 jest.mock('@/payment', () => jest.requireActual('@/payment/webSheet'));
@@ -264,7 +265,7 @@ describe('a payment', () => {
     [
       'too many holds',
       INTENT,
-      json({ error: { message: 'Trop de paiements en attente, réessayez plus tard.' } }, 429),
+      json({ error: { code: HOLD_LIMIT_CODE, message: 'Trop de paiements en attente, réessayez plus tard.' } }, 429),
       'trop de paiements en attente, réessayez plus tard',
     ],
   ])('%s says to wait, never that the account is refused', async (_name, key, reply, says) => {

@@ -86,9 +86,6 @@ export const WEB_SHEET = {
   alreadyShown: 'Un paiement est déjà en cours.',
 };
 
-// Sent by the relay when a member has too many unused holds (a wait, not a refusal).
-export const RELAY_TOO_MANY_HOLDS = 'Trop de paiements en attente, réessayez plus tard.';
-
 // A booking whose hold the bank would not renew without the member.
 export const CARD_CONFIRM_BUTTON = 'Confirmer ma carte';
 export const CARD_CONFIRM_FAILED = "La carte n'a pas pu être confirmée, veuillez réessayer.";

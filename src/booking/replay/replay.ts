@@ -5,6 +5,7 @@ import { freeCourts, padelPlanning, planning, sports, type RequestResult, type S
 import { failureMessage } from '@/club/failureMessages';
 import { clubZone } from '@/club/clubClock';
 import { clubDateTime, dayText, type CalendarDay } from '@/rules/clubTime';
+import { FOOTBALL } from '@/rules/slots';
 import type { GridChoice, SlotChoice } from '@/club/bookingChoice';
 import {
   footballUnavailable,
@@ -54,7 +55,7 @@ async function gridEntry(
 ): Promise<RequestResult<{ entry: SlotEntry | undefined; unavailable: (e: SlotEntry) => boolean; started: boolean }>> {
   const opening = clubDateTime(now, zone);
   const find = (entries: SlotEntry[]) => entries.find((e) => e.debutCreneau === debut && e.finCreneau === fin);
-  if (idSport === '1') {
+  if (idSport === FOOTBALL) {
     const rows = await planning(idSport, dayText(day));
     if (!rows.ok) return rows;
     const marked = markPlanning({ hourly: hourlyTable(), halfHour: halfHourTable() }, rows.value, opening, day.day);
@@ -99,7 +100,7 @@ export async function replayNextWeek(booking: Booking, now: Date = new Date()): 
   const sport = listed.value.find((s) => s.nom === booking.nomSport);
   if (!sport) return { kind: 'message', text: sportNotOffered(booking.nomSport) };
   const idSport = sport.id;
-  const football = idSport === '1';
+  const football = idSport === FOOTBALL;
 
   const shown = frenchDate(day);
   const offered = listDate(now, zone, football ? footballCutoff() : undefined);

@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { RelayStore } from './store';
+import { RelayStore } from '../store';
 
 export interface Cluster {
   /** A fresh, empty database's address. */

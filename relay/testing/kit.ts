@@ -6,8 +6,12 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { DevProvider, FakeBooking, ProviderServer } from '../devserver/provider';
-import { startRelay, type RelayOptions } from './relay';
+import type { Pairs } from '../../src/rules/form';
+import { intentFormPairs } from '../../src/rules/wire';
+import { DevProvider } from './devProvider';
+import { FakeBooking } from './fakeBooking';
+import { ProviderServer } from './providerServer';
+import { startRelay, type RelayOptions } from '../relay';
 
 export const SECRET = 'sk_test_relayTestKey0123456789abcdefghijklmnop';
 export const SESSION_KEY = 'relay-test-session-key-0123456789abcdef';
@@ -44,23 +48,11 @@ export async function call(
   return { status: res.status, text, json, headers: res.headers };
 }
 
-export const form = (pairs: [string, string][]) =>
+export const form = (pairs: Pairs) =>
   pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 
 export const intentForm = (customer: string, amount = '6000', slot = SLOT) =>
-  form([
-    ['amount', amount],
-    ['currency', 'eur'],
-    ['customer', customer],
-    ['capture_method', 'manual'],
-    ['setup_future_usage', 'off_session'],
-    ['metadata[jour]', slot.jour],
-    ['metadata[hdebut]', slot.hdebut],
-    ['metadata[hfin]', slot.hfin],
-    ['metadata[sport]', slot.sport],
-    ['metadata[terrain]', slot.terrain],
-    ['metadata[client]', slot.client],
-  ]);
+  form(intentFormPairs(amount, customer, slot));
 
 /** A relay between a fake provider and a fake booking server, logging into `logs`. */
 export async function setUp(extra: Partial<RelayOptions> = {}) {
@@ -113,7 +105,7 @@ export async function tokenOf(relay: { url: string }, m: { email: string; mdp: s
 export function buildArtifact(outfile: string): void {
   const built = spawnSync(
     process.execPath,
-    [join(__dirname, '..', 'scripts', 'build-relay.mjs'), '--outfile', outfile],
+    [join(__dirname, '..', '..', 'scripts', 'build-relay.mjs'), '--outfile', outfile],
     {
       encoding: 'utf8',
     },
@@ -129,6 +121,21 @@ export interface RunningArtifact {
   stop(): Promise<number | null>;
 }
 
+/** What the built relay runs with: its keys, the world's peers, and `extra`. */
+export function artifactEnv(w: World, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    NODE_ENV: 'production',
+    STRIPE_SECRET_KEY: SECRET,
+    RELAY_SESSION_KEY: SESSION_KEY,
+    BOOKING_BASE_URL: w.booking.url,
+    STRIPE_UPSTREAM: w.provider.url,
+    // The database drivers, as `npm install` puts them beside relay.cjs on the host.
+    NODE_PATH: join(__dirname, '..', '..', 'node_modules'),
+    ...extra,
+  };
+}
+
 /** Runs the built relay by plain node with these settings (keys and peers added), once it listens. */
 export async function runArtifact(
   artifact: string,
@@ -138,18 +145,7 @@ export async function runArtifact(
 ): Promise<RunningArtifact> {
   const child = spawn(process.execPath, [artifact], {
     cwd,
-    env: {
-      PATH: process.env.PATH,
-      NODE_ENV: 'production',
-      STRIPE_SECRET_KEY: SECRET,
-      RELAY_SESSION_KEY: SESSION_KEY,
-      BOOKING_BASE_URL: w.booking.url,
-      STRIPE_UPSTREAM: w.provider.url,
-      RELAY_PORT: '0',
-      // The database drivers, as `npm install` puts them beside relay.cjs on the host.
-      NODE_PATH: join(__dirname, '..', 'node_modules'),
-      ...env,
-    },
+    env: artifactEnv(w, { RELAY_PORT: '0', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -2,12 +2,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DevProvider, ProviderServer } from '../devserver/provider';
-import { DEMO_MEMBER } from '../devserver/seed';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { DevProvider } from '../relay/testing/devProvider';
+import { ProviderServer } from '../relay/testing/providerServer';
+import { DEMO_MEMBER } from './seed';
+import { startDevServer, type DevServer } from './server';
 
-import { startRelay, type Relay } from './relay';
-import { call, form, intentForm, SECRET, SESSION_KEY, SLOT, tokenOf } from './testKit';
+import { startRelay, type Relay } from '../relay/relay';
+import { call, form, intentForm, SECRET, SESSION_KEY, SLOT, tokenOf } from '../relay/testing/kit';
 
 describe('the relay in front of the development server', () => {
   let dev: DevServer;
