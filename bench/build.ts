@@ -13,7 +13,10 @@ export interface Build {
   project: string;
   platform: 'web' | 'android';
   outDir: string;
-  /** Plain JavaScript instead of bytecode (the attribution compiles it itself). */
+  /**
+   * The JavaScript the export hands `hermesc` instead of bytecode: not minified, as a
+   * bytecode export leaves minifying to the compiler (the attribution compiles it itself).
+   */
   javascript?: boolean;
 }
 
@@ -51,7 +54,7 @@ function exportOne(build: Build): Promise<void> {
         '--output-dir',
         build.outDir,
         '--source-maps',
-        ...(build.javascript ? ['--no-bytecode'] : []),
+        ...(build.javascript ? ['--no-bytecode', '--no-minify'] : []),
       ],
       // CI=1 keeps the CLI from asking anything.
       { cwd: build.project, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },

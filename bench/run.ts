@@ -77,10 +77,9 @@ const MEASURES: Measure[] = [
       const web = [webJsGzipBytes(BUILDS.appWeb.outDir), webJsGzipBytes(BUILDS.emptyWeb.outDir)];
       const hbc = [hermesBytes(BUILDS.appAndroid.outDir), hermesBytes(BUILDS.emptyAndroid.outDir)];
       say('where the bytes go: each package and app folder taken out of the bundles in turn');
-      const shares: Shares = {
-        web: webShares(BUILDS.appWeb.outDir),
-        android: await androidShares(BUILDS.appAndroidJs.outDir),
-      };
+      const android = await androidShares(BUILDS.appAndroidJs.outDir, hbc[0]);
+      say(`Android attribution: the JavaScript handed to hermesc recompiles to the shipped ${android.whole} B`);
+      const shares: Shares = { web: webShares(BUILDS.appWeb.outDir), android: android.shares };
       const before = previousShares();
       sharesText = [
         sharesTable('web, the ten largest', shares.web, before?.web, 'gzip -9'),
