@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { BUILDS, buildAll, OUT } from './build';
+import { appBuildFlags, BUILDS, buildAll, OUT } from './build';
 import { launchChromium, median } from './browser';
 import { measureCourtAndPayment, measureHeap, measureSweep } from './flows';
 import { measureLogin } from './login';
@@ -72,7 +72,9 @@ const MEASURES: Measure[] = [
     name: 'sizes',
     rows: [
       { measure: 'web JavaScript, gzip', target: '≤ 1.25 × empty app', limit: 1.25 },
+      { measure: '  like for like: the empty app with our build flags', target: 'shown beside', limit: Infinity },
       { measure: 'Android bytecode (.hbc)', target: '≤ 1.20 × empty app', limit: 1.2 },
+      { measure: '  like for like: the empty app with our build flags', target: 'shown beside', limit: Infinity },
       // The ratio is the share of budgeted groups over their budget.
       { measure: 'packages within their budgets (bench/budgets.ts)', target: 'all', limit: 0 },
     ],
@@ -80,9 +82,29 @@ const MEASURES: Measure[] = [
       const web = [webJsGzipBytes(BUILDS.appWeb.outDir), webJsGzipBytes(BUILDS.emptyWeb.outDir)];
       const hbc = [hermesBytes(BUILDS.appAndroid.outDir), hermesBytes(BUILDS.emptyAndroid.outDir)];
       say('where the bytes go: each package and app folder taken out of the bundles in turn');
+      // Without flags of ours, the like-for-like empty app is the default one.
+      const flags = Object.keys(appBuildFlags());
+      const same = flags.length
+        ? [webJsGzipBytes(BUILDS.emptyWebSame.outDir), hermesBytes(BUILDS.emptyAndroidSame.outDir)]
+        : [web[1], hbc[1]];
+      const settings = flags.length ? flags.join(', ') : 'no flags: the default';
       const sizeRows: Row[] = [
         { ...this.rows[0], value: kib(web[0]), base: kib(web[1]), ratio: web[0] / web[1] },
-        { ...this.rows[1], value: kib(hbc[0]), base: kib(hbc[1]), ratio: hbc[0] / hbc[1] },
+        {
+          ...this.rows[1],
+          value: kib(web[0]),
+          base: `${kib(same[0])} (${settings})`,
+          ratio: web[0] / same[0],
+          info: true,
+        },
+        { ...this.rows[2], value: kib(hbc[0]), base: kib(hbc[1]), ratio: hbc[0] / hbc[1] },
+        {
+          ...this.rows[3],
+          value: kib(hbc[0]),
+          base: `${kib(same[1])} (${settings})`,
+          ratio: hbc[0] / same[1],
+          info: true,
+        },
       ];
       let shares: Shares;
       try {
@@ -93,7 +115,7 @@ const MEASURES: Measure[] = [
         // The totals stand without the shares.
         const error = e instanceof Error ? e.message : String(e);
         say(`where the bytes go: ${error}`);
-        return [...sizeRows, { ...this.rows[2], value: '–', base: '–', error }];
+        return [...sizeRows, { ...this.rows[4], value: '–', base: '–', error }];
       }
       const before = previousShares();
       sharesText = [
@@ -114,7 +136,7 @@ const MEASURES: Measure[] = [
       return [
         ...sizeRows,
         {
-          ...this.rows[2],
+          ...this.rows[4],
           value: over.length ? `${over.length} over: ${over.map((o) => `${o.platform} ${o.group}`).join(', ')}` : 'all',
           base: `${budgeted} budgets`,
           ratio: over.length / budgeted,
