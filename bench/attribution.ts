@@ -127,19 +127,29 @@ function without(b: Bundle, group: string): string {
 
 const gz = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length;
 
-/** The web export's shares, gzip -9 each file, for the `top` largest groups. */
-export function webShares(outDir: string, top = 10): Share[] {
-  const bundles = filesUnder(join(outDir, '_expo', 'static', 'js'), '.js').map(readBundle);
-  const whole = bundles.map((b) => gz(b.lines.join('\n')));
-  const candidates = [...rawShares(bundles)]
+/**
+ * The groups to measure: the `top` largest by raw characters and a few more (the order
+ * after compression can differ), and every group of `also` the bundles hold.
+ */
+function candidatesOf(bundles: readonly Bundle[], top: number, also: readonly string[]): string[] {
+  const raw = rawShares(bundles);
+  const largest = [...raw]
     .filter(([g]) => g !== '(runtime)')
     .sort((a, b) => b[1] - a[1])
-    .slice(0, top + 6);
-  const shares = candidates.map(([group]) => ({
+    .slice(0, top + 6)
+    .map(([g]) => g);
+  return [...new Set([...largest, ...also.filter((g) => raw.has(g))])];
+}
+
+/** The web export's shares, gzip -9 each file, for the largest groups and those of `also`, largest first. */
+export function webShares(outDir: string, top = 10, also: readonly string[] = []): Share[] {
+  const bundles = filesUnder(join(outDir, '_expo', 'static', 'js'), '.js').map(readBundle);
+  const whole = bundles.map((b) => gz(b.lines.join('\n')));
+  const shares = candidatesOf(bundles, top, also).map((group) => ({
     group,
     bytes: bundles.reduce((sum, b, i) => sum + (b.groups.includes(group) ? whole[i] - gz(without(b, group)) : 0), 0),
   }));
-  return shares.sort((a, b) => b.bytes - a.bytes).slice(0, top);
+  return shares.sort((a, b) => b.bytes - a.bytes);
 }
 
 const HERMESC = join(
@@ -149,33 +159,59 @@ const HERMESC = join(
   process.platform === 'darwin' ? 'osx-bin/hermesc' : 'linux64-bin/hermesc',
 );
 
+// What the export does to the code before `hermesc`: the map's comment names the .hbc map,
+// any other `//# ` comment goes.
+const asExported = (text: string) =>
+  text.replace(/^\/\/# (sourceMappingURL)=(.*)$|^\/\/# .*$/gm, (line: string, key?: string, url?: string) =>
+    key ? `//# ${key}=${url?.replace(/\.js\.map$/, '.hbc.map')}` : '',
+  );
+
+/** Bytecode size of `text`, compiled with the export's own flags (optimised, with its source map). */
 async function hermesSize(dir: string, name: string, text: string): Promise<number> {
   const js = join(dir, `${name}.js`);
-  writeFileSync(js, text);
-  await run(HERMESC, ['-emit-binary', '-O', '-w', '-out', join(dir, `${name}.hbc`), js], { maxBuffer: 64 << 20 });
-  return statSync(join(dir, `${name}.hbc`)).size;
+  const out = join(dir, `${name}.hbc`);
+  writeFileSync(js, asExported(text));
+  await run(HERMESC, ['-emit-binary', '-out', out, js, '-O', '-output-source-map'], { maxBuffer: 64 << 20 });
+  return statSync(out).size;
 }
 
-/** The Android JavaScript export's shares, each compiled as the export compiles it (hermesc -O). */
-export async function androidShares(outDir: string, top = 10): Promise<Share[]> {
+export interface AndroidShares {
+  shares: Share[];
+  /** The whole bundle recompiled, to set against the bytecode the export shipped. */
+  whole: number;
+}
+
+/**
+ * The Android shares (the largest groups and those of `also`, largest first), from the JavaScript the export hands `hermesc` (an export without
+ * bytecode or minifying), each bundle compiled as the export compiles it. `shipped` is the
+ * size of the bytecode export's .hbc: a recompiled whole of another size means the shares
+ * come from other code, and they are refused.
+ */
+export async function androidShares(
+  outDir: string,
+  shipped: number,
+  top = 10,
+  also: readonly string[] = [],
+): Promise<AndroidShares> {
   const bundles = filesUnder(join(outDir, '_expo', 'static', 'js'), '.js').map(readBundle);
   if (bundles.length !== 1) throw new Error(`expected one Android bundle under ${outDir}, found ${bundles.length}`);
   const [bundle] = bundles;
-  const candidates = [...rawShares(bundles)]
-    .filter(([g]) => g !== '(runtime)')
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, top + 6);
+  const candidates = candidatesOf(bundles, top, also);
   const dir = mkdtempSync(join(tmpdir(), 'bench-hbc-'));
   try {
     const whole = await hermesSize(dir, 'whole', bundle.lines.join('\n'));
+    if (whole !== shipped)
+      throw new Error(
+        `the Android JavaScript compiles to ${whole} B of bytecode, the export shipped ${shipped} B: not the same code`,
+      );
     const shares: Share[] = [];
     // A few compilers at a time: each takes seconds and a core.
     for (let i = 0; i < candidates.length; i += 4) {
       const batch = candidates.slice(i, i + 4);
-      const sizes = await Promise.all(batch.map(([group], k) => hermesSize(dir, `g${i + k}`, without(bundle, group))));
-      batch.forEach(([group], k) => shares.push({ group, bytes: whole - sizes[k] }));
+      const sizes = await Promise.all(batch.map((group, k) => hermesSize(dir, `g${i + k}`, without(bundle, group))));
+      batch.forEach((group, k) => shares.push({ group, bytes: whole - sizes[k] }));
     }
-    return shares.sort((a, b) => b.bytes - a.bytes).slice(0, top);
+    return { shares: shares.sort((a, b) => b.bytes - a.bytes), whole };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

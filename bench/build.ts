@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
@@ -13,8 +13,46 @@ export interface Build {
   project: string;
   platform: 'web' | 'android';
   outDir: string;
-  /** Plain JavaScript instead of bytecode (the attribution compiles it itself). */
+  /**
+   * The JavaScript the export hands `hermesc` instead of bytecode: not minified, as a
+   * bytecode export leaves minifying to the compiler (the attribution compiles it itself).
+   */
   javascript?: boolean;
+  /** Built with the app's build flags (like for like); otherwise without any. */
+  appFlags?: boolean;
+}
+
+// The Expo CLI's switches that change what a bundle holds (tree shaking, graph optimisation…).
+const FLAG = /^EXPO_(UNSTABLE|USE|NO)_/;
+
+/**
+ * The build flags the app's exports get: the environment's, and its .env files' (which the
+ * CLI reads from the project being exported, so the empty app would not see them).
+ */
+export function appBuildFlags(): Record<string, string> {
+  const flags: Record<string, string> = {};
+  for (const file of ['.env', '.env.production', '.env.local', '.env.production.local']) {
+    let text: string;
+    try {
+      text = readFileSync(join(ROOT, file), 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n')) {
+      const m = /^\s*(?:export\s+)?([A-Z0-9_]+)\s*=\s*['"]?([^'"#\s]*)/.exec(line);
+      if (m && FLAG.test(m[1])) flags[m[1]] = m[2];
+    }
+  }
+  for (const [key, value] of Object.entries(process.env)) if (FLAG.test(key) && value) flags[key] = value;
+  return flags;
+}
+
+function envOf(build: Build): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  if (build.project === ROOT) return env;
+  // The empty app as created by default, or with exactly the app's flags.
+  for (const key of Object.keys(env)) if (FLAG.test(key)) delete env[key];
+  return build.appFlags ? { ...env, ...appBuildFlags() } : env;
 }
 
 export const BUILDS = {
@@ -26,6 +64,20 @@ export const BUILDS = {
     project: EMPTY_APP,
     platform: 'android',
     outDir: join(OUT, 'empty-android'),
+  },
+  emptyWebSame: {
+    name: 'empty app web, our settings',
+    project: EMPTY_APP,
+    platform: 'web',
+    outDir: join(OUT, 'empty-web-same'),
+    appFlags: true,
+  },
+  emptyAndroidSame: {
+    name: 'empty app android, our settings',
+    project: EMPTY_APP,
+    platform: 'android',
+    outDir: join(OUT, 'empty-android-same'),
+    appFlags: true,
   },
   appAndroidJs: {
     name: 'app android (JavaScript)',
@@ -51,10 +103,10 @@ function exportOne(build: Build): Promise<void> {
         '--output-dir',
         build.outDir,
         '--source-maps',
-        ...(build.javascript ? ['--no-bytecode'] : []),
+        ...(build.javascript ? ['--no-bytecode', '--no-minify'] : []),
       ],
       // CI=1 keeps the CLI from asking anything.
-      { cwd: build.project, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      { cwd: build.project, env: { ...envOf(build), CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let log = '';
     child.stdout.on('data', (d: Buffer) => (log += d.toString()));
@@ -69,9 +121,11 @@ function exportOne(build: Build): Promise<void> {
 
 /** Both apps for both platforms, the two apps of a platform side by side. */
 export async function buildAll(say: (line: string) => void): Promise<void> {
+  // With no flags the like-for-like empty app is the default one: no build of its own.
+  const same = Object.keys(appBuildFlags()).length > 0;
   for (const pair of [
-    [BUILDS.appWeb, BUILDS.emptyWeb],
-    [BUILDS.appAndroid, BUILDS.emptyAndroid],
+    [BUILDS.appWeb, BUILDS.emptyWeb, ...(same ? [BUILDS.emptyWebSame] : [])],
+    [BUILDS.appAndroid, BUILDS.emptyAndroid, ...(same ? [BUILDS.emptyAndroidSame] : [])],
     [BUILDS.appAndroidJs],
   ]) {
     const started = Date.now();

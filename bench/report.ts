@@ -9,9 +9,12 @@ export interface Row {
   /** The highest ratio that meets the target. */
   limit: number;
   error?: string;
+  /** Shown beside another row, with no target of its own. */
+  info?: boolean;
 }
 
-export const met = (row: Row) => row.error === undefined && row.ratio !== undefined && row.ratio <= row.limit;
+export const met = (row: Row) =>
+  row.error === undefined && (row.info === true || (row.ratio !== undefined && row.ratio <= row.limit));
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 export const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
@@ -19,6 +22,7 @@ export const ms = (value: number) => `${Math.round(value)} ms`;
 
 function verdict(row: Row): string {
   if (row.error !== undefined) return `not measured: ${row.error.split('\n')[0].slice(0, 160)}`;
+  if (row.info) return '–';
   return met(row) ? 'met' : 'MISSED';
 }
 

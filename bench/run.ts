@@ -3,12 +3,13 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { BUILDS, buildAll, OUT } from './build';
+import { appBuildFlags, BUILDS, buildAll, OUT } from './build';
 import { launchChromium, median } from './browser';
 import { measureCourtAndPayment, measureHeap, measureSweep } from './flows';
 import { measureLogin } from './login';
 import { kib, met, mib, ms, table, type Row } from './report';
 import { androidShares, gzipOfFiles, webShares, type Share } from './attribution';
+import { BUDGETS, overBudget } from './budgets';
 import { hermesBytes, webJsGzipBytes } from './sizes';
 
 // The club's calendar: the expected grid marks are computed in its local time.
@@ -70,26 +71,76 @@ const MEASURES: Measure[] = [
   {
     name: 'sizes',
     rows: [
-      { measure: 'web JavaScript, gzip', target: '≤ 1.32 × empty app', limit: 1.32 },
-      { measure: 'Android bytecode (.hbc)', target: '≤ 1.25 × empty app', limit: 1.25 },
+      { measure: 'web JavaScript, gzip', target: '≤ 1.25 × empty app', limit: 1.25 },
+      { measure: '  like for like: the empty app with our build flags', target: 'shown beside', limit: Infinity },
+      { measure: 'Android bytecode (.hbc)', target: '≤ 1.20 × empty app', limit: 1.2 },
+      { measure: '  like for like: the empty app with our build flags', target: 'shown beside', limit: Infinity },
+      // The ratio is the share of budgeted groups over their budget.
+      { measure: 'packages within their budgets (bench/budgets.ts)', target: 'all', limit: 0 },
     ],
     async take() {
       const web = [webJsGzipBytes(BUILDS.appWeb.outDir), webJsGzipBytes(BUILDS.emptyWeb.outDir)];
       const hbc = [hermesBytes(BUILDS.appAndroid.outDir), hermesBytes(BUILDS.emptyAndroid.outDir)];
       say('where the bytes go: each package and app folder taken out of the bundles in turn');
-      const shares: Shares = {
-        web: webShares(BUILDS.appWeb.outDir),
-        android: await androidShares(BUILDS.appAndroidJs.outDir),
-      };
+      // Without flags of ours, the like-for-like empty app is the default one.
+      const flags = Object.keys(appBuildFlags());
+      const same = flags.length
+        ? [webJsGzipBytes(BUILDS.emptyWebSame.outDir), hermesBytes(BUILDS.emptyAndroidSame.outDir)]
+        : [web[1], hbc[1]];
+      const settings = flags.length ? flags.join(', ') : 'no flags: the default';
+      const sizeRows: Row[] = [
+        { ...this.rows[0], value: kib(web[0]), base: kib(web[1]), ratio: web[0] / web[1] },
+        {
+          ...this.rows[1],
+          value: kib(web[0]),
+          base: `${kib(same[0])} (${settings})`,
+          ratio: web[0] / same[0],
+          info: true,
+        },
+        { ...this.rows[2], value: kib(hbc[0]), base: kib(hbc[1]), ratio: hbc[0] / hbc[1] },
+        {
+          ...this.rows[3],
+          value: kib(hbc[0]),
+          base: `${kib(same[1])} (${settings})`,
+          ratio: hbc[0] / same[1],
+          info: true,
+        },
+      ];
+      let shares: Shares;
+      try {
+        const android = await androidShares(BUILDS.appAndroidJs.outDir, hbc[0], 10, Object.keys(BUDGETS.android));
+        say(`Android attribution: the JavaScript handed to hermesc recompiles to the shipped ${android.whole} B`);
+        shares = { web: webShares(BUILDS.appWeb.outDir, 10, Object.keys(BUDGETS.web)), android: android.shares };
+      } catch (e) {
+        // The totals stand without the shares.
+        const error = e instanceof Error ? e.message : String(e);
+        say(`where the bytes go: ${error}`);
+        return [...sizeRows, { ...this.rows[4], value: '–', base: '–', error }];
+      }
       const before = previousShares();
       sharesText = [
-        sharesTable('web, the ten largest', shares.web, before?.web, 'gzip -9'),
-        sharesTable('Android, the ten largest', shares.android, before?.android, 'hermesc -O'),
+        sharesTable('web, the ten largest', shares.web.slice(0, 10), before?.web, 'gzip -9'),
+        sharesTable('Android, the ten largest', shares.android.slice(0, 10), before?.android, 'hermesc -O'),
       ].join('\n\n');
       writeFileSync(SHARES_FILE, JSON.stringify(shares, null, 2));
+      const over = (['web', 'android'] as const).flatMap((platform) =>
+        overBudget(shares[platform], BUDGETS[platform]).map((o) => ({ platform, ...o })),
+      );
+      for (const o of over)
+        say(
+          o.budget === undefined
+            ? `${o.platform}: ${o.group} is among the ten largest (${o.bytes} B) and has no budget`
+            : `${o.platform}: ${o.group} grew past its budget: ${o.bytes} B, budget ${o.budget} B (+${o.bytes - o.budget} B)`,
+        );
+      const budgeted = Object.keys(BUDGETS.web).length + Object.keys(BUDGETS.android).length;
       return [
-        { ...this.rows[0], value: kib(web[0]), base: kib(web[1]), ratio: web[0] / web[1] },
-        { ...this.rows[1], value: kib(hbc[0]), base: kib(hbc[1]), ratio: hbc[0] / hbc[1] },
+        ...sizeRows,
+        {
+          ...this.rows[4],
+          value: over.length ? `${over.length} over: ${over.map((o) => `${o.platform} ${o.group}`).join(', ')}` : 'all',
+          base: `${budgeted} budgets`,
+          ratio: over.length / budgeted,
+        },
       ];
     },
   },
@@ -98,10 +149,10 @@ const MEASURES: Measure[] = [
     rows: [
       {
         measure: 'login page usable after the splash (median of 15 rounds)',
-        target: '≤ 1.5 s splash + 1.15 × empty app',
-        limit: 1.15,
+        target: '≤ 1.5 s splash + 1.10 × empty app',
+        limit: 1.1,
       },
-      { measure: "web JavaScript of the login page's path, gzip", target: '≤ 1.12 × empty app', limit: 1.12 },
+      { measure: "web JavaScript of the login page's path, gzip", target: '≤ 1.00 × empty app', limit: 1 },
     ],
     async take(browser) {
       say('login page, 15 rounds of one cold load of each app');
@@ -127,7 +178,7 @@ const MEASURES: Measure[] = [
   {
     name: 'court',
     rows: [
-      { measure: 'courts shown after the tap (median of 15)', target: '≤ 1.07 × 400 ms', limit: 1.07 },
+      { measure: 'courts shown after the tap (median of 15)', target: '≤ 1.05 × 400 ms', limit: 1.05 },
       { measure: 'payment sheet after "Réserver" (median of 15)', target: '≤ 1.3 × 3 calls (300 ms)', limit: 1.3 },
     ],
     async take(browser) {

@@ -1,0 +1,69 @@
+import type { Share } from './attribution';
+
+// Each package's (or app folder's) budget, in bytes of its share as the bench measures it
+// (gzip -9 on the web, hermesc -O on Android): today's figure and 2 % of room, so a change
+// that adds bytes names the package that grew. A group of the ten largest without a budget
+// counts as over it: a new package gets a line here, with its bytes in the change.
+// Measured 5 January 2027 (web 283,349 B gzip, Android 2,080,208 B).
+export const BUDGETS: Record<'web' | 'android', Record<string, number>> = {
+  web: {
+    'react-native-web': 71000,
+    'react-dom': 56400,
+    '@react-navigation/core': 22400,
+    'app: src/screens': 17800,
+    'app: src/booking': 12600,
+    'app: src/ui': 10200,
+    '@react-navigation/elements': 9100,
+    'app: src/texts': 8400,
+    'app: src/payment': 8300,
+    '@react-navigation/native': 7500,
+    'app: src/platform': 5600,
+    '@react-navigation/routers': 4700,
+    'expo-modules-core': 3900,
+    'app: src/account': 3800,
+    'color-convert': 3500,
+    'app: src/app': 3400,
+    'app: src/club': 3300,
+    expo: 2500,
+  },
+  android: {
+    'react-native': 981100,
+    '@react-navigation/core': 121300,
+    'app: src/booking': 96200,
+    'app: src/screens': 74900,
+    '@react-native/virtualized-lists': 55900,
+    expo: 54300,
+    'app: src/payment': 52100,
+    'react-native-screens': 49600,
+    '@react-navigation/elements': 40100,
+    'app: src/texts': 36800,
+    'app: src/platform': 35700,
+    'app: src/ui': 35100,
+    '@react-navigation/native': 29500,
+    'whatwg-url-minimum': 26200,
+    '@react-navigation/routers': 26100,
+    'expo-modules-core': 19800,
+    '@react-navigation/native-stack': 18300,
+    'expo-notifications': 18100,
+  },
+};
+
+export interface Overrun {
+  group: string;
+  bytes: number;
+  /** Undefined: a group of the largest with no budget. */
+  budget?: number;
+}
+
+/** The groups over their budget, and those of the `top` largest with none. */
+export function overBudget(shares: readonly Share[], budgets: Record<string, number>, top = 10): Overrun[] {
+  const largest = new Set(
+    [...shares]
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, top)
+      .map((s) => s.group),
+  );
+  return shares
+    .filter((s) => (s.group in budgets ? s.bytes > budgets[s.group] : largest.has(s.group)))
+    .map((s) => ({ group: s.group, bytes: s.bytes, budget: budgets[s.group] }));
+}
