@@ -15,3 +15,13 @@ export function nameHoldsText(name: string, shown: string, first = false): boole
   const starts = first ? [0] : said.map((_, i) => i);
   return starts.some((i) => seen.every((w, j) => said[i + j] === w));
 }
+
+/** A club day ("yyyy-MM-dd") as the app writes it in full: "jeudi 20 juin 2024". */
+export const longDay = (jour: string): string =>
+  new Intl.DateTimeFormat('fr', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${jour}T12:00:00Z`));

@@ -9,16 +9,8 @@ import { clubDayFromToday as clubDay, clubTimeOn } from '../test/clubDays';
 
 import { answered, openGrid, openSignedIn, reachCourts } from './roads';
 import { DEMO_MEMBER, expect, openApp, test, type Club } from './fixtures';
+import { longDay } from './names';
 import { submitLogin } from './signIn';
-
-const longDay = (jour: string) =>
-  new Intl.DateTimeFormat('fr', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(`${jour}T12:00:00Z`));
 
 /** One padel booking of the demo member, `days` ahead at 12:00. */
 async function padelBooking(club: Club, days: number): Promise<number> {

@@ -20,3 +20,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await submitLogin(page, email, password);
   await expect(sportChoice(page)).toBeVisible({ timeout: 15_000 });
 }
+
+/** A second tab of the same browser signs out from its profile; it ends on the login page. */
+export async function signOutInAnotherTab(page: Page): Promise<Page> {
+  const tab = await page.context().newPage();
+  await tab.goto('/');
+  await expect(sportChoice(tab)).toBeVisible({ timeout: 15_000 });
+  await tab.getByTestId('reservation-sport').getByTestId('app-bar-profile').click();
+  await tab.getByTestId('profile-sign-out').click();
+  await expect(tab.getByTestId('login-page')).toBeVisible();
+  return tab;
+}

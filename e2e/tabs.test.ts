@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { answered, reachCourts } from './roads';
 import { DEMO_MEMBER, expect, test, type Club } from './fixtures';
-import { signIn, sportChoice, submitLogin } from './signIn';
+import { signIn, signOutInAnotherTab, sportChoice, submitLogin } from './signIn';
 
 const PAUL = { nom: 'Girard', prenom: 'Paul', email: 'paul.girard@orvella.fr', password: 'Paul-Mdp 7&' };
 
@@ -97,12 +97,7 @@ test.describe('one member per browser, whatever the tabs', () => {
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
     await page.getByTestId('voir-reservations').click();
     await expect(page.getByTestId('mes-reservation')).toBeVisible();
-    const tab2 = await page.context().newPage();
-    await tab2.goto('/');
-    await expect(sportChoice(tab2)).toBeVisible({ timeout: 15_000 });
-    await tab2.getByTestId('reservation-sport').getByTestId('app-bar-profile').click();
-    await tab2.getByTestId('profile-sign-out').click();
-    await expect(tab2.getByTestId('login-page')).toBeVisible();
+    await signOutInAnotherTab(page);
 
     await expect(page.getByTestId('login-page')).toBeVisible();
     await expect(page.getByTestId('mes-reservation')).toHaveCount(0);

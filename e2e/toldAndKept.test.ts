@@ -16,19 +16,11 @@ import {
   SLOT_TILES,
 } from './roads';
 import { DEMO_MEMBER, expect, openApp, test } from './fixtures';
-import { signIn, sportChoice } from './signIn';
+import { longDay } from './names';
+import { signIn, signOutInAnotherTab, sportChoice } from './signIn';
 
 const RECORD = '/flux/addPaymentReservation.php';
 const RECORD_FAILED = "La réservation n'a pas pu être enregistrée.";
-
-const longDay = (jour: string) =>
-  new Intl.DateTimeFormat('fr', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(`${jour}T12:00:00Z`));
 
 async function openBookings(page: Page): Promise<void> {
   await page.getByTestId('voir-reservations').click();
@@ -89,12 +81,7 @@ test.describe('what happened is said', () => {
   test("a tab taken to the login page by another tab's sign-out says why", async ({ page }) => {
     await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
     await openBookings(page);
-    const tab2 = await page.context().newPage();
-    await tab2.goto('/');
-    await expect(sportChoice(tab2)).toBeVisible({ timeout: 15_000 });
-    await tab2.getByTestId('reservation-sport').getByTestId('app-bar-profile').click();
-    await tab2.getByTestId('profile-sign-out').click();
-    await expect(tab2.getByTestId('login-page')).toBeVisible();
+    const tab2 = await signOutInAnotherTab(page);
 
     await expect(page.getByTestId('login-message')).toHaveText('Vous avez été déconnecté depuis un autre onglet.');
     // The tab that signed out says nothing of the kind.
