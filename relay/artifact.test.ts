@@ -1,39 +1,17 @@
 // The built one-file relay: plain node runs it, and it stops gracefully.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { signSession } from './session';
 import { RelayStore } from './store';
-import {
-  artifactEnv,
-  buildArtifact,
-  call,
-  form,
-  LEA,
-  runArtifact,
-  SESSION_KEY,
-  setUp,
-  SLOT,
-  type World,
-} from './testing/kit';
+import { artifactEnv, builtRelay, call, form, LEA, runArtifact, SESSION_KEY, SLOT } from './testing/kit';
 
 describe('the built artifact', { timeout: 120_000 }, () => {
-  const work = mkdtempSync(join(tmpdir(), 'orvella-relay-'));
-  const artifact = join(work, 'relay.cjs');
-  let w: World;
-
-  before(async () => {
-    buildArtifact(artifact);
-    w = await setUp();
-  });
-  after(async () => {
-    await w.close();
-    rmSync(work, { recursive: true, force: true });
-  });
+  const built = builtRelay('orvella-relay-');
+  const { work, artifact } = built;
 
   it('runs by plain node, away from node_modules, and exits at once without its keys', () => {
     const run = spawnSync(process.execPath, [artifact], {
@@ -46,13 +24,13 @@ describe('the built artifact', { timeout: 120_000 }, () => {
   });
 
   it('finishes the call in flight on SIGTERM, then exits', async () => {
-    const relay = await runArtifact(artifact, w);
+    const relay = await runArtifact(artifact, built.w);
     try {
       const token = signSession(SESSION_KEY, LEA);
-      w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
+      built.w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
       let arrived!: () => void;
       const atProvider = new Promise<void>((r) => (arrived = r));
-      w.provider.script = (req) => {
+      built.w.provider.script = (req) => {
         if (req.method !== 'POST') return undefined;
         arrived();
         return { status: 200, body: '{"id":"cus_slow"}', delayMs: 800 };
@@ -82,8 +60,8 @@ describe('the built artifact', { timeout: 120_000 }, () => {
   });
 
   it('runs the hold jobs once for a cron (renew), taking in the hold file an earlier relay left beside it', async () => {
-    w.provider.script = undefined;
-    const dev = w.provider.provider;
+    built.w.provider.script = undefined;
+    const dev = built.w.provider.provider;
     const customer = dev.addCustomer({ email: LEA.email }).id;
     const held = dev.addIntent({ customer, amount: 6000, setup_future_usage: 'off_session' });
     const confirmed = dev.handle({
@@ -100,7 +78,7 @@ describe('the built artifact', { timeout: 120_000 }, () => {
       new Date(Date.now() + 3 * 86_400_000),
     );
     const metadata = { ...SLOT, jour };
-    w.booking.bookings.set(LEA.id, [{ jour, hdebut: SLOT.hdebut, terrain: Number(SLOT.terrain) }]);
+    built.w.booking.bookings.set(LEA.id, [{ jour, hdebut: SLOT.hdebut, terrain: Number(SLOT.terrain) }]);
     const since = Date.now() - 6 * 86_400_000 - 60_000;
     const holds = join(work, 'relay-holds.json');
     writeFileSync(
@@ -115,7 +93,7 @@ describe('the built artifact', { timeout: 120_000 }, () => {
     // Not spawnSync: the provider and the booking server answer from this very process.
     const child = spawn(process.execPath, [artifact, 'renew'], {
       cwd: work,
-      env: artifactEnv(w),
+      env: artifactEnv(built.w),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const run = { stdout: '', stderr: '', status: null as number | null };

@@ -4,51 +4,29 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import { signSession, verifySession } from './session';
 import { RelayStore } from './store';
-import {
-  artifactEnv,
-  buildArtifact,
-  call,
-  intentForm,
-  LEA,
-  runArtifact,
-  SESSION_KEY,
-  setUp,
-  SLOT,
-  tokenOf,
-  type World,
-} from './testing/kit';
+import { artifactEnv, builtRelay, call, intentForm, LEA, runArtifact, SESSION_KEY, SLOT, tokenOf } from './testing/kit';
 
 const DAY = 86_400_000;
 const parisDay = (at: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date(at));
 
 describe('the relay killed at any point', { timeout: 180_000 }, () => {
-  const work = mkdtempSync(join(tmpdir(), 'orvella-crash-'));
-  const artifact = join(work, 'relay.cjs');
-  let w: World;
-  before(async () => {
-    buildArtifact(artifact);
-    w = await setUp();
-  });
-  after(async () => {
-    await w.close();
-    rmSync(work, { recursive: true, force: true });
-  });
+  const built = builtRelay('orvella-crash-');
+  const { work, artifact } = built;
 
   /** `node relay.cjs renew` once: its exit code, or the signal it died of. */
   const renew = (env: Record<string, string>) =>
     new Promise<{ code: number | null; signal: string | null; out: string }>((resolve) => {
       const child = spawn(process.execPath, [artifact, 'renew'], {
         cwd: work,
-        env: artifactEnv(w, env),
+        env: artifactEnv(built.w, env),
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';
@@ -59,7 +37,7 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
 
   /** A booking 3 days ahead whose hold, authorised by the sheet, is 6 days old: due for renewal. */
   const dueBooking = (dir: string) => {
-    const dev = w.provider.provider;
+    const dev = built.w.provider.provider;
     const customer = dev.addCustomer({ email: LEA.email }).id;
     const held = dev.addIntent({ customer, amount: 6000, setup_future_usage: 'off_session' });
     dev.handle({
@@ -72,7 +50,7 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
       ],
     });
     const jour = parisDay(Date.now() + 3 * DAY);
-    w.booking.bookings.set(LEA.id, [{ jour, hdebut: SLOT.hdebut, terrain: Number(SLOT.terrain) }]);
+    built.w.booking.bookings.set(LEA.id, [{ jour, hdebut: SLOT.hdebut, terrain: Number(SLOT.terrain) }]);
     // Handed over as an earlier relay's file: the first run takes it in.
     const holds = join(dir, 'holds.json');
     const metadata = { ...SLOT, jour };
@@ -99,7 +77,7 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
       assert.equal(killed.signal, 'SIGKILL', killed.out);
       const again = await renew(env);
       assert.equal(again.code, 0, again.out);
-      const dev = w.provider.provider;
+      const dev = built.w.provider.provider;
       const live = dev.intents(customer, 'requires_capture');
       assert.equal(live.length, 1, 'one live hold');
       assert.equal(dev.intents(customer).filter((p) => p.metadata.renews === first).length, 1, 'authorised once');
@@ -120,12 +98,12 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
       const dir = join(work, point);
       mkdirSync(dir);
       const env = { RELAY_DATABASE: join(dir, 'relay.db') };
-      const dev = w.provider.provider;
+      const dev = built.w.provider.provider;
       const customer = dev.addCustomer({ email: LEA.email }).id;
       const jour = parisDay(Date.now() + 3 * DAY);
-      w.booking.prices.set(`${SLOT.sport}|${SLOT.hdebut}|${jour}`, 60);
+      built.w.booking.prices.set(`${SLOT.sport}|${SLOT.hdebut}|${jour}`, 60);
       const slot = { ...SLOT, jour };
-      let relay = await runArtifact(artifact, w, { ...env, RELAY_TEST_STOP_AT: point });
+      let relay = await runArtifact(artifact, built.w, { ...env, RELAY_TEST_STOP_AT: point });
       const ended = await tokenOf(relay, LEA);
       const token = await tokenOf(relay, LEA);
       const as = (t: string) => ({ Authorization: `Bearer ${t}` });
@@ -136,7 +114,7 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
       );
       // Dead already: this only waits for its exit to be seen.
       assert.equal(await relay.stop(), null);
-      relay = await runArtifact(artifact, w, env);
+      relay = await runArtifact(artifact, built.w, env);
       try {
         assert.equal((await call(relay.url, 'GET', `/v1/customers/${customer}`, undefined, as(ended))).status, 401);
         const retried = await call(relay.url, 'POST', '/v1/payment_intents', intentForm(customer, '6000', slot), {
@@ -161,11 +139,11 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
     const dir = join(work, 'unwritable');
     mkdirSync(dir);
     const database = join(dir, 'relay.db');
-    const dev = w.provider.provider;
+    const dev = built.w.provider.provider;
     const customer = dev.addCustomer({ email: LEA.email }).id;
     const jour = parisDay(Date.now() + 3 * DAY);
-    w.booking.prices.set(`${SLOT.sport}|${SLOT.hdebut}|${jour}`, 60);
-    const relay = await runArtifact(artifact, w, { RELAY_DATABASE: database });
+    built.w.booking.prices.set(`${SLOT.sport}|${SLOT.hdebut}|${jour}`, 60);
+    const relay = await runArtifact(artifact, built.w, { RELAY_DATABASE: database });
     try {
       const token = await tokenOf(relay, LEA);
       // The table the hold goes to is gone from under the running relay.
@@ -206,7 +184,7 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
       RELAY_REVOCATIONS_FILE: revocations,
       RELAY_DESK_KEY: desk,
     };
-    const relay = await runArtifact(artifact, w, env);
+    const relay = await runArtifact(artifact, built.w, env);
     try {
       assert.match(relay.output(), /imported .*holds\.json/);
       assert.equal(
@@ -252,7 +230,7 @@ describe('the relay killed at any point', { timeout: 180_000 }, () => {
         /RELAY_REVOCATIONS_FILE .* can't be read/,
       ],
     ] as const)
-      await assert.rejects(runArtifact(artifact, w, env), why, JSON.stringify(env));
+      await assert.rejects(runArtifact(artifact, built.w, env), why, JSON.stringify(env));
     assert.ok(existsSync(torn) && existsSync(empty), 'left for the operator, not renamed');
   });
 });

@@ -3,24 +3,20 @@
 // a cron's `renew` runs on one SQLite file.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { postgresCluster, postgresMissing } from './testing/databases';
 import {
   artifactEnv,
-  buildArtifact,
+  builtRelay,
   call,
   intentForm,
   LEA,
   runArtifact,
-  setUp,
+  type RunningArtifact,
   SLOT,
   tokenOf,
-  type RunningArtifact,
-  type World,
 } from './testing/kit';
 
 const as = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -29,18 +25,11 @@ const jour = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).form
 );
 const slot = { ...SLOT, jour };
 
-const work = mkdtempSync(join(tmpdir(), 'orvella-instances-'));
-const artifact = join(work, 'relay.cjs');
-let w: World;
-before(async () => {
-  buildArtifact(artifact);
-  w = await setUp();
-  w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
-  w.booking.prices.set(`${slot.sport}|${slot.hdebut}|${slot.jour}`, 60);
-});
-after(async () => {
-  await w.close();
-  rmSync(work, { recursive: true, force: true });
+const built = builtRelay('orvella-instances-');
+const { work, artifact } = built;
+before(() => {
+  built.w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
+  built.w.booking.prices.set(`${slot.sport}|${slot.hdebut}|${slot.jour}`, 60);
 });
 
 const missing = postgresMissing();
@@ -53,7 +42,10 @@ describe('two instances on one PostgreSQL', { skip: missing, timeout: 120_000 },
   before(async () => {
     const env = { RELAY_DATABASE_URL: await (await postgresCluster()).database(), RELAY_RATE_LIMIT: '10000' };
     // Started together, as after a deployment: they take turns on the schema.
-    const started = await Promise.allSettled([runArtifact(artifact, w, env), runArtifact(artifact, w, env)]);
+    const started = await Promise.allSettled([
+      runArtifact(artifact, built.w, env),
+      runArtifact(artifact, built.w, env),
+    ]);
     [a, b] = started.map((s) => (s.status === 'fulfilled' ? s.value : undefined!));
     for (const s of started) if (s.status === 'rejected') throw s.reason;
   });
@@ -87,7 +79,7 @@ describe('two instances on one PostgreSQL', { skip: missing, timeout: 120_000 },
 describe('the service and renew runs on one SQLite file', { timeout: 180_000 }, () => {
   it('keeps all of 150 sign-outs made while renew runs back to back, across a restart', async () => {
     const env = { RELAY_DATABASE: join(work, 'shared.db'), RELAY_RATE_LIMIT: '10000' };
-    let relay = await runArtifact(artifact, w, env);
+    let relay = await runArtifact(artifact, built.w, env);
     let signingOut = true;
     let runs = 0;
     const renewing = (async () => {
@@ -95,7 +87,7 @@ describe('the service and renew runs on one SQLite file', { timeout: 180_000 }, 
         const status = await new Promise<number | null>((resolve) => {
           const child = spawn(process.execPath, [artifact, 'renew'], {
             cwd: work,
-            env: artifactEnv(w, env),
+            env: artifactEnv(built.w, env),
             stdio: 'ignore',
           });
           child.on('exit', (code) => resolve(code));
@@ -118,7 +110,7 @@ describe('the service and renew runs on one SQLite file', { timeout: 180_000 }, 
     }
     assert.ok(runs >= 2, `renew ran ${runs} times meanwhile`);
     assert.equal(await relay.stop(), 0);
-    relay = await runArtifact(artifact, w, env);
+    relay = await runArtifact(artifact, built.w, env);
     try {
       // A few at a time: one address may hold only so many connections.
       const refused: number[] = [];

@@ -3,8 +3,11 @@
 // built artifact run by plain node.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Pairs } from '../../src/rules/form';
 import { intentFormPairs } from '../../src/rules/wire';
@@ -186,4 +189,26 @@ export function rawRequest(port: number) {
   });
   socket.on('error', () => undefined);
   return { socket, closed, received: () => received };
+}
+
+export interface BuiltRelay {
+  readonly work: string;
+  readonly artifact: string;
+  /** The world the built relay talks to, once the suite's set-up has run. */
+  readonly w: World;
+}
+
+/** The relay built into a temporary folder beside a fresh world, for one suite; both go after it. */
+export function builtRelay(prefix: string): BuiltRelay {
+  const work = mkdtempSync(join(tmpdir(), prefix));
+  const built = { work, artifact: join(work, 'relay.cjs'), w: undefined as unknown as World };
+  before(async () => {
+    buildArtifact(built.artifact);
+    built.w = await setUp();
+  });
+  after(async () => {
+    await built.w?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+  return built;
 }
