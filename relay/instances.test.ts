@@ -25,12 +25,11 @@ const jour = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).form
 );
 const slot = { ...SLOT, jour };
 
-const built = builtRelay('orvella-instances-');
-const { work, artifact } = built;
-before(() => {
-  built.w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
-  built.w.booking.prices.set(`${slot.sport}|${slot.hdebut}|${slot.jour}`, 60);
+const built = builtRelay('orvella-instances-', (w) => {
+  w.provider.provider.addCustomer({ id: 'cus_lea', email: LEA.email });
+  w.booking.prices.set(`${slot.sport}|${slot.hdebut}|${slot.jour}`, 60);
 });
+const { work, artifact } = built;
 
 const missing = postgresMissing();
 if (missing && process.env.CI) throw new Error(`CI needs PostgreSQL: ${missing}`);

@@ -198,13 +198,17 @@ export interface BuiltRelay {
   readonly w: World;
 }
 
-/** The relay built into a temporary folder beside a fresh world, for one suite; both go after it. */
-export function builtRelay(prefix: string): BuiltRelay {
+/**
+ * The relay built into a temporary folder beside a fresh world, for one suite; both go after
+ * it. `prepare` fills the world in the same hook, so no other hook can run before it is there.
+ */
+export function builtRelay(prefix: string, prepare?: (w: World) => void): BuiltRelay {
   const work = mkdtempSync(join(tmpdir(), prefix));
   const built = { work, artifact: join(work, 'relay.cjs'), w: undefined as unknown as World };
   before(async () => {
     buildArtifact(built.artifact);
     built.w = await setUp();
+    prepare?.(built.w);
   });
   after(async () => {
     await built.w?.close();
