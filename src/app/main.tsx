@@ -13,7 +13,7 @@ import { navigationRef, setRestartListener } from '@/platform/navigation';
 import MyHomePage from '@/screens/loginPage';
 import MySplashScreen from './splashScreen';
 import { LAZY, warmUp, type LazyRoute } from './screens';
-import { Stack } from './stack';
+import Stack from './stack';
 import { getSettings } from '@/platform/settings';
 import { runStartSequence, startSequenceDone } from './startup';
 import { colors, spacing } from '@/ui/theme';

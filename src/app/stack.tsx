@@ -10,8 +10,6 @@ import type { RootStackParamList } from './routes';
 
 export type AppStack = TypedNavigator<NativeStackTypeBag<RootStackParamList>>;
 
-export interface StackModule {
-  Stack: AppStack;
-}
-
-export declare const Stack: StackModule['Stack'];
+// A default export and a type-only check: on a phone the module costs no more than the stack it makes.
+declare const Stack: AppStack;
+export default Stack;

@@ -16,7 +16,7 @@ import type {
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppStack, StackModule } from './stack';
+import type { AppStack } from './stack';
 
 // A page drawn over the one below without hiding it (the splash over the login page).
 const TRANSPARENT: ReadonlySet<NativeStackNavigationOptions['presentation']> = new Set([
@@ -112,12 +112,11 @@ function WebStackNavigator({
   );
 }
 
-export const Stack: AppStack = createNavigatorFactory(WebStackNavigator)();
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });
 
 // The shared interface, checked here so the platforms can't drift apart.
-({ Stack }) satisfies StackModule;
+const Stack: AppStack = createNavigatorFactory(WebStackNavigator)();
+export default Stack;
