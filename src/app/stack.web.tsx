@@ -62,6 +62,9 @@ const Page = memo(function Page({
   );
 });
 
+type State = StackNavigationState<ParamListBase>;
+type Actions = StackActionHelpers<ParamListBase>;
+
 function WebStackNavigator({
   id,
   initialRouteName,
@@ -74,9 +77,9 @@ function WebStackNavigator({
   UNSTABLE_router,
 }: NativeStackNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
-    StackNavigationState<ParamListBase>,
+    State,
     StackRouterOptions,
-    StackActionHelpers<ParamListBase>,
+    Actions,
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
   >(StackRouter, {
