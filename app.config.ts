@@ -2,10 +2,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkClubZone, rawSettingsFromEnv, resolveSettings } from './src/platform/settingsRules';
 
-// Deployment settings come from the environment at build time and reach the app
-// through `extra`; src/settings.ts validates them once at run time. metro.config.js
-// keys the bundler's cache on the same variables, so a build never reuses a module
-// transformed with another build's settings.
+// Deployment settings come from the environment at build time: checked here, and
+// written into the app already resolved by a Babel step (scripts/build-settings-babel.js),
+// so the app reads no config at run time; `extra` keeps them in the public config.
+// metro.config.js keys the bundler's cache on the same variables, so a build never
+// reuses a module transformed with another build's settings.
 const extra = rawSettingsFromEnv(process.env);
 const production = extra.appEnv === 'production';
 

@@ -1,4 +1,5 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // The build's settings, written into src/platform/settings.ts.
+  return { presets: ['babel-preset-expo'], plugins: ['./scripts/build-settings-babel'] };
 };

@@ -1,6 +1,7 @@
-// The settings reach the bundle inside transformed modules (expo-constants holds
-// the app config), and Metro's transform cache outlives a build: its key must
-// follow the settings, or a release build reuses a development build's modules.
+// The settings reach the bundle inside a transformed module (a Babel step writes
+// them into src/platform/settings.ts), and Metro's transform cache outlives a
+// build: its key must follow the settings, or a release build reuses a
+// development build's modules.
 // Builds with the same settings share the cache and stay fast.
 const { getDefaultConfig } = require('expo/metro-config');
 

@@ -30,7 +30,8 @@ export const BUDGETS: Record<'web' | 'android', Record<string, number>> = {
     'react-native': 981100,
     '@react-navigation/core': 121300,
     'app: src/booking': 96200,
-    'app: src/screens': 74900,
+    // 76,600 B: the sign-out duties came from src/app with the screens that sign out.
+    'app: src/screens': 78100,
     '@react-native/virtualized-lists': 55900,
     expo: 54300,
     'app: src/payment': 52100,

@@ -68,7 +68,8 @@ describe('web builds', { timeout: 240_000 }, () => {
   it('two builds in a row each carry their own settings', async () => {
     // The first is the run's shared build, with the development settings.
     const first = scripts((await ensureBundles()).web);
-    const firstSettings = /\\"extra\\":\{\\"appEnv\\":\\"development\\"\}/;
+    // The settings are written into the bundle as one object, resolved at build.
+    const firstSettings = /\{appEnv:"development",/;
     assert.match(first, firstSettings);
     const second = buildWeb({
       ...RELEASE,
@@ -77,10 +78,10 @@ describe('web builds', { timeout: 240_000 }, () => {
     });
     assert.match(second, /second\.example\.fr/);
     assert.doesNotMatch(second, firstSettings);
-    assert.doesNotMatch(second, /\\"appEnv\\":\\"development\\"/);
+    assert.doesNotMatch(second, /appEnv:"development"/);
     // Kept as given: the club's host does not redirect the folder without its slash.
-    assert.match(second, /https:\/\/www\.orvella\.fr\/mentions-legales\/\\"/);
-    assert.match(second, /\\"appEnv\\":\\"production\\"/);
+    assert.match(second, /legalUrl:"https:\/\/www\.orvella\.fr\/mentions-legales\/"/);
+    assert.match(second, /\{appEnv:"production",bookingBaseUrl:"https:\/\/second\.example\.fr"/);
   });
 });
 

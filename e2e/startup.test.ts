@@ -67,7 +67,13 @@ test.describe('start-up', () => {
     expect(scripts.filter((s) => s.startsWith('__common-'))).toEqual([]);
     for (const url of [...urls]) {
       const code = await (await page.request.get(url)).text();
-      for (const id of ['reservation-sport', 'choix-terrain', 'paiement-reservation', 'mes-reservation']) {
+      for (const id of [
+        'reservation-sport',
+        'choix-terrain',
+        'paiement-reservation',
+        'mes-reservation',
+        'freed-banner',
+      ]) {
         expect(code.includes(`"${id}"`), `${id} in ${url}`).toBe(false);
       }
     }
@@ -96,5 +102,27 @@ test.describe('start-up', () => {
   test('signed out ("nom" empty) is a first start again', async ({ page }) => {
     await storeMemberBeforeStart(page, { nom: '', prenom: 'Léa', email: 'demo@orvella.fr', id: 10 });
     await openApp(page);
+  });
+
+  test('what a sign-out cut short left goes while the login page waits, before anyone signs in', async ({ page }) => {
+    await storeMemberBeforeStart(page, { nom: '', email: 'demo@orvella.fr', id: 10 });
+    // The last visit forgot the member, then closed before the rest of its sign-out.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('orvella.surveillance', '[]');
+      localStorage.setItem('orvella-liste.reservations', '[]');
+      localStorage.setItem('orvella.calendrier.2024-06-05-1800', '1');
+      localStorage.setItem('orvella.pendingBookings', '[]');
+    });
+    await openApp(page);
+    const left = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => /^orvella(\.surveillance|-liste|\.calendrier)/.test(k)),
+      );
+    expect(await left()).toHaveLength(3);
+    await expect.poll(left, { timeout: 10_000 }).toEqual([]);
+    // A paid booking not yet recorded still waits for its member.
+    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBookings'))).toBe('[]');
   });
 });

@@ -1,8 +1,12 @@
 // What makes one build differ from another besides its sources: the deployment
-// settings read from the environment. Shared by metro.config.js (the bundler's
-// cache key) and `npm start` (rebuild when the last build had other settings).
+// settings read from the environment, and the rules and Babel step that write them
+// into the app (a transformed module keeps what they made of the settings). Shared by
+// metro.config.js (the bundler's cache key) and `npm start` (rebuild when the last
+// build had other settings).
 'use strict';
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
 
 const { rawSettingsFromEnv } = require('../src/platform/settingsRules');
 
@@ -12,7 +16,11 @@ function settingsFingerprint(env = process.env) {
   const sorted = Object.keys(raw)
     .sort()
     .map((k) => [k, raw[k]]);
-  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 16);
+  const hash = createHash('sha256').update(JSON.stringify(sorted));
+  for (const file of ['../src/platform/settingsRules.js', 'build-settings-babel.js']) {
+    hash.update(readFileSync(join(__dirname, file)));
+  }
+  return hash.digest('hex').slice(0, 16);
 }
 
 module.exports = { settingsFingerprint };

@@ -20,7 +20,6 @@ import { forgetMember, rememberAnswer } from './memberStore';
 import { runSignOutDuties } from './signOutHooks';
 import { endSession, ensureSession, openSession } from './relaySession';
 import {
-  ACCOUNT_DELETED,
   CODE_NOT_CHECKED,
   CODE_NOT_SENT,
   CODE_NOT_SENT_YET,
@@ -38,7 +37,7 @@ import {
   WRONG_CODE,
   WRONG_PASSWORD,
 } from '@/texts/account';
-import { SIGN_IN_FAILED } from '@/texts/start';
+import { ACCOUNT_DELETED, SIGN_IN_FAILED } from '@/texts/start';
 
 /**
  * What the login page does next: open the sport choice, or show a message (an

@@ -1,6 +1,7 @@
 // What else a sign-out must forget of the member: their reminders, watched
 // slots and kept lists live with the booking features, above this module, so
-// the app names them at start (app/signOutDuties.ts) and every sign-out runs them.
+// the app names them with the code that signs out (screens/signOutDuties.ts) and
+// every sign-out runs them.
 import { debugPrint } from '@/platform/debug';
 
 /** `memory`: what only this tab holds; `stored`: what the browser's storage or the phone keeps. */

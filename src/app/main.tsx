@@ -4,15 +4,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import './signOutDuties';
-import { FreedNoticeHost } from '@/booking/watch/freedNotice';
 import { AppText } from '@/ui/appText';
 import { useFontsReady } from './fontLoading';
 import { linking } from './linking';
 import { navigationRef, setRestartListener } from '@/platform/navigation';
 import MyHomePage from '@/screens/loginPage';
 import MySplashScreen from './splashScreen';
-import { LAZY, warmUp, type LazyRoute } from './screens';
+import { LAZY, NoticeHost, warmUp, type LazyRoute } from './screens';
 import Stack from './stack';
 import { getSettings } from '@/platform/settings';
 import { runStartSequence, startSequenceDone } from './startup';
@@ -82,7 +80,7 @@ export function MyApp({ initialState, onReady }: { initialState?: InitialState; 
         documentTitle={{ formatter: () => CLUB_NAME }}
       >
         <AppNavigator />
-        <FreedNoticeHost />
+        <NoticeHost />
       </NavigationContainer>
     </SafeAreaProvider>
   );

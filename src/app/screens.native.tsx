@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 
+// A phone names every sign-out's duties at start, and its notice host is always drawn.
+import '@/screens/signOutDuties';
+import { FreedNoticeHost } from '@/booking/watch/freedNotice';
+
 import type { LazyRoute, LazyScreen, ScreenModule, Screens } from './screens';
 
 /** Evaluated when first drawn or about to be shown, so that start-up runs only what the login page needs. */
@@ -36,5 +40,7 @@ export const LAZY: Record<LazyRoute, LazyScreen> = {
 /** A phone's bundle holds every screen already: evaluating one ahead would only cost the login page. */
 export function warmUp(): void {}
 
+export const NoticeHost = FreedNoticeHost;
+
 // The shared interface, checked here so the platforms can't drift apart.
-({ LAZY, warmUp }) satisfies Screens;
+({ LAZY, warmUp, NoticeHost }) satisfies Screens;

@@ -29,7 +29,10 @@ export interface Screens {
   LAZY: Record<LazyRoute, LazyScreen>;
   /** The login page is up and usable: the screens past it are readied while it idles. */
   warmUp(): void;
+  /** The freed-court notice under the stack, drawn once the signed-in screens' code is in. */
+  NoticeHost: ComponentType;
 }
 
 export declare const LAZY: Screens['LAZY'];
 export declare const warmUp: Screens['warmUp'];
+export declare const NoticeHost: Screens['NoticeHost'];

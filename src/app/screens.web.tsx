@@ -34,10 +34,16 @@ type Pick = (chunk: BrowserChunk) => ComponentType<never>;
 
 let chunk: BrowserChunk | undefined;
 let pending: Promise<BrowserChunk> | undefined;
+let arrived: (m: BrowserChunk) => void = () => undefined;
+const firstArrival = new Promise<BrowserChunk>((resolve) => (arrived = resolve));
 
 function loadChunk(): Promise<BrowserChunk> {
   pending ??= import('@/screens/browserChunk').then(
-    (m) => (chunk = m),
+    (m) => {
+      chunk = m;
+      arrived(m);
+      return m;
+    },
     (error: unknown) => {
       // Tried again at the next showing (or "Réessayer").
       pending = undefined;
@@ -116,8 +122,23 @@ export function warmUp(): void {
 
 setRouteGate((name: RouteName) => (!chunk && name in LAZY ? loadChunk().catch(() => undefined) : undefined));
 
+/** The freed-court notice's host, from the chunk: only the screens in it tell of a freed court. */
+export function NoticeHost() {
+  const [loaded, setLoaded] = useState(chunk);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    void firstArrival.then((m) => live && setLoaded(m));
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  if (!loaded) return null;
+  return <loaded.FreedNoticeHost />;
+}
+
 // The shared interface, checked here so the platforms can't drift apart.
-({ LAZY, warmUp }) satisfies Screens;
+({ LAZY, warmUp, NoticeHost }) satisfies Screens;
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.white },

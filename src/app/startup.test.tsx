@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
+import { runSignOutDuties } from '@/account/signOutHooks';
 import { pop } from '@/platform/navigation';
+import { STORED } from '@/platform/storageKeys';
 
 import { renderApp, seedPreferences, stackNames } from '../../test/renderApp';
 
@@ -17,6 +19,15 @@ async function advance(ms: number) {
 }
 
 describe('start-up', () => {
+  it('a phone names the sign-out duties at start, before any screen past the login page is drawn', async () => {
+    await seedPreferences();
+    renderApp();
+    await advance(0);
+    await AsyncStorage.setItem(STORED.watches.key, '[]');
+    await runSignOutDuties();
+    expect(await AsyncStorage.getItem(STORED.watches.key)).toBeNull();
+  });
+
   it('first start: the splash over the login page from the first frame for 1.5 s, then the login page', async () => {
     await seedPreferences();
     renderApp();

@@ -46,3 +46,10 @@ export function checkAddress(name: string, value: string, production: boolean, b
 /** Throws a SettingsError unless Intl knows the zone (build time). */
 export function checkClubZone(zone: string): string;
 export function resolveSettings(raw: RawSettings, pageOrigin?: string): Settings;
+
+/** The settings a build writes into the app; without the booking base where the page's origin gives it. */
+export type BuiltSettings = Omit<Settings, 'bookingBaseUrl' | 'stripeApiBase'> &
+  Partial<Pick<Settings, 'bookingBaseUrl' | 'stripeApiBase'>>;
+
+/** Throws a SettingsError when a setting is bad. `platform`: the bundle's ("web", "android"…). */
+export function buildSettings(raw: RawSettings, platform?: string): BuiltSettings;

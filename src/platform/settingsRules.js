@@ -1,5 +1,7 @@
-// Pure rules for the deployment settings, shared by app.config.ts (build time)
-// and src/settings.ts (run time). Plain CommonJS so the build can load it.
+// Pure rules for the deployment settings, read at build time only: by app.config.ts,
+// which fails a bad setting, and by the Babel step that writes the resolved settings
+// into src/platform/settings.ts (scripts/build-settings-babel.js). Plain CommonJS so
+// the build can load it; the app carries none of it.
 'use strict';
 
 class SettingsError extends Error {
@@ -175,6 +177,21 @@ function resolveSettings(raw, pageOrigin) {
   });
 }
 
+/**
+ * What a build writes into the app: the settings resolved and checked now. A browser
+ * build without BOOKING_BASE_URL is served by the booking server itself: its base
+ * (and the payment base, unless set) is left out, for the page's origin to fill in.
+ */
+function buildSettings(raw, platform) {
+  const web = platform === 'web';
+  const settings = resolveSettings(raw, web ? 'https://page.invalid' : undefined);
+  if (!web || raw.bookingBaseUrl !== undefined) return settings;
+  const built = { ...settings };
+  delete built.bookingBaseUrl;
+  if (raw.stripeApiBase === undefined) delete built.stripeApiBase;
+  return Object.freeze(built);
+}
+
 module.exports = {
   SettingsError,
   DEFAULTS,
@@ -183,4 +200,5 @@ module.exports = {
   checkAddress,
   checkClubZone,
   resolveSettings,
+  buildSettings,
 };

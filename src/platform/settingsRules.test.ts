@@ -1,4 +1,12 @@
-import { checkClubZone, rawSettingsFromEnv, resolveSettings, SettingsError, type RawSettings } from './settingsRules';
+import {
+  buildSettings,
+  checkClubZone,
+  rawSettingsFromEnv,
+  resolveSettings,
+  SettingsError,
+  type RawSettings,
+} from './settingsRules';
+import { completeSettings } from './settings';
 import { DEFAULT_CLUB_TIME_ZONE } from '@/rules/clubTime';
 import { DEFAULT_FOOTBALL_CUTOFF } from '@/rules/slots';
 
@@ -139,5 +147,44 @@ describe('defaults the servers share', () => {
   it('are the rules the relay and the development server read', () => {
     const d = resolveSettings({});
     expect([d.clubTimeZone, d.footballCutoff]).toEqual([DEFAULT_CLUB_TIME_ZONE, DEFAULT_FOOTBALL_CUTOFF]);
+  });
+});
+
+describe('settings written into the app at build time', () => {
+  it.each<[string, RawSettings, string, string | undefined, string | undefined]>([
+    ['a browser build served by the booking server', {}, 'web', undefined, undefined],
+    [
+      'a browser build with its own payment base',
+      { stripeApiBase: 'https://paiement.fr' },
+      'web',
+      undefined,
+      'https://paiement.fr',
+    ],
+    [
+      'a browser build with its base',
+      { bookingBaseUrl: 'https://club.fr/' },
+      'web',
+      'https://club.fr',
+      'https://club.fr/stripe',
+    ],
+    ['a phone build', {}, 'android', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/stripe'],
+  ])('%s carries its bases resolved, or none for the page to give', (_, raw, platform, booking, stripe) => {
+    const built = buildSettings(raw, platform);
+    expect([built.bookingBaseUrl, built.stripeApiBase]).toEqual([booking, stripe]);
+    expect(built.termsUrl).toBe(resolveSettings(raw).termsUrl);
+    // What the page adds at start gives what the rules give with its origin.
+    expect(completeSettings(built, 'http://192.168.1.20:8080')).toEqual(
+      resolveSettings(raw, platform === 'web' ? 'http://192.168.1.20:8080' : undefined),
+    );
+  });
+
+  it('fails the build on a bad setting, as app.config.ts does', () => {
+    expect(() => buildSettings({ ...RELEASE, stripePublishableKey: 'sk_live_abc' }, 'web')).toThrow(SettingsError);
+    expect(() => buildSettings({ appEnv: 'production' }, 'web')).toThrow(/BOOKING_BASE_URL must be set/);
+  });
+
+  it('says at start what a page without an address of its own, or a bundle without settings, lacks', () => {
+    expect(() => completeSettings(buildSettings({}, 'web'), undefined)).toThrow(/BOOKING_BASE_URL must be set/);
+    expect(() => completeSettings(undefined, 'http://127.0.0.1:8080')).toThrow(/without its settings/);
   });
 });

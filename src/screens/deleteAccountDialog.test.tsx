@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as navigation from '@/platform/navigation';
-import { ACCOUNT_DELETED, SIGN_OUT_FAILED as SIGN_OUT_NOT_RECORDED, WRONG_PASSWORD } from '@/texts/account';
+import { SIGN_OUT_FAILED as SIGN_OUT_NOT_RECORDED, WRONG_PASSWORD } from '@/texts/account';
+import { ACCOUNT_DELETED } from '@/texts/start';
 import { getPreferences } from '@/account/memberStore';
 
 import { loopbackClub } from '../../test/loopbackClub';

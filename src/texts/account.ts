@@ -16,7 +16,6 @@ export const STORE_FAILED = "Impossible d'enregistrer votre connexion sur ce té
 export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
 /** On the login page of a tab whose member signed out in another tab. */
 export const SIGNED_OUT_ELSEWHERE = 'Vous avez été déconnecté depuis un autre onglet.';
-export const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
 export const SIGN_OUT_FAILED = "La déconnexion n'a pas pu être enregistrée, veuillez réessayer.";
 export const DEACTIVATED = "Cet email est déjà associé à compte désactivé pour l'activer veuillez appeler Orvella.";
 export const GENERIC_ERROR = "Une erreur est survenue veuillez relancer l'application.";

@@ -23,3 +23,5 @@ export const FORGOT_PASSWORD = 'Mot de passe oublié ?';
 export const CREATE_ACCOUNT = 'Créer un compte';
 /** The login page's heading, on the club's logo. */
 export const LOGIN_TITLE = 'Orvella – Connexion';
+/** The one notice the login page draws as good news (the account is gone as asked). */
+export const ACCOUNT_DELETED = 'Votre compte a été supprimé.';

@@ -1,6 +1,6 @@
 // The last bookings list and sports list loaded, kept on the phone for their
 // member, shown when the booking server can't be reached. Sign-out forgets them
-// (app/signOutDuties.ts, from the keys' table).
+// (screens/signOutDuties.ts, from the keys' table).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugPrint } from '@/platform/debug';

@@ -1,6 +1,6 @@
 // The in-app notice of a freed court (the browser's, where no notification can
 // wake the member), and the way from a notice to that slot's court choice.
-// Light on purpose: the app's root draws the host from the login page on.
+// The app's root draws the host once the signed-in screens' code is in.
 // A banner under the screens, not over them: it takes its own room and hides nothing.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';

@@ -1,5 +1,5 @@
 // The slots the member asked to be told about, kept on the phone for that
-// member. A sign-out forgets them by their key (app/signOutDuties.ts).
+// member. A sign-out forgets them by their key (screens/signOutDuties.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SportSlot } from '@/club';

@@ -1,9 +1,12 @@
 // Every sign-out forgets what the member leaves on the phone beyond the account.
 // Each module is evaluated only when a sign-out needs it; the keys come from their table.
+// Named with the code that signs out: at start on a phone, with the signed-in
+// chunk in a browser (screens.native.tsx, screens/browserChunk.ts).
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
+import { isSignedIn } from '@/account/member';
 import { onSignOut } from '@/account/signOutHooks';
 import { STORED } from '@/platform/storageKeys';
 
@@ -34,3 +37,13 @@ onSignOut(forgetKept);
 onSignOut(async () => (require('@/booking/watch/freedNotice') as FreedNotice).showFreedNotice(undefined), 'memory');
 // The next member's court choice must not read this one's answers.
 onSignOut(async () => (require('@/club/requestCache') as RequestCache).clearRequests(), 'memory');
+
+/**
+ * A sign-out cut short (the tab closed between forgetting the member and these
+ * duties) leaves what it had to forget: with nobody signed in, it goes before the
+ * next member's screens can read it. A browser runs this when the signed-in
+ * chunk arrives, which is before any of those screens.
+ */
+export async function forgetLeftovers(): Promise<void> {
+  if (!(await isSignedIn())) await forgetKept();
+}
