@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { call, form } from '../relay/testing/kit';
+import { call, form, tokenOf } from '../relay/testing/kit';
 import { DEMO_MEMBER } from './seed';
 import { startDevServer, type DevServer } from './server';
 
@@ -15,19 +15,8 @@ describe("the development server's relay", () => {
   });
   after(() => dev.close());
 
-  const session = async () => {
-    const a = await call(
-      dev.url,
-      'POST',
-      '/stripe/session',
-      form([
-        ['email', DEMO_MEMBER.email],
-        ['mdp', DEMO_MEMBER.password],
-      ]),
-    );
-    assert.equal(a.status, 200, a.text);
-    return a.json.token as string;
-  };
+  // The relay is mounted under /stripe.
+  const session = () => tokenOf({ url: `${dev.url}/stripe` }, { email: DEMO_MEMBER.email, mdp: DEMO_MEMBER.password });
   /** A booking of the demo member's, some days ahead (each on its own court and day). */
   let next = 0;
   const book = async (): Promise<number> => {
