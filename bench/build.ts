@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
@@ -22,29 +22,18 @@ export interface Build {
   appFlags?: boolean;
 }
 
-// The Expo CLI's switches that change what a bundle holds (tree shaking, graph optimisation…).
-const FLAG = /^EXPO_(UNSTABLE|USE|NO)_/;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { buildFlags, BUILD_FLAG: FLAG } = require('../scripts/build-flags') as {
+  buildFlags: (env: NodeJS.ProcessEnv, root?: string) => Record<string, string>;
+  BUILD_FLAG: RegExp;
+};
 
 /**
  * The build flags the app's exports get: the environment's, and its .env files' (which the
  * CLI reads from the project being exported, so the empty app would not see them).
  */
 export function appBuildFlags(): Record<string, string> {
-  const flags: Record<string, string> = {};
-  for (const file of ['.env', '.env.production', '.env.local', '.env.production.local']) {
-    let text: string;
-    try {
-      text = readFileSync(join(ROOT, file), 'utf8');
-    } catch {
-      continue;
-    }
-    for (const line of text.split('\n')) {
-      const m = /^\s*(?:export\s+)?([A-Z0-9_]+)\s*=\s*['"]?([^'"#\s]*)/.exec(line);
-      if (m && FLAG.test(m[1])) flags[m[1]] = m[2];
-    }
-  }
-  for (const [key, value] of Object.entries(process.env)) if (FLAG.test(key) && value) flags[key] = value;
-  return flags;
+  return buildFlags(process.env, ROOT);
 }
 
 function envOf(build: Build): NodeJS.ProcessEnv {

@@ -34,7 +34,13 @@ export interface Bundles {
 export const bundleDirs = (): Bundles => ({ web: distDir(), android: join(ROOT, 'dist-android') });
 
 // What else a build depends on besides the sources the web build's staleness reads.
-const SOURCES = [...WEB_SOURCES, 'babel.config.js', 'plugins', 'scripts/build-settings.js'].map((s) => join(ROOT, s));
+const SOURCES = [
+  ...WEB_SOURCES,
+  'babel.config.js',
+  'plugins',
+  'scripts/build-settings.js',
+  'scripts/build-flags.js',
+].map((s) => join(ROOT, s));
 const stampFile = join(ROOT, '.expo', 'test-bundles.json');
 const lockDir = join(ROOT, '.expo', 'test-bundles.lock');
 
