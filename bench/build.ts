@@ -14,8 +14,8 @@ export interface Build {
   platform: 'web' | 'android';
   outDir: string;
   /**
-   * The JavaScript the export hands `hermesc` instead of bytecode: not minified, as a
-   * bytecode export leaves minifying to the compiler (the attribution compiles it itself).
+   * The JavaScript the export hands `hermesc` instead of bytecode: minified, as our
+   * transformer minifies a bytecode export's modules too (the attribution compiles it itself).
    */
   javascript?: boolean;
   /** Built with the app's build flags (like for like); otherwise without any. */
@@ -41,7 +41,9 @@ function envOf(build: Build): NodeJS.ProcessEnv {
   if (build.project === ROOT) return env;
   // The empty app as created by default, or with exactly the app's flags.
   for (const key of Object.keys(env)) if (FLAG.test(key)) delete env[key];
-  return build.appFlags ? { ...env, ...appBuildFlags() } : env;
+  delete env.BENCH_LIKE_FOR_LIKE;
+  // The like-for-like build also gets the app's transformer (bench/empty-app/metro.config.js).
+  return build.appFlags ? { ...env, ...appBuildFlags(), BENCH_LIKE_FOR_LIKE: '1' } : env;
 }
 
 export const BUILDS = {
@@ -92,7 +94,7 @@ function exportOne(build: Build): Promise<void> {
         '--output-dir',
         build.outDir,
         '--source-maps',
-        ...(build.javascript ? ['--no-bytecode', '--no-minify'] : []),
+        ...(build.javascript ? ['--no-bytecode'] : []),
       ],
       // CI=1 keeps the CLI from asking anything.
       { cwd: build.project, env: { ...envOf(build), CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
