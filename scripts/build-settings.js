@@ -1,6 +1,7 @@
 // What makes one build differ from another besides its sources: the deployment
-// settings read from the environment, and the bundler's build flags. Shared by metro.config.js (the bundler's
-// cache key) and `npm start` (rebuild when the last build had other settings).
+// settings read from the environment, and the bundler's build flags (.env). Shared
+// by metro.config.js (the bundler's cache key), `npm start` and the test bundles'
+// stamp (rebuild when the last build had other settings).
 'use strict';
 const { createHash } = require('node:crypto');
 
