@@ -1,6 +1,6 @@
-// What start does only for its effects, read from the built bundles: the exports tree
-// shake, and an import that binds nothing is exactly what a tree shaker may decide to
-// drop. Android must define the watched slots' background task as the bundle loads
+// What start does only for its effects, read from the built bundles: tree shaking drops
+// what it believes nothing needs, and an import that binds nothing is exactly what it
+// may drop. Android must define the watched slots' background task as the bundle loads
 // (the system may start the app for it alone), and both platforms must name every
 // sign-out duty, or a sign-out leaves the member's lists and reminders on the device.
 import assert from 'node:assert/strict';
@@ -18,7 +18,7 @@ const HBC_MAGIC = 'c61fbc03c103191f';
 // The name the phone's scheduler knows the task by: renaming it orphans installed phones' task.
 const WATCH_TASK = 'orvella-surveillance';
 
-/** Each import that binds nothing, the file it is in, and what shows it ran. */
+/** Each import that binds nothing, by the file that makes it; the tests below see each one ran. */
 const EFFECT_IMPORTS = {
   'index.ts': ['./src/booking/watch/backgroundWatch'],
   'src/app/main.tsx': ['./signOutDuties'],
