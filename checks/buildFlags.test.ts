@@ -6,12 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+type Env = Record<string, string | undefined>;
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { buildFlags } = require('../scripts/build-flags') as {
-  buildFlags: (env: NodeJS.ProcessEnv, root?: string) => Record<string, string>;
+  buildFlags: (env: Env, root?: string) => Record<string, string>;
 };
 const { settingsFingerprint } = require('../scripts/build-settings') as {
-  settingsFingerprint: (env: NodeJS.ProcessEnv) => string;
+  settingsFingerprint: (env: Env) => string;
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -24,7 +26,7 @@ writeFileSync(
 writeFileSync(join(project, '.env.local'), 'export EXPO_UNSTABLE_TREE_SHAKING=0\n');
 
 describe('build flags', () => {
-  const cases: [string, NodeJS.ProcessEnv, Record<string, string>][] = [
+  const cases: [string, Env, Record<string, string>][] = [
     [
       'from the .env files, a later file over an earlier, and only the CLI switches',
       {},
