@@ -38,6 +38,22 @@ test.describe("the browser's Back and Forward", () => {
     await expect(page).toHaveURL(/\/sports$/);
   });
 
+  test('a covered page is out of sight and unread, and found as it was left', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+    await page.getByTestId('login-email').fill('reste@example.fr');
+    for (const leave of ['browser', 'app bar'] as const) {
+      await page.getByTestId('login-register').click();
+      await expect(page.getByTestId('register-page')).toBeVisible();
+      await expect(page.getByTestId('login-page')).toBeHidden();
+      await expect(page.getByRole('main')).toHaveCount(1);
+      if (leave === 'browser') await page.goBack();
+      else await page.getByTestId('register-page').getByTestId('app-bar-back').click();
+      await expect(page.getByTestId('register-page')).toHaveCount(0);
+      await expect(page.getByTestId('login-email'), leave).toHaveValue('reste@example.fr');
+    }
+  });
+
   test('signed out, Back from registration returns to the login page', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });

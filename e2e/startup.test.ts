@@ -28,6 +28,15 @@ test.describe('start-up', () => {
     expect(await inLogin()).toBe(true);
   });
 
+  test('under the splash the login page is laid out, but only the splash is read', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('main')).toHaveAttribute('data-testid', 'splash-screen');
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+  });
+
   test('a remembered member lands on the sport choice as the only route', async ({ page }) => {
     await storeMemberBeforeStart(page, { nom: 'Martin', prenom: 'Léa', email: 'demo@orvella.fr', id: 10 });
     await page.goto('/');

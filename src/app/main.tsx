@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type InitialState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
@@ -11,16 +10,14 @@ import { AppText } from '@/ui/appText';
 import { useFontsReady } from './fontLoading';
 import { linking } from './linking';
 import { navigationRef, setRestartListener } from '@/platform/navigation';
-import type { RootStackParamList } from './routes';
 import MyHomePage from '@/screens/loginPage';
 import MySplashScreen from './splashScreen';
 import { LAZY, warmUp, type LazyRoute } from './screens';
+import Stack from './stack';
 import { getSettings } from '@/platform/settings';
 import { runStartSequence, startSequenceDone } from './startup';
 import { colors, spacing } from '@/ui/theme';
 import { CLUB_NAME } from '@/texts/start';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The toolkit's light theme; screens paint their own colours.
 const theme = {
