@@ -6,8 +6,9 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { settingsFingerprint } = require('./scripts/build-settings');
+const { withMinifiedHermesInput } = require('./scripts/hermes-input');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsFingerprint(process.env)}`;
 
-module.exports = config;
+module.exports = withMinifiedHermesInput(config);

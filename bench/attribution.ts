@@ -183,7 +183,7 @@ export interface AndroidShares {
 
 /**
  * The Android shares (the largest groups and those of `also`, largest first), from the JavaScript the export hands `hermesc` (an export without
- * bytecode or minifying), each bundle compiled as the export compiles it. `shipped` is the
+ * bytecode), each bundle compiled as the export compiles it. `shipped` is the
  * size of the bytecode export's .hbc: a recompiled whole of another size means the shares
  * come from other code, and they are refused.
  */

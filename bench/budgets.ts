@@ -21,7 +21,8 @@ export const BUDGETS: Record<'web' | 'android', Record<string, number>> = {
     '@react-navigation/routers': 4700,
     'expo-modules-core': 3900,
     'app: src/account': 3800,
-    'color-convert': 3500,
+    // Tree shaking's module wrapping: 3,578 B.
+    'color-convert': 3700,
     'app: src/app': 3980,
     'app: src/club': 3300,
     expo: 2500,
@@ -46,6 +47,8 @@ export const BUDGETS: Record<'web' | 'android', Record<string, number>> = {
     'expo-modules-core': 19800,
     '@react-navigation/native-stack': 18300,
     'expo-notifications': 18100,
+    // Among the ten largest once the rest shrank with tree shaking and minified input: 39,028 B.
+    'app: src/account': 39900,
   },
 };
 

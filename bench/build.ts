@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
@@ -14,37 +14,26 @@ export interface Build {
   platform: 'web' | 'android';
   outDir: string;
   /**
-   * The JavaScript the export hands `hermesc` instead of bytecode: not minified, as a
-   * bytecode export leaves minifying to the compiler (the attribution compiles it itself).
+   * The JavaScript the export hands `hermesc` instead of bytecode: minified, as our
+   * transformer minifies a bytecode export's modules too (the attribution compiles it itself).
    */
   javascript?: boolean;
   /** Built with the app's build flags (like for like); otherwise without any. */
   appFlags?: boolean;
 }
 
-// The Expo CLI's switches that change what a bundle holds (tree shaking, graph optimisation…).
-const FLAG = /^EXPO_(UNSTABLE|USE|NO)_/;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { buildFlags, BUILD_FLAG: FLAG } = require('../scripts/build-flags') as {
+  buildFlags: (env: NodeJS.ProcessEnv, root?: string) => Record<string, string>;
+  BUILD_FLAG: RegExp;
+};
 
 /**
  * The build flags the app's exports get: the environment's, and its .env files' (which the
  * CLI reads from the project being exported, so the empty app would not see them).
  */
 export function appBuildFlags(): Record<string, string> {
-  const flags: Record<string, string> = {};
-  for (const file of ['.env', '.env.production', '.env.local', '.env.production.local']) {
-    let text: string;
-    try {
-      text = readFileSync(join(ROOT, file), 'utf8');
-    } catch {
-      continue;
-    }
-    for (const line of text.split('\n')) {
-      const m = /^\s*(?:export\s+)?([A-Z0-9_]+)\s*=\s*['"]?([^'"#\s]*)/.exec(line);
-      if (m && FLAG.test(m[1])) flags[m[1]] = m[2];
-    }
-  }
-  for (const [key, value] of Object.entries(process.env)) if (FLAG.test(key) && value) flags[key] = value;
-  return flags;
+  return buildFlags(process.env, ROOT);
 }
 
 function envOf(build: Build): NodeJS.ProcessEnv {
@@ -52,7 +41,9 @@ function envOf(build: Build): NodeJS.ProcessEnv {
   if (build.project === ROOT) return env;
   // The empty app as created by default, or with exactly the app's flags.
   for (const key of Object.keys(env)) if (FLAG.test(key)) delete env[key];
-  return build.appFlags ? { ...env, ...appBuildFlags() } : env;
+  delete env.BENCH_LIKE_FOR_LIKE;
+  // The like-for-like build also gets the app's transformer (bench/empty-app/metro.config.js).
+  return build.appFlags ? { ...env, ...appBuildFlags(), BENCH_LIKE_FOR_LIKE: '1' } : env;
 }
 
 export const BUILDS = {
@@ -103,7 +94,7 @@ function exportOne(build: Build): Promise<void> {
         '--output-dir',
         build.outDir,
         '--source-maps',
-        ...(build.javascript ? ['--no-bytecode', '--no-minify'] : []),
+        ...(build.javascript ? ['--no-bytecode'] : []),
       ],
       // CI=1 keeps the CLI from asking anything.
       { cwd: build.project, env: { ...envOf(build), CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },

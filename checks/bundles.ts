@@ -34,7 +34,13 @@ export interface Bundles {
 export const bundleDirs = (): Bundles => ({ web: distDir(), android: join(ROOT, 'dist-android') });
 
 // What else a build depends on besides the sources the web build's staleness reads.
-const SOURCES = [...WEB_SOURCES, 'babel.config.js', 'plugins', 'scripts/build-settings.js'].map((s) => join(ROOT, s));
+const SOURCES = [
+  ...WEB_SOURCES,
+  'babel.config.js',
+  'plugins',
+  'scripts/build-settings.js',
+  'scripts/build-flags.js',
+].map((s) => join(ROOT, s));
 const stampFile = join(ROOT, '.expo', 'test-bundles.json');
 const lockDir = join(ROOT, '.expo', 'test-bundles.lock');
 
@@ -72,9 +78,9 @@ export function bundlesAreFresh(dirs = bundleDirs()): boolean {
   );
 }
 
-function exportOne(platform: 'web' | 'android', outDir: string): Promise<void> {
+function exportOne(platform: 'web' | 'android', outDir: string, extra: string[] = []): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
       cwd: ROOT,
       env: { ...process.env, ...CANARY_ENV, CI: '1' },
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -103,6 +109,14 @@ export async function exportBundles(dirs = bundleDirs()): Promise<Bundles> {
   mkdirSync(join(ROOT, '.expo'), { recursive: true });
   writeFileSync(stampFile, JSON.stringify(stamp, null, 2));
   return dirs;
+}
+
+/**
+ * The JavaScript an Android export hands `hermesc`, exported on its own (without bytecode)
+ * from the same sources and settings as `exportBundles`' Android bundle.
+ */
+export function exportAndroidJavaScript(outDir: string): Promise<void> {
+  return exportOne('android', outDir, ['--no-bytecode']);
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));

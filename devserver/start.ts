@@ -19,6 +19,7 @@ export const WEB_SOURCES = [
   'app.config.ts',
   'metro.config.js',
   'index.ts',
+  'package.json',
   'package-lock.json',
 ];
 
