@@ -2,7 +2,9 @@
 // what it believes nothing needs, and an import that binds nothing is exactly what it
 // may drop. Android must define the watched slots' background task as the bundle loads
 // (the system may start the app for it alone), and both platforms must name every
-// sign-out duty, or a sign-out leaves the member's lists and reminders on the device.
+// sign-out duty, or a sign-out leaves the member's lists and reminders on the device:
+// a phone at start, a browser as the signed-in screens' chunk arrives (every sign-out
+// starts from code in that chunk).
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -21,7 +23,7 @@ const WATCH_TASK = 'orvella-surveillance';
 /** Each import that binds nothing, by the file that makes it; the tests below see each one ran. */
 const EFFECT_IMPORTS = {
   'index.ts': ['./src/booking/watch/backgroundWatch'],
-  'src/app/main.tsx': ['./signOutDuties'],
+  'src/app/screens.native.tsx': ['@/screens/signOutDuties'],
 };
 
 function filesUnder(dir: string, test: (name: string) => boolean): string[] {
@@ -39,8 +41,23 @@ const only = (files: string[], what: string): string => {
 
 /** The sign-out duties the app names, as its source writes them. */
 function dutiesInSource(): number {
-  const source = readFileSync(join(ROOT, 'src/app/signOutDuties.ts'), 'utf8');
+  const source = readFileSync(join(ROOT, 'src/screens/signOutDuties.ts'), 'utf8');
   return [...source.matchAll(/^onSignOut\(/gm)].length;
+}
+
+/** The module of a chunk no other of its modules asks for: the one `import()` loads. */
+function chunkRoot(chunk: string): number {
+  const ids: number[] = [];
+  const asked = new Set<number>();
+  for (const line of chunk.split('\n')) {
+    const m = /,(\d+),\[([\d,]*)\](?:,"[^"]*")?\);$/.exec(line);
+    if (!line.startsWith('__d(') || !m) continue;
+    ids.push(Number(m[1]));
+    for (const dep of m[2].split(',').filter(Boolean)) asked.add(Number(dep));
+  }
+  const roots = ids.filter((id) => !asked.has(id));
+  assert.equal(roots.length, 1, `expected one root module of the signed-in chunk, found ${roots.length}`);
+  return roots[0];
 }
 
 const signOutDuties = (run: StartRun) => run.calls.filter((c) => c.name === 'onSignOut');
@@ -62,12 +79,15 @@ describe('what start does for its effects alone, in the built bundles', { timeou
       'Android bundle',
     );
     android = runAtStart(readFileSync(androidJs, 'utf8'));
-    // The entry's file: what the browser loads before anything else.
-    const entry = only(
-      filesUnder(join(bundles.web, '_expo', 'static', 'js', 'web'), (n) => /^index-.*\.js$/.test(n)),
-      'web entry bundle',
+    // The browser's signed-in chunk, run from its root module: every sign-out starts in it.
+    const chunk = readFileSync(
+      only(
+        filesUnder(join(bundles.web, '_expo', 'static', 'js', 'web'), (n) => /^browserChunk-.*\.js$/.test(n)),
+        'signed-in chunk',
+      ),
+      'utf8',
     );
-    web = runAtStart(readFileSync(entry, 'utf8'));
+    web = runAtStart(`${chunk}\n__r(${chunkRoot(chunk)});`);
   });
   after(() => {
     if (scratch) rmSync(scratch, { recursive: true, force: true });
@@ -98,9 +118,9 @@ describe('what start does for its effects alone, in the built bundles', { timeou
     ['Android', () => android],
     ['web', () => web],
   ] as const) {
-    it(`${platform}: every sign-out duty the app names is registered at start`, () => {
+    it(`${platform}: every sign-out duty the app names is registered (at start; in a browser with the signed-in chunk)`, () => {
       const duties = signOutDuties(run());
-      assert.ok(dutiesInSource() > 0, 'src/app/signOutDuties.ts names no duty');
+      assert.ok(dutiesInSource() > 0, 'src/screens/signOutDuties.ts names no duty');
       assert.equal(duties.length, dutiesInSource());
       for (const duty of duties) assert.equal(typeof duty.args[0], 'function');
     });
