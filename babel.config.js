@@ -1,4 +1,70 @@
+const path = require('node:path');
+
+// The texts' modules only hold constants and pure functions, and import no module that
+// imports them back. Metro turns each named export into a getter (a live binding, for
+// cycles), which costs more than the text itself for most of them; here each export is
+// a plain assignment instead. `let`, default exports and anything reassigned keep
+// their live binding. This file is Metro's cache key for the transform: keep the
+// plugin in it.
+const PLAIN_EXPORTS = [path.join(__dirname, 'src', 'texts') + path.sep];
+
+function plainExports({ types: t }) {
+  const assign = (name, value) =>
+    t.expressionStatement(
+      t.assignmentExpression('=', t.memberExpression(t.identifier('exports'), t.identifier(name)), value),
+    );
+  const unchanged = (scope, name) => {
+    const binding = scope.getBinding(name);
+    return binding !== undefined && binding.constantViolations.length === 0 && binding.kind !== 'let';
+  };
+
+  return {
+    name: 'plain-exports',
+    visitor: {
+      Program(program, state) {
+        const file = state.filename ?? '';
+        if (!PLAIN_EXPORTS.some((dir) => file.startsWith(dir)) || /\.test\.[jt]sx?$/.test(file)) return;
+        // Assignments of names exported by a list run last, once every binding is set.
+        const atEnd = [];
+        for (const statement of program.get('body')) {
+          if (!statement.isExportNamedDeclaration() || statement.node.exportKind === 'type') continue;
+          const { declaration, specifiers, source } = statement.node;
+          if (declaration) {
+            const names =
+              t.isVariableDeclaration(declaration, { kind: 'const' }) &&
+              declaration.declarations.every((d) => t.isIdentifier(d.id))
+                ? declaration.declarations.map((d) => d.id.name)
+                : t.isFunctionDeclaration(declaration) && declaration.id && !declaration.declare
+                  ? [declaration.id.name]
+                  : undefined;
+            if (!names || !names.every((name) => unchanged(program.scope, name))) continue;
+            statement.replaceWithMultiple([declaration, ...names.map((n) => assign(n, t.identifier(n)))]);
+            continue;
+          }
+          const kept = [];
+          for (const spec of specifiers) {
+            if (!t.isExportSpecifier(spec) || spec.exportKind === 'type' || !t.isIdentifier(spec.exported)) {
+              kept.push(spec);
+            } else if (source) {
+              const local = program.scope.generateUidIdentifier(spec.exported.name);
+              statement.insertBefore(t.importDeclaration([t.importSpecifier(local, spec.local)], source));
+              atEnd.push(assign(spec.exported.name, local));
+            } else if (unchanged(program.scope, spec.local.name)) {
+              atEnd.push(assign(spec.exported.name, t.identifier(spec.local.name)));
+            } else {
+              kept.push(spec);
+            }
+          }
+          if (kept.length === 0) statement.remove();
+          else statement.node.specifiers = kept;
+        }
+        program.pushContainer('body', atEnd);
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return { presets: ['babel-preset-expo'], plugins: [plainExports] };
 };
