@@ -25,6 +25,7 @@ function plainExports({ types: t }) {
         const file = state.filename ?? '';
         if (!PLAIN_EXPORTS.some((dir) => file.startsWith(dir)) || /\.test\.[jt]sx?$/.test(file)) return;
         // Assignments of names exported by a list run last, once every binding is set.
+        const atStart = [];
         const atEnd = [];
         for (const statement of program.get('body')) {
           if (!statement.isExportNamedDeclaration() || statement.node.exportKind === 'type') continue;
@@ -38,7 +39,10 @@ function plainExports({ types: t }) {
                   ? [declaration.id.name]
                   : undefined;
             if (!names || !names.every((name) => unchanged(program.scope, name))) continue;
-            statement.replaceWithMultiple([declaration, ...names.map((n) => assign(n, t.identifier(n)))]);
+            const assignments = names.map((n) => assign(n, t.identifier(n)));
+            // A function is there before the module runs: so is its export, as with a live binding.
+            if (t.isFunctionDeclaration(declaration)) atStart.push(...assignments);
+            statement.replaceWithMultiple([declaration, ...(t.isFunctionDeclaration(declaration) ? [] : assignments)]);
             continue;
           }
           const kept = [];
@@ -58,6 +62,7 @@ function plainExports({ types: t }) {
           if (kept.length === 0) statement.remove();
           else statement.node.specifiers = kept;
         }
+        program.unshiftContainer('body', atStart);
         program.pushContainer('body', atEnd);
       },
     },
