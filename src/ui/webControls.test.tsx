@@ -38,5 +38,6 @@ describe('the web switch', () => {
 
 it('the web progress indicator is a named progress bar', () => {
   render(<Spinner color="#000" testID="busy" accessibilityLabel="Envoi en cours" />);
-  expect(screen.getByRole('progressbar', { name: 'Envoi en cours' })).toBe(screen.getByTestId('busy'));
+  // react-native-web draws these props as the element's own attributes.
+  expect(screen.getByTestId('busy').props).toMatchObject({ role: 'progressbar', 'aria-label': 'Envoi en cours' });
 });
