@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { KeyEvent } from './linkKeys';
-import { colors } from './theme';
+import { colors, overlays } from './theme';
 import type { ToggleModule, ToggleProps } from './toggle';
 
 /** A track and its thumb; a switch to screen readers, toggled by a tap, Space or Enter. */
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     backgroundColor: colors.white,
-    boxShadow: '0px 1px 3px rgba(0,0,0,0.5)',
+    boxShadow: overlays.thumbShadow,
   },
   on: { alignSelf: 'flex-end' },
 });
