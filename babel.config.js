@@ -1,11 +1,12 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 // The texts' modules only hold constants and pure functions, and import no module that
 // imports them back. Metro turns each named export into a getter (a live binding, for
 // cycles), which costs more than the text itself for most of them; here each export is
 // a plain assignment instead. `let`, default exports and anything reassigned keep
-// their live binding. This file is Metro's cache key for the transform: keep the
-// plugin in it.
+// their live binding. Metro's transform cache follows this file's text, Jest's the
+// plugin's options: they carry the folders and a digest of the plugin's code.
 const PLAIN_EXPORTS = [path.join(__dirname, 'src', 'texts') + path.sep];
 
 function plainExports({ types: t }) {
@@ -23,7 +24,7 @@ function plainExports({ types: t }) {
     visitor: {
       Program(program, state) {
         const file = state.filename ?? '';
-        if (!PLAIN_EXPORTS.some((dir) => file.startsWith(dir)) || /\.test\.[jt]sx?$/.test(file)) return;
+        if (!state.opts.dirs.some((dir) => file.startsWith(dir)) || /\.test\.[jt]sx?$/.test(file)) return;
         // Assignments of names exported by a list run last, once every binding is set.
         const atStart = [];
         const atEnd = [];
@@ -71,5 +72,6 @@ function plainExports({ types: t }) {
 
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: [plainExports] };
+  const digest = createHash('sha256').update(plainExports.toString()).digest('hex');
+  return { presets: ['babel-preset-expo'], plugins: [[plainExports, { dirs: PLAIN_EXPORTS, digest }]] };
 };
