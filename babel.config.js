@@ -28,6 +28,7 @@ function plainExports({ types: t }) {
         // Assignments of names exported by a list run last, once every binding is set.
         const atStart = [];
         const atEnd = [];
+        let plain = 0;
         for (const statement of program.get('body')) {
           if (!statement.isExportNamedDeclaration() || statement.node.exportKind === 'type') continue;
           const { declaration, specifiers, source } = statement.node;
@@ -41,6 +42,7 @@ function plainExports({ types: t }) {
                   : undefined;
             if (!names || !names.every((name) => unchanged(program.scope, name))) continue;
             const assignments = names.map((n) => assign(n, t.identifier(n)));
+            plain += assignments.length;
             // A function is there before the module runs: so is its export, as with a live binding.
             if (t.isFunctionDeclaration(declaration)) atStart.push(...assignments);
             statement.replaceWithMultiple([declaration, ...(t.isFunctionDeclaration(declaration) ? [] : assignments)]);
@@ -62,6 +64,22 @@ function plainExports({ types: t }) {
           }
           if (kept.length === 0) statement.remove();
           else statement.node.specifiers = kept;
+        }
+        // Marked as an ES module's exports, so a namespace import gets this very object
+        // (not a copy made before the module ran), as it did with the live bindings.
+        const stillExports = program.node.body.some(
+          (s) => t.isExportNamedDeclaration(s) || t.isExportDefaultDeclaration(s) || t.isExportAllDeclaration(s),
+        );
+        if (!stillExports && atStart.length + atEnd.length + plain > 0) {
+          atStart.unshift(
+            t.expressionStatement(
+              t.callExpression(t.memberExpression(t.identifier('Object'), t.identifier('defineProperty')), [
+                t.identifier('exports'),
+                t.stringLiteral('__esModule'),
+                t.objectExpression([t.objectProperty(t.identifier('value'), t.booleanLiteral(true))]),
+              ]),
+            ),
+          );
         }
         program.unshiftContainer('body', atStart);
         program.pushContainer('body', atEnd);
