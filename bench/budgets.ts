@@ -12,7 +12,8 @@ export const BUDGETS: Record<'web' | 'android', Record<string, number>> = {
     '@react-navigation/core': 22400,
     'app: src/screens': 17800,
     'app: src/booking': 12600,
-    'app: src/ui': 10200,
+    // 10,541 B: our own switch and progress indicator, out of react-native-web's share.
+    'app: src/ui': 10800,
     '@react-navigation/elements': 9100,
     'app: src/texts': 8620,
     'app: src/payment': 8300,
@@ -39,7 +40,8 @@ export const BUDGETS: Record<'web' | 'android', Record<string, number>> = {
     'react-native-screens': 49600,
     '@react-navigation/elements': 40100,
     'app: src/texts': 36800,
-    'app: src/platform': 35700,
+    // 38,604 B: the notifications' native calls, out of expo-notifications' share.
+    'app: src/platform': 39400,
     'app: src/ui': 35100,
     '@react-navigation/native': 29500,
     'whatwg-url-minimum': 26200,

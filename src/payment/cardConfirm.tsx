@@ -3,7 +3,8 @@
 // up (never on the start path). A tap opens the payment sheet for the
 // booking's new hold, which the relay then makes the booking's guarantee.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Spinner } from '@/ui/spinner';
 
 import type { BookedSlot } from '@/booking/afterBooking/builders';
 import { cardToConfirmText } from '@/booking/afterBooking/cardText';
@@ -156,7 +157,7 @@ export function CardConfirmLines({
             style={styles.line}
           >
             <AppText style={styles.lineText}>{text}</AppText>
-            {busy === h.booking ? <ActivityIndicator color={colors.black} /> : null}
+            {busy === h.booking ? <Spinner color={colors.black} /> : null}
           </Pressable>
         );
       })}

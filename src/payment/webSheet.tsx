@@ -2,7 +2,8 @@
 // card, confirmed by the provider's confirm call. For development and tests;
 // real cards are taken on the phone by the SDK's sheet.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '@/ui/spinner';
 
 import { encodeForm } from '@/rules/form';
 import { send } from '@/platform/http';
@@ -198,7 +199,7 @@ export function PaymentSheetHost() {
             style={[styles.pay, busy ? styles.payBusy : null]}
           >
             {busy ? (
-              <ActivityIndicator color={colors.white} accessibilityLabel={WEB_SHEET.paying} />
+              <Spinner color={colors.white} accessibilityLabel={WEB_SHEET.paying} />
             ) : (
               <Text style={[styles.text, styles.payText]}>{label}</Text>
             )}

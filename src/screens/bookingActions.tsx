@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { bookingTimes, type BookedSlot } from '@/booking/afterBooking/builders';
 import { addToCalendar, isInCalendar } from '@/booking/afterBooking/calendar';
@@ -13,6 +13,7 @@ import { debugPrint } from '@/platform/debug';
 import { colors, fonts, spacing, TARGET, typeScale } from '@/ui/theme';
 
 import { AppText } from '@/ui/appText';
+import { Toggle } from '@/ui/toggle';
 import { actionLabel, bookingName } from '@/texts/booking';
 import { ADD_LABEL, ADDED_LABEL, REMINDER_SWITCH_LABEL, SHARE_LABEL, switchLabel } from '@/texts/afterBooking';
 
@@ -119,13 +120,12 @@ export function ReminderSwitchRow() {
   return (
     <View style={styles.switchRow}>
       <AppText style={styles.switchLabel}>{REMINDER_SWITCH_LABEL}</AppText>
-      <Switch
+      <Toggle
         testID="reminder-switch"
         accessibilityLabel={switchLabel(REMINDER_SWITCH_LABEL, on)}
         value={on}
         onValueChange={change}
         trackColor={{ true: colors.accent, false: colors.switchTrackOff }}
-        thumbColor={colors.white}
       />
     </View>
   );

@@ -1,5 +1,6 @@
 import { memo, useEffect } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Spinner } from '@/ui/spinner';
 
 import { courtTileName } from '@/booking/courtNames';
 import { preferredFirst } from '@/booking/replay/replayRules';
@@ -193,11 +194,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
               >
                 <CourtBlock image={t.image} nom={t.nom} nom_sponso={t.nom_sponso} />
                 {price.state === 'loading' ? (
-                  <ActivityIndicator
-                    testID={`terrain-price-loading-${t.id}`}
-                    color={colors.black}
-                    style={styles.tileProgress}
-                  />
+                  <Spinner testID={`terrain-price-loading-${t.id}`} color={colors.black} style={styles.tileProgress} />
                 ) : null}
               </Pressable>
             ))}

@@ -2,7 +2,8 @@
 // the booking accepted (and, if the club failed to record it, "Réessayer"),
 // or the slot refused with the hold released.
 import type { RefObject } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Spinner } from '@/ui/spinner';
 
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 
@@ -89,7 +90,7 @@ export function OutcomeDialog({
               {shown === 'sheetFailed' || shown === 'refused' ? <CancelIcon /> : null}
               {shown === 'sending' ? (
                 // No check mark yet: the club has not recorded the booking.
-                <ActivityIndicator
+                <Spinner
                   testID="payment-outcome-sending"
                   accessibilityLabel={RECORDING_LABEL}
                   size="large"

@@ -1,14 +1,5 @@
 import { useEffect, useRef } from 'react';
-import {
-  FlatList,
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { followOtherTabs } from '@/account/tabSync';
 
@@ -149,15 +140,10 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
   return (
     <View style={styles.screen} testID="reservation-sport">
       {/* Behind the progress and the failure too: the app bar's white icons need a dark ground. */}
-      <ImageBackground
-        source={background}
-        resizeMode="cover"
-        style={styles.fill}
-        imageStyle={styles.cover}
-        testID="sport-background"
-      >
+      <View style={styles.fill}>
+        <Image source={background} resizeMode="cover" style={styles.cover} testID="sport-background" />
         {content}
-      </ImageBackground>
+      </View>
       <PendingBookingHost />
     </View>
   );
@@ -175,7 +161,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.clubBlue },
   fill: { flex: 1 },
   // Without a size a browser draws the picture at its own width, wider than the screen.
-  cover: { width: '100%', height: '100%' },
+  cover: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   // The body runs behind the app bar.
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   body: { flexGrow: 1, paddingTop: APP_BAR_HEIGHT },

@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Spinner } from './spinner';
 
 import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
@@ -45,12 +46,7 @@ export function MainButton({
       <View style={styles.mainRow}>
         <AppText style={styles.mainText}>{label}</AppText>
         {busy ? (
-          <ActivityIndicator
-            testID={`${testID}-busy`}
-            accessibilityLabel={SENDING}
-            color={colors.black}
-            style={styles.busy}
-          />
+          <Spinner testID={`${testID}-busy`} accessibilityLabel={SENDING} color={colors.black} style={styles.busy} />
         ) : null}
       </View>
     </Pressable>

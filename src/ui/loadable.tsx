@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Spinner } from './spinner';
 
 import { colors, overlays, spacing, typeScale } from './theme';
 
@@ -79,7 +80,7 @@ export function LoadableBody<T>({
       <View style={styles.center}>
         {heading}
         <View {...PROGRESS}>
-          <ActivityIndicator
+          <Spinner
             testID={loadingTestID}
             accessibilityLabel={LOADING}
             size="large"

@@ -1,5 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Spinner } from './spinner';
 
 import { colors, fonts, spacing, TARGET, typeScale } from './theme';
 
@@ -311,7 +312,7 @@ export function DayNotice({
   if (state.kind === 'loading') {
     return (
       <View style={styles.notice} testID="day-loading" {...PROGRESS} accessibilityLabel={DAY_LOADING}>
-        <ActivityIndicator color={colors.clubBlue} accessibilityLabel={DAY_LOADING} />
+        <Spinner color={colors.clubBlue} accessibilityLabel={DAY_LOADING} />
         <AppText style={styles.noticeText}>{DAY_LOADING_TEXT}</AppText>
       </View>
     );

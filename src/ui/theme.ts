@@ -32,6 +32,8 @@ export const overlays = {
   dimmed: 'rgba(0,0,0,0.72)',
   // The day wheel's centre row.
   wheelBand: 'rgba(0,0,0,0.05)',
+  /** Under a switch's thumb, lifting it off its track. */
+  thumbShadow: '0px 1px 3px rgba(0,0,0,0.5)',
 } as const;
 
 /** The web payment sheet stands in for the provider's page, so it keeps the provider's look. */

@@ -1,6 +1,7 @@
 // "Rejouer la semaine prochaine" on a booking card.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Spinner } from '@/ui/spinner';
 
 import type { BookedSlot } from '@/booking/afterBooking/builders';
 import { clockText, frenchDate, frenchDay } from '@/club/bookingDates';
@@ -59,12 +60,7 @@ export function ReplayButton({ booking }: { booking: BookedSlot & { id: number }
       >
         <AppText style={styles.label}>{REPLAY_LABEL}</AppText>
         {busy ? (
-          <ActivityIndicator
-            testID={`${testID}-busy`}
-            accessibilityLabel={REPLAY_SEARCHING}
-            color={colors.black}
-            size="small"
-          />
+          <Spinner testID={`${testID}-busy`} accessibilityLabel={REPLAY_SEARCHING} color={colors.black} size="small" />
         ) : null}
       </Pressable>
       {message ? (
