@@ -50,12 +50,16 @@ function plainExports({ types: t }) {
           }
           const kept = [];
           for (const spec of specifiers) {
-            if (!t.isExportSpecifier(spec) || spec.exportKind === 'type' || !t.isIdentifier(spec.exported)) {
+            // A re-export, or an import exported again, keeps its binding: with tree shaking the
+            // bundler reads imports' uses before this step's references exist, and drops them.
+            if (
+              source ||
+              !t.isExportSpecifier(spec) ||
+              spec.exportKind === 'type' ||
+              !t.isIdentifier(spec.exported) ||
+              program.scope.getBinding(spec.local.name)?.kind === 'module'
+            ) {
               kept.push(spec);
-            } else if (source) {
-              const local = program.scope.generateUidIdentifier(spec.exported.name);
-              statement.insertBefore(t.importDeclaration([t.importSpecifier(local, spec.local)], source));
-              atEnd.push(assign(spec.exported.name, local));
             } else if (unchanged(program.scope, spec.local.name)) {
               atEnd.push(assign(spec.exported.name, t.identifier(spec.local.name)));
             } else {

@@ -55,7 +55,9 @@ test('a texts module gives its importers what it gave with live bindings', () =>
 
 test("Metro's own export transform is left only what must stay live", () => {
   const code = transform('src/texts/fixture.ts', true);
-  const esmExports = code.match(/export\s+[^;]*/g) ?? [];
-  assert.deepEqual(esmExports, ['export let counter=1']);
+  const esmExports = code.match(/\bexport\b(?!s)\s*[^;]*/g) ?? [];
+  // Re-exports and imports exported again keep their bindings: the bundler's tree shaking
+  // reads what imports are used before this step, and would drop an import only it uses.
+  assert.deepEqual(esmExports.sort(), ['export let counter=1', 'export{A}', "export{CLOSE,A as AGAIN}from'./start'"]);
   assert.match(code, /exports\.X=X/);
 });
