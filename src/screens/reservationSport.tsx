@@ -19,6 +19,7 @@ import { push, type ScreenProps } from '@/platform/navigation';
 import { APP_BAR_HEIGHT, colors, fonts, overlays, spacing, typeScale } from '@/ui/theme';
 
 import { fetchSport } from '@/booking/offeredSports';
+import { FOOTBALL } from '@/rules/slots';
 import { CardConfirmLines } from '@/payment/cardConfirm';
 import { CLUB_BANNER, RESERVE, reserveLabel, SHOW_BOOKINGS, SPORT_CHOICE_TITLE, SPORTS_FAILED } from '@/texts/booking';
 
@@ -27,7 +28,7 @@ const soccerIcon = require('../../assets/images/icones/sports_soccer_white.png')
 const tennisIcon = require('../../assets/images/icones/sports_tennis.png');
 
 function SportTile({ sport, onPress, onFocus }: { sport: Sport; onPress: () => void; onFocus: () => void }) {
-  const football = sport.id === '1';
+  const football = sport.id === FOOTBALL;
   const ink = football ? colors.white : colors.black;
   return (
     <Pressable
@@ -69,7 +70,7 @@ export default function ReservationSport({ route }: ScreenProps<'ReservationSpor
   useEffect(followOtherTabs, []);
 
   const openSport = (sport: Sport) =>
-    sport.id === '1'
+    sport.id === FOOTBALL
       ? push('ChoixCreneau', { idSport: sport.id, nomSport: sport.nom })
       : push('ChoixCreneauPadel', { idSport: sport.id, nomSport: sport.nom });
 
