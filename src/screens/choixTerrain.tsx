@@ -16,11 +16,8 @@ import { Message } from '@/ui/message';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
 import { push, type ScreenProps } from '@/platform/navigation';
-import { currentMember } from '@/account/member';
-import { debugPrint } from '@/platform/debug';
 import type { PendingBooking } from '@/payment/attemptMachine';
-import { keptForPick } from '@/payment/keptChoice';
-import { pendingFor } from '@/payment/pending';
+import { keptForSignedIn } from '@/payment/pending';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 import { RETRY } from '@/texts/common';
 import {
@@ -153,22 +150,10 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   const [kept, setKept] = useState<PendingBooking | undefined>(undefined);
   const choosing = useRef(false);
 
-  /** The member's kept booking for this court, read at the tap: one may have been kept since the screen opened. */
-  const keptFor = async (t: Terrain): Promise<PendingBooking | undefined> => {
-    try {
-      const member = await currentMember();
-      if (!member) return undefined;
-      return keptForPick(await pendingFor(member.id), member.id, { idSport, jour, hdebut, idTerrain: t.id });
-    } catch (error) {
-      debugPrint(`pending booking: ${String(error)}`);
-      return undefined;
-    }
-  };
-
   const choose = async (t: Terrain) => {
     if (price.state !== 'loaded' || choosing.current) return;
     choosing.current = true;
-    const paid = await keptFor(t).finally(() => {
+    const paid = await keptForSignedIn({ idSport, jour, hdebut, idTerrain: t.id }).finally(() => {
       choosing.current = false;
     });
     setKept(paid);
