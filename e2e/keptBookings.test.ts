@@ -31,6 +31,83 @@ async function payFor(page: Page, days: number): Promise<string> {
 }
 
 test.describe('kept bookings', () => {
+  test('the same slot and court chosen again while its booking is kept: no second payment, sent once on request', async ({
+    page,
+    club,
+  }) => {
+    await rememberDemoMember(page, club);
+    await page.goto('/');
+    await reachPayment(page);
+    await openSheet(page);
+    await club.fault({ path: RECORD, status: 500, count: 1 });
+    const kept = await pay(page);
+    await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED);
+    // The member leaves the dialog and the payment screen, and picks the same court again.
+    await page.getByTestId('payment-outcome-close').click();
+    await page.getByTestId('paiement-reservation').getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('choix-terrain')).toBeVisible();
+    const records = recordsSent(page);
+    const intents: string[] = [];
+    page.on(
+      'request',
+      (r) => new URL(r.url()).pathname.startsWith('/stripe/v1/payment_intents') && intents.push(r.url()),
+    );
+    await page.locator('[data-testid^="terrain-"]').first().click();
+
+    const notice = page.getByTestId('kept-pick');
+    await expect(notice).toBeVisible();
+    await expect(page.getByTestId('kept-pick-text')).toHaveAttribute('role', 'alert');
+    await expect(page.getByTestId('kept-pick-text')).toContainText(
+      "Vous avez déjà payé ce créneau sur ce terrain : votre réservation attend d'être enregistrée par le club.",
+    );
+    await expect(page.getByTestId('paiement-reservation')).toHaveCount(0);
+    await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+    // Its actions are in the keyboard's reach: focus is on "Envoyer maintenant", Tab goes on to the list.
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid))
+      .toBe('kept-pick-send');
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid))
+      .toBe('kept-pick-bookings');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+
+    await expect(page.getByTestId('mes-reservation')).toBeVisible({ timeout: 15_000 });
+    expect(records.map((r) => r.get('idpaiementstripe'))).toEqual([kept]);
+    expect(intents).toEqual([]);
+    const booked = await bookingWith(club, kept);
+    expect(booked).toHaveLength(1);
+    await expect(page.getByTestId(`reservation-${booked[0].id}`)).toHaveCount(1);
+    await expect(page.getByTestId(`pending-${kept}`)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('orvella.pendingBookings'))).toBeNull();
+  });
+
+  test("another member's kept booking on the phone does not hold the slot back", async ({ page, club }) => {
+    await rememberDemoMember(page, club);
+    await page.goto('/');
+    await expect(page.getByTestId('sport-tiles')).toBeVisible({ timeout: 15_000 });
+    await reachPayment(page);
+    await openSheet(page);
+    await club.fault({ path: RECORD, status: 500, count: 1 });
+    const kept = await pay(page);
+    await expect(page.getByTestId('payment-outcome')).toContainText(RECORD_FAILED);
+    // The kept booking now names someone else: this member's pick goes on to the payment.
+    await page.evaluate(() => {
+      const list = JSON.parse(localStorage.getItem('orvella.pendingBookings') ?? '[]') as { memberId: number }[];
+      localStorage.setItem(
+        'orvella.pendingBookings',
+        JSON.stringify(list.map((k) => ({ ...k, memberId: k.memberId + 1 }))),
+      );
+    });
+    await page.getByTestId('payment-outcome-close').click();
+    await page.getByTestId('paiement-reservation').getByTestId('app-bar-back').click();
+    await page.locator('[data-testid^="terrain-"]').first().click();
+    await expect(page.getByTestId('paiement-reservation')).toBeVisible();
+    await expect(page.getByTestId('kept-pick')).toHaveCount(0);
+    expect(await bookingWith(club, kept)).toEqual([]);
+  });
+
   test('two payments with the first unrecorded: both reach the club, the first after the second', async ({
     page,
     club,

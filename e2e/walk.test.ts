@@ -204,6 +204,13 @@ for (const size of WIDTHS) {
       await walk.check('payment outcome, recording failed');
       await page.getByTestId('payment-outcome-close').click();
       await expect(page.getByTestId('payment-outcome')).toHaveCount(0);
+      // The same court picked again while its booking is kept: the notice, whole at every width.
+      await back(page);
+      await expect(page.getByTestId('choix-terrain')).toBeVisible();
+      await page.locator('[data-testid^="terrain-"]').first().click();
+      await expect(page.getByTestId('kept-pick')).toBeVisible();
+      await expect(page.getByTestId('kept-pick-send')).toBeInViewport();
+      await walk.check('court choice, slot already paid', { heading: /Choisissez\s+votre terrain/ });
 
       // A new start fails to send it too: it stays kept while a second booking, three days ahead, is recorded.
       await page.goto('/');

@@ -12,6 +12,7 @@ import { isBookingRecord } from '@/rules/wire';
 
 import type { PendingBooking } from './attemptMachine';
 import { cancelPaymentIntent } from './client';
+import { keptForPick, type CourtPick } from './keptChoice';
 
 // Every kept booking, in the order it was paid; each entry names its member.
 const KEPT_KEY = STORED.pendingBookings.key;
@@ -123,6 +124,20 @@ export async function pendingFor(memberId: number): Promise<PendingBooking[]> {
 /** Whether a paid booking of this member still waits to be recorded. */
 export async function hasPendingFor(memberId: number): Promise<boolean> {
   return (await pendingFor(memberId)).length > 0;
+}
+
+/**
+ * The signed-in member's kept booking for this slot and court, read now: one may
+ * have been kept since the screen opened. None when it can't be read.
+ */
+export async function keptForSignedIn(pick: CourtPick): Promise<PendingBooking | undefined> {
+  try {
+    const member = await currentMember();
+    return member ? keptForPick(await pendingFor(member.id), member.id, pick) : undefined;
+  } catch (error) {
+    debugPrint(`pending booking: ${String(error)}`);
+    return undefined;
+  }
 }
 
 export type RecordVerdict = 'ok' | 'failed' | 'refused';

@@ -140,7 +140,8 @@ describe('court tiles', () => {
     // The tiles take a tap once the price is in.
     await waitFor(() => expect(screen.queryByTestId('terrain-price-loading-3')).toBeNull());
     fireEvent.press(screen.getByTestId('terrain-3'));
-    expect(stackNames().at(-1)).toBe('PaiementReservation');
+    // The tap first reads the bookings kept on the phone.
+    await waitFor(() => expect(stackNames().at(-1)).toBe('PaiementReservation'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       idSport: '3',
       hdebut: '18:00',
@@ -164,6 +165,7 @@ describe('court tiles', () => {
     const tile = screen.getByTestId('terrain-1');
     fireEvent.press(tile);
     fireEvent.press(tile);
+    await waitFor(() => expect(stackNames().at(-1)).toBe('PaiementReservation'));
     expect(stackNames().filter((n) => n === 'PaiementReservation')).toHaveLength(1);
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ nomTerrain: 'Terrain 1', idTerrain: 1, prix: 36 });
   });
@@ -181,7 +183,7 @@ describe('court tiles', () => {
     await waitFor(() => expect(screen.queryByTestId('price-error')).toBeNull());
     await waitFor(() => expect(screen.queryByTestId('terrain-price-loading-3')).toBeNull());
     fireEvent.press(screen.getByTestId('terrain-3'));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ idTerrain: 3, prix: 40 });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ idTerrain: 3, prix: 40 }));
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Spinner } from '@/ui/spinner';
 
@@ -16,6 +16,8 @@ import { Message } from '@/ui/message';
 import { Screen, ScreenTitle } from '@/ui/screen';
 import type { Terrain } from '@/club/model/terrain';
 import { push, type ScreenProps } from '@/platform/navigation';
+import type { PendingBooking } from '@/payment/attemptMachine';
+import { keptForSignedIn } from '@/payment/pending';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
 import { RETRY } from '@/texts/common';
 import {
@@ -28,6 +30,8 @@ import {
   RESERVE,
   reserveLabel,
 } from '@/texts/booking';
+
+import { KeptPickNotice } from './keptPickNotice';
 
 const courtIcon = require('../../assets/images/icones/terrain.png');
 const picturePlaceholder = require('../../assets/images/appstore.png');
@@ -142,8 +146,19 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
   }, []);
   const priced = price.state === 'loaded';
 
-  const choose = (t: Terrain) => {
-    if (price.state !== 'loaded') return;
+  // The member's booking already paid for the court picked, not yet recorded by the club.
+  const [kept, setKept] = useState<PendingBooking | undefined>(undefined);
+  const choosing = useRef(false);
+
+  const choose = async (t: Terrain) => {
+    if (price.state !== 'loaded' || choosing.current) return;
+    choosing.current = true;
+    const paid = await keptForSignedIn({ idSport, jour, hdebut, idTerrain: t.id }).finally(() => {
+      choosing.current = false;
+    });
+    setKept(paid);
+    // Already paid: no second card authorisation for the same slot and court.
+    if (paid) return;
     push('PaiementReservation', {
       idSport,
       hdebut,
@@ -164,6 +179,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
             <View style={styles.band} />
             <ScreenTitle style={styles.title}>{COURTS_TITLE}</ScreenTitle>
             <SlotSummary nomSport={nomSport} jour={jour} hdebut={hdebut} hfin={hfin} price={price} />
+            {kept ? <KeptPickNotice key={kept.attemptId} pending={kept} /> : null}
             {terrains.length === 0 ? (
               <AppText style={styles.empty} testID="no-court">
                 {NO_COURT}
@@ -189,7 +205,7 @@ export default function ChoixTerrain({ route }: ScreenProps<'ChoixTerrain'>) {
                 accessibilityLabel={reserveLabel(courtTileName(t.nom, t.nom_sponso))}
                 accessibilityState={{ disabled: !priced, busy: price.state === 'loading' }}
                 disabled={!priced}
-                onPress={() => choose(t)}
+                onPress={() => void choose(t)}
                 style={[styles.tile, priced ? null : styles.waiting]}
               >
                 <CourtBlock image={t.image} nom={t.nom} nom_sponso={t.nom_sponso} />

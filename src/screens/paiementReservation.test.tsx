@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { forgetToken, saveToken } from '@/account/sessionStore';
@@ -20,6 +21,7 @@ import {
   SLOT_STARTED,
   TERMS_MESSAGE,
 } from '@/texts/payment';
+import { KEPT_PICK } from '@/texts/booking';
 import { json } from '../../test';
 import { HOLD_LIMIT_CODE } from '@/rules/wire';
 
@@ -400,6 +402,59 @@ describe('a booking the server fails to record', () => {
     expect(screen.queryByTestId('retry-booking')).toBeNull();
     await screen.findByTestId('retry-booking');
     expect(sent('POST /flux/addPaymentReservation.php')).toHaveLength(2);
+  });
+});
+
+describe('a slot and court already paid, its booking kept on the phone', () => {
+  const keptFor = (memberId: number, attemptId: string) => ({
+    attemptId,
+    memberId,
+    fields: {
+      sport: '3',
+      jour: '2030-06-05',
+      hdebut: '18:00',
+      hfin: '19:30',
+      terrain: 12,
+      client: memberId,
+      nomsport: 'Padel',
+      nomterrain: 'Terrain 2',
+      destinataire: 'lea+club@orvella.fr',
+      nomclient: 'Martin',
+      prenomclient: 'Léa',
+      idclientstripe: 'cus_1',
+      idpaiementstripe: `pi_${attemptId}`,
+      amount: '900',
+      datepaiementclient: '2030-06-05',
+    },
+  });
+
+  it('"Réserver" starts no second payment: the notice, and "Envoyer maintenant" records the kept one', async () => {
+    await openPayment();
+    // Kept after the home's resend at start, as by another tab or an earlier visit of this screen.
+    await AsyncStorage.setItem('orvella.pendingBookings', JSON.stringify([keptFor(11, 'paul'), keptFor(10, 'lea')]));
+    acceptAndReserve();
+    expect(await screen.findByTestId('kept-pick-text')).toHaveTextContent(KEPT_PICK);
+    expect(screen.getByTestId('kept-pick-text').props.role).toBe('alert');
+    await server.settled();
+    expect(sent('POST /stripe/v1/payment_intents')).toEqual([]);
+    expect(sent('POST /stripe/v1/customers')).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('kept-pick-send'));
+    await waitFor(() => expect(stackNames()).toEqual(['MesReservation']));
+    const records = sent('POST /flux/addPaymentReservation.php').map((r) => Object.fromEntries(phpDecodeForm(r.body)));
+    expect(records.map((r) => r.idpaiementstripe)).toEqual(['pi_lea']);
+    expect(await pendingFor(10)).toEqual([]);
+    // Another member's kept booking stays, for that member's next start.
+    expect(await pendingFor(11)).toHaveLength(1);
+  });
+
+  it("another member's kept booking for it does not count: the payment starts", async () => {
+    await openPayment();
+    await AsyncStorage.setItem('orvella.pendingBookings', JSON.stringify([keptFor(11, 'paul')]));
+    acceptAndReserve();
+    await screen.findByTestId('payment-sheet-pay');
+    expect(screen.queryByTestId('kept-pick')).toBeNull();
+    expect(sent('POST /stripe/v1/payment_intents')).toHaveLength(1);
   });
 });
 

@@ -14,8 +14,10 @@ import { Screen, ScreenTitle } from '@/ui/screen';
 import type { ScreenProps } from '@/platform/navigation';
 import { PaymentSheetHost } from '@/payment';
 import { usePaymentAttempt } from '@/payment/attemptHooks';
-import { holdsUnrecorded, mustStay } from '@/payment/attemptMachine';
+import { holdsUnrecorded, mustStay, type PendingBooking } from '@/payment/attemptMachine';
+import { keptForSignedIn } from '@/payment/pending';
 import { euroCents } from '@/payment/client';
+import { KeptPickNotice } from './keptPickNotice';
 import { OutcomeDialog } from './paymentOutcomeDialog';
 import { SessionPasswordDialog } from './sessionPasswordDialog';
 import { colors, fonts, spacing, typeScale } from '@/ui/theme';
@@ -57,6 +59,8 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
   // The session is checked (and opened if need be) before the attempt starts.
   const opening = useRef(false);
   const [openingSession, setOpeningSession] = useState(false);
+  // This slot and court already paid and kept (reached again through the browser's history, say).
+  const [kept, setKept] = useState<PendingBooking | undefined>(undefined);
 
   // Leaving (back button, app bar) while the club's answer is awaited: stay and show its dialog.
   // Once recording failed the booking is kept and sent again at the next start: leaving is allowed.
@@ -94,8 +98,21 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
       setMessage(SLOT_STARTED);
       return;
     }
-    reproved.current = false;
-    proveThenStart();
+    if (holdsUnrecorded(state)) {
+      reproved.current = false;
+      proveThenStart();
+      return;
+    }
+    // Already paid and kept on the phone: no second card authorisation for it.
+    opening.current = true;
+    const { idSport, jour, hdebut, idTerrain } = booking;
+    void keptForSignedIn({ idSport, jour, hdebut, idTerrain }).then((paid) => {
+      opening.current = false;
+      setKept(paid);
+      if (paid) return;
+      reproved.current = false;
+      proveThenStart();
+    });
   };
 
   /** The session is open, or opened now (with the password in memory, or asked for), then the attempt starts. */
@@ -203,6 +220,7 @@ export default function PaiementReservation({ route, navigation }: ScreenProps<'
           busy={openingSession || state.kind === 'preparing'}
         />
       </View>
+      {kept ? <KeptPickNotice key={kept.attemptId} pending={kept} /> : null}
       <AppText bold style={styles.notice}>
         {NOTICE}
       </AppText>

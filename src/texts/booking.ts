@@ -38,6 +38,12 @@ export const COURTS_TITLE = '   Choisissez\n votre terrain';
 export const COURTS_FAILED = "Les terrains libres n'ont pas pu être chargés";
 export const PRICE_FAILED = "Le prix n'a pas pu être chargé";
 export const NO_COURT = 'Aucun terrain disponible pour ce créneau.';
+/** A court picked again for a slot already paid, whose booking the club has not recorded yet. */
+export const KEPT_PICK =
+  "Vous avez déjà payé ce créneau sur ce terrain : votre réservation attend d'être enregistrée par le club. " +
+  "Aucun nouveau paiement n'est demandé.";
+export const SEND_KEPT = 'Envoyer maintenant';
+export const SEND_KEPT_LABEL = 'Envoyer maintenant ma réservation au club';
 
 // The bookings list and cancelling.
 export const BOOKINGS_TITLE = 'Mes réservations';
