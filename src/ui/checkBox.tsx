@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import type { KeyEvent } from './linkKeys';
+import { spaceToggles } from './linkKeys';
 import { colors, spacing, TARGET } from './theme';
 
 export interface CheckBoxProps {
@@ -29,16 +29,7 @@ export function CheckBox({
   ref,
 }: CheckBoxProps) {
   const dark = tone === 'dark';
-  // A browser's toolkit gives Space to buttons only.
-  const onKeyDown = (event: KeyEvent) => {
-    if ((event.key ?? event.nativeEvent?.key) !== ' ') return;
-    event.preventDefault?.();
-    // A click, so that the key takes the same road as a tap.
-    if (event.repeat) return;
-    const box = event.currentTarget as HTMLElement | undefined;
-    if (box?.click) box.click();
-    else onValueChange(!value);
-  };
+  const onKeyDown = spaceToggles(() => onValueChange(!value));
   return (
     <Pressable
       ref={ref}

@@ -24,3 +24,18 @@ export const linkKeys: object =
         },
       }
     : {};
+
+/**
+ * Space on a checkbox or a switch: a browser's toolkit gives Space to buttons only.
+ * A click, so that the key takes the same road as a tap; a held key toggles once.
+ */
+export function spaceToggles(toggle: () => void): (event: KeyEvent) => void {
+  return (event) => {
+    if ((event.key ?? event.nativeEvent?.key) !== ' ') return;
+    event.preventDefault?.();
+    if (event.repeat) return;
+    const target = event.currentTarget as HTMLElement | undefined;
+    if (target?.click) target.click();
+    else toggle();
+  };
+}

@@ -1,17 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { KeyEvent } from './linkKeys';
+import { spaceToggles } from './linkKeys';
 import { colors, overlays } from './theme';
 import type { ToggleModule, ToggleProps } from './toggle';
 
 /** A track and its thumb; a switch to screen readers, toggled by a tap, Space or Enter. */
 export function Toggle({ value, onValueChange, testID, accessibilityLabel, trackColor }: ToggleProps) {
-  // A browser's toolkit gives Space to buttons only; a held key toggles once.
-  const onKeyDown = (event: KeyEvent) => {
-    if ((event.key ?? event.nativeEvent?.key) !== ' ') return;
-    event.preventDefault?.();
-    if (!event.repeat) onValueChange(!value);
-  };
+  const onKeyDown = spaceToggles(() => onValueChange(!value));
   return (
     <Pressable
       testID={testID}
